@@ -1,0 +1,44 @@
+import { defineConfig } from "@playwright/test";
+import { chromiumPath } from "./scripts/chromium-path.mjs";
+
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8191);
+// Wednesday morning rush hour, Korean time: the simulation and the browser clock both start here.
+export const SIM_TIME = "2026-12-16T08:30:00";
+
+export default defineConfig({
+  testDir: "e2e",
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : 8,
+  retries: 0,
+  reporter: process.env.CI ? [["list"]] : [["list"]],
+  use: {
+    baseURL: `http://localhost:${E2E_PORT}`,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: "ko-KR",
+    timezoneId: "Asia/Seoul",
+    serviceWorkers: "block",
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
+    },
+  },
+  webServer: {
+    command: "node scripts/serve-built.mjs",
+    env: { PORT: String(E2E_PORT), SIM_TIME, AD_PROVIDER_DEFAULT: "none" },
+    url: `http://localhost:${E2E_PORT}/remote-config.json`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
+});
