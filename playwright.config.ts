@@ -4,6 +4,8 @@ import { chromiumPath } from "./scripts/chromium-path.mjs";
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8191);
 // Wednesday morning rush hour, Korean time: the simulation and the browser clock both start here.
 export const SIM_TIME = "2026-12-16T08:30:00";
+/** Build folder the service serves; helpers building side by side each use their own. */
+const DIST_DIR = process.env.DIST_DIR ?? "dist";
 
 export default defineConfig({
   testDir: "e2e",
@@ -36,7 +38,7 @@ export default defineConfig({
   },
   webServer: {
     command: "node scripts/serve-built.mjs",
-    env: { PORT: String(E2E_PORT), SIM_TIME, AD_PROVIDER_DEFAULT: "none" },
+    env: { PORT: String(E2E_PORT), SIM_TIME, DIST_DIR },
     url: `http://localhost:${E2E_PORT}/remote-config.json`,
     reuseExistingServer: false,
     timeout: 60_000,
