@@ -1,0 +1,40 @@
+import { createContext, useContext } from "react";
+import type { Metro } from "../metro/metro";
+
+/**
+ * The pages a screen can push. Screens name the page; the app layer maps each name to its
+ * component and address, so screens never import each other's pages.
+ */
+export type Route =
+  | { name: "locate"; metro: Metro; stationKey?: string }
+  | { name: "lineMap"; metro: Metro }
+  | { name: "train"; args: Readonly<Record<string, string>> }
+  | { name: "lobbyEdit" }
+  | { name: "trainEdit" }
+  | { name: "startPage" }
+  | { name: "openSource" };
+
+export interface Navigator {
+  /** Covers the current page with a new one; the page below stays mounted. */
+  push(route: Route): void;
+  /** Closes the top page, as the browser's back would. */
+  pop(): void;
+  /**
+   * The handler asked first when back is pressed with no page pushed. Answer true to swallow
+   * the back action. Pass null to remove it.
+   */
+  setRootBackHandler(handler: (() => boolean) | null): void;
+  /**
+   * Re-arms the history entry that lets the root catch the next back. Call it from a tap handler:
+   * browsers skip entries added without a user gesture.
+   */
+  armRootBack(): void;
+}
+
+export const NavigatorContext = createContext<Navigator | null>(null);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("useNavigator outside the navigation stack");
+  return navigator;
+}
