@@ -6,9 +6,17 @@ import type { Metro } from "../metro/metro";
  * component and address, so screens never import each other's pages.
  */
 export type Route =
-  | { name: "locate"; metro: Metro; stationKey?: string }
+  | { name: "locate"; metro: Metro; stationCode?: string }
   | { name: "lineMap"; metro: Metro }
-  | { name: "train"; args: Readonly<Record<string, string>> }
+  | {
+      name: "train";
+      metro: Metro;
+      trainNo: string;
+      dst: string;
+      express: boolean;
+      trainText: string;
+      primary: string | null;
+    }
   | { name: "lobbyEdit" }
   | { name: "trainEdit" }
   | { name: "startPage" }
