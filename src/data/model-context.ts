@@ -1,0 +1,32 @@
+import { createContext, useContext } from "react";
+import type { AdState } from "../platform/ads/ad-state";
+import type { AuthProvider } from "./auth-provider";
+import type { LobbyProvider } from "./lobby-provider";
+import type { SettingProvider } from "./setting-provider";
+
+// The app-wide models, provided once at the model root and reachable by every screen.
+export const SettingProviderContext = createContext<SettingProvider | null>(null);
+export const AuthProviderContext = createContext<AuthProvider | null>(null);
+export const LobbyProviderContext = createContext<LobbyProvider | null>(null);
+export const AdStateContext = createContext<AdState | null>(null);
+
+function required<T>(value: T | null, name: string): T {
+  if (value === null) throw new Error(`${name} is read outside the model root`);
+  return value;
+}
+
+export function useSettingProvider(): SettingProvider {
+  return required(useContext(SettingProviderContext), "SettingProvider");
+}
+
+export function useAuthProvider(): AuthProvider {
+  return required(useContext(AuthProviderContext), "AuthProvider");
+}
+
+export function useLobbyProvider(): LobbyProvider {
+  return required(useContext(LobbyProviderContext), "LobbyProvider");
+}
+
+export function useAdState(): AdState {
+  return required(useContext(AdStateContext), "AdState");
+}
