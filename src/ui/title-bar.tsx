@@ -1,0 +1,32 @@
+import { ChevronLeft } from "lucide-react";
+import type { ReactNode } from "react";
+import { useNavigator } from "../foundation/navigation";
+import "./title-bar.css";
+
+type TitleBarProps = {
+  title: ReactNode;
+  /** Shows the back arrow; pushed pages have it, tab pages do not. */
+  back?: boolean;
+  centerTitle?: boolean;
+  actions?: ReactNode;
+  /** Lays the bar over the content with no fill (the line map). */
+  transparent?: boolean;
+};
+
+/** The standard 56-high title bar of every page, without shadow, in the theme's app-bar colours. */
+export function TitleBar({ title, back = false, centerTitle = false, actions, transparent = false }: TitleBarProps) {
+  const navigator = useNavigator();
+  return (
+    <header className={`title-bar${transparent ? " title-bar--transparent" : ""}`}>
+      <div className="title-bar__leading">
+        {back && (
+          <button type="button" className="title-bar__button" aria-label="뒤로" onClick={() => navigator.pop()}>
+            <ChevronLeft size={26} strokeWidth={2} />
+          </button>
+        )}
+      </div>
+      <h1 className={`title-bar__title${centerTitle ? " title-bar__title--center" : ""}`}>{title}</h1>
+      <div className="title-bar__actions">{actions}</div>
+    </header>
+  );
+}
