@@ -2,7 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), (await import("./scripts/licenses-plugin.ts")).licensesPlugin()],
   build: {
     target: "es2022",
     sourcemap: false,
