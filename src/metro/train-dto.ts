@@ -1,0 +1,48 @@
+/** One live train as every train view reads it. All fields are texts; `src` and `icon` may be null. */
+export class TrainDTO {
+  no: string;
+  station: string;
+  dst: string;
+  status: string;
+  head: string;
+  express: string;
+  time: string;
+  primary: string;
+  trainText: string;
+  src: string | null;
+  icon: string | null;
+
+  constructor(fields: {
+    no: string;
+    station: string;
+    dst: string;
+    status: string;
+    head: string;
+    express: string;
+    time: string;
+    primary?: string;
+    trainText?: string;
+    src?: string | null;
+    icon?: string | null;
+  }) {
+    this.no = fields.no;
+    this.station = fields.station;
+    this.dst = fields.dst;
+    this.status = fields.status;
+    this.head = fields.head;
+    this.express = fields.express;
+    this.time = fields.time;
+    this.primary = fields.primary ?? "";
+    this.trainText = fields.trainText ?? "";
+    this.src = fields.src ?? null;
+    this.icon = fields.icon ?? null;
+  }
+
+  toString(): string {
+    return (
+      `TrainDTO{no: ${this.no}, station: ${this.station}, dst: ${this.dst}, status: ${this.status}, ` +
+      `head: ${this.head}, express: ${this.express}, time: ${this.time}, primary: ${this.primary}, ` +
+      `src: ${this.src ?? "null"}, icon: ${this.icon ?? "null"}, trainText: ${this.trainText}}`
+    );
+  }
+}
