@@ -1,0 +1,146 @@
+import * as v from "valibot";
+import { Metro as M, type Metro } from "../metro/metro";
+import type { PositionInfo } from "./position-rules";
+import { type ArrivalResultMap, RealStationData } from "./real-station-data";
+
+const nullableText = v.nullish(v.string());
+
+const ErrorMessageSchema = v.object({
+  status: v.pipe(v.number(), v.integer()),
+  code: v.string(),
+  message: v.string(),
+  total: v.pipe(v.number(), v.integer()),
+});
+
+const ArrivalEntrySchema = v.object({
+  statnId: nullableText,
+  updnLine: nullableText,
+  btrainNo: v.string(),
+  bstatnNm: v.string(),
+  btrainSttus: nullableText,
+  arvlMsg2: nullableText,
+  arvlMsg3: nullableText,
+  barvlDt: nullableText,
+  arvlCd: nullableText,
+  ordkey: nullableText,
+});
+
+const ReplySchema = v.object({ errorMessage: ErrorMessageSchema });
+const ListSchema = v.object({ realtimeArrivalList: v.array(ArrivalEntrySchema) });
+
+export type ArrivalErrorMessage = v.InferOutput<typeof ErrorMessageSchema>;
+export type ArrivalEntry = v.InferOutput<typeof ArrivalEntrySchema>;
+
+/** The reply's status block and, only when the service answered normally, its arrival list. */
+export function readArrivalReply(reply: unknown): {
+  errorMessage: ArrivalErrorMessage;
+  list: ArrivalEntry[] | null;
+} {
+  const { errorMessage } = v.parse(ReplySchema, reply);
+  const normal = errorMessage.status === 200 && errorMessage.code === "INFO-000";
+  return { errorMessage, list: normal ? v.parse(ListSchema, reply).realtimeArrivalList : null };
+}
+
+const LINE2_NUMBER = /[02346789]([\d]{3})/;
+
+function isUpWord(updnLine: string | null | undefined): boolean {
+  return updnLine === "상행" || updnLine === "내선";
+}
+
+/**
+ * The entries of the bookmarked station, in reply order, with the per-line corrections applied except
+ * the 2호선 timetable destination (see `withTimetableDestinations`).
+ */
+export function keptArrivals(
+  list: readonly ArrivalEntry[],
+  metro: Metro,
+  stationCode: string,
+  infoMap: ReadonlyMap<string, PositionInfo>,
+): RealStationData[] {
+  const target = stationCode.split(":")[0];
+  const kept: RealStationData[] = [];
+  for (const e of list) {
+    if (e.statnId !== target) continue;
+    let updown = isUpWord(e.updnLine) ? "0" : "1";
+    let trainNo = e.btrainNo;
+    let dst = e.bstatnNm;
+    if (metro === M.line2) {
+      const match = LINE2_NUMBER.exec(trainNo);
+      if (match) {
+        trainNo = `2${match[1]}`;
+        updown = isUpWord(e.updnLine) ? "1" : "0";
+      }
+    }
+    if (metro === M.line4) {
+      const cached = infoMap.get(trainNo)?.destinationStation;
+      if (cached != null) dst = cached;
+    }
+    if (metro === M.line9) updown = updown === "0" ? "1" : "0";
+    kept.push(
+      new RealStationData(
+        updown,
+        e.ordkey ?? null,
+        e.arvlMsg2 ?? null,
+        e.arvlMsg3 ?? null,
+        e.arvlCd ?? null,
+        e.barvlDt ?? "60000",
+        trainNo,
+        dst,
+      ),
+    );
+  }
+  return kept;
+}
+
+/** 2호선: the timetable's destination of a train replaces the service's. */
+export function withTimetableDestinations(
+  kept: readonly RealStationData[],
+  trainData: ReadonlyMap<string, { readonly dstStation?: unknown }>,
+): RealStationData[] {
+  return kept.map((a) => {
+    const dst = trainData.get(a.trainNo)?.dstStation;
+    if (typeof dst !== "string") return a;
+    return new RealStationData(
+      a.updown,
+      a.ordkey,
+      a.arrivalMessage1,
+      a.arrivalMessage2,
+      a.arrivalCode,
+      a.arrivalSeconds,
+      a.trainNo,
+      dst,
+    );
+  });
+}
+
+/** Ascending by `ordkey` in code-unit order, stable; an entry without one fails the request. */
+export function sortArrivals(kept: readonly RealStationData[]): RealStationData[] {
+  for (const a of kept) if (a.ordkey == null) throw new Error(`arrival without ordkey: ${a}`);
+  return [...kept].sort((a, b) => {
+    const x = a.ordkey as string;
+    const y = b.ordkey as string;
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+}
+
+/** Fills the two slots of each side in order, skipping trains that end at "0" or "900". */
+export function slotArrivals(
+  sorted: readonly RealStationData[],
+): Pick<ArrivalResultMap, "up1" | "up2" | "down1" | "down2"> {
+  const up: RealStationData[] = [];
+  const down: RealStationData[] = [];
+  for (const a of sorted) {
+    if (a.dst === "0" || a.dst === "900") continue;
+    const side = a.updown === "0" ? up : down;
+    if (side.length < 2) side.push(a);
+  }
+  return { up1: up[0] ?? null, up2: up[1] ?? null, down1: down[0] ?? null, down2: down[1] ?? null };
+}
+
+export function arrivalResult(
+  errorMessage: ArrivalErrorMessage,
+  sorted: readonly RealStationData[],
+): ArrivalResultMap {
+  const { status, code, message, total } = errorMessage;
+  return { status, code, message, total, ...slotArrivals(sorted) };
+}
