@@ -1,0 +1,127 @@
+import type { Station } from "../../metro/station";
+import type { TrainDTO } from "../../metro/train-dto";
+
+/** Where in a box something sits: vertical part, then horizontal part. */
+export type Anchor =
+  | "topLeft"
+  | "topCenter"
+  | "topRight"
+  | "centerLeft"
+  | "center"
+  | "centerRight"
+  | "bottomLeft"
+  | "bottomCenter"
+  | "bottomRight";
+
+type StatusTable = Readonly<Record<string, Anchor>>;
+
+/** Placement of up-direction marks on the rail strips, by status. */
+export const upAlignments: StatusTable = { "0": "bottomCenter", "1": "center", "2": "topCenter" };
+/** Placement of down-direction marks on the rail strips, by status. */
+export const downAlignments: StatusTable = { "0": "topLeft", "1": "centerLeft", "2": "bottomLeft" };
+const centerUpAlignments: StatusTable = { "0": "bottomCenter", "1": "center", "2": "topCenter" };
+const centerDownAlignments: StatusTable = { "0": "topCenter", "1": "center", "2": "bottomCenter" };
+
+export const SINGLE_RAIL_WIDTH = 155;
+export const DOUBLE_RAIL_WIDTH = 300;
+export const TRAIN_BOX_WIDTH = 90;
+export const RAIL_WIDTH = 14;
+
+/** Head as drawn: mirrored strips swap the directions; anything unknown counts as up there. */
+export function drawnHead(head: string, reversed: boolean): string {
+  if (!reversed) return head;
+  return head === "0" ? "1" : "0";
+}
+
+/** A row is mirrored only when real-hand display asks for it and the trains run on the left. */
+export function isRowReversed(
+  realHand: boolean,
+  leftHand: boolean,
+  station: Pick<Station, "isReversed">,
+): boolean {
+  return realHand && (leftHand || station.isReversed);
+}
+
+export interface Placement {
+  anchor: Anchor;
+  /** Horizontal move, in CSS pixels, after anchoring. */
+  shift: number;
+}
+
+type PlacedTrain = Pick<TrainDTO, "head" | "status" | "express">;
+
+export function singleRailPlacement(train: PlacedTrain, reversed: boolean): Placement {
+  if (drawnHead(train.head, reversed) === "0") {
+    return { anchor: upAlignments[train.status] ?? "center", shift: 43 };
+  }
+  return { anchor: downAlignments[train.status] ?? "centerLeft", shift: -9.5 };
+}
+
+export function doubleRailPlacement(train: PlacedTrain, reversed: boolean): Placement {
+  const up = drawnHead(train.head, reversed) === "0";
+  const local = train.express === "0";
+  if (up) return { anchor: upAlignments[train.status] ?? "center", shift: local ? 43.5 : 115.5 };
+  return { anchor: downAlignments[train.status] ?? "centerLeft", shift: local ? 62.5 : -9.5 };
+}
+
+export function centerRailAnchor(train: Pick<TrainDTO, "status">, head: string): Anchor {
+  const table = head === "0" ? centerUpAlignments : centerDownAlignments;
+  return table[train.status] ?? "center";
+}
+
+/** Left edge of a box of `width` anchored in a strip of `stripWidth`, before its shift. */
+export function anchoredLeft(anchor: Anchor, stripWidth: number, width: number): number {
+  if (anchor.endsWith("Left")) return 0;
+  if (anchor.endsWith("Right")) return stripWidth - width;
+  return (stripWidth - width) / 2;
+}
+
+export interface RailSpec {
+  head: "0" | "1";
+  expressRail: boolean;
+  /** Gap before this rail, from the previous one (or the strip's left edge). */
+  gap: number;
+}
+
+export function singleRails(reversed: boolean): RailSpec[] {
+  const [first, second] = reversed ? (["0", "1"] as const) : (["1", "0"] as const);
+  return [
+    { head: first, expressRail: false, gap: 61 },
+    { head: second, expressRail: false, gap: 6 },
+  ];
+}
+
+export function doubleRails(reversed: boolean): RailSpec[] {
+  const [outer, inner] = reversed ? (["0", "1"] as const) : (["1", "0"] as const);
+  return [
+    { head: outer, expressRail: true, gap: 61 },
+    { head: outer, expressRail: false, gap: 58 },
+    { head: inner, expressRail: false, gap: 7 },
+    { head: inner, expressRail: true, gap: 58 },
+  ];
+}
+
+/** Centre of each rail, from the strip's left edge. */
+export function railCentres(rails: RailSpec[]): number[] {
+  let x = 0;
+  return rails.map((rail) => {
+    x += rail.gap;
+    const centre = x + RAIL_WIDTH / 2;
+    x += RAIL_WIDTH;
+    return centre;
+  });
+}
+
+type RailStation = Pick<Station, "up" | "down" | "up2" | "down2" | "express" | "circleUp">;
+
+/** Which halves of the bar a rail draws: a line end draws only the half towards the line. */
+export function railHalves(station: RailStation, expressRail: boolean): { upper: boolean; lower: boolean } {
+  return expressRail
+    ? { upper: station.up2, lower: station.down2 }
+    : { upper: station.up, lower: station.down };
+}
+
+export function circleShown(station: RailStation, head: string, expressRail: boolean): boolean {
+  if (expressRail) return station.express;
+  return head === "1" || (head === "0" && station.circleUp);
+}

@@ -1,0 +1,35 @@
+import { RefreshCw } from "lucide-react";
+import { lightImpact } from "../platform/haptics";
+import { RotationIcon } from "./rotation-icon";
+import "./controls.css";
+
+interface RefreshButtonProps {
+  onPressed?: (() => void) | null;
+  isLoading: boolean;
+  /** Space kept above the bottom safe-area inset. */
+  bottom: number;
+}
+
+/** Circular floating refresh button; spins and refuses taps while loading. */
+export function RefreshButton({ onPressed, isLoading, bottom }: RefreshButtonProps) {
+  return (
+    <div style={{ paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + ${bottom}px)` }}>
+      <button
+        type="button"
+        className="tr-refresh"
+        aria-label={isLoading ? "새로고침 중" : "새로고침"}
+        aria-busy={isLoading}
+        disabled={isLoading}
+        onClick={() => {
+          if (isLoading) return;
+          lightImpact();
+          onPressed?.();
+        }}
+      >
+        <span className="tr-refresh-disc">
+          {isLoading ? <RotationIcon /> : <RefreshCw size={24} color="#ffffff" aria-hidden="true" />}
+        </span>
+      </button>
+    </div>
+  );
+}
