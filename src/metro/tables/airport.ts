@@ -1,7 +1,6 @@
-import type { StationInit } from "../station";
-
+// Plain constants; `Line` checks them against `StationInit` when it builds its stations.
 // biome-ignore format: one row per line keeps the table easy to review
-export const airportRows: readonly StationInit[] = [
+export const airportRows = [
   { name: "인천공항2터미널", no: "1065006511", up: false, nextStation: "종착역", x: 44, y: 208, position: "south", direction: "left" },
   { name: "인천공항1터미널", no: "1065006510", x: 91, y: 208, position: "south", direction: "left" },
   { name: "공항화물청사", no: "1065006509", x: 138, y: 208, position: "south", direction: "left" },
@@ -16,4 +15,4 @@ export const airportRows: readonly StationInit[] = [
   { name: "홍대입구", no: "1065006503", x: 138, y: 102, position: "north", direction: "right" },
   { name: "공덕", no: "1065006502", x: 91, y: 102, position: "north", direction: "right" },
   { name: "서울역", no: "1065006501", railBlueName: "서울", down: false, prevStation: "종착역", x: 44, y: 102, position: "north", direction: "right" },
-];
+] as const;

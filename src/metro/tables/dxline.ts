@@ -1,7 +1,6 @@
-import type { StationInit } from "../station";
-
+// Plain constants; `Line` checks them against `StationInit` when it builds its stations.
 // biome-ignore format: one row per line keeps the table easy to review
-export const dxlineRows: readonly StationInit[] = [
+export const dxlineRows = [
   { name: "신사", no: "1077000684", up: false, nextStation: "종착역", x: 44, y: 102, position: "south", direction: "left" },
   { name: "논현", no: "1077000685", x: 105, y: 102, position: "south", direction: "left" },
   { name: "신논현", no: "1077000686", x: 166, y: 102, position: "south", direction: "left" },
@@ -18,4 +17,4 @@ export const dxlineRows: readonly StationInit[] = [
   { name: "상현", no: "1077006817", x: 136, y: 208, position: "north", direction: "right" },
   { name: "광교중앙", no: "1077006818", x: 90, y: 208, position: "north", direction: "right" },
   { name: "광교", no: "1077006819", down: false, prevStation: "종착역", x: 44, y: 208, position: "north", direction: "right" },
-];
+] as const;

@@ -1,7 +1,6 @@
-import type { StationInit } from "../station";
-
+// Plain constants; `Line` checks them against `StationInit` when it builds its stations.
 // biome-ignore format: one row per line keeps the table easy to review
-export const gyeongchunRows: readonly StationInit[] = [
+export const gyeongchunRows = [
   { name: "청량리", no: "1067080116", up: false, nextStation: "종착역", x: 44, y: 102, position: "south", direction: "left" },
   { name: "회기", no: "1067080117", x: 78, y: 102, position: "south", direction: "left" },
   { name: "중랑", no: "1067080118", x: 112, y: 102, position: "south", direction: "left" },
@@ -26,4 +25,4 @@ export const gyeongchunRows: readonly StationInit[] = [
   { name: "김유정", no: "1067080138", x: 112, y: 208, position: "north", direction: "right" },
   { name: "남춘천", no: "1067080139", x: 78, y: 208, position: "north", direction: "right" },
   { name: "춘천", no: "1067080140", down: false, prevStation: "종착역", x: 44, y: 208, position: "north", direction: "right" },
-];
+] as const;

@@ -1,7 +1,6 @@
-import type { StationInit } from "../station";
-
+// Plain constants; `Line` checks them against `StationInit` when it builds its stations.
 // biome-ignore format: one row per line keeps the table easy to review
-export const gyeonguijungangRows: readonly StationInit[] = [
+export const gyeonguijungangRows = [
   { name: "문산 - 가좌", no: "1000000000" },
   { name: "문산", no: "1063075335", up: false, nextStation: "종착역", x: 75, y: 53, position: "south", direction: "left" },
   { name: "파주", no: "1063075334", x: 106, y: 53, position: "south", direction: "left" },
@@ -60,4 +59,4 @@ export const gyeonguijungangRows: readonly StationInit[] = [
   { name: "원덕", no: "1063075136", x: 106, y: 257, position: "north", direction: "right" },
   { name: "용문", no: "1063075137", x: 75, y: 257, position: "north", direction: "right" },
   { name: "지평", no: "1063075138", down: false, prevStation: "종착역", x: 44, y: 257, position: "north", direction: "right" },
-];
+] as const;

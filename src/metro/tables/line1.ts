@@ -1,7 +1,6 @@
-import type { StationInit } from "../station";
-
+// Plain constants; `Line` checks them against `StationInit` when it builds its stations.
 // biome-ignore format: one row per line keeps the table easy to review
-export const line1Rows: readonly StationInit[] = [
+export const line1Rows = [
   { name: "연천 - 구로", no: "1000000000" },
   { name: "연천", no: "1001001003", up: false, up2: false, down2: false, nextStation: "종착역", x: 446, y: 43, position: "north", direction: "right" },
   { name: "전곡", no: "1001001002", up2: false, down2: false },
@@ -105,4 +104,4 @@ export const line1Rows: readonly StationInit[] = [
   { name: "도원", no: "1001000159", x: 46, y: 223, position: "west", direction: "top" },
   { name: "동인천", no: "1001000160", express: true, down2: false, x: 46, y: 246, position: "west", direction: "top" },
   { name: "인천", no: "1001000161", down: false, up2: false, down2: false, prevStation: "종착역", x: 46, y: 269, position: "west", direction: "top" },
-];
+] as const;

@@ -1,7 +1,6 @@
-import type { StationInit } from "../station";
-
+// Plain constants; `Line` checks them against `StationInit` when it builds its stations.
 // biome-ignore format: one row per line keeps the table easy to review
-export const line2Rows: readonly StationInit[] = [
+export const line2Rows = [
   { name: "본선", no: "1000000000" },
   { name: "성수", no: "1002000211", nextStation: "뚝섬", x: 445, y: 76, position: "east", direction: "top" },
   { name: "건대입구", no: "1002000212", x: 445, y: 99, position: "east", direction: "top" },
@@ -59,4 +58,4 @@ export const line2Rows: readonly StationInit[] = [
   { name: "양천구청", no: "1002002342", x: 109, y: 277, position: "south", direction: "right" },
   { name: "신정네거리", no: "1002002343", x: 144.5, y: 277, position: "south", direction: "right" },
   { name: "까치산", no: "1002002344", down: false, prevStation: "종착역", x: 180.5, y: 277, position: "south", direction: "right" },
-];
+] as const;

@@ -1,7 +1,6 @@
-import type { StationInit } from "../station";
-
+// Plain constants; `Line` checks them against `StationInit` when it builds its stations.
 // biome-ignore format: one row per line keeps the table easy to review
-export const line3Rows: readonly StationInit[] = [
+export const line3Rows = [
   { name: "대화", no: "1003000309", up: false, nextStation: "종착역", x: 44, y: 45, position: "north", direction: "left" },
   { name: "주엽", no: "1003000310", x: 75, y: 45, position: "north", direction: "left" },
   { name: "정발산", no: "1003000311", x: 106, y: 45, position: "north", direction: "left" },
@@ -46,4 +45,4 @@ export const line3Rows: readonly StationInit[] = [
   { name: "가락시장", no: "1003000350", x: 385, y: 265, position: "north", direction: "left" },
   { name: "경찰병원", no: "1003000351", x: 416, y: 265, position: "north", direction: "left" },
   { name: "오금", no: "1003000352", down: false, prevStation: "종착역", x: 447, y: 265, position: "north", direction: "left" },
-];
+] as const;

@@ -1,7 +1,6 @@
-import type { StationInit } from "../station";
-
+// Plain constants; `Line` checks them against `StationInit` when it builds its stations.
 // biome-ignore format: one row per line keeps the table easy to review
-export const line4Rows: readonly StationInit[] = [
+export const line4Rows = [
   { name: "진접", no: "1004000405", up: false, nextStation: "종착역", x: 44, y: 45, position: "north", direction: "left" },
   { name: "오남", no: "1004000406", x: 71, y: 45, position: "north", direction: "left" },
   { name: "풍양", no: "1004000407", text: "미개통" },
@@ -55,4 +54,4 @@ export const line4Rows: readonly StationInit[] = [
   { name: "신길온천", no: "1004000454", isReversed: true, x: 393, y: 265, position: "north", direction: "left" },
   { name: "정왕", no: "1004000455", isReversed: true, x: 420, y: 265, position: "north", direction: "left" },
   { name: "오이도", no: "1004000456", down: false, isReversed: true, prevStation: "종착역", x: 447.5, y: 265, position: "north", direction: "left" },
-];
+] as const;

@@ -1,7 +1,6 @@
-import type { StationInit } from "../station";
-
+// Plain constants; `Line` checks them against `StationInit` when it builds its stations.
 // biome-ignore format: one row per line keeps the table easy to review
-export const line5Rows: readonly StationInit[] = [
+export const line5Rows = [
   { name: "본선", no: "1000000000" },
   { name: "방화", no: "1005000510", up: false, nextStation: "종착역", x: 43, y: 45, position: "north", direction: "left" },
   { name: "개화산", no: "1005000511", x: 70, y: 45, position: "north", direction: "left" },
@@ -61,4 +60,4 @@ export const line5Rows: readonly StationInit[] = [
   { name: "개롱", no: "1005080553", x: 372, y: 266, position: "north", direction: "left" },
   { name: "거여", no: "1005080554", x: 407, y: 266, position: "north", direction: "left" },
   { name: "마천", no: "1005080555", down: false, prevStation: "종착역", x: 442, y: 266, position: "north", direction: "left" },
-];
+] as const;

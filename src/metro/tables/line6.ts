@@ -1,7 +1,6 @@
-import type { StationInit } from "../station";
-
+// Plain constants; `Line` checks them against `StationInit` when it builds its stations.
 // biome-ignore format: one row per line keeps the table easy to review
-export const line6Rows: readonly StationInit[] = [
+export const line6Rows = [
   { name: "응암순환", no: "1000000000" },
   { name: "역촌", no: "1006000611", circleUp: false, nextStation: "없음", x: 109, y: 85, position: "south", direction: "left" },
   { name: "불광", no: "1006000612", circleUp: false, nextStation: "없음", x: 73, y: 85, position: "south", direction: "left" },
@@ -42,4 +41,4 @@ export const line6Rows: readonly StationInit[] = [
   { name: "화랑대", no: "1006000646", x: 372, y: 265, position: "north", direction: "left" },
   { name: "봉화산", no: "1006000647", x: 410, y: 265, position: "north", direction: "left" },
   { name: "신내", no: "1006000648", down: false, prevStation: "종착역", x: 448, y: 265, position: "north", direction: "left" },
-];
+] as const;

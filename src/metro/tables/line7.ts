@@ -1,7 +1,6 @@
-import type { StationInit } from "../station";
-
+// Plain constants; `Line` checks them against `StationInit` when it builds its stations.
 // biome-ignore format: one row per line keeps the table easy to review
-export const line7Rows: readonly StationInit[] = [
+export const line7Rows = [
   { name: "장암", no: "1007000709", up: false, nextStation: "종착역", x: 31, y: 45, position: "north", direction: "left" },
   { name: "도봉산", no: "1007000710", x: 57, y: 45, position: "north", direction: "left" },
   { name: "수락산", no: "1007000711", x: 83, y: 45, position: "north", direction: "left" },
@@ -55,4 +54,4 @@ export const line7Rows: readonly StationInit[] = [
   { name: "부평구청", no: "1007000759", x: 400, y: 265, position: "north", direction: "left" },
   { name: "산곡", no: "1007000760", x: 426, y: 265, position: "north", direction: "left" },
   { name: "석남", no: "1007000761", down: false, prevStation: "종착역", x: 453, y: 265, position: "north", direction: "left" },
-];
+] as const;

@@ -1,7 +1,6 @@
-import type { StationInit } from "../station";
-
+// Plain constants; `Line` checks them against `StationInit` when it builds its stations.
 // biome-ignore format: one row per line keeps the table easy to review
-export const line8Rows: readonly StationInit[] = [
+export const line8Rows = [
   { name: "별내", no: "1008000804", up: false, nextStation: "종착역", x: 44, y: 45, position: "north", direction: "left" },
   { name: "다산", no: "1008000805", x: 96, y: 45, position: "north", direction: "left" },
   { name: "동구릉", no: "1008000806", x: 148, y: 45, position: "north", direction: "left" },
@@ -26,4 +25,4 @@ export const line8Rows: readonly StationInit[] = [
   { name: "신흥", no: "1008000824", x: 345, y: 265, position: "north", direction: "left" },
   { name: "수진", no: "1008000825", x: 396, y: 265, position: "north", direction: "left" },
   { name: "모란", no: "1008000826", down: false, prevStation: "종착역", x: 447, y: 265, position: "north", direction: "left" },
-];
+] as const;

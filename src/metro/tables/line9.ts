@@ -1,7 +1,6 @@
-import type { StationInit } from "../station";
-
+// Plain constants; `Line` checks them against `StationInit` when it builds its stations.
 // biome-ignore format: one row per line keeps the table easy to review
-export const line9Rows: readonly StationInit[] = [
+export const line9Rows = [
   { name: "개화", no: "1009000901", up: false, up2: false, down2: false, nextStation: "종착역", x: 44, y: 45, position: "north", direction: "left" },
   { name: "김포공항", no: "1009000902", express: true, up2: false, x: 81, y: 45, position: "north", direction: "left" },
   { name: "공항시장", no: "1009000903", x: 118, y: 45, position: "north", direction: "left" },
@@ -40,4 +39,4 @@ export const line9Rows: readonly StationInit[] = [
   { name: "올림픽공원", no: "1009000936", express: true, x: 373, y: 265, position: "north", direction: "left" },
   { name: "둔촌오륜", no: "1009000937", x: 410, y: 265, position: "north", direction: "left" },
   { name: "중앙보훈병원", no: "1009000938", express: true, down: false, down2: false, prevStation: "종착역", x: 447, y: 265, position: "north", direction: "left" },
-];
+] as const;

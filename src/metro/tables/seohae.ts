@@ -1,7 +1,6 @@
-import type { StationInit } from "../station";
-
+// Plain constants; `Line` checks them against `StationInit` when it builds its stations.
 // biome-ignore format: one row per line keeps the table easy to review
-export const seohaeRows: readonly StationInit[] = [
+export const seohaeRows = [
   { name: "일산", no: "1093004001", up: false, nextStation: "종착역" },
   { name: "풍산", no: "1093004002" },
   { name: "백마", no: "1093004003" },
@@ -23,4 +22,4 @@ export const seohaeRows: readonly StationInit[] = [
   { name: "초지", no: "1093004020" },
   { name: "시우", no: "1093004021" },
   { name: "원시", no: "1093004022", down: false, prevStation: "종착역" },
-];
+] as const;

@@ -1,7 +1,6 @@
-import type { StationInit } from "../station";
-
+// Plain constants; `Line` checks them against `StationInit` when it builds its stations.
 // biome-ignore format: one row per line keeps the table easy to review
-export const sillimRows: readonly StationInit[] = [
+export const sillimRows = [
   { name: "샛강", no: "1094000401", up: false, nextStation: "종착역" },
   { name: "대방", no: "1094000402" },
   { name: "서울지방병무청", no: "1094000403" },
@@ -13,4 +12,4 @@ export const sillimRows: readonly StationInit[] = [
   { name: "서원", no: "1094000409" },
   { name: "서울대벤처타운", no: "1094000410" },
   { name: "관악산", no: "1094000411", down: false, prevStation: "종착역" },
-];
+] as const;

@@ -1,7 +1,6 @@
-import type { StationInit } from "../station";
-
+// Plain constants; `Line` checks them against `StationInit` when it builds its stations.
 // biome-ignore format: one row per line keeps the table easy to review
-export const suinbundangRows: readonly StationInit[] = [
+export const suinbundangRows = [
   { name: "청량리", no: "1075075209", up: false, nextStation: "종착역", x: 43, y: 53, position: "south", direction: "left" },
   { name: "왕십리", no: "1075075210", x: 70, y: 53, position: "south", direction: "left" },
   { name: "서울숲", no: "1075075211", x: 97, y: 53, position: "south", direction: "left" },
@@ -65,4 +64,4 @@ export const suinbundangRows: readonly StationInit[] = [
   { name: "숭의", no: "1075075269", x: 97, y: 257, position: "north", direction: "right" },
   { name: "신포", no: "1075075270", x: 70, y: 257, position: "north", direction: "right" },
   { name: "인천", no: "1075075271", railBlueName: "지하인천", down: false, prevStation: "종착역", x: 43, y: 257, position: "north", direction: "right" },
-];
+] as const;

@@ -1,7 +1,6 @@
-import type { StationInit } from "../station";
-
+// Plain constants; `Line` checks them against `StationInit` when it builds its stations.
 // biome-ignore format: one row per line keeps the table easy to review
-export const uisinseolRows: readonly StationInit[] = [
+export const uisinseolRows = [
   { name: "북한산우이", no: "1092004701", up: false, nextStation: "종착역", x: 44, y: 208, position: "south", direction: "left" },
   { name: "솔밭공원", no: "1092004702", x: 117, y: 208, position: "south", direction: "left" },
   { name: "4.19민주묘지", no: "1092004703", x: 190, y: 208, position: "south", direction: "left" },
@@ -15,4 +14,4 @@ export const uisinseolRows: readonly StationInit[] = [
   { name: "성신여대입구", no: "1092004711", x: 166, y: 102, position: "north", direction: "right" },
   { name: "보문", no: "1092004712", x: 105, y: 102, position: "north", direction: "right" },
   { name: "신설동", no: "1092004713", down: false, prevStation: "종착역", x: 47.5, y: 102, position: "north", direction: "right" },
-];
+] as const;
