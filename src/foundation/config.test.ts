@@ -1,0 +1,262 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryPreferences } from "../platform/preferences";
+import { MemoryRemoteConfig, type RemoteValue } from "../platform/remote-config";
+import { MemorySecureStorage } from "../platform/secure-storage";
+import { Config, type ConfigInitDeps, REMOTE_VERSION_DEFAULT } from "./config";
+
+function deps(overrides: Partial<ConfigInitDeps> & { remote?: Record<string, RemoteValue> } = {}) {
+  const stored: unknown[][] = [];
+  const download = vi.fn(async () => [{ train_no: "1" }]);
+  const base: ConfigInitDeps = {
+    openPreferences: async () => new MemoryPreferences(),
+    openTrainBox: async () => ({}),
+    remoteConfig: new MemoryRemoteConfig(overrides.remote ?? {}),
+    downloadTrainData: download,
+    storeTrainData: async (list) => {
+      stored.push(list);
+    },
+  };
+  return { deps: { ...base, ...overrides }, stored, download };
+}
+
+beforeEach(() => {
+  Config.attach(new MemoryPreferences());
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("Config", () => {
+  it("reads the defaults of a fresh install", () => {
+    expect({
+      homeIndex: Config.homeIndex,
+      startPage: Config.startPage,
+      themeSystem: Config.themeSystem,
+      theme: Config.theme,
+      autoRefresh: Config.autoRefresh,
+      lobbyUpLeft: Config.lobbyUpLeft,
+      line1StartGyeongbu: Config.line1StartGyeongbu,
+      line5Branch: Config.line5Branch,
+      realHand: Config.realHand,
+      right: Config.right,
+      center: Config.center,
+      lineHeight: Config.lineHeight,
+      stationFontSize: Config.stationFontSize,
+      trainFontSize: Config.trainFontSize,
+      centerTrainStrokeWidth: Config.centerTrainStrokeWidth,
+      invertOutline: Config.invertOutline,
+      showInfoBorder: Config.showInfoBorder,
+      showStatus: Config.showStatus,
+      showTrainNo: Config.showTrainNo,
+      trainIconIndex: Config.trainIconIndex,
+      versionTrainData: Config.versionTrainData,
+      accessToken: Config.accessToken,
+      refreshToken: Config.refreshToken,
+      pins: [Config.getPinStation("line2"), Config.getPinStation("sillim")],
+      startPagePending: Config.startPagePending,
+      user: Config.user,
+    }).toEqual({
+      homeIndex: 0,
+      startPage: 0,
+      themeSystem: true,
+      theme: "light",
+      autoRefresh: 0,
+      lobbyUpLeft: false,
+      line1StartGyeongbu: false,
+      line5Branch: false,
+      realHand: false,
+      right: false,
+      center: false,
+      lineHeight: 60,
+      stationFontSize: 16,
+      trainFontSize: 11,
+      centerTrainStrokeWidth: 2.5,
+      invertOutline: true,
+      showInfoBorder: true,
+      showStatus: false,
+      showTrainNo: true,
+      trainIconIndex: 0,
+      versionTrainData: 2024010101,
+      accessToken: "",
+      refreshToken: "",
+      pins: ["0:0", "0:0"],
+      startPagePending: true,
+      user: null,
+    });
+  });
+
+  it.each([
+    ["theme", 1, "dark"],
+    ["theme", 2, "light"],
+    ["theme", 5, "light"],
+    ["theme", -1, "light"],
+    ["trainIcon", 1, 1],
+    ["trainIcon", 2, 0],
+    ["trainIcon", 5, 0],
+  ] as const)("clamps a stored %s of %d", (key, stored, expected) => {
+    Config.attach(new MemoryPreferences({ [key]: stored }));
+    expect(key === "theme" ? Config.theme : Config.trainIconIndex).toBe(expected);
+  });
+
+  it("stores a theme by its list number", () => {
+    const prefs = new MemoryPreferences();
+    Config.attach(prefs);
+    Config.theme = "dark";
+    expect(prefs.getInt("theme")).toBe(1);
+    Config.theme = "light";
+    expect(prefs.getInt("theme")).toBe(0);
+  });
+
+  it("reads values stored under another type as their defaults", () => {
+    Config.attach(
+      new MemoryPreferences({
+        homeIndex: "2",
+        themeSystem: 0,
+        lineHeight: "80",
+        autoRefresh: 2.5,
+        invertOutline: "false",
+        "1002_pin": 1002000222,
+      }),
+    );
+    expect([
+      Config.homeIndex,
+      Config.themeSystem,
+      Config.lineHeight,
+      Config.autoRefresh,
+      Config.invertOutline,
+      Config.getPinStation("line2"),
+    ]).toEqual([0, true, 60, 0, true, "0:0"]);
+  });
+
+  it("keeps pins per line under the line number", () => {
+    const prefs = new MemoryPreferences();
+    Config.attach(prefs);
+    Config.setPinStation("line2", "1002000211:1");
+    expect(prefs.getString("1002_pin")).toBe("1002000211:1");
+    expect(Config.getPinStation("line2")).toBe("1002000211:1");
+    expect(Config.getPinStation("line3")).toBe("0:0");
+    Config.setPinStation("line2", "0:0");
+    expect(Config.getPinStation("line2")).toBe("0:0");
+  });
+
+  it("logout clears the account and leaves every other key", async () => {
+    const secure = new MemorySecureStorage();
+    const prefs = new MemoryPreferences({
+      profileImage: "me.png",
+      lineHeight: 80,
+      "1002_pin": "1002000222:0",
+    });
+    Config.attach(prefs, secure);
+    Config.accessToken = "access";
+    Config.refreshToken = "refresh";
+    Config.user = { id: 7 };
+    Config.logout();
+    await Config.tokensSaved();
+    expect([Config.user, Config.accessToken, Config.refreshToken]).toEqual([null, "", ""]);
+    expect([await secure.read("accessToken"), await secure.read("refreshToken")]).toEqual([null, null]);
+    expect(prefs.keys().sort()).toEqual(["1002_pin", "lineHeight"]);
+    expect(Config.lineHeight).toBe(80);
+  });
+
+  it("refuses reads before a store is open", async () => {
+    vi.resetModules();
+    const { Config: fresh } = await import("./config");
+    expect(() => fresh.lineHeight).toThrow(/before Config.init/);
+  });
+});
+
+describe("Config.init", () => {
+  it.each([
+    ["first run: default remote above default stored", undefined, {}, true, REMOTE_VERSION_DEFAULT],
+    ["remote raised", 2024110201, { version_train_data: 2025010101 }, true, 2025010101],
+    ["remote equal", 2025010101, { version_train_data: 2025010101 }, false, 2025010101],
+    ["remote lower", 2025010101, { version_train_data: 2024110201 }, false, 2025010101],
+  ])("%s", async (_name, storedVersion, remote, downloads, finalVersion) => {
+    const prefs = new MemoryPreferences(
+      storedVersion === undefined ? {} : { versionTrainData: storedVersion },
+    );
+    const { deps: d, stored, download } = deps({ remote, openPreferences: async () => prefs });
+    await vi.resetModules();
+    const { Config: fresh } = await import("./config");
+    await expect(fresh.init(d)).resolves.toBe(prefs);
+    expect(download).toHaveBeenCalledTimes(downloads ? 1 : 0);
+    expect(stored).toEqual(downloads ? [[{ train_no: "1" }]] : []);
+    expect(fresh.versionTrainData).toBe(finalVersion);
+  });
+
+  it("stores the new version before downloading, so a failed download is not retried", async () => {
+    vi.resetModules();
+    const { Config: fresh } = await import("./config");
+    const prefs = new MemoryPreferences();
+    let versionSeenByDownload = 0;
+    const failing = deps({
+      openPreferences: async () => prefs,
+      downloadTrainData: async () => {
+        versionSeenByDownload = prefs.getInt("versionTrainData") ?? 0;
+        throw new Error("offline");
+      },
+    });
+    await expect(fresh.init(failing.deps)).rejects.toThrow("offline");
+    expect(versionSeenByDownload).toBe(REMOTE_VERSION_DEFAULT);
+
+    // The retry goes through: the version gate now finds nothing to download.
+    const retry = deps({ openPreferences: async () => prefs });
+    await expect(fresh.init(retry.deps)).resolves.toBe(prefs);
+    expect(retry.download).not.toHaveBeenCalled();
+  });
+
+  it("gives up on a download that never answers", async () => {
+    vi.useFakeTimers();
+    vi.resetModules();
+    const { Config: fresh, DOWNLOAD_TIMEOUT_MS } = await import("./config");
+    const hanging = deps({ downloadTrainData: () => new Promise<unknown[]>(() => {}) });
+    const result = fresh.init(hanging.deps);
+    const settled = expect(result).rejects.toThrow(/timed out/);
+    await vi.advanceTimersByTimeAsync(DOWNLOAD_TIMEOUT_MS);
+    await settled;
+    expect(hanging.stored).toEqual([]);
+  });
+
+  it("shares one run between concurrent calls", async () => {
+    vi.resetModules();
+    const { Config: fresh } = await import("./config");
+    const remote = new MemoryRemoteConfig({});
+    const d = deps({ remoteConfig: remote });
+    const [a, b] = await Promise.all([fresh.init(d.deps), fresh.init(d.deps)]);
+    expect(a).toBe(b);
+    expect(remote.fetchCount).toBe(1);
+  });
+
+  it("moves tokens out of the plain store into the secure storage", async () => {
+    vi.resetModules();
+    const { Config: fresh } = await import("./config");
+    const prefs = new MemoryPreferences({
+      accessToken: "plain-access",
+      refreshToken: "plain-refresh",
+      startPage: 1002,
+    });
+    const secure = new MemorySecureStorage();
+    await fresh.init(
+      deps({ openPreferences: async () => prefs, openSecureStorage: async () => secure }).deps,
+    );
+    expect([fresh.accessToken, fresh.refreshToken]).toEqual(["plain-access", "plain-refresh"]);
+    expect([prefs.containsKey("accessToken"), prefs.containsKey("refreshToken")]).toEqual([false, false]);
+    expect(await secure.read("accessToken")).toBe("plain-access");
+
+    fresh.accessToken = "renewed";
+    expect(fresh.accessToken).toBe("renewed");
+    await fresh.tokensSaved();
+    expect(await secure.read("accessToken")).toBe("renewed");
+    expect(prefs.containsKey("accessToken")).toBe(false);
+  });
+
+  it("reads tokens kept in the secure storage on a later start", async () => {
+    vi.resetModules();
+    const { Config: fresh } = await import("./config");
+    const secure = new MemorySecureStorage();
+    await secure.write("refreshToken", "kept");
+    await fresh.init(deps({ openSecureStorage: async () => secure }).deps);
+    expect([fresh.accessToken, fresh.refreshToken]).toEqual(["", "kept"]);
+  });
+});
