@@ -40,13 +40,15 @@ describe("layers", () => {
 
   it("the reference data imports no browser or app code", () => {
     const metroRoot = join(srcRoot, "metro");
-    const offenders = sourceFiles(metroRoot).flatMap((file) =>
-      [...readFileSync(file, "utf8").matchAll(importPattern)]
-        .map((match) => match[1] ?? match[2] ?? "")
-        // Relative imports stay inside the folder; no package at all (no React, no storage, no I/O).
-        .filter((spec) => !spec.startsWith(".") || !resolve(file, "..", spec).startsWith(metroRoot))
-        .map((spec) => `${relative(srcRoot, file)} imports ${spec}`),
-    );
+    const offenders = sourceFiles(metroRoot)
+      .filter((file) => !file.includes(".test."))
+      .flatMap((file) =>
+        [...readFileSync(file, "utf8").matchAll(importPattern)]
+          .map((match) => match[1] ?? match[2] ?? "")
+          // Relative imports stay inside the folder; no package at all (no React, no storage, no I/O).
+          .filter((spec) => !spec.startsWith(".") || !resolve(file, "..", spec).startsWith(metroRoot))
+          .map((spec) => `${relative(srcRoot, file)} imports ${spec}`),
+      );
     expect(offenders).toEqual([]);
   });
 });
