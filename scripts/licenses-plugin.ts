@@ -12,8 +12,8 @@ export interface LicenseEntry {
   homepage: string | null;
 }
 
-export const LICENSES_MODULE_ID = "virtual:licenses";
-const resolvedId = `\0${LICENSES_MODULE_ID}`;
+/** Where the list is served, next to index.html. */
+export const LICENSES_FILE = "licenses.json";
 
 interface PackageJson {
   name?: string;
@@ -102,16 +102,26 @@ export function collectLicenses(rootDir: string): LicenseEntry[] {
   );
 }
 
-/** Serves the shipped libraries' licences as `virtual:licenses` (default export: `LicenseEntry[]`). */
+/**
+ * Writes the shipped libraries' licences to `licenses.json` beside the built app (a `LicenseEntry[]`),
+ * and serves the same list from the dev server. A file rather than a module, so the licence texts are
+ * fetched only when the page asking for them opens.
+ */
 export function licensesPlugin(rootDir = process.cwd()): Plugin {
   return {
     name: "tramora-licenses",
-    resolveId(id) {
-      return id === LICENSES_MODULE_ID ? resolvedId : null;
+    configureServer(server) {
+      server.middlewares.use(`/${LICENSES_FILE}`, (_request, response) => {
+        response.setHeader("Content-Type", "application/json; charset=utf-8");
+        response.end(JSON.stringify(collectLicenses(rootDir)));
+      });
     },
-    load(id) {
-      if (id !== resolvedId) return null;
-      return `export default ${JSON.stringify(collectLicenses(rootDir))};`;
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: LICENSES_FILE,
+        source: JSON.stringify(collectLicenses(rootDir)),
+      });
     },
   };
 }

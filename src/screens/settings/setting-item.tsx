@@ -1,0 +1,52 @@
+import type { CSSProperties, ReactNode } from "react";
+import "./settings.css";
+
+interface SettingItemProps {
+  height?: number;
+  title?: ReactNode;
+  trailing?: ReactNode;
+  /** Free content, shown centred when there is neither title nor trailing. */
+  children?: ReactNode;
+  onTap?: () => void;
+  /** Row background; the card colour when absent. */
+  color?: string;
+  /** Blocks every touch on the row (the theme tiles while the system theme is followed). */
+  inert?: boolean;
+  className?: string;
+}
+
+/** One row of a settings box; height and colour changes ease out over 250 ms. */
+export function SettingItem({
+  height = 50,
+  title,
+  trailing,
+  children,
+  onTap,
+  color,
+  inert,
+  className,
+}: SettingItemProps) {
+  const style: CSSProperties = { height, ...(color ? { backgroundColor: color } : {}) };
+  const content =
+    title != null || trailing != null ? (
+      <>
+        <span className="setting-item__title">{title}</span>
+        {trailing != null && <span className="setting-item__trailing">{trailing}</span>}
+      </>
+    ) : (
+      <span className="setting-item__child">{children}</span>
+    );
+  const classes = `setting-item${className ? ` ${className}` : ""}`;
+  if (onTap) {
+    return (
+      <button type="button" className={`${classes} setting-item--tappable`} style={style} onClick={onTap}>
+        {content}
+      </button>
+    );
+  }
+  return (
+    <div className={classes} style={style} inert={inert}>
+      {content}
+    </div>
+  );
+}

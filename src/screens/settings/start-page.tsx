@@ -1,0 +1,45 @@
+import { useSettingProvider } from "../../data/model-context";
+import { useNotifier } from "../../foundation/use-notifier";
+import { metros } from "../../metro/metros";
+import { MetroDivider } from "../../ui/metro-divider";
+import { TitleBar } from "../../ui/title-bar";
+import { CheckCircle } from "./check-circle";
+import "./settings.css";
+
+const HOME = { value: 0, name: "홈 화면" };
+
+/** Chooses what opens at start: the tab shell alone or one line's position page. */
+export function StartPage() {
+  const settings = useSettingProvider();
+  const current = useNotifier(settings, (model) => model.startPage);
+  const choices = [
+    HOME,
+    ...[...metros.values()].map((line) => ({ value: line.lineNumber, name: line.name })),
+  ];
+  return (
+    <div className="settings-page">
+      <TitleBar title="첫 화면 설정" back />
+      <fieldset className="start-page__list">
+        <legend className="visually-hidden">첫 화면</legend>
+        {choices.map((choice, index) => (
+          <div key={choice.value}>
+            {index > 0 && <MetroDivider />}
+            <label className="start-page__row">
+              <input
+                type="radio"
+                name="startPage"
+                className="visually-hidden"
+                checked={current === choice.value}
+                onChange={() => {
+                  settings.startPage = choice.value;
+                }}
+              />
+              <span>{choice.name}</span>
+              {current === choice.value && <CheckCircle size={20} />}
+            </label>
+          </div>
+        ))}
+      </fieldset>
+    </div>
+  );
+}

@@ -1,0 +1,40 @@
+import { useSettingProvider } from "../../data/model-context";
+import { convertThemeTypeToData, type ThemeType, themeStyle } from "../../foundation/themes";
+import { useNotifier } from "../../foundation/use-notifier";
+import { CheckCircle } from "./check-circle";
+import "./settings.css";
+
+interface ThemePreviewProps {
+  themeType: ThemeType;
+  /** True while the system theme is followed. */
+  dimmed: boolean;
+}
+
+const themeNames: Record<ThemeType, string> = { light: "라이트 테마", dark: "다크 테마" };
+
+/** A small sample of one theme; tapping it stores that theme. */
+export function ThemePreview({ themeType, dimmed }: ThemePreviewProps) {
+  const settings = useSettingProvider();
+  const theme = convertThemeTypeToData(themeType);
+  const selected = useNotifier(settings, (model) => model.getTheme() === theme);
+  return (
+    <button
+      type="button"
+      className={`theme-preview${selected ? " theme-preview--selected" : ""}`}
+      style={{ opacity: dimmed ? 0.5 : 1 }}
+      aria-label={themeNames[themeType]}
+      aria-pressed={selected}
+      onClick={() => settings.setTheme(themeType)}
+    >
+      <span className="theme-preview__tile" style={themeStyle(theme)}>
+        <span className="theme-preview__bar">텍스트</span>
+        <span className="theme-preview__dot" />
+      </span>
+      {selected && (
+        <span className="theme-preview__check">
+          <CheckCircle size={25} />
+        </span>
+      )}
+    </button>
+  );
+}

@@ -1,0 +1,147 @@
+import { useSettingProvider } from "../../data/model-context";
+import { trainIcons } from "../../foundation/train-icons";
+import { useNotifier } from "../../foundation/use-notifier";
+import { TitleBar } from "../../ui/title-bar";
+import { useBrightness } from "../../ui/use-brightness";
+import { AdaptiveSwitch } from "./adaptive-switch";
+import { PREVIEW_DESTINATION, PREVIEW_TRAIN_NO } from "./preview-stations";
+import { SettingItem } from "./setting-item";
+import { decimalText, realHandFooter, sliderRules, wholePart } from "./setting-rules";
+import { SettingSection } from "./setting-section";
+import { SliderRow } from "./setting-slider";
+import { TrainPreview } from "./train-preview";
+import "./settings.css";
+
+type SwitchKey =
+  "right" | "center" | "showTrainNo" | "showStatus" | "showInfoBorder" | "invertOutline" | "realHand";
+
+/** How the position page's station list looks, with a live preview over the controls. */
+export function TrainEditPage() {
+  const settings = useSettingProvider();
+  useNotifier(settings);
+  const brightness = useBrightness();
+
+  const toggle = (key: SwitchKey, title: string) => (
+    <SettingItem
+      title={title}
+      trailing={
+        <AdaptiveSwitch
+          label={title}
+          value={settings[key]}
+          onChanged={(value) => {
+            settings[key] = value;
+          }}
+        />
+      }
+    />
+  );
+
+  const center = settings.center;
+  const invertOutline = settings.invertOutline;
+  const iconIndex = settings.trainIconIndex;
+
+  return (
+    <div className="settings-page">
+      <TitleBar title="열차 리스트 설정" back />
+      <div className="train-edit__preview">
+        <TrainPreview destination={PREVIEW_DESTINATION} trainNo={PREVIEW_TRAIN_NO} />
+      </div>
+      <hr className="setting-section__divider" />
+      <div className="settings-page__body">
+        <SettingSection header="리스트 높이" footer="기본값 60">
+          <SettingItem>
+            <SliderRow
+              label="리스트 높이"
+              text={String(wholePart(settings.lineHeight))}
+              rule={sliderRules.lineHeight}
+              value={settings.lineHeight}
+              onChanged={(value) => {
+                settings.lineHeight = value;
+              }}
+            />
+          </SettingItem>
+        </SettingSection>
+
+        <SettingSection header="열차 위치">
+          {toggle("right", "오른쪽 정렬")}
+          {toggle("center", "가운데 정렬")}
+        </SettingSection>
+
+        <SettingSection header="아이콘">
+          {toggle("showTrainNo", "열차번호")}
+          {toggle("showStatus", "상태")}
+          {toggle("showInfoBorder", "정보 테두리")}
+          {toggle("invertOutline", "열차 테두리 색 반전")}
+          {center && (
+            <SettingItem height={90} className="setting-item--stack">
+              <span className="train-edit__label">정보 글씨 테두리 두께 (기본값 2.5)</span>
+              <SliderRow
+                label="정보 글씨 테두리 두께"
+                text={decimalText(settings.centerTrainStrokeWidth)}
+                rule={sliderRules.centerTrainStrokeWidth}
+                value={settings.centerTrainStrokeWidth}
+                onChanged={(value) => {
+                  settings.centerTrainStrokeWidth = value;
+                }}
+              />
+            </SettingItem>
+          )}
+          <SettingItem height={60}>
+            <div className="icon-strip">
+              {trainIcons.map((icon, index) => (
+                <button
+                  key={icon.name}
+                  type="button"
+                  className={`icon-strip__tile${index === iconIndex ? " icon-strip__tile--selected" : ""}`}
+                  aria-label={`열차 아이콘 ${index + 1}`}
+                  aria-pressed={index === iconIndex}
+                  onClick={() => {
+                    settings.trainIconIndex = index;
+                  }}
+                >
+                  <img
+                    src={`/${icon.getIconLegacy("0", brightness, invertOutline)}`}
+                    alt=""
+                    draggable={false}
+                  />
+                </button>
+              ))}
+            </div>
+          </SettingItem>
+        </SettingSection>
+
+        <SettingSection header="열차 정보 글자 크기" footer="기본값 11">
+          <SettingItem>
+            <SliderRow
+              label="열차 정보 글자 크기"
+              text={String(wholePart(settings.trainFontSize))}
+              rule={sliderRules.trainFontSize}
+              value={settings.trainFontSize}
+              onChanged={(value) => {
+                settings.trainFontSize = value;
+              }}
+            />
+          </SettingItem>
+        </SettingSection>
+
+        <SettingSection header="역 이름 글자 크기" footer="기본값 16">
+          <SettingItem>
+            <SliderRow
+              label="역 이름 글자 크기"
+              text={String(wholePart(settings.stationFontSize))}
+              rule={sliderRules.stationFontSize}
+              value={settings.stationFontSize}
+              onChanged={(value) => {
+                settings.stationFontSize = value;
+              }}
+            />
+          </SettingItem>
+        </SettingSection>
+
+        <SettingSection footer={realHandFooter(settings.realHand)}>
+          {toggle("realHand", "실제 통행 방식에 따르기")}
+        </SettingSection>
+      </div>
+    </div>
+  );
+}
