@@ -1,8 +1,52 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { licensesPlugin } from "./scripts/licenses-plugin.ts";
+
+// Live data must never come from the worker's cache: these paths always go to the network.
+const livePaths = [/^\/api\//, /^\/metro\//, /^\/v2\//, /^\/auth\//, /^\/remote-config\.json/];
 
 export default defineConfig({
-  plugins: [react(), (await import("./scripts/licenses-plugin.ts")).licensesPlugin()],
+  plugins: [
+    react(),
+    licensesPlugin(),
+    VitePWA({
+      // The new worker waits for every window to close, so a new version starts on the next start.
+      registerType: "prompt",
+      injectRegister: false,
+      manifest: {
+        name: "Tramora",
+        short_name: "Tramora",
+        description: "수도권 지하철 실시간 열차 위치",
+        lang: "ko",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: "#91BE2E",
+        background_color: "#91BE2E",
+        icons: [
+          { src: "/assets/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "/assets/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          {
+            src: "/assets/icons/icon-maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,woff2,svg,png,wasm,db,json}"],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: "/index.html",
+        navigateFallbackDenylist: livePaths,
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+      },
+    }),
+  ],
   build: {
     target: "es2022",
     sourcemap: false,

@@ -1,4 +1,33 @@
 import { createRoot } from "react-dom/client";
+import { browserInitDeps, MyApp } from "./app/my-app";
+import { buildSettings } from "./foundation/build-settings";
+import { chooseAdProvider, createAdService } from "./platform/ads/ad-service";
+import { AdState } from "./platform/ads/ad-state";
+import { LocalStoragePreferences } from "./platform/preferences";
+import { HttpRemoteConfig } from "./platform/remote-config";
+import { WebCryptoSecureStorage } from "./platform/secure-storage";
+import { getAnalytics, initializeChatSdk, initializeCloudServices } from "./platform/services";
+import { platformBrightness, setSystemBars } from "./platform/system-bars";
+import "./foundation/fonts.css";
+import "./app/global.css";
 
-const root = document.getElementById("root");
-if (root) createRoot(root).render(<div style={{ position: "fixed", inset: 0, background: "#91BE2E" }} />);
+async function main(): Promise<void> {
+  const cloud = await initializeCloudServices(buildSettings.cloudOptions);
+  getAnalytics(cloud);
+  initializeChatSdk(buildSettings.chatAppKey);
+  const adState = AdState.start(
+    createAdService(chooseAdProvider(globalThis.localStorage, buildSettings.adProvider)),
+  );
+  setSystemBars({ statusBarColor: "transparent", brightness: platformBrightness() });
+
+  const initDeps = browserInitDeps({
+    openPreferences: () => LocalStoragePreferences.open(),
+    openSecureStorage: () => WebCryptoSecureStorage.open(),
+    remoteConfig: new HttpRemoteConfig({ url: `${buildSettings.remoteConfigBase}/remote-config.json` }),
+  });
+
+  const root = document.getElementById("root");
+  if (root) createRoot(root).render(<MyApp adState={adState} initDeps={initDeps} />);
+}
+
+main().catch((error: unknown) => console.log("main :: ", error));

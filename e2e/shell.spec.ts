@@ -1,0 +1,114 @@
+import { expect, test } from "./fixtures";
+
+const lineCards = [
+  ["1호선", "연천 - 인천/신창"],
+  ["2호선", "시청-시청"],
+  ["3호선", "대화-오금"],
+  ["4호선", "진접-오이도"],
+  ["5호선", "방화-하남검단산/마천"],
+  ["6호선", "응암-신내"],
+  ["7호선", "장암-석남"],
+  ["8호선", "별내-모란"],
+  ["9호선", "중앙보훈병원-개화"],
+  ["경의·중앙선", "문산-지평"],
+  ["공항철도", "서울역-인천공항2터미널"],
+  ["경춘선", "청량리-춘천"],
+  ["수인·분당선", "청량리-인천"],
+  ["신분당선", "신사-광교"],
+  ["경강선", "판교-여주"],
+  ["우이신설선", "북한산우이-신설동"],
+  ["서해선", "대곡 - 원시"],
+  ["GTX-A", "수서-동탄"],
+  ["신림선", "샛강-관악산"],
+] as const;
+
+const lineList = (page: import("@playwright/test").Page) => page.getByRole("list", { name: "노선 목록" });
+
+test("first run lists the 19 lines in table order with their routes", async ({ page }) => {
+  await page.goto("/");
+  const cards = lineList(page).getByRole("button");
+  await expect(cards).toHaveCount(19);
+  for (const [index, [name, route]] of lineCards.entries()) {
+    await expect(cards.nth(index)).toHaveText(`${name}${route}`);
+  }
+  await expect(page.getByRole("heading", { name: "노선" })).toBeVisible();
+});
+
+test("the chosen tab survives a reload", async ({ page }) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "설정" }).tap();
+  await expect(page.getByRole("button", { name: "설정" })).toHaveAttribute("aria-current", "page");
+  await page.reload();
+  await expect(page.getByRole("button", { name: "설정" })).toHaveAttribute("aria-current", "page");
+  await expect(lineList(page)).toBeHidden();
+});
+
+test("the theme follows the system until a stored theme overrides it", async ({ page }) => {
+  const scaffold = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  await page.emulateMedia({ colorScheme: "dark" });
+  await page.goto("/");
+  await expect(lineList(page)).toBeVisible();
+  expect(await scaffold()).toBe("rgb(15, 15, 17)");
+  await page.emulateMedia({ colorScheme: "light" });
+  await expect.poll(scaffold).toBe("rgb(245, 245, 245)");
+
+  await page.evaluate(() => {
+    localStorage.setItem("tramora:pref:themeSystem", JSON.stringify(false));
+    localStorage.setItem("tramora:pref:theme", JSON.stringify(1));
+  });
+  await page.reload();
+  await expect(lineList(page)).toBeVisible();
+  expect(await scaffold()).toBe("rgb(15, 15, 17)");
+});
+
+test("back on the bookmark tab shows the exit overlay; the button hides it", async ({ page }) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "북마크" }).tap();
+  const overlay = page.getByText("한 번 더 눌러서 종료하기");
+  await expect(overlay).toBeHidden();
+  await page.goBack();
+  await expect(overlay).toBeVisible();
+  await page.getByRole("button", { name: "실수로 눌렀어요" }).tap();
+  await expect(overlay).toBeHidden();
+  // The tap re-armed the guard: the next back shows the overlay again instead of leaving.
+  await page.goBack();
+  await expect(overlay).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe("/");
+});
+
+test("a pushed line page closes with back and the list is as it was", async ({ page }) => {
+  await page.goto("/");
+  await lineList(page)
+    .getByRole("button", { name: /^2호선/ })
+    .tap();
+  await expect(page).toHaveURL(/\/line\/1002$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(lineList(page)).toBeVisible();
+});
+
+test("the start page opens once per start, only at the root address", async ({ page }) => {
+  await page.goto("/");
+  await page.evaluate(() => localStorage.setItem("tramora:pref:startPage", JSON.stringify(1002)));
+  await page.reload();
+  await expect(page).toHaveURL(/\/line\/1002$/);
+  await expect(page.getByRole("heading", { name: "2호선" })).toBeVisible();
+  await page.getByRole("button", { name: "뒤로" }).tap();
+  await expect(lineList(page)).toBeVisible();
+
+  // A page opened by its own address is not covered by the start page.
+  await page.goto("/line/1003");
+  await expect(page.getByRole("heading", { name: "3호선" })).toBeVisible();
+  await expect(page).toHaveURL(/\/line\/1003$/);
+});
+
+test("a failed train-data download shows a retry, and the retry starts the app", async ({ page }) => {
+  let failures = 1;
+  await page.route("**/v2/metro/trains/all", (route) =>
+    failures-- > 0 ? route.fulfill({ status: 500, body: "" }) : route.fallback(),
+  );
+  await page.goto("/");
+  await expect(page.getByText("앱을 시작하지 못했어요")).toBeVisible();
+  await page.getByRole("button", { name: "다시 시도" }).tap();
+  await expect(lineList(page)).toBeVisible();
+});

@@ -1,0 +1,32 @@
+import { useLobbyProvider } from "../data/model-context";
+import { useNavigator } from "../foundation/navigation";
+import { useNotifier } from "../foundation/use-notifier";
+import { BaseButton } from "../ui/base-button";
+import "./exit-dialog.css";
+
+/** The overlay the bookmark tab shows on its first back action. */
+export function ExitDialog() {
+  const lobby = useLobbyProvider();
+  const navigator = useNavigator();
+  const shown = useNotifier(lobby, (model) => model.exitDialog);
+  return (
+    <div className={`exit-dialog${shown ? " exit-dialog--shown" : ""}`} aria-hidden={!shown} inert={!shown}>
+      <div className="exit-dialog__backdrop" />
+      <div className="exit-dialog__panel" role="alertdialog" aria-label="종료 확인">
+        <p>한 번 더 눌러서 종료하기</p>
+      </div>
+      <div className="exit-dialog__button">
+        <BaseButton
+          onPressed={() => {
+            lobby.exitDialog = false;
+            lobby.notifyListeners();
+            // The tap lets the guard entry come back, so the next back shows the overlay again.
+            navigator.armRootBack();
+          }}
+        >
+          실수로 눌렀어요
+        </BaseButton>
+      </div>
+    </div>
+  );
+}

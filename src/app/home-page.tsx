@@ -1,0 +1,37 @@
+import { argbToCss, withOpacity } from "../foundation/colors";
+import { useNavigator } from "../foundation/navigation";
+import { metros } from "../metro/metros";
+import { lightImpact } from "../platform/haptics";
+import { TitleBar } from "../ui/title-bar";
+import "./home-page.css";
+
+/** The line list: one card per line of the metro table, in table order. */
+export function HomePage() {
+  const navigator = useNavigator();
+  return (
+    <div className="page home-page">
+      <TitleBar title="노선" centerTitle />
+      <ul className="home-page__grid" aria-label="노선 목록">
+        {[...metros.values()].map((line) => (
+          <li key={line.lineNumber}>
+            <button
+              type="button"
+              className="home-page__card"
+              onClick={() => {
+                lightImpact();
+                navigator.push({ name: "locate", metro: line.metro });
+              }}
+            >
+              <span className="home-page__name">{line.name}</span>
+              <span className="home-page__route">{line.route}</span>
+              <span
+                className="home-page__bar"
+                style={{ background: argbToCss(withOpacity(line.color, 30)) }}
+              />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

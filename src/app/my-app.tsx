@@ -1,0 +1,69 @@
+import { useCallback, useEffect, useState } from "react";
+import { AuthProvider } from "../data/auth-provider";
+import { HiveRepository } from "../data/hive-repository";
+import { LobbyProvider } from "../data/lobby-provider";
+import { MetroNetwork } from "../data/metro-network";
+import {
+  AdStateContext,
+  AuthProviderContext,
+  LobbyProviderContext,
+  SettingProviderContext,
+} from "../data/model-context";
+import { SettingProvider } from "../data/setting-provider";
+import { Config, type ConfigInitDeps } from "../foundation/config";
+import type { AdState } from "../platform/ads/ad-state";
+import { MyAppWithData } from "./my-app-with-data";
+import { StartFailure } from "./start-failure";
+import "./my-app.css";
+
+type Models = { setting: SettingProvider; auth: AuthProvider; lobby: LobbyProvider };
+
+type MyAppProps = { adState: AdState; initDeps: ConfigInitDeps };
+
+/** The root: the green fill while the settings and train data load, then the model root. */
+export function MyApp({ adState, initDeps }: MyAppProps) {
+  const [models, setModels] = useState<Models | null>(null);
+  const [failed, setFailed] = useState(false);
+
+  const start = useCallback(() => {
+    setFailed(false);
+    Config.init(initDeps).then(
+      () => setModels((current) => current ?? createModels()),
+      (error: unknown) => {
+        console.log("Config.init :: ", error);
+        setFailed(true);
+      },
+    );
+  }, [initDeps]);
+
+  useEffect(start, [start]);
+
+  if (!models) return failed ? <StartFailure onRetry={start} /> : <div className="my-app__waiting" />;
+  return (
+    <AdStateContext.Provider value={adState}>
+      <SettingProviderContext.Provider value={models.setting}>
+        <AuthProviderContext.Provider value={models.auth}>
+          <LobbyProviderContext.Provider value={models.lobby}>
+            <MyAppWithData />
+          </LobbyProviderContext.Provider>
+        </AuthProviderContext.Provider>
+      </SettingProviderContext.Provider>
+    </AdStateContext.Provider>
+  );
+}
+
+function createModels(): Models {
+  return { setting: new SettingProvider(), auth: new AuthProvider(), lobby: new LobbyProvider() };
+}
+
+/** The collaborators of the start-up checks in the browser. */
+export function browserInitDeps(
+  deps: Omit<ConfigInitDeps, "openTrainBox" | "downloadTrainData" | "storeTrainData">,
+): ConfigInitDeps {
+  return {
+    ...deps,
+    openTrainBox: () => HiveRepository.instance.openBox(),
+    downloadTrainData: () => MetroNetwork.fetchAllTrainData(),
+    storeTrainData: (list) => HiveRepository.instance.updateTrains(list),
+  };
+}

@@ -1,0 +1,73 @@
+import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { type Navigator, NavigatorContext, type Route } from "../foundation/navigation";
+import { HistoryStack } from "./history-stack";
+import { addressOf, PageFor, routeFromAddress } from "./routes";
+import "./navigation-stack.css";
+
+type NavigationStackProps = {
+  /** The shell under every page; told whether the app opened at its root address. */
+  root: (openedAtRoot: boolean) => ReactNode;
+};
+
+/**
+ * Pages pushed over the shell. A covered page stays mounted and laid out (hidden, inert), so
+ * coming back shows it exactly as it was left.
+ */
+export function NavigationStack({ root }: NavigationStackProps) {
+  const [stack] = useState(() => {
+    const created = new HistoryStack(window.history, addressOf);
+    created.start(routeFromAddress(window.location.pathname, window.location.search), currentAddress());
+    return created;
+  });
+  const [openedAtRoot] = useState(() => stack.pages.length === 0);
+  const pages = useSyncExternalStore(
+    (listener) => stack.subscribe(listener),
+    () => stack.pages,
+  );
+
+  useEffect(() => {
+    const onPopState = (event: PopStateEvent) =>
+      stack.handlePopState(event.state, () => window.history.back());
+    window.addEventListener("popstate", onPopState);
+    return () => window.removeEventListener("popstate", onPopState);
+  }, [stack]);
+
+  const navigator = useMemo<Navigator>(
+    () => ({
+      push: (route: Route) => stack.push(route),
+      pop: () => stack.pop(),
+      setRootBackHandler: (handler) => stack.setRootBackHandler(handler),
+      armRootBack: () => stack.armRootBack(),
+    }),
+    [stack],
+  );
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div
+        className={`nav-layer${pages.length > 0 ? " nav-layer--covered" : ""}`}
+        inert={pages.length > 0}
+        aria-hidden={pages.length > 0}
+      >
+        {root(openedAtRoot)}
+      </div>
+      {pages.map((entry, position) => {
+        const covered = position < pages.length - 1;
+        return (
+          <div
+            key={entry.id}
+            className={`nav-layer nav-layer--page${covered ? " nav-layer--covered" : ""}`}
+            inert={covered}
+            aria-hidden={covered}
+          >
+            <PageFor route={entry.route} />
+          </div>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}
+
+function currentAddress(): string {
+  return `${window.location.pathname}${window.location.search}`;
+}

@@ -1,0 +1,59 @@
+import type { Route } from "../foundation/navigation";
+import { Global } from "../metro/global";
+import { metros } from "../metro/metros";
+import { LobbyEditPage } from "../screens/bookmarks/lobby-edit-page";
+import { LineMapPage } from "../screens/line-map/line-map-page";
+import { LocatePage } from "../screens/locate/locate-page";
+import { OpenSourcePage } from "../screens/settings/open-source-page";
+import { StartPage } from "../screens/settings/start-page";
+import { TrainEditPage } from "../screens/settings/train-edit-page";
+import { TrainPage } from "../screens/train/train-page";
+import { decodeTrainRoute, encodeTrainRoute } from "../screens/train/train-route";
+
+/** The address a page is reached by; pages without one keep the root address. */
+export function addressOf(route: Route): string {
+  switch (route.name) {
+    case "locate":
+      return `/line/${Global.convertMetroToLineNumber(route.metro)}`;
+    case "lineMap":
+      return `/line/${Global.convertMetroToLineNumber(route.metro)}/map`;
+    case "train":
+      return encodeTrainRoute(route);
+    default:
+      return "/";
+  }
+}
+
+const linePath = /^\/line\/(\d{4})(\/map)?\/?$/;
+
+/** The page an address opens, or null for the shell (and for anything unknown). */
+export function routeFromAddress(pathname: string, search: string): Route | null {
+  const line = linePath.exec(pathname);
+  if (line) {
+    const lineNumber = Number(line[1]);
+    const known = [...metros.values()].find((data) => data.lineNumber === lineNumber);
+    if (!known) return null;
+    return line[2] ? { name: "lineMap", metro: known.metro } : { name: "locate", metro: known.metro };
+  }
+  if (pathname.startsWith("/train/")) return decodeTrainRoute(pathname, search);
+  return null;
+}
+
+export function PageFor({ route }: { route: Route }) {
+  switch (route.name) {
+    case "locate":
+      return <LocatePage metro={route.metro} stationCode={route.stationCode} />;
+    case "lineMap":
+      return <LineMapPage metro={route.metro} />;
+    case "train":
+      return <TrainPage {...route} />;
+    case "lobbyEdit":
+      return <LobbyEditPage />;
+    case "trainEdit":
+      return <TrainEditPage />;
+    case "startPage":
+      return <StartPage />;
+    case "openSource":
+      return <OpenSourcePage />;
+  }
+}

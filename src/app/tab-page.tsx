@@ -1,0 +1,111 @@
+import { Bookmark, House, Settings } from "lucide-react";
+import { type ComponentType, useEffect, useState } from "react";
+import { useAuthProvider } from "../data/model-context";
+import { Config } from "../foundation/config";
+import { useNavigator } from "../foundation/navigation";
+import { Global } from "../metro/global";
+import { lightImpact } from "../platform/haptics";
+import { requestTrackingAuthorization } from "../platform/services";
+import { LobbyPage } from "../screens/bookmarks/lobby-page";
+import { SettingPage } from "../screens/settings/setting-page";
+import { HomePage } from "./home-page";
+import "./tab-page.css";
+
+const tabs: {
+  label: string;
+  icon: ComponentType<{ size: number; fill?: string; strokeWidth?: number }>;
+  page: ComponentType;
+}[] = [
+  { label: "노선", icon: House, page: HomePage },
+  { label: "북마크", icon: Bookmark, page: LobbyPage },
+  { label: "설정", icon: Settings, page: SettingPage },
+];
+
+export const BOOKMARK_TAB = 1;
+
+type TabPageProps = {
+  /** Whether the app opened at its root address; only then does the start page open. */
+  openedAtRoot: boolean;
+  onTabChange?: (index: number) => void;
+};
+
+/** The three-tab shell: pages mount on their first visit and stay mounted. */
+export function TabPage({ openedAtRoot, onTabChange }: TabPageProps) {
+  const navigator = useNavigator();
+  const auth = useAuthProvider();
+  const [currentIndex, setCurrentIndex] = useState(() => clampTab(Config.homeIndex));
+  const [visited, setVisited] = useState(() => new Set([clampTab(Config.homeIndex)]));
+  const [trackingAnswered, setTrackingAnswered] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    requestTrackingAuthorization()
+      .catch(() => undefined)
+      .then(() => live && setTrackingAnswered(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => onTabChange?.(currentIndex), [currentIndex, onTabChange]);
+
+  // After the first frame: sign-in in the background, and the start page once per process.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, after the first frame
+  useEffect(() => {
+    if (!trackingAnswered) return;
+    auth.login().catch((error: unknown) => console.log(error));
+    const startPage = Config.startPage;
+    if (openedAtRoot && Config.startPagePending && startPage !== 0) {
+      Config.startPagePending = false;
+      navigator.push({ name: "locate", metro: Global.convertLineNumberToMetro(startPage) });
+    }
+  }, [trackingAnswered]);
+
+  if (!trackingAnswered) return null;
+
+  const select = (index: number) => {
+    Config.homeIndex = index;
+    lightImpact();
+    setCurrentIndex(index);
+    setVisited((previous) => (previous.has(index) ? previous : new Set([...previous, index])));
+  };
+
+  return (
+    <div className="tab-page">
+      <div className="tab-page__pages">
+        {tabs.map(({ page: Page, label }, index) => (
+          <section
+            key={label}
+            className="tab-page__page"
+            hidden={index !== currentIndex}
+            aria-label={label}
+            inert={index !== currentIndex}
+          >
+            {visited.has(index) && <Page />}
+          </section>
+        ))}
+      </div>
+      <nav className="tab-page__bar" aria-label="탭">
+        {tabs.map(({ icon: Icon, label }, index) => {
+          const active = index === currentIndex;
+          return (
+            <button
+              key={label}
+              type="button"
+              className="tab-page__item"
+              aria-label={label}
+              aria-current={active ? "page" : undefined}
+              onClick={() => select(index)}
+            >
+              <Icon size={22} strokeWidth={active ? 2.2 : 1.8} fill={active ? "currentColor" : "none"} />
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}
+
+function clampTab(index: number): number {
+  return index >= 0 && index < tabs.length ? index : 0;
+}
