@@ -1,12 +1,40 @@
+import { useSettingProvider } from "../../data/model-context";
+import { Global } from "../../metro/global";
+import { Metro } from "../../metro/metro";
+import { useRowLook } from "../locate/look";
+import { ItemCenter, ItemDouble, ItemSingle } from "../locate/station-row";
 import { previewStations } from "./preview-stations";
+import "../locate/locate.css";
+import "./settings.css";
 
 interface TrainPreviewProps {
   destination: string;
   trainNo: string;
 }
 
-/** Two sample rows drawn through the position page's row views. */
+/**
+ * Two sample 2호선 rows drawn through the position page's own row views, so every look setting
+ * shows here exactly as it will on the position page.
+ */
 export function TrainPreview({ destination, trainNo }: TrainPreviewProps) {
-  const stations = previewStations(destination, trainNo);
-  return <div className="train-preview" data-rows={stations.length} />;
+  const look = useRowLook(useSettingProvider());
+  const lineData = Global.getLineData(Metro.line2);
+  const [first, second] = previewStations(destination, trainNo);
+  const common = { metro: Metro.line2, lineData, look, isPinned: false } as const;
+  return (
+    // A sample, not live trains: nothing in it is tappable.
+    <div className="train-preview" inert aria-hidden="true">
+      {look.center ? (
+        <>
+          <ItemCenter {...common} station={first!} />
+          <ItemCenter {...common} station={second!} />
+        </>
+      ) : (
+        <>
+          <ItemSingle {...common} station={first!} showDivider />
+          <ItemDouble {...common} station={second!} showDivider />
+        </>
+      )}
+    </div>
+  );
 }
