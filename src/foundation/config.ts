@@ -358,7 +358,7 @@ class ConfigStore {
     const secure = this._secure;
     this._secureWrites = this._secureWrites
       .then(() => (value === "" ? secure.delete(key) : secure.write(key, value)))
-      .catch((error: unknown) => console.log("secureStorage :: ", error));
+      .catch((error: unknown) => console.log(`secureStorage :: ${String(error)}`));
   }
 }
 

@@ -128,7 +128,7 @@ export class LocalStoragePreferences extends CachedPreferences {
     try {
       this.storage?.setItem(PREFERENCE_PREFIX + key, JSON.stringify(value));
     } catch (error) {
-      console.log("preferences :: ", error);
+      console.log(`preferences :: ${String(error)}`);
     }
   }
 
@@ -136,7 +136,7 @@ export class LocalStoragePreferences extends CachedPreferences {
     try {
       this.storage?.removeItem(PREFERENCE_PREFIX + key);
     } catch (error) {
-      console.log("preferences :: ", error);
+      console.log(`preferences :: ${String(error)}`);
     }
   }
 }

@@ -76,7 +76,7 @@ export class HttpRemoteConfig implements RemoteConfig {
       this.save({ fetchedAt: now, values });
       return true;
     } catch (error) {
-      console.log("remoteConfig :: ", error);
+      console.log(`remoteConfig :: ${String(error)}`);
       return false;
     } finally {
       clearTimeout(timer);
@@ -105,7 +105,7 @@ export class HttpRemoteConfig implements RemoteConfig {
     try {
       this.storage?.setItem(REMOTE_CONFIG_STORAGE_KEY, JSON.stringify(saved));
     } catch (error) {
-      console.log("remoteConfig :: ", error);
+      console.log(`remoteConfig :: ${String(error)}`);
     }
   }
 }

@@ -79,7 +79,7 @@ export class WebCryptoSecureStorage implements SecureStorage {
       return new TextDecoder().decode(plain);
     } catch (error) {
       // A value sealed under a lost key cannot be recovered; it reads as absent.
-      console.log("secureStorage :: ", error);
+      console.log(`secureStorage :: ${String(error)}`);
       return null;
     }
   }

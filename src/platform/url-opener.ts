@@ -28,7 +28,7 @@ export class BrowserUrlOpener implements UrlOpener {
       this.openWindow(parsed.href, "_blank", "noopener,noreferrer");
       return true;
     } catch (error) {
-      console.log("urlOpener :: ", error);
+      console.log(`urlOpener :: ${String(error)}`);
       return false;
     }
   }
