@@ -1,0 +1,123 @@
+import { describe, expect, it, vi } from "vitest";
+import { StationModel } from "../../data/models/station-model";
+import { TimetableTrainData } from "../../data/models/timetable-train-data";
+import { TrainModel } from "../../data/models/train-model";
+import type { TrainStatus } from "../../data/models/train-status";
+import { type TrainNetwork, TrainProvider } from "./train-provider";
+
+const timetable = TimetableTrainData.fromJson({
+  line: "1002",
+  train: "2234",
+  items: ["시청", "을지로입구", "을지로3가", "을지로4가"].map((station) => ({
+    station,
+    arrival_time: "08:30:00",
+    departure_time: "08:30:30",
+  })),
+});
+
+function station(text: string, trains: [no: string, status: TrainStatus][]): StationModel {
+  return new StationModel(
+    text,
+    trains.map(
+      ([no, status]) => new TrainModel(no, "up", "1002000201", text, "성수", status, false, null, null, null),
+    ),
+  );
+}
+
+function network(stations: () => Promise<StationModel[]>, data: TimetableTrainData | null = timetable) {
+  return {
+    fetchTrainData: vi.fn(async () => data),
+    fetchStations: vi.fn(stations),
+  } satisfies TrainNetwork;
+}
+
+async function settled(provider: TrainProvider) {
+  await vi.waitFor(() => {
+    if (provider.data === null || provider.loading) throw new Error("still loading");
+  });
+}
+
+describe("TrainProvider", () => {
+  it("loads the timetable for the service day and finds the train's stop", async () => {
+    const net = network(async () => [
+      station("시청", [["2234", "departure"]]),
+      station("을지로3가", [["2999", "arrival"]]),
+    ]);
+    // Saturday morning in Seoul: weekday code 1
+    const provider = new TrainProvider("line2", "2234", net, () => new Date("2026-12-19T08:00:00+09:00"));
+    await settled(provider);
+    expect(net.fetchTrainData).toHaveBeenCalledWith(1002, "2234", 1);
+    expect(net.fetchStations).toHaveBeenCalledWith(1002, "2호선");
+    expect([provider.index, provider.status, provider.loading]).toEqual([0, "departure", false]);
+  });
+
+  it("lets the last station holding the train win and sends the line name without dots", async () => {
+    const net = network(async () => [
+      station("시청", [["2234", "departure"]]),
+      station("을지로4가", [["2234", "approach"]]),
+    ]);
+    const provider = new TrainProvider("gyeonguijungang", "2234", net);
+    await settled(provider);
+    expect(net.fetchStations).toHaveBeenCalledWith(1063, "경의중앙선");
+    expect([provider.index, provider.status]).toEqual([3, "approach"]);
+  });
+
+  it("keeps the stop when the train or its station is not found", async () => {
+    let answer: StationModel[] = [station("을지로3가", [["2234", "arrival"]])];
+    const provider = new TrainProvider(
+      "line2",
+      "2234",
+      network(async () => answer),
+    );
+    await settled(provider);
+    expect(provider.index).toBe(2);
+    answer = [station("강남", [["2234", "departure"]])];
+    await provider.fetchStations();
+    // the status follows the train, the stop stays where it was
+    expect([provider.index, provider.status]).toEqual([2, "departure"]);
+    answer = [station("을지로4가", [["9999", "approach"]])];
+    await provider.fetchStations();
+    expect([provider.index, provider.status]).toEqual([2, "departure"]);
+  });
+
+  it("ends loading when the live stations request fails, keeping the stop", async () => {
+    let fail = false;
+    const provider = new TrainProvider(
+      "line2",
+      "2234",
+      network(async () => {
+        if (fail) throw new Error("offline");
+        return [station("을지로입구", [["2234", "arrival"]])];
+      }),
+    );
+    await settled(provider);
+    fail = true;
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    await provider.fetchStations();
+    expect([provider.loading, provider.index, provider.stationsFailed]).toEqual([false, 1, true]);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining("fetchStations :: "));
+    fail = false;
+    await provider.fetchStations();
+    expect(provider.stationsFailed).toBe(false);
+  });
+
+  it("without a timetable asks for no stations", async () => {
+    const net = network(async () => [], null);
+    const provider = new TrainProvider("line2", "2234", net);
+    await vi.waitFor(() => expect(net.fetchTrainData).toHaveBeenCalled());
+    await Promise.resolve();
+    await provider.fetchStations();
+    expect(net.fetchStations).not.toHaveBeenCalled();
+    expect([provider.data, provider.loading]).toEqual([null, false]);
+  });
+
+  it("a reload that fails returns to the loading form", async () => {
+    let data: TimetableTrainData | null = timetable;
+    const net: TrainNetwork = { fetchTrainData: async () => data, fetchStations: async () => [] };
+    const provider = new TrainProvider("line2", "2234", net);
+    await settled(provider);
+    data = null;
+    await provider.fetchTrain();
+    expect(provider.data).toBeNull();
+  });
+});
