@@ -251,6 +251,23 @@ describe("Config.init", () => {
     expect(prefs.containsKey("accessToken")).toBe(false);
   });
 
+  it("starts with session-only tokens when the secure storage cannot open", async () => {
+    vi.resetModules();
+    const { Config: fresh } = await import("./config");
+    const prefs = new MemoryPreferences({ accessToken: "plain" });
+    const d = deps({
+      openPreferences: async () => prefs,
+      openSecureStorage: async () => {
+        throw new Error("crypto.subtle is undefined");
+      },
+    });
+    await expect(fresh.init(d.deps)).resolves.toBe(prefs);
+    // Nowhere safe to move it: the plain token stays for the next start rather than being lost.
+    expect([fresh.accessToken, prefs.getString("accessToken")]).toEqual(["plain", "plain"]);
+    fresh.accessToken = "renewed";
+    expect([fresh.accessToken, prefs.containsKey("accessToken")]).toEqual(["renewed", false]);
+  });
+
   it("reads tokens kept in the secure storage on a later start", async () => {
     vi.resetModules();
     const { Config: fresh } = await import("./config");

@@ -87,8 +87,8 @@ class ConfigStore {
     const prefs = this._prefs ?? (await deps.openPreferences());
     this._prefs = prefs;
     if (!this._tokensLoaded) {
-      const secure = deps.openSecureStorage ? await deps.openSecureStorage() : new MemorySecureStorage();
-      await this.loadTokens(prefs, secure);
+      const { secure, durable } = await openSecure(deps);
+      await this.loadTokens(prefs, secure, durable);
     }
 
     await deps.openTrainBox();
@@ -133,17 +133,23 @@ class ConfigStore {
     return this._secureWrites;
   }
 
-  private async loadTokens(prefs: Preferences, secure: SecureStorage): Promise<void> {
+  private async loadTokens(prefs: Preferences, secure: SecureStorage, durable: boolean): Promise<void> {
     this._secure = secure;
     for (const key of TOKEN_KEYS) {
       const plain = prefs.getString(key);
-      if (plain !== undefined) {
-        // A token left in the plain store by an older build: moved once, then gone from there.
+      if (plain === undefined) {
+        this._tokens[key] = (await secure.read(key)) ?? "";
+        continue;
+      }
+      // A token left in the plain store by an older build: moved once, then gone from there.
+      // If the move fails it stays put and is still used, so no one is signed out by it.
+      this._tokens[key] = plain;
+      if (!durable) continue;
+      try {
         await secure.write(key, plain);
         prefs.remove(key);
-        this._tokens[key] = plain;
-      } else {
-        this._tokens[key] = (await secure.read(key)) ?? "";
+      } catch (error) {
+        console.log(`secureStorage :: ${String(error)}`);
       }
     }
     this._tokensLoaded = true;
@@ -355,10 +361,22 @@ class ConfigStore {
   // The copy answers reads at once; the encrypted write follows in order behind earlier ones.
   private writeToken(key: TokenKey, value: string): void {
     this._tokens[key] = value;
+    this.prefs.remove(key);
     const secure = this._secure;
     this._secureWrites = this._secureWrites
       .then(() => (value === "" ? secure.delete(key) : secure.write(key, value)))
       .catch((error: unknown) => console.log(`secureStorage :: ${String(error)}`));
+  }
+}
+
+// Without Web Crypto (an http page off localhost) or IndexedDB the tokens live for the session only.
+async function openSecure(deps: ConfigInitDeps): Promise<{ secure: SecureStorage; durable: boolean }> {
+  if (!deps.openSecureStorage) return { secure: new MemorySecureStorage(), durable: false };
+  try {
+    return { secure: await deps.openSecureStorage(), durable: true };
+  } catch (error) {
+    console.log(`secureStorage :: ${String(error)}`);
+    return { secure: new MemorySecureStorage(), durable: false };
   }
 }
 
