@@ -1,3 +1,6 @@
+import { buildSettings } from "../foundation/build-settings";
+import { launchUrl, type UrlOpener, urlOpener } from "../platform/url-opener";
+
 /**
  * Addresses on the outside railway timetable site. The values come from the network, so each is
  * encoded as one query value: none can add parameters or change the address. Only http(s) bases
@@ -30,4 +33,27 @@ export function trainTimetableUrl(base: string, train: string, date: string): st
 export function stationTimetableUrl(base: string, q: string, c: string): string | null {
   const root = siteBase(base);
   return root === null ? null : `${root}/railroad/logis/metrotimetable.aspx?${query({ q, c })}#!`;
+}
+
+async function open(url: string | null, opener: UrlOpener): Promise<void> {
+  try {
+    if (url === null) throw new Error("The timetable site's address is not http(s)");
+    await launchUrl(url, opener);
+  } catch (error) {
+    console.log(error);
+  }
+}
+
+/** Opens one train's page; failures are only logged. */
+export function openTrainTimetable(
+  train: string,
+  date: string,
+  opener: UrlOpener = urlOpener,
+): Promise<void> {
+  return open(trainTimetableUrl(buildSettings.timetableSiteBase, train, date), opener);
+}
+
+/** Opens a station's timetable; failures are only logged. */
+export function openStationTimetable(q: string, c: string, opener: UrlOpener = urlOpener): Promise<void> {
+  return open(stationTimetableUrl(buildSettings.timetableSiteBase, q, c), opener);
 }

@@ -125,3 +125,10 @@ export function circleShown(station: RailStation, head: string, expressRail: boo
   if (expressRail) return station.express;
   return head === "1" || (head === "0" && station.circleUp);
 }
+
+/** The vertical part of an anchor. */
+export function anchorVertical(anchor: Anchor): "top" | "center" | "bottom" {
+  if (anchor.startsWith("top")) return "top";
+  if (anchor.startsWith("bottom")) return "bottom";
+  return "center";
+}

@@ -1,0 +1,210 @@
+import { Map as MapIcon } from "lucide-react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { LocateProvider } from "../../data/locate-provider";
+import { useAdState, useSettingProvider } from "../../data/model-context";
+import { buildSettings } from "../../foundation/build-settings";
+import { Config } from "../../foundation/config";
+import { useNavigator } from "../../foundation/navigation";
+import { useNotifier } from "../../foundation/use-notifier";
+import { Global } from "../../metro/global";
+import type { Metro } from "../../metro/metro";
+import type { AdError, InterstitialAd } from "../../platform/ads/ad-service";
+import { BannerSlot } from "../../platform/ads/banner-slot";
+import { LoadingView } from "../../ui/loading-view";
+import { safeAreaInset } from "../../ui/safe-area";
+import { TitleBar } from "../../ui/title-bar";
+import { pinnedRow } from "./pinned-offset";
+import { StationList } from "./station-list";
+import "./locate.css";
+
+interface LocatePageProps {
+  metro: Metro;
+  /** A station key to centre on; without one the line's pin is used. */
+  stationCode?: string;
+}
+
+const LINES_WITHOUT_MAP: ReadonlySet<Metro> = new Set<Metro>(["seohae", "gtxA", "sillim"]);
+
+export function hasLineMap(metro: Metro): boolean {
+  return !LINES_WITHOUT_MAP.has(metro);
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** One line's live train positions: every station a row, the trains beside the rows. */
+export function LocatePage({ metro, stationCode }: LocatePageProps) {
+  const settings = useSettingProvider();
+  const adState = useAdState();
+  const navigator = useNavigator();
+  const [feed] = useState(() => new LocateProvider(metro));
+  const lineData = Global.getLineData(metro);
+
+  // Every cause of a rebuild bumps the counter; each value starts one fetch, the newest one shows.
+  const [rebuild, setRebuild] = useState(0);
+  const bump = useCallback(() => setRebuild((value) => value + 1), []);
+  const [loaded, setLoaded] = useState(-1);
+  const [showingAd, setShowingAd] = useState(false);
+  const tickCount = useRef(0);
+  const interstitial = useRef<InterstitialAd | null>(null);
+
+  const settingsVersion = useNotifier(settings);
+  const seenSettings = useRef(settingsVersion);
+  useEffect(() => {
+    if (seenSettings.current === settingsVersion) return;
+    seenSettings.current = settingsVersion;
+    bump();
+  }, [settingsVersion, bump]);
+
+  useEffect(() => {
+    feed.addListener(bump);
+    return () => {
+      feed.removeListener(bump);
+      feed.dispose();
+    };
+  }, [feed, bump]);
+
+  useEffect(() => {
+    let current = true;
+    feed.getTrains().then(
+      () => {
+        if (current) setLoaded(rebuild);
+      },
+      (error: unknown) => console.log(`getTrains :: ${errorMessage(error)}`),
+    );
+    return () => {
+      current = false;
+    };
+  }, [feed, rebuild]);
+
+  // The interval is read once: a changed setting applies the next time the page opens.
+  useEffect(() => {
+    const interval = Config.autoRefresh;
+    if (interval === 0) return;
+    let mounted = true;
+    const timer = setInterval(() => {
+      if (!mounted) return;
+      tickCount.current += 1;
+      if (tickCount.current === interval) {
+        tickCount.current = 0;
+        bump();
+      }
+    }, 1000);
+    return () => {
+      mounted = false;
+      clearInterval(timer);
+    };
+  }, [bump]);
+
+  useEffect(() => {
+    let live = true;
+    adState.service.loadInterstitial(buildSettings.adUnits.locateInterstitial).then(
+      (ad) => {
+        if (!live) {
+          ad.dispose();
+          return;
+        }
+        interstitial.current = ad;
+        console.log("전면광고 초기화");
+      },
+      (error: unknown) => console.log(`전면광고 onAdFailedToLoad ${errorMessage(error)}`),
+    );
+    return () => {
+      live = false;
+      interstitial.current?.dispose();
+      interstitial.current = null;
+    };
+  }, [adState]);
+
+  const goToMap = useCallback(() => {
+    setShowingAd(false);
+    navigator.push({ name: "lineMap", metro });
+  }, [navigator, metro]);
+
+  const callFullScreenAd = () => {
+    const ad = interstitial.current;
+    if (!ad) {
+      goToMap();
+      return;
+    }
+    setShowingAd(true);
+    ad.show({
+      onShown: () => {
+        console.log("전면광고 로드");
+        console.log(`${ad.unitId} impression occurred.`);
+      },
+    }).then(
+      () => {
+        console.log("전면광고 종료");
+        goToMap();
+      },
+      (error: unknown) => {
+        console.log(`전면광고 에러 ${errorMessage(error)}`);
+        goToMap();
+      },
+    );
+  };
+
+  const key = stationCode ?? settings.getPinStation(metro);
+  const { pinnedIndex, offset } = pinnedRow(feed.stations, key, {
+    lineHeight: Config.lineHeight,
+    screenHeight: window.innerHeight,
+    topInset: safeAreaInset("top"),
+  });
+  const isLoading = loaded !== rebuild;
+
+  return (
+    <div className="tr-locate-page" data-testid="locate-page" data-metro={metro}>
+      <TitleBar
+        back
+        title={lineData.name}
+        actions={
+          hasLineMap(metro) ? (
+            <button
+              type="button"
+              className="title-bar__button"
+              aria-label="노선도"
+              onClick={callFullScreenAd}
+            >
+              <MapIcon size={24} />
+            </button>
+          ) : null
+        }
+      />
+      <div className="tr-locate-body">
+        <StationList
+          stations={feed.stations}
+          lineData={lineData}
+          feed={feed}
+          isLoading={isLoading}
+          initialOffset={offset}
+          pinnedIndex={pinnedIndex}
+          onRefresh={
+            isLoading
+              ? null
+              : () => {
+                  tickCount.current = 0;
+                }
+          }
+        />
+      </div>
+      <div className="tr-locate-banner">
+        <BannerSlot
+          ads={adState.service}
+          size="320x50"
+          unitId={buildSettings.adUnits.locateBanner}
+          onLoaded={() => {
+            console.log("loaded");
+            bump();
+          }}
+          onFailedToLoad={(error: AdError) =>
+            console.log(`Ad Loaded Failed(code=${error.code}, message=${error.message}`)
+          }
+        />
+      </div>
+      <div className="tr-locate-inset" />
+      {showingAd && <LoadingView />}
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+import type { ReactNode } from "react";
+import type { Metro } from "../../metro/metro";
+import type { Station } from "../../metro/station";
+import type { RowLook } from "./look";
+import { anchoredLeft, type Placement, type RailSpec, TRAIN_BOX_WIDTH } from "./placement";
+import { Rail } from "./rail";
+import { Train } from "./train";
+
+interface RailStripProps {
+  metro: Metro;
+  station: Station;
+  color: number;
+  look: RowLook;
+  reversed: boolean;
+  width: number;
+  rails: RailSpec[];
+  place: (train: Station["list"][number], reversed: boolean) => Placement;
+}
+
+/** The marks over a strip, kept one physical pixel clear of the row's bottom divider. */
+export function trains(marks: ReactNode[], pixel: number): ReactNode {
+  if (marks.length === 0) return null;
+  return (
+    <div className="tr-strip-trains" style={{ bottom: pixel }}>
+      {marks}
+    </div>
+  );
+}
+
+/** Rails with the trains of one station laid over them. */
+export function RailStrip({ metro, station, color, look, reversed, width, rails, place }: RailStripProps) {
+  const marks = station.list.map((train, index) => {
+    const { anchor, shift } = place(train, reversed);
+    return (
+      <div
+        // biome-ignore lint/suspicious/noArrayIndexKey: numbers can repeat within a station (a prefixed twin)
+        key={`${train.no}:${train.head}:${index}`}
+        className="tr-strip-mark"
+        style={{ left: anchoredLeft(anchor, width, TRAIN_BOX_WIDTH) + shift }}
+      >
+        <Train metro={metro} train={train} reversed={reversed} look={look} />
+      </div>
+    );
+  });
+  return (
+    <div className="tr-strip" style={{ width }}>
+      <div className="tr-strip-rails">
+        {rails.map((rail) => (
+          <span key={`${rail.head}${rail.expressRail}`} style={{ marginLeft: rail.gap }}>
+            <Rail color={color} station={station} head={rail.head} expressRail={rail.expressRail} />
+          </span>
+        ))}
+      </div>
+      {trains(marks, look.pixel)}
+    </div>
+  );
+}

@@ -1,0 +1,106 @@
+import { useCallback, useLayoutEffect, useRef, useState } from "react";
+import { useSettingProvider } from "../../data/model-context";
+import type { ChangeNotifier } from "../../foundation/change-notifier";
+import type { LineData } from "../../metro/line-data";
+import { LEFT_HAND_SECTION_CODE, SECTION_CODE, type Station } from "../../metro/station";
+import { RefreshButton } from "../../ui/refresh-button";
+import { useRowLook } from "./look";
+import { initialScroll } from "./pinned-offset";
+import { StationRow, trainSignature } from "./station-row";
+import { StationSheet } from "./station-sheet";
+import "./locate.css";
+
+interface StationListProps {
+  stations: Station[];
+  lineData: LineData;
+  feed: ChangeNotifier;
+  isLoading: boolean;
+  initialOffset: number;
+  pinnedIndex: number;
+  onRefresh?: (() => void) | null;
+}
+
+/** A station directly above a heading gets no divider; the last row always has one. */
+export function showDividerAt(stations: readonly Pick<Station, "no">[], index: number): boolean {
+  const next = stations[index + 1];
+  if (!next) return true;
+  return next.no !== SECTION_CODE && next.no !== LEFT_HAND_SECTION_CODE;
+}
+
+/** The scrolling rows of one line, with the floating refresh button and the station sheet. */
+export function StationList({
+  stations,
+  lineData,
+  feed,
+  isLoading,
+  initialOffset,
+  pinnedIndex,
+  onRefresh,
+}: StationListProps) {
+  const settings = useSettingProvider();
+  const look = useRowLook(settings);
+  const metro = lineData.metro;
+  const scroller = useRef<HTMLDivElement>(null);
+  const [opening] = useState(() => initialScroll(initialOffset));
+  const [sheet, setSheet] = useState<{ index: number; station: Station } | null>(null);
+
+  // Later offsets (one per refresh) never move the list: only the first one counts.
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = opening;
+  }, [opening]);
+
+  const current = useRef(stations);
+  current.current = stations;
+  const taps = useRef(new Map<number, () => void>());
+  const tapFor = useCallback((index: number) => {
+    let tap = taps.current.get(index);
+    if (!tap) {
+      tap = () => {
+        const station = current.current[index];
+        if (station) setSheet({ index, station });
+      };
+      taps.current.set(index, tap);
+    }
+    return tap;
+  }, []);
+
+  const refresh = () => {
+    if (isLoading) return;
+    onRefresh?.();
+    feed.notifyListeners();
+  };
+
+  return (
+    <div className="tr-station-list">
+      <div className="tr-station-scroll" ref={scroller} data-testid="station-list">
+        {stations.map((station, index) => (
+          <StationRow
+            // Rows are positions in a fixed list; the 2호선 loop repeats a code, so the index is the key.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders while shown
+            key={index}
+            metro={metro}
+            lineData={lineData}
+            station={station}
+            look={look}
+            isPinned={index === pinnedIndex}
+            showDivider={showDividerAt(stations, index)}
+            onTap={tapFor(index)}
+            signature={trainSignature(station.list)}
+          />
+        ))}
+        <div className="tr-list-end" />
+      </div>
+      <div className="tr-list-refresh">
+        <RefreshButton isLoading={isLoading} bottom={24} onPressed={isLoading ? null : refresh} />
+      </div>
+      {sheet && (
+        <StationSheet
+          index={sheet.index}
+          station={sheet.station}
+          lineData={lineData}
+          onClose={() => setSheet(null)}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,217 @@
+import { memo } from "react";
+import type { LineData } from "../../metro/line-data";
+import type { Metro } from "../../metro/metro";
+import { LEFT_HAND_SECTION_CODE, SECTION_CODE, type Station } from "../../metro/station";
+import type { TrainDTO } from "../../metro/train-dto";
+import { MetroDivider } from "../../ui/metro-divider";
+import { CenterRail } from "./center-rail";
+import { DoubleRail } from "./double-rail";
+import type { RowLook } from "./look";
+import { NameBlock } from "./name-block";
+import { isRowReversed } from "./placement";
+import { SectionHeading } from "./section-heading";
+import { SingleRail } from "./single-rail";
+
+export interface RowProps {
+  metro: Metro;
+  lineData: LineData;
+  station: Station;
+  look: RowLook;
+  isPinned: boolean;
+  onTap?: () => void;
+}
+
+interface RailRowProps extends RowProps {
+  showDivider: boolean;
+}
+
+const PINNED_LIGHT = "#ffeaea";
+// The green accent at 22 %, for pinned single-rail rows on a dark theme.
+const PINNED_DARK = "rgba(105, 240, 174, 0.22)";
+const PINNED_PRIMARY = "rgb(from var(--primary) r g b / 10%)";
+
+/** Everything in the trains that a row draws; rows whose signature is unchanged are not redrawn. */
+export function trainSignature(list: readonly TrainDTO[]): string {
+  let signature = "";
+  for (const train of list) {
+    signature += `${train.no}\u0001${train.head}\u0001${train.status}\u0001${train.express}\u0001${train.dst}\u0001${train.trainText}\u0002`;
+  }
+  return signature;
+}
+
+function RowShell({
+  station,
+  look,
+  background,
+  divider,
+  onTap,
+  children,
+  kind,
+}: {
+  station: Station;
+  look: RowLook;
+  background: string | undefined;
+  divider: boolean;
+  onTap?: () => void;
+  children: React.ReactNode;
+  kind: string;
+}) {
+  return (
+    <div
+      className="tr-row"
+      data-kind={kind}
+      data-pinned={background ? "" : undefined}
+      data-station={station.no}
+      style={{ height: look.lineHeight, background }}
+    >
+      <button type="button" className="tr-row-tap" aria-label={`${station.name} 역`} onClick={onTap} />
+      <div className="tr-row-content">{children}</div>
+      {divider && (
+        <div className="tr-row-divider">
+          <MetroDivider />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Two-rail row of every line but 1호선 and 9호선. */
+export function ItemSingle({ metro, lineData, station, look, isPinned, onTap, showDivider }: RailRowProps) {
+  if (station.no === SECTION_CODE) return <SectionHeading name={station.name} centred={false} />;
+  if (station.no === LEFT_HAND_SECTION_CODE) {
+    return look.realHand ? <SectionHeading name={station.name} centred={false} /> : null;
+  }
+  const reversed = isRowReversed(look.realHand, lineData.leftHand, station);
+  const strip = (
+    <SingleRail metro={metro} station={station} color={lineData.color} look={look} reversed={reversed} />
+  );
+  const name = <NameBlock name={station.name} text={station.text} fontSize={look.stationFontSize} />;
+  return (
+    <RowShell
+      kind="single"
+      station={station}
+      look={look}
+      onTap={onTap}
+      divider={showDivider}
+      background={isPinned ? (look.brightness === "dark" ? PINNED_DARK : PINNED_LIGHT) : undefined}
+    >
+      {look.right ? (
+        <div className="tr-row-line tr-row-line--right">
+          <div className="tr-row-name tr-row-name--right">{name}</div>
+          {strip}
+        </div>
+      ) : (
+        <div className="tr-row-line">
+          {strip}
+          <div className="tr-row-name tr-row-name--after-strip">{name}</div>
+        </div>
+      )}
+    </RowShell>
+  );
+}
+
+/** Four-rail row of 1호선 and 9호선, with local and express tracks. */
+export function ItemDouble({ metro, lineData, station, look, isPinned, onTap, showDivider }: RailRowProps) {
+  if (station.no === SECTION_CODE) return <SectionHeading name={station.name} centred={false} />;
+  const reversed = isRowReversed(look.realHand, lineData.leftHand, station);
+  const strip = (
+    <DoubleRail metro={metro} station={station} color={lineData.color} look={look} reversed={reversed} />
+  );
+  return (
+    <RowShell
+      kind="double"
+      station={station}
+      look={look}
+      onTap={onTap}
+      divider={showDivider}
+      background={isPinned ? PINNED_PRIMARY : undefined}
+    >
+      {look.right ? (
+        <div className="tr-row-line tr-row-line--right">
+          <div className="tr-row-name tr-row-name--right">
+            <NameBlock
+              name={station.name}
+              text={station.text}
+              fontSize={look.stationFontSize}
+              outlined="double"
+            />
+          </div>
+          {strip}
+        </div>
+      ) : (
+        <div className="tr-row-line">
+          <div className="tr-row-name tr-row-name--double">
+            <NameBlock
+              name={station.name}
+              text={station.text}
+              fontSize={look.stationFontSize}
+              outlined="double"
+            />
+          </div>
+          <div className="tr-row-strip-over">{strip}</div>
+        </div>
+      )}
+    </RowShell>
+  );
+}
+
+/** Centred row: the name between the two directions' rails. */
+export function ItemCenter({ metro, lineData, station, look, isPinned, onTap }: RowProps) {
+  if (station.no === SECTION_CODE) return <SectionHeading name={station.name} centred />;
+  if (station.no === LEFT_HAND_SECTION_CODE)
+    return look.realHand ? <SectionHeading name={station.name} centred /> : null;
+  const reversed = isRowReversed(look.realHand, lineData.leftHand, station);
+  const rail = (head: "0" | "1") => (
+    <CenterRail metro={metro} station={station} color={lineData.color} look={look} head={head} />
+  );
+  return (
+    <RowShell
+      kind="center"
+      station={station}
+      look={look}
+      onTap={onTap}
+      divider
+      background={isPinned ? PINNED_PRIMARY : undefined}
+    >
+      <div className="tr-row-name tr-row-name--centre">
+        <NameBlock
+          name={station.name}
+          text={station.text}
+          fontSize={look.stationFontSize}
+          outlined="center"
+          align="center"
+        />
+      </div>
+      <div className={`tr-center-parts${reversed ? " tr-center-parts--reversed" : ""}`}>
+        <div className="tr-center-part">{rail("1")}</div>
+        <div className="tr-center-gap" />
+        <div className="tr-center-part">{rail("0")}</div>
+      </div>
+    </RowShell>
+  );
+}
+
+export interface StationRowProps extends RowProps {
+  showDivider: boolean;
+  /** `trainSignature` of the station's trains, so a refill of the same objects is noticed. */
+  signature?: string;
+}
+
+/** The row kind the settings and the line ask for. */
+export const StationRow = memo(
+  function StationRow(props: StationRowProps) {
+    if (props.look.center) return <ItemCenter {...props} />;
+    if (props.metro === "line1" || props.metro === "line9") return <ItemDouble {...props} />;
+    return <ItemSingle {...props} />;
+  },
+  (prev, next) =>
+    prev.station === next.station &&
+    prev.signature === next.signature &&
+    next.signature !== undefined &&
+    prev.look === next.look &&
+    prev.isPinned === next.isPinned &&
+    prev.showDivider === next.showDivider &&
+    prev.metro === next.metro &&
+    prev.lineData === next.lineData &&
+    prev.onTap === next.onTap,
+);

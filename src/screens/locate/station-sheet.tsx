@@ -1,0 +1,218 @@
+import { CircleArrowDown, CircleArrowUp, Clock, Pin, PinOff, Star, TrainFront, X } from "lucide-react";
+import { useEffect, useMemo, useState } from "react";
+import { Drawer } from "vaul";
+import { useAdState, useSettingProvider } from "../../data/model-context";
+import { buildSettings } from "../../foundation/build-settings";
+import { Config } from "../../foundation/config";
+import { useNotifier } from "../../foundation/use-notifier";
+import { Global } from "../../metro/global";
+import { Line } from "../../metro/line";
+import type { LineData } from "../../metro/line-data";
+import { type Station, stationKey } from "../../metro/station";
+import { BannerSlot } from "../../platform/ads/banner-slot";
+import { toast } from "../../platform/toast";
+import { Spinner } from "../../ui/loading-view";
+import { OBListTile } from "../../ui/ob-list-tile";
+import { openStationTimetable } from "../../ui/rail-blue-links";
+import { StationContainer } from "./station-container";
+
+interface StationSheetProps {
+  index: number;
+  station: Station;
+  lineData: LineData;
+  onClose: () => void;
+}
+
+const NO_NEIGHBOUR = new Set(["종착역 방면", "없음 방면"]);
+const BANNER_WAIT_MS = 200;
+
+/** A neighbour text names a real direction unless it marks the line's end or a one-way stretch. */
+export function isDirectionAvailable(text: string): boolean {
+  return !NO_NEIGHBOUR.has(text);
+}
+
+/** Opens the station's timetable on the outside site, by its name there when it has one. */
+export function openStationRailBlue(station: Station, lineData: LineData): Promise<void> {
+  const q = station.railBlueName !== "" ? station.railBlueName : station.name;
+  return openStationTimetable(q, lineData.operatorCode);
+}
+
+function useSheetBanner(rebuild: number): { show: boolean; waiting: boolean } {
+  const adState = useAdState();
+  const [started, setStarted] = useState(false);
+  const [waiting, setWaiting] = useState(true);
+
+  useEffect(() => {
+    let live = true;
+    // "none" never fills a slot, so the sheet keeps no banner area for it.
+    adState.initialization.then(
+      (status) => {
+        if (live && status.provider !== "none") setStarted(true);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [adState]);
+
+  // A short wait at every rebuild, so the banner does not jump in while the sheet is moving.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rebuild is the trigger
+  useEffect(() => {
+    if (!started) return;
+    setWaiting(true);
+    const timer = setTimeout(() => setWaiting(false), BANNER_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [started, rebuild]);
+
+  return { show: started, waiting };
+}
+
+/** The modal sheet of one station: pin, bookmarks, timetable link and a banner. */
+export function StationSheet({ index, station, lineData, onClose }: StationSheetProps) {
+  const settings = useSettingProvider();
+  const adState = useAdState();
+  const version = useNotifier(settings);
+  const [open, setOpen] = useState(true);
+  const metro = lineData.metro;
+  const line = Global.getLineData(metro);
+  const banner = useSheetBanner(version);
+
+  const rows = useMemo(
+    () =>
+      new Line().getStations(metro, {
+        line1StartGyeongbu: Config.line1StartGyeongbu,
+        line5Branch: Config.line5Branch,
+      }),
+    [metro],
+  );
+
+  const prev = Global.getPrevStation(metro, station.no);
+  const next = Global.getNextStation(metro, station.no);
+  const row = rows[index];
+  const key = row ? stationKey(row) : "";
+  const pin = settings.getPinStation(metro);
+  const pinned = key === pin;
+  useEffect(() => {
+    console.log(`s = ${key} ::: stationCode = ${pin}`);
+  }, [key, pin]);
+
+  const togglePin = () => {
+    if (pinned) settings.setPinStation(metro, "0", "0");
+    else settings.setPinStation(metro, station.no, station.subNo);
+  };
+
+  const add = async (action: () => Promise<unknown>, message: string) => {
+    try {
+      await action();
+      toast.show(message);
+    } catch (error) {
+      console.log(error);
+    }
+  };
+
+  const upAvailable = isDirectionAvailable(next);
+  const downAvailable = isDirectionAvailable(prev);
+
+  return (
+    <Drawer.Root
+      open={open}
+      onOpenChange={setOpen}
+      onAnimationEnd={(isOpen) => {
+        if (!isOpen) onClose();
+      }}
+    >
+      <Drawer.Portal>
+        <Drawer.Overlay className="tr-sheet-overlay" />
+        <Drawer.Content className="tr-sheet" aria-describedby={undefined} data-testid="station-sheet">
+          <Drawer.Title className="tr-visually-hidden">
+            {line.name} {station.name}
+          </Drawer.Title>
+          {banner.show && (
+            <div className="tr-sheet-banner">
+              {banner.waiting && <Spinner size={28} color="var(--body-small)" />}
+              <div style={{ display: banner.waiting ? "none" : "contents" }}>
+                <BannerSlot
+                  ads={adState.service}
+                  size="300x250"
+                  unitId={buildSettings.adUnits.stationSheetBanner}
+                />
+              </div>
+            </div>
+          )}
+          <div className="tr-sheet-header">
+            <button
+              type="button"
+              className="tr-sheet-pin"
+              aria-label={pinned ? "고정 해제" : "이 역 고정"}
+              aria-pressed={pinned}
+              onClick={togglePin}
+            >
+              {pinned ? <Pin size={20} /> : <PinOff size={20} />}
+            </button>
+            <StationContainer lineData={line} station={station} />
+            <button type="button" className="tr-sheet-close" aria-label="닫기" onClick={() => setOpen(false)}>
+              <X size={20} />
+            </button>
+          </div>
+          <div className="tr-sheet-list">
+            <div style={{ height: 16 }} />
+            <OBListTile
+              leading={<Clock size={24} />}
+              title={`${buildSettings.timetableSiteName} 시간표 보기`}
+              onTap={() => void openStationRailBlue(station, line)}
+            />
+            <h3 className="tr-sheet-heading">북마크 추가</h3>
+            <OBListTile
+              leading={<Star size={24} />}
+              title="즐겨찾기"
+              onTap={() =>
+                void add(
+                  () => settings.addStationLobby(line, index, station),
+                  "즐겨찾기를 북마크에 추가했어요!",
+                )
+              }
+            />
+            <OBListTile
+              leading={<TrainFront size={24} />}
+              title="양방향 도착 정보"
+              onTap={() =>
+                void add(
+                  () => settings.addRealStationLobby(line, index, station, "real"),
+                  "도착 정보를 북마크에 추가했어요!",
+                )
+              }
+            />
+            <OBListTile
+              leading={<CircleArrowUp size={24} />}
+              title={upAvailable ? `${next} 도착 정보` : "역 없음"}
+              onTap={
+                upAvailable
+                  ? () =>
+                      void add(
+                        () => settings.addRealStationLobby(line, index, station, "realUp"),
+                        `${next} 도착 정보를 북마크에 추가했어요!`,
+                      )
+                  : undefined
+              }
+            />
+            <OBListTile
+              leading={<CircleArrowDown size={24} />}
+              title={downAvailable ? `${prev} 도착 정보` : "역 없음"}
+              onTap={
+                downAvailable
+                  ? () =>
+                      void add(
+                        () => settings.addRealStationLobby(line, index, station, "realDown"),
+                        `${prev} 도착 정보를 북마크에 추가했어요!`,
+                      )
+                  : undefined
+              }
+            />
+            <div style={{ height: "calc(env(safe-area-inset-bottom, 0px) + 16px)" }} />
+          </div>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}

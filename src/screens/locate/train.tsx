@@ -1,0 +1,169 @@
+import { memo, useState } from "react";
+import { Global } from "../../metro/global";
+import type { Metro } from "../../metro/metro";
+import type { TrainDTO } from "../../metro/train-dto";
+import { OutlinedText } from "../../ui/outlined-text";
+import { openTrainTimetable } from "../../ui/rail-blue-links";
+import type { RowLook } from "./look";
+import { anchorVertical } from "./placement";
+import {
+  centredDestination,
+  convertTrainText,
+  getExpressIcon,
+  trainLayout,
+  trainNumberText,
+  trainTapOpensTimetable,
+} from "./train-rules";
+
+interface TrainProps {
+  metro: Metro;
+  train: TrainDTO;
+  reversed: boolean;
+  look: RowLook;
+}
+
+/** Asset path of the train's icon; the icon keeps the train's own head even on a mirrored strip. */
+export function getImage(train: Pick<TrainDTO, "head">, look: RowLook): string {
+  return look.trainIconData.getIconLegacy(train.head, look.brightness, look.invertOutline);
+}
+
+/** Opens the train's page on the timetable site for today's service day. */
+export function openRailBlue(metro: Metro, train: TrainDTO): Promise<void> {
+  const prefix = convertTrainText(metro, train, Global.getLineData(metro).operatorCode);
+  return openTrainTimetable(`${prefix}${train.no}`, Global.getTimetableDate());
+}
+
+function assetUrl(path: string): string {
+  return `/${path}`;
+}
+
+/** Crossed box drawn where the up icon could not be loaded. */
+function MissingIcon() {
+  return (
+    <svg
+      className="tr-train-icon"
+      width="25"
+      height="25"
+      viewBox="0 0 25 25"
+      aria-hidden="true"
+      data-missing-icon=""
+    >
+      <g stroke="rgba(141, 2, 31, 0.812)" strokeWidth="1.5" fill="none">
+        <rect x="4" y="4" width="17" height="17" />
+        <path d="M4 4 L21 21 M21 4 L4 21" />
+      </g>
+    </svg>
+  );
+}
+
+function TrainIcon({ src, size, placeholder }: { src: string; size: number; placeholder: boolean }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === src) return placeholder ? <MissingIcon /> : null;
+  return (
+    <img
+      className="tr-train-icon"
+      src={assetUrl(src)}
+      width={size}
+      height={size}
+      alt=""
+      draggable={false}
+      onError={() => setFailed(src)}
+    />
+  );
+}
+
+function trainName(metro: Metro, train: TrainDTO, word: string): string {
+  return `${train.dst}행 ${trainNumberText(metro, train)} ${word}`;
+}
+
+/** The mark of one live train: icon on the rail, label with destination, number and status. */
+export const Train = memo(function Train({ metro, train, reversed, look }: TrainProps) {
+  const layout = trainLayout(train, reversed);
+  const tappable = trainTapOpensTimetable(metro);
+  const onTap = tappable
+    ? (event: React.MouseEvent) => {
+        event.stopPropagation();
+        void openRailBlue(metro, train);
+      }
+    : undefined;
+  const number = look.showTrainNo ? trainNumberText(metro, train) : null;
+  const fontStyle = { fontSize: look.trainFontSize };
+
+  if (look.center) {
+    const stroke = { strokeWidth: look.centerTrainStrokeWidth, strokeColor: "var(--scaffold-bg)" };
+    const fill = "var(--body-medium)";
+    const Tag = tappable ? "button" : "div";
+    return (
+      <Tag
+        type={tappable ? "button" : undefined}
+        className="tr-train-centred"
+        aria-label={trainName(metro, train, layout.word)}
+        onClick={onTap}
+        data-head={train.head}
+        data-status={train.status}
+      >
+        <TrainIcon src={getImage(train, look)} size={36} placeholder={false} />
+        <span className="tr-train-centred-label" style={fontStyle}>
+          <span className="tr-train-centred-column">
+            <OutlinedText {...stroke} fillColor={fill} className="tr-line-1">
+              {centredDestination(train)}
+            </OutlinedText>
+            {number !== null && (
+              <OutlinedText {...stroke} fillColor={fill} className="tr-line-2">
+                {number}
+              </OutlinedText>
+            )}
+            {look.showStatus && (
+              <OutlinedText {...stroke} fillColor={fill} className="tr-line-2">
+                {layout.word}
+              </OutlinedText>
+            )}
+          </span>
+        </span>
+      </Tag>
+    );
+  }
+
+  const Label = tappable ? "button" : "div";
+  const framed = look.showInfoBorder;
+  const icon = train.head === "0" || train.head === "1" || reversed;
+  return (
+    <div
+      className="tr-train"
+      data-head={train.head}
+      data-status={train.status}
+      data-side={layout.up ? "up" : "down"}
+    >
+      <Label
+        type={tappable ? "button" : undefined}
+        className={`tr-train-label tr-v-${anchorVertical(layout.labelAnchor)}${framed ? " tr-train-label--framed" : ""}`}
+        style={{ ...fontStyle, borderWidth: framed ? look.pixel : 0 }}
+        aria-label={trainName(metro, train, layout.word)}
+        onClick={onTap}
+      >
+        <span>{train.dst}</span>
+        {number !== null && <span>{number}</span>}
+        {look.showStatus && <span>{layout.word}</span>}
+      </Label>
+      {icon && (
+        <span
+          className={`tr-train-strip tr-v-${anchorVertical(layout.iconAnchor)} ${layout.up ? "tr-strip-start" : "tr-strip-end"}`}
+        >
+          <span className="tr-train-icon-box">
+            <TrainIcon src={getImage(train, look)} size={25} placeholder={layout.up} />
+            {train.express !== "0" && (
+              <img
+                className="tr-train-express"
+                src={assetUrl(getExpressIcon(look.brightness, look.invertOutline))}
+                width={25}
+                height={25}
+                alt="급행"
+                draggable={false}
+              />
+            )}
+          </span>
+        </span>
+      )}
+    </div>
+  );
+});

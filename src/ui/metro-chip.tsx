@@ -1,0 +1,32 @@
+import { argbToCss } from "../foundation/colors";
+import { Global } from "../metro/global";
+import type { LineData } from "../metro/line-data";
+import type { Metro } from "../metro/metro";
+import { metroChipFontSize, metroChipLabel } from "./metro-chip-label";
+import "./controls.css";
+
+type MetroChipProps = { size: number } & (
+  | { lineData: LineData; metro?: Metro }
+  | { metro: Metro; lineData?: undefined }
+);
+
+/** The round badge of a line: its colour and a short form of its name. */
+export function MetroChip({ size, lineData, metro }: MetroChipProps) {
+  const line = lineData ?? Global.getLineData(metro as Metro);
+  const label = metroChipLabel(line.name);
+  return (
+    <span
+      className="tr-metro-chip"
+      role="img"
+      aria-label={line.name}
+      style={{
+        width: size,
+        height: size,
+        background: argbToCss(line.color),
+        fontSize: metroChipFontSize(label, size),
+      }}
+    >
+      <span aria-hidden="true">{label}</span>
+    </span>
+  );
+}
