@@ -136,3 +136,17 @@ export function moveByDropGap<T>(list: T[], oldIndex: number, newIndex: number):
   const target = oldIndex < newIndex ? newIndex - 1 : newIndex;
   list.splice(Math.max(0, Math.min(list.length, target)), 0, moved as T);
 }
+
+/** The bookmark table's statements, as the bookmark models use them. */
+export interface LobbyDatabase {
+  getLobby(): Promise<LobbyRow[]>;
+  addLobby(
+    text: string,
+    type: LobbyItemType,
+    options?: { metro?: Metro | null; stationCode?: string | null; index?: number },
+  ): Promise<number>;
+  /** Gives every row its position in `rows` as its `sort`, all or nothing. */
+  reorderRobby(rows: readonly LobbyRow[]): Promise<unknown>;
+  deleteLobby(id: number): Promise<number>;
+  updateDividerInfo(height: number, id: number, name: string): Promise<number>;
+}
