@@ -1,0 +1,78 @@
+import type { Metro } from "../metro/metro";
+import { Metro as M } from "../metro/metro";
+import { convertStations } from "../metro/name-tables";
+import { getText } from "../platform/http";
+import { arrivalCache, arrivalCacheGeneration, arrivalRequests } from "./arrival-cache";
+import {
+  arrivalResult,
+  keptArrivals,
+  readArrivalReply,
+  sortArrivals,
+  withTimetableDestinations,
+} from "./arrival-rules";
+import { arrivalUrl, dataSettings } from "./data-settings";
+import { DatabaseHelper } from "./database-helper";
+import { MetroNetwork } from "./metro-network";
+import type { PositionInfo } from "./position-rules";
+import { type ArrivalAnswer, type ArrivalResultMap, arrivalPlaceholder } from "./real-station-data";
+
+export interface ArrivalFeedDeps {
+  /** 0 ≤ value < 1; spreads the first requests of views that build together. */
+  random: () => number;
+  sleep: (ms: number) => Promise<void>;
+  trainInfoMap: (line: number) => Promise<ReadonlyMap<string, PositionInfo>>;
+  trainData: () => Promise<ReadonlyMap<string, Readonly<Record<string, unknown>>>>;
+}
+
+export const arrivalFeedDeps: ArrivalFeedDeps = {
+  random: Math.random,
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  trainInfoMap: (line) => MetroNetwork.fetchTrainInfoMap(line),
+  trainData: () => DatabaseHelper.instance.getTrainData(),
+};
+
+const LINE4_NUMBER = 1004;
+
+async function request(metro: Metro, stationCode: string, name: string): Promise<ArrivalResultMap | null> {
+  const s = dataSettings();
+  const body = await getText(arrivalUrl(convertStations.get(name) ?? name), {
+    fetch: s.fetch,
+    timeoutMs: s.realtimeTimeoutMs,
+  });
+  const reply = readArrivalReply(JSON.parse(body));
+  const infoMap = metro === M.line4 ? await arrivalFeedDeps.trainInfoMap(LINE4_NUMBER) : new Map();
+  if (reply.list === null) return null;
+  let kept = keptArrivals(reply.list, metro, stationCode, infoMap);
+  if (metro === M.line2 && kept.length > 0) {
+    kept = withTimetableDestinations(kept, await arrivalFeedDeps.trainData());
+  }
+  return arrivalResult(reply.errorMessage, sortArrivals(kept));
+}
+
+/** One station's next arrivals, cached per station key; never fails. */
+export function getRealStation(metro: Metro, stationCode: string, name: string): Promise<ArrivalAnswer> {
+  const pending = arrivalRequests.get(stationCode);
+  if (pending) return pending;
+  const cached = arrivalCache.get(stationCode);
+  if (cached) return Promise.resolve(cached);
+
+  const generation = arrivalCacheGeneration();
+  const current = () => arrivalCacheGeneration() === generation;
+  const run = (async (): Promise<ArrivalAnswer> => {
+    await arrivalFeedDeps.sleep(Math.floor(arrivalFeedDeps.random() * 1000));
+    if (current()) arrivalCache.set(stationCode, arrivalPlaceholder);
+    let result: ArrivalResultMap | null = null;
+    try {
+      result = await request(metro, stationCode, name);
+    } catch (error) {
+      console.log(`Log ::: ${String(error)}`);
+    }
+    if (result && current()) arrivalCache.set(stationCode, result);
+    return (current() ? arrivalCache.get(stationCode) : result) ?? arrivalPlaceholder;
+  })();
+  arrivalRequests.set(stationCode, run);
+  void run.finally(() => {
+    if (arrivalRequests.get(stationCode) === run) arrivalRequests.delete(stationCode);
+  });
+  return run;
+}

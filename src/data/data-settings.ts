@@ -1,0 +1,56 @@
+import { buildSettings } from "../foundation/build-settings";
+import type { FetchFunction } from "../platform/http";
+
+/** Where the data sources send their requests, and with what. */
+export interface DataSettings {
+  readonly appServerBase: string;
+  readonly realtimeBase: string;
+  readonly positionKey: string;
+  readonly arrivalKey: string;
+  readonly fetch: FetchFunction;
+  /** A real-time request that gets no answer fails after this long instead of hanging the screens. */
+  readonly realtimeTimeoutMs: number;
+}
+
+function defaults(): DataSettings {
+  return {
+    appServerBase: buildSettings.appServerBase,
+    realtimeBase: buildSettings.realtimeBase,
+    positionKey: buildSettings.positionKey,
+    arrivalKey: buildSettings.arrivalKey,
+    fetch: (input, init) => globalThis.fetch(input, init),
+    realtimeTimeoutMs: 15_000,
+  };
+}
+
+let current: DataSettings | null = null;
+
+export function dataSettings(): DataSettings {
+  current ??= defaults();
+  return current;
+}
+
+/** Overrides some settings (tests, demos); the others keep their values. */
+export function configureData(settings: Partial<DataSettings>): void {
+  current = { ...dataSettings(), ...settings };
+}
+
+/** Back to the build's settings. */
+export function resetDataSettings(): void {
+  current = null;
+}
+
+function realtimeUrl(key: string, service: string, range: string, name: string): string {
+  const s = dataSettings();
+  return `${s.realtimeBase}/api/subway/${encodeURIComponent(key)}/json/${service}/${range}/${encodeURIComponent(name)}`;
+}
+
+/** Positions of one line, entries 0 to 200; `lineName` is already without "·". */
+export function positionUrl(lineName: string): string {
+  return realtimeUrl(dataSettings().positionKey, "realtimePosition", "0/200", lineName);
+}
+
+/** Arrivals at one station name as the arrival service writes it, entries 0 to 30. */
+export function arrivalUrl(stationName: string): string {
+  return realtimeUrl(dataSettings().arrivalKey, "realtimeStationArrival", "0/30", stationName);
+}

@@ -1,0 +1,84 @@
+import { type Box, type BoxStore, IndexedDbBoxStore, MemoryBoxStore } from "../platform/box-store";
+import { Utils } from "./utils";
+
+const BOX = "metro_trains";
+const KEY = "trains";
+
+type TrainRecord = Readonly<Record<string, unknown>>;
+
+function defaultStore(): BoxStore {
+  return typeof indexedDB === "undefined" ? new MemoryBoxStore() : new IndexedDbBoxStore();
+}
+
+/** Owner of the per-train records downloaded from the app server. */
+export class HiveRepository {
+  static #instance: HiveRepository | null = null;
+
+  static get instance(): HiveRepository {
+    HiveRepository.#instance ??= new HiveRepository(defaultStore());
+    return HiveRepository.#instance;
+  }
+
+  /** Swaps the shared instance (model root, tests). */
+  static use(repository: HiveRepository): void {
+    HiveRepository.#instance = repository;
+  }
+
+  /** Converted records of the last read; dropped when `updateTrains` writes. */
+  #records: Promise<readonly TrainRecord[]> | null = null;
+  #generation = 0;
+
+  constructor(private readonly store: BoxStore) {}
+
+  /** Changes whenever the stored list is replaced, so derived caches know to rebuild. */
+  get generation(): number {
+    return this.#generation;
+  }
+
+  openBox(): Promise<Box> {
+    return this.store.openBox(BOX);
+  }
+
+  getBox(): Box {
+    return this.store.box(BOX);
+  }
+
+  /** The stored records of `line` in stored order. The records are shared: read them, never change them. */
+  async fetchTrains(line: number): Promise<TrainRecord[]> {
+    const records = await this.#allRecords();
+    return records.filter((record) => record.line === line);
+  }
+
+  async updateTrains(list: readonly unknown[]): Promise<void> {
+    this.#records = null;
+    this.#generation++;
+    await this.getBox().put(KEY, list);
+    this.#records = null;
+    this.#generation++;
+  }
+
+  #allRecords(): Promise<readonly TrainRecord[]> {
+    if (this.#records) return this.#records;
+    const generation = this.#generation;
+    const reading = (async () => {
+      const stored = (await this.getBox().get(KEY)) ?? [];
+      if (!Array.isArray(stored)) throw new Error("stored trains are not a list");
+      return stored.map((element, index) => {
+        if (!Utils.isMap(element)) throw new Error(`stored train ${index} is not a map`);
+        return Object.freeze(Utils.convertMap(element));
+      });
+    })();
+    this.#records = reading;
+    // A failed read is tried again next time; a read overtaken by a write is not kept.
+    reading.catch(() => {
+      if (this.#records === reading) this.#records = null;
+    });
+    void reading.then(
+      () => {
+        if (this.#generation !== generation && this.#records === reading) this.#records = null;
+      },
+      () => {},
+    );
+    return reading;
+  }
+}

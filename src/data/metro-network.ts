@@ -1,0 +1,130 @@
+import * as v from "valibot";
+import { getText, HttpClient, type RequestInterceptor } from "../platform/http";
+import { dataSettings, positionUrl } from "./data-settings";
+import { HiveRepository } from "./hive-repository";
+import { StationModel } from "./models/station-model";
+import { TimetableTrainData } from "./models/timetable-train-data";
+import { TrainInfoModel } from "./models/train-info-model";
+import type { Primaries } from "./models/train-model";
+import { Utils } from "./utils";
+
+const SUCCESS = "SUC-000";
+
+const EnvelopeSchema = v.object({ code: v.string(), response: v.unknown() });
+
+/** The payload on success, `undefined` for any other code; a reply that is no envelope throws. */
+function payload(data: unknown): { ok: true; response: unknown } | { ok: false } {
+  const envelope = v.parse(EnvelopeSchema, data);
+  return envelope.code === SUCCESS ? { ok: true, response: envelope.response } : { ok: false };
+}
+
+function baseInterceptor(suffix: string): RequestInterceptor {
+  return {
+    onRequest(request) {
+      return { ...request, baseUrl: dataSettings().appServerBase + suffix };
+    },
+  };
+}
+
+let interceptor: RequestInterceptor | null = null;
+let v2Interceptor: RequestInterceptor | null = null;
+
+function client(): HttpClient {
+  interceptor ??= baseInterceptor("/metro");
+  return new HttpClient({ interceptors: [interceptor], fetch: dataSettings().fetch });
+}
+
+function v2(): HttpClient {
+  v2Interceptor ??= baseInterceptor("/v2/metro");
+  return new HttpClient({ interceptors: [v2Interceptor], fetch: dataSettings().fetch });
+}
+
+const ListSchema = v.array(v.unknown());
+
+function decodeList(response: unknown): unknown[] {
+  return v.parse(ListSchema, response);
+}
+
+/** Decoded info maps per line, valid for one generation of the stored records. */
+const infoMaps = new WeakMap<
+  HiveRepository,
+  Map<number, { generation: number; map: Map<string, TrainInfoModel> }>
+>();
+
+/** Client of the app server. */
+export const MetroNetwork = {
+  /** Every train record of every line; not caught. */
+  async fetchAllTrainData(): Promise<Record<string, unknown>[]> {
+    const reply = await v2().get("/trains/all");
+    const body = payload(reply.data);
+    if (!body.ok) return [];
+    return decodeList(body.response).map((element, index) => {
+      if (!Utils.isMap(element)) throw new Error(`train record ${index} is not an object`);
+      return Utils.convertMap(element);
+    });
+  },
+
+  async fetchPrimaries(line: number): Promise<Primaries> {
+    const reply = await client().get("/primary/smss", { query: { line } });
+    const body = payload(reply.data);
+    if (!body.ok) return {};
+    if (!Utils.isMap(body.response)) {
+      console.log(`fetchPrimaries :: payload is not an object: ${JSON.stringify(body.response)}`);
+      return {};
+    }
+    return Utils.convertMap(body.response);
+  },
+
+  /** The server's station-by-station view of a line, built from the position reply we forward. */
+  async fetchStations(line: number, lineName: string): Promise<StationModel[]> {
+    const s = dataSettings();
+    const content = await getText(positionUrl(lineName), { fetch: s.fetch, timeoutMs: s.realtimeTimeoutMs });
+    const reply = await client().post("/real", { body: { line, content } });
+    const body = payload(reply.data);
+    if (!body.ok) return [];
+    const stations = decodeList(body.response);
+    const primaries = await MetroNetwork.fetchPrimaries(line);
+    return stations.map((station) => StationModel.fromJson(station, primaries));
+  },
+
+  /** One train's timetable for the day, or null on any failure. */
+  async fetchTrainData(line: number, train: string, weekday: number): Promise<TimetableTrainData | null> {
+    try {
+      const reply = await client().get("/timetable/train", { query: { line, train, weekday } });
+      const body = payload(reply.data);
+      if (!body.ok) return null;
+      return TimetableTrainData.fromJson(body.response);
+    } catch (error) {
+      console.log(`fetchTrainData :: ${String(error)}`);
+      return null;
+    }
+  },
+
+  /** Train number → cached information of one line; one bad record of the line empties it. Never fails. */
+  async fetchTrainInfoMap(line: number): Promise<Map<string, TrainInfoModel>> {
+    try {
+      const hive = HiveRepository.instance;
+      const generation = hive.generation;
+      let lines = infoMaps.get(hive);
+      if (!lines) {
+        lines = new Map();
+        infoMaps.set(hive, lines);
+      }
+      let map = lines.get(line)?.generation === generation ? lines.get(line)?.map : undefined;
+      if (!map) {
+        const records = await hive.fetchTrains(line);
+        map = new Map<string, TrainInfoModel>();
+        for (const record of records) {
+          const model = TrainInfoModel.fromJson(record);
+          map.set(model.trainNo, model);
+        }
+        if (hive.generation === generation) lines.set(line, { generation, map });
+      }
+      console.log(map);
+      return new Map(map);
+    } catch (error) {
+      console.log(`fetchTrainInfoMap :: ${String(error)}`);
+      return new Map();
+    }
+  },
+};
