@@ -1,0 +1,82 @@
+import { ChevronRight } from "lucide-react";
+import type { TimetableTrainDataStation } from "../../data/models/timetable-train-data";
+import { type TrainStatus, trainStatusWords } from "../../data/models/train-status";
+import { argbToCss, withOpacity } from "../../foundation/colors";
+import { Global } from "../../metro/global";
+import type { Metro } from "../../metro/metro";
+import { OutlinedText } from "../../ui/outlined-text";
+import { Circle } from "../locate/rail";
+
+interface TimetableTrainItemProps {
+  metro: Metro;
+  station: TimetableTrainDataStation;
+  isFirst: boolean;
+  isLast: boolean;
+  passed: boolean;
+  isCurrent: boolean;
+  status: TrainStatus;
+  lineHeight: number;
+  stationFontSize: number;
+}
+
+/** One stop of the run: name, the rail with the train on the current stop, arrival and departure. */
+export function TimetableTrainItem({
+  metro,
+  station,
+  isFirst,
+  isLast,
+  passed,
+  isCurrent,
+  status,
+  lineHeight,
+  stationFontSize,
+}: TimetableTrainItemProps) {
+  const color = Global.getLineData(metro).color;
+  const upper = isFirst ? "transparent" : isCurrent ? argbToCss(withOpacity(color, 30)) : argbToCss(color);
+  const lower = isLast ? "transparent" : argbToCss(color);
+  return (
+    <div
+      className="tr-stop"
+      role="listitem"
+      data-passed={passed}
+      data-current={isCurrent}
+      style={{ height: lineHeight }}
+    >
+      <span className="tr-stop-name" style={{ fontSize: stationFontSize * 0.95 }}>
+        {station.station}
+      </span>
+      <span className="tr-stop-rail" aria-hidden="true">
+        <span className="tr-stop-half tr-stop-half--upper" style={{ background: upper }} />
+        <span className="tr-stop-half tr-stop-half--lower" style={{ background: lower }} />
+        <Circle direction="down" shown />
+        {isCurrent && (
+          <span className="tr-stop-train" data-place={status}>
+            <img src="/assets/icon_down_gray.svg" alt="" />
+            <OutlinedText
+              className="tr-stop-train-word"
+              strokeWidth={3}
+              strokeColor="var(--scaffold-bg)"
+              fillColor="var(--body-medium)"
+              style={{ position: "absolute", fontSize: stationFontSize * 0.65 }}
+            >
+              {trainStatusWords[status]}
+            </OutlinedText>
+          </span>
+        )}
+      </span>
+      <span
+        className="tr-stop-time tr-stop-time--arrival"
+        data-dim={isCurrent && status === "departure"}
+        style={{ fontSize: stationFontSize * 0.9 }}
+      >
+        {isFirst ? "" : station.arrivalTime}
+      </span>
+      <span className="tr-stop-chevron" aria-hidden="true">
+        {!isFirst && !isLast && <ChevronRight size={16} />}
+      </span>
+      <span className="tr-stop-time" style={{ fontSize: stationFontSize * 0.9 }}>
+        {isLast ? "" : station.departureTime}
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,99 @@
+import { useEffect, useRef, useState } from "react";
+import { Config } from "../../foundation/config";
+import { useNotifier } from "../../foundation/use-notifier";
+import type { Metro } from "../../metro/metro";
+import { RefreshButton } from "../../ui/refresh-button";
+import { TitleBar } from "../../ui/title-bar";
+import { TimetableTrainItem } from "./timetable-train-item";
+import { TrainInfo } from "./train-info";
+import { type TrainNetwork, TrainProvider } from "./train-provider";
+import { convertTrainNo, stopRowFlags } from "./train-string";
+import "./train-page.css";
+
+export interface TrainPageProps {
+  metro: Metro;
+  trainNo: string;
+  dst: string;
+  express: boolean;
+  trainText: string | null;
+  primary: string | null;
+  /** Replaces the app server in tests. */
+  network?: TrainNetwork;
+}
+
+/** One train's run for the service day: the header card and its stops. */
+export function TrainPage({ metro, trainNo, dst, express, trainText, primary, network }: TrainPageProps) {
+  const [provider] = useState(() => new TrainProvider(metro, trainNo, network));
+  const scrollController = useRef<HTMLDivElement>(null);
+  useNotifier(provider);
+  const { data, index, status, loading } = provider;
+  const current = data && index >= 0 && index < data.stations.length ? (data.stations[index] ?? null) : null;
+  const info = (
+    <TrainInfo
+      metro={metro}
+      station={current}
+      status={status}
+      trainNo={trainNo}
+      dst={dst}
+      express={express}
+      trainText={trainText}
+      data={data}
+      primary={primary}
+      positionFailed={provider.stationsFailed}
+    />
+  );
+  const lineHeight = Config.lineHeight;
+
+  // Bring the train's stop into view once, when it is first found.
+  const scrolledTo = useRef(false);
+  useEffect(() => {
+    const list = scrollController.current;
+    if (scrolledTo.current || !list || index < 0 || !data) return;
+    scrolledTo.current = true;
+    const row = list.querySelectorAll<HTMLElement>(".tr-stop")[index];
+    if (row && row.offsetTop + lineHeight > list.clientHeight) {
+      list.scrollTop = Math.max(0, row.offsetTop - list.clientHeight / 2);
+    }
+  }, [index, data, lineHeight]);
+  const stationFontSize = Config.stationFontSize;
+
+  return (
+    <div className="tr-train-page">
+      <TitleBar back title={`#${convertTrainNo(metro, trainText, trainNo)}`} />
+      <div className="tr-train-scroll" ref={scrollController}>
+        {info}
+        {data && (
+          <>
+            <div role="list" aria-label="정차역">
+              {data.stations.map((stop, i) => (
+                <TimetableTrainItem
+                  // Stops may repeat a name on loop runs; the position keeps rows apart.
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced, never reordered
+                  key={i}
+                  metro={metro}
+                  station={stop}
+                  {...stopRowFlags(i, data.stations.length, index)}
+                  status={status}
+                  lineHeight={lineHeight}
+                  stationFontSize={stationFontSize}
+                />
+              ))}
+            </div>
+            <div style={{ height: 150 }} />
+          </>
+        )}
+      </div>
+      {data && (
+        <div className="tr-train-refresh">
+          <RefreshButton
+            bottom={24}
+            isLoading={loading}
+            onPressed={() => {
+              if (!provider.loading) void provider.fetchTrain();
+            }}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
