@@ -35,13 +35,7 @@ export function TimetableTrainItem({
   const upper = isFirst ? "transparent" : isCurrent ? argbToCss(withOpacity(color, 30)) : argbToCss(color);
   const lower = isLast ? "transparent" : argbToCss(color);
   return (
-    <div
-      className="tr-stop"
-      role="listitem"
-      data-passed={passed}
-      data-current={isCurrent}
-      style={{ height: lineHeight }}
-    >
+    <li className="tr-stop" data-passed={passed} data-current={isCurrent} style={{ height: lineHeight }}>
       <span className="tr-stop-name" style={{ fontSize: stationFontSize * 0.95 }}>
         {station.station}
       </span>
@@ -77,6 +71,6 @@ export function TimetableTrainItem({
       <span className="tr-stop-time" style={{ fontSize: stationFontSize * 0.9 }}>
         {isLast ? "" : station.departureTime}
       </span>
-    </div>
+    </li>
   );
 }

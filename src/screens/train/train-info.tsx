@@ -70,7 +70,7 @@ export function TrainInfo(props: TrainInfoProps) {
     <section className="tr-train-info" aria-label="열차 정보">
       <div className="tr-train-route">
         <span className="tr-train-src">{shown.srcStation ?? "정보 없음"}</span>
-        <span className="tr-train-arrow" aria-label="에서">
+        <span className="tr-train-arrow" aria-hidden="true">
           <ArrowRight size={24} aria-hidden="true" />
         </span>
         <span className="tr-train-dst">{destinationText(metro, shown, dst, express)}</span>

@@ -64,7 +64,7 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
         {info}
         {data && (
           <>
-            <div role="list" aria-label="정차역">
+            <ol className="tr-stop-list" aria-label="정차역">
               {data.stations.map((stop, i) => (
                 <TimetableTrainItem
                   // Stops may repeat a name on loop runs; the position keeps rows apart.
@@ -78,7 +78,7 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
                   stationFontSize={stationFontSize}
                 />
               ))}
-            </div>
+            </ol>
             <div style={{ height: 150 }} />
           </>
         )}
