@@ -51,10 +51,10 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
     if (scrolledTo.current || !list || index < 0 || !data) return;
     scrolledTo.current = true;
     const row = list.querySelectorAll<HTMLElement>(".tr-stop")[index];
-    if (row && row.offsetTop + lineHeight > list.clientHeight) {
+    if (row && row.offsetTop + row.offsetHeight > list.clientHeight) {
       list.scrollTop = Math.max(0, row.offsetTop - list.clientHeight / 2);
     }
-  }, [index, data, lineHeight]);
+  }, [index, data]);
   const stationFontSize = Config.stationFontSize;
 
   return (
