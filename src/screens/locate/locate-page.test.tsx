@@ -1,0 +1,180 @@
+/** @vitest-environment jsdom */
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { resetDataSettings } from "../../data/data-settings";
+import type { Metro } from "../../metro/metro";
+import {
+  AD_ERROR_SHOW,
+  AdError,
+  type AdService,
+  type InterstitialAd,
+  NoAdService,
+} from "../../platform/ads/ad-service";
+import { LocatePage } from "./locate-page";
+import { emptyTrainCache, FakePositions, renderWithRoot } from "./locate-test-root";
+
+beforeAll(emptyTrainCache);
+
+afterEach(() => {
+  cleanup();
+  resetDataSettings();
+  vi.useRealTimers();
+});
+
+// 2호선 flips every direction of the service: "1" arrives as up ("0"), "0" as down.
+const rush = [
+  { trainNo: "2222", statnId: "1002000222", statnTnm: "성수", trainSttus: "1", updnLine: "1" },
+  { trainNo: "2333", statnId: "1002000221", statnTnm: "시청", trainSttus: "0", updnLine: "0" },
+];
+
+function row(no: string): HTMLElement {
+  const found = document.querySelector<HTMLElement>(`[data-station="${no}"]`);
+  if (!found) throw new Error(`no row ${no}`);
+  return found;
+}
+
+function refreshButton(): HTMLButtonElement {
+  return screen.getByRole("button", { name: /새로고침/ });
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+describe("line position page", () => {
+  it("draws each train on its rail and side, then refreshes once per press and never while loading", async () => {
+    const positions = new FakePositions();
+    positions.entries = rush;
+    renderWithRoot(<LocatePage metro="line2" />, { positions });
+    expect(refreshButton().getAttribute("aria-busy")).toBe("true");
+    await waitFor(() => expect(row("1002000222").querySelector(".tr-train")).not.toBeNull());
+
+    const up = row("1002000222").querySelector<HTMLElement>(".tr-train")!;
+    expect(up.dataset.side).toBe("up");
+    expect((up.parentElement as HTMLElement).style.left).toBe("75.5px");
+    expect(up.textContent).toContain("성수");
+    expect(up.textContent).toContain("2222");
+    const down = row("1002000221").querySelector<HTMLElement>(".tr-train")!;
+    expect(down.dataset.side).toBe("down");
+    expect((down.parentElement as HTMLElement).style.left).toBe("-9.5px");
+    expect(down.querySelector(".tr-train-strip")?.className).toContain("tr-v-top");
+
+    await waitFor(() => expect(refreshButton().getAttribute("aria-busy")).toBe("false"));
+    expect(positions.count).toBe(1);
+    fireEvent.click(refreshButton());
+    expect(refreshButton().getAttribute("aria-busy")).toBe("true");
+    fireEvent.click(refreshButton());
+    fireEvent.click(refreshButton());
+    await waitFor(() => expect(refreshButton().getAttribute("aria-busy")).toBe("false"));
+    expect(positions.count).toBe(2);
+  });
+
+  it("refetches every 10 seconds, and a manual refresh moves the next one a full interval on", async () => {
+    vi.useFakeTimers();
+    const positions = new FakePositions();
+    positions.entries = rush;
+    renderWithRoot(<LocatePage metro="line2" />, { positions, prefs: { autoRefresh: 10 } });
+    await settle();
+    expect(positions.count).toBe(1);
+    await act(() => vi.advanceTimersByTimeAsync(7000));
+    expect(positions.count).toBe(1);
+    fireEvent.click(refreshButton());
+    await settle();
+    expect(positions.count).toBe(2);
+    await act(() => vi.advanceTimersByTimeAsync(9000)); // second 16
+    expect(positions.count).toBe(2);
+    await act(() => vi.advanceTimersByTimeAsync(1000)); // second 17
+    expect(positions.count).toBe(3);
+    await act(() => vi.advanceTimersByTimeAsync(10000)); // second 27
+    expect(positions.count).toBe(4);
+  });
+
+  it("keeps the last trains and a spinning button while the service fails, then recovers", async () => {
+    vi.useFakeTimers();
+    const positions = new FakePositions();
+    positions.entries = rush;
+    renderWithRoot(<LocatePage metro="line2" />, { positions, prefs: { autoRefresh: 5 } });
+    await settle();
+    expect(refreshButton().getAttribute("aria-busy")).toBe("false");
+    positions.fail = true;
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(positions.count).toBe(2);
+    expect(refreshButton().getAttribute("aria-busy")).toBe("true");
+    fireEvent.click(refreshButton());
+    expect(positions.count).toBe(2);
+    expect(row("1002000222").querySelector(".tr-train")).not.toBeNull();
+
+    positions.fail = false;
+    positions.entries = [{ ...rush[0]!, statnId: "1002000223" }];
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(refreshButton().getAttribute("aria-busy")).toBe("false");
+    expect(row("1002000222").querySelector(".tr-train")).toBeNull();
+    expect(row("1002000223").querySelector(".tr-train")).not.toBeNull();
+  });
+
+  it("highlights the given station and opens scrolled to it; without one, the list starts at the top", async () => {
+    Object.defineProperty(window, "innerHeight", { configurable: true, value: 844 });
+    const { unmount } = renderWithRoot(<LocatePage metro="line2" stationCode="1002000222:0" />);
+    expect(row("1002000222").dataset.pinned).toBe("");
+    // 강남: 25 + 11 × 60 − (422 − 56) = 319, then 80 further
+    expect(screen.getByTestId("station-list").scrollTop).toBe(399);
+    unmount();
+
+    renderWithRoot(<LocatePage metro="line2" />, { prefs: { "1002_pin": "0:0" } });
+    expect(document.querySelector("[data-pinned]")).toBeNull();
+    expect(screen.getByTestId("station-list").scrollTop).toBe(0);
+  });
+
+  it.each<[Metro, boolean]>([
+    ["line2", true],
+    ["gyeonggang", true],
+    ["seohae", false],
+    ["gtxA", false],
+    ["sillim", false],
+  ])("map button on %s: %s", (metro, shown) => {
+    renderWithRoot(<LocatePage metro={metro} />);
+    expect(screen.queryByRole("button", { name: "노선도" }) !== null).toBe(shown);
+  });
+
+  it("opens the map at once when no interstitial loaded", async () => {
+    const { pushed } = renderWithRoot(<LocatePage metro="line2" />, { ads: new NoAdService() });
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "노선도" }));
+    expect(screen.queryByTestId("loading-view")).toBeNull();
+    expect(pushed).toEqual([{ name: "lineMap", metro: "line2" }]);
+  });
+
+  it("covers the page while the interstitial shows and opens the map when it closes or fails", async () => {
+    let close: () => void = () => {};
+    const shows: string[] = [];
+    const ad: InterstitialAd = {
+      unitId: "test",
+      show: () => {
+        shows.push("show");
+        return shows.length === 1
+          ? new Promise<void>((resolve) => {
+              close = resolve;
+            })
+          : Promise.reject(new AdError(AD_ERROR_SHOW, "The ad has already been shown"));
+      },
+      dispose: () => {},
+    };
+    const ads: AdService = Object.assign(new NoAdService(), { loadInterstitial: async () => ad });
+    const { pushed } = renderWithRoot(<LocatePage metro="line2" />, { ads });
+    await settle();
+
+    fireEvent.click(screen.getByRole("button", { name: "노선도" }));
+    expect(screen.getByTestId("loading-view")).toBeTruthy();
+    expect(pushed).toEqual([]);
+    await act(async () => close());
+    expect(screen.queryByTestId("loading-view")).toBeNull();
+    expect(pushed).toEqual([{ name: "lineMap", metro: "line2" }]);
+
+    fireEvent.click(screen.getByRole("button", { name: "노선도" }));
+    await settle();
+    expect(screen.queryByTestId("loading-view")).toBeNull();
+    expect(pushed).toHaveLength(2);
+  });
+});

@@ -1,0 +1,78 @@
+import { render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { configureData } from "../../data/data-settings";
+import { HiveRepository } from "../../data/hive-repository";
+import { AdStateContext, SettingProviderContext } from "../../data/model-context";
+import { SettingProvider } from "../../data/setting-provider";
+import { Config } from "../../foundation/config";
+import { type Navigator, NavigatorContext, type Route } from "../../foundation/navigation";
+import { type AdService, NoAdService } from "../../platform/ads/ad-service";
+import { AdState } from "../../platform/ads/ad-state";
+import { MemoryBoxStore } from "../../platform/box-store";
+import { MemoryPreferences } from "../../platform/preferences";
+
+export interface PositionEntry {
+  trainNo: string;
+  statnId: string;
+  statnTnm: string;
+  trainSttus: string;
+  updnLine: string;
+  directAt?: string;
+}
+
+/** A stand-in for the position service: answers the current entries, or fails when told to. */
+export class FakePositions {
+  entries: PositionEntry[] = [];
+  fail = false;
+  readonly requests: string[] = [];
+
+  readonly fetch = async (url: string): Promise<Response> => {
+    this.requests.push(url);
+    if (this.fail) throw new TypeError("Failed to fetch");
+    const list = this.entries.map((entry) => ({ directAt: "0", recptnDt: "2026-12-16 08:30:00", ...entry }));
+    return new Response(JSON.stringify({ realtimePositionList: list }));
+  };
+
+  get count(): number {
+    return this.requests.length;
+  }
+}
+
+/** An empty train info cache, as on a first start. */
+export async function emptyTrainCache(): Promise<void> {
+  const repository = new HiveRepository(new MemoryBoxStore());
+  await repository.openBox();
+  HiveRepository.use(repository);
+}
+
+/** The model root a position page needs, with in-memory settings and a chosen ad service. */
+export function renderWithRoot(
+  ui: ReactNode,
+  options: {
+    prefs?: Record<string, string | number | boolean>;
+    ads?: AdService;
+    positions?: FakePositions;
+  } = {},
+) {
+  Config.attach(new MemoryPreferences(options.prefs ?? {}));
+  const positions = options.positions ?? new FakePositions();
+  configureData({ fetch: positions.fetch });
+  const settings = new SettingProvider();
+  const ads = options.ads ?? new NoAdService();
+  const adState = new AdState(ads.initialize(), ads);
+  const pushed: Route[] = [];
+  const navigator: Navigator = {
+    push: (route) => pushed.push(route),
+    pop: () => {},
+    setRootBackHandler: () => {},
+    armRootBack: () => {},
+  };
+  const view = render(
+    <NavigatorContext.Provider value={navigator}>
+      <SettingProviderContext.Provider value={settings}>
+        <AdStateContext.Provider value={adState}>{ui}</AdStateContext.Provider>
+      </SettingProviderContext.Provider>
+    </NavigatorContext.Provider>,
+  );
+  return { ...view, settings, pushed, positions };
+}

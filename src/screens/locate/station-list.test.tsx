@@ -1,0 +1,190 @@
+/** @vitest-environment jsdom */
+import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import type { LobbyDatabase, LobbyItemType, LobbyRow } from "../../data/lobby-data";
+import { ChangeNotifier } from "../../foundation/change-notifier";
+import { Global } from "../../metro/global";
+import { Line } from "../../metro/line";
+import type { Metro } from "../../metro/metro";
+import type { Station } from "../../metro/station";
+import { TrainDTO } from "../../metro/train-dto";
+import { renderWithRoot } from "./locate-test-root";
+import { StationList, showDividerAt } from "./station-list";
+
+afterEach(cleanup);
+
+const order = { line1StartGyeongbu: false, line5Branch: false };
+
+function stations(metro: Metro): Station[] {
+  return new Line().getStations(metro, order);
+}
+
+function list(metro: Metro, rows: Station[], prefs: Record<string, boolean> = {}, pinnedIndex = -1) {
+  return renderWithRoot(
+    <StationList
+      stations={rows}
+      lineData={Global.getLineData(metro)}
+      feed={new ChangeNotifier()}
+      isLoading={false}
+      initialOffset={0}
+      pinnedIndex={pinnedIndex}
+      onRefresh={() => {}}
+    />,
+    { prefs },
+  );
+}
+
+function rowOf(name: string): HTMLElement {
+  const tap = screen.getAllByRole("button", { name: `${name} 역` })[0]!;
+  return tap.closest(".tr-row") as HTMLElement;
+}
+
+function railHeads(row: HTMLElement): string[] {
+  return [...row.querySelectorAll<HTMLElement>(".tr-strip .tr-rail")].map(
+    (rail) => `${rail.dataset.head}${rail.dataset.expressRail === undefined ? "" : "e"}`,
+  );
+}
+
+describe("station list", () => {
+  it("puts no divider above a heading and always one under the last row", () => {
+    const rows = stations("line1");
+    const aboveGyeongbu = rows.findIndex((row) => row.name === "경부선(가산디지털단지 - 신창)") - 1;
+    expect(showDividerAt(rows, aboveGyeongbu)).toBe(false);
+    expect(showDividerAt(rows, aboveGyeongbu - 1)).toBe(true);
+    expect(showDividerAt(rows, rows.length - 1)).toBe(true);
+  });
+
+  it.each<[Metro, Record<string, boolean>, string]>([
+    ["line2", {}, "single"],
+    ["line1", {}, "double"],
+    ["line9", {}, "double"],
+    ["line1", { center: true }, "center"],
+  ])("draws %s with %o as %s rows", (metro, prefs, kind) => {
+    list(metro, stations(metro), prefs);
+    const kinds = new Set(
+      [...document.querySelectorAll<HTMLElement>(".tr-row")].map((row) => row.dataset.kind),
+    );
+    expect([...kinds]).toEqual([kind]);
+  });
+
+  it("shows only the end space and a spinning button for an empty line", () => {
+    renderWithRoot(
+      <StationList
+        stations={[]}
+        lineData={Global.getLineData("line2")}
+        feed={new ChangeNotifier()}
+        isLoading
+        initialOffset={0}
+        pinnedIndex={-1}
+      />,
+    );
+    expect(document.querySelectorAll(".tr-row")).toHaveLength(0);
+    expect(document.querySelector(".tr-list-end")).not.toBeNull();
+    expect(screen.getByRole("button", { name: "새로고침 중" }).hasAttribute("disabled")).toBe(true);
+  });
+
+  it("mirrors a 1호선 row with real-hand on, and on 4호선 only the stretch after its heading", () => {
+    list("line1", stations("line1"), { realHand: true });
+    expect(railHeads(rowOf("서울역"))).toEqual(["0e", "0", "1", "1e"]);
+    cleanup();
+    list("line1", stations("line1"));
+    expect(railHeads(rowOf("서울역"))).toEqual(["1e", "1", "0", "0e"]);
+    cleanup();
+
+    list("line4", stations("line4"), { realHand: true });
+    expect(screen.getByText("좌측 통행 구간")).toBeTruthy();
+    expect(railHeads(rowOf("남태령"))).toEqual(["1", "0"]);
+    expect(railHeads(rowOf("선바위"))).toEqual(["0", "1"]);
+    expect(railHeads(rowOf("경마공원"))).toEqual(["0", "1"]);
+    cleanup();
+    list("line4", stations("line4"));
+    expect(screen.queryByText("좌측 통행 구간")).toBeNull();
+    expect(railHeads(rowOf("경마공원"))).toEqual(["1", "0"]);
+  });
+
+  it("places an up train approaching a mirrored 1호선 row where a down one would be", () => {
+    const rows = stations("line1");
+    const seoul = rows.find((row) => row.name === "서울역")!;
+    seoul.list = [
+      new TrainDTO({
+        no: "1234",
+        station: seoul.no,
+        dst: "청량리",
+        status: "0",
+        head: "0",
+        express: "0",
+        time: "",
+      }),
+    ];
+    list("line1", rows, { realHand: true });
+    const mark = rowOf("서울역").querySelector<HTMLElement>(".tr-strip-mark")!;
+    // local down position: left edge + 62.5, label above the icon at the top
+    expect(mark.style.left).toBe("62.5px");
+    expect(mark.querySelector(".tr-train-strip")!.className).toContain("tr-v-top");
+    expect(mark.querySelector("img")!.getAttribute("src")).toBe("/assets/images/train_up_dark.png");
+  });
+
+  it("highlights a pinned single row in the light theme's pin colour", () => {
+    const rows = stations("line2");
+    list("line2", rows, {}, 12);
+    expect(rowOf("강남").style.background).toBe("rgb(255, 234, 234)");
+    expect(rowOf("역삼").style.background).toBe("");
+  });
+});
+
+class MemoryLobby implements LobbyDatabase {
+  readonly rows: LobbyRow[] = [];
+  async getLobby() {
+    return [...this.rows];
+  }
+  async addLobby(text: string, type: LobbyItemType, options: { stationCode?: string | null } = {}) {
+    this.rows.push({ text, type, station_code: options.stationCode ?? null });
+    return this.rows.length;
+  }
+  async reorderRobby() {}
+  async deleteLobby() {
+    return 0;
+  }
+  async updateDividerInfo() {
+    return 0;
+  }
+}
+
+describe("station sheet", () => {
+  function openSheet(metro: Metro, name: string) {
+    const view = list(metro, stations(metro));
+    const lobby = new MemoryLobby();
+    view.settings.setLobbyDatabase(() => lobby);
+    fireEvent.click(rowOf(name).querySelector(".tr-row-tap")!);
+    return { ...view, lobby };
+  }
+
+  it("pins and unpins 강남 under the line's pin key", async () => {
+    const { settings } = openSheet("line2", "강남");
+    const pin = await screen.findByRole("button", { name: "이 역 고정" });
+    fireEvent.click(pin);
+    expect(settings.getPinStation("line2")).toBe("1002000222:0");
+    fireEvent.click(screen.getByRole("button", { name: "고정 해제" }));
+    expect(settings.getPinStation("line2")).toBe("0:0");
+  });
+
+  it("names both directions and stores the four kinds of bookmark", async () => {
+    const { lobby } = openSheet("line2", "강남");
+    fireEvent.click(await screen.findByText("즐겨찾기"));
+    fireEvent.click(screen.getByText("양방향 도착 정보"));
+    // up is towards the head of the list
+    fireEvent.click(screen.getByText("역삼 방면 도착 정보"));
+    fireEvent.click(screen.getByText("교대 방면 도착 정보"));
+    await waitFor(() => expect(lobby.rows).toHaveLength(4));
+    expect(lobby.rows.map((row) => row.type)).toEqual(["station", "real", "realUp", "realDown"]);
+    expect(new Set(lobby.rows.map((row) => row.station_code))).toEqual(new Set(["1002000222:0"]));
+  });
+
+  it("offers no direction beyond the end of the line at 연천", async () => {
+    const { lobby } = openSheet("line1", "연천");
+    fireEvent.click(await screen.findByText("역 없음"));
+    expect(screen.getByText("전곡 방면 도착 정보")).toBeTruthy();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(lobby.rows).toHaveLength(0);
+  });
+});
