@@ -1,10 +1,67 @@
 import { serve } from "@hono/node-server";
-import { createApp, DEFAULT_VERSION_TRAIN_DATA } from "./app";
+import { createApp } from "./app";
+import { defaultAuthSettings } from "./auth";
+import type { ServiceHours } from "./sim/schedule";
 
-const port = Number(process.env.PORT ?? 8080);
-const versionTrainData = Number(process.env.VERSION_TRAIN_DATA ?? DEFAULT_VERSION_TRAIN_DATA);
+const env = process.env;
 
-const app = createApp({ distDir: process.env.DIST_DIR ?? "dist", versionTrainData });
-serve({ fetch: app.fetch, port }, (info) => {
-  console.log(`Tramora is running at http://localhost:${info.port}`);
+function number(name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0) {
+    console.log(`${name} is not a number: ${raw}`);
+    process.exit(1);
+  }
+  return value;
+}
+
+/** SIM_TIME is a Korean wall-clock time; the clock starts there and then runs in real time. */
+function clock(): () => number {
+  const simTime = env.SIM_TIME?.trim();
+  if (!simTime) return Date.now;
+  const start = Date.parse(/[zZ]|[+-]\d{2}:?\d{2}$/.test(simTime) ? simTime : `${simTime}+09:00`);
+  if (Number.isNaN(start)) {
+    console.log(`SIM_TIME is not an ISO date-time: ${simTime}`);
+    process.exit(1);
+  }
+  const offset = start - Date.now();
+  return () => Date.now() + offset;
+}
+
+const serviceHours: ServiceHours = env.SIM_SERVICE_HOURS === "real" ? "real" : "always";
+const port = number("PORT", 8080);
+const version = env.VERSION_TRAIN_DATA?.trim() ? number("VERSION_TRAIN_DATA", 0) : undefined;
+
+const app = createApp({
+  distDir: env.DIST_DIR ?? "dist",
+  versionTrainData: version,
+  now: clock(),
+  serviceHours,
+  realtimeUpstream: env.REALTIME_UPSTREAM || undefined,
+  positionKey: env.SEOUL_POSITION_KEY || undefined,
+  arrivalKey: env.SEOUL_ARRIVAL_KEY || undefined,
+  appServerUpstream: env.APP_SERVER_UPSTREAM || undefined,
+  upstreamCacheSeconds: number("UPSTREAM_CACHE_S", 10),
+  upstreamTimeoutMs: number("UPSTREAM_TIMEOUT_MS", 8000),
+  auth: {
+    accessToken: env.AUTH_DEMO_ACCESS_TOKEN || defaultAuthSettings.accessToken,
+    refreshToken: env.AUTH_DEMO_REFRESH_TOKEN || defaultAuthSettings.refreshToken,
+    expiredToken: env.AUTH_DEMO_EXPIRED_TOKEN || defaultAuthSettings.expiredToken,
+    tokenTtlSeconds: number("AUTH_TOKEN_TTL_S", defaultAuthSettings.tokenTtlSeconds),
+  },
 });
+
+const server = serve({ fetch: app.fetch, port }, (info) => {
+  const modes = [
+    env.REALTIME_UPSTREAM ? "real-time paths forwarded" : "real-time paths simulated",
+    env.APP_SERVER_UPSTREAM ? "app server forwarded" : "app server simulated",
+  ];
+  console.log(`Tramora is running at http://localhost:${info.port} (${modes.join(", ")})`);
+});
+
+// A client that stalls cannot hold a connection for ever.
+if ("headersTimeout" in server) {
+  server.headersTimeout = 15_000;
+  server.requestTimeout = 30_000;
+}
