@@ -1,0 +1,93 @@
+import { useId, useState } from "react";
+import {
+  clampDividerHeight,
+  DIVIDER_MAX_HEIGHT,
+  DIVIDER_MIN_HEIGHT,
+  type LobbyRow,
+  rowId,
+} from "../../data/lobby-data";
+import type { SettingProvider } from "../../data/setting-provider";
+import { useNotifier } from "../../foundation/use-notifier";
+import { CaptionField } from "./caption-field";
+import { MetroDialog } from "./metro-dialog";
+
+export const SAVE_ERROR_TEXT = "저장하지 못했습니다. 다시 시도해 주세요.";
+
+interface DividerDialogProps {
+  settings: SettingProvider;
+  row: LobbyRow;
+  /** Closes the dialog; the pending values are cleared a moment later by the caller. */
+  onClose: () => void;
+}
+
+/** Renames a divider and sets its height; the pending values live in the settings model. */
+export function DividerDialog({ settings, row, onClose }: DividerDialogProps) {
+  const fieldId = useId();
+  const [caption, setCaption] = useState(() => settings.dividerName ?? "");
+  const [saving, setSaving] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const height = useNotifier(settings, (model) => model.dividerHeight);
+
+  const confirm = async () => {
+    if (saving) return;
+    setSaving(true);
+    setFailed(false);
+    try {
+      await settings.renameDividerLobby(rowId(row), caption, height ?? DIVIDER_MIN_HEIGHT);
+      onClose();
+    } catch (error) {
+      console.log("updateDividerInfo :: ", error);
+      setFailed(true);
+      setSaving(false);
+    }
+  };
+
+  const content = (
+    <div className="divider-dialog">
+      <div className="divider-dialog__row divider-dialog__row--name">
+        <label className="divider-dialog__label" htmlFor={fieldId}>
+          구분 이름
+        </label>
+        <CaptionField id={fieldId} value={caption} onChange={setCaption} />
+      </div>
+      <div className="divider-dialog__row divider-dialog__row--height">
+        <span className="divider-dialog__height-label" aria-hidden="true">
+          높이({height ?? DIVIDER_MIN_HEIGHT})
+        </span>
+        <input
+          className="divider-dialog__slider"
+          type="range"
+          aria-label="높이"
+          min={DIVIDER_MIN_HEIGHT}
+          max={DIVIDER_MAX_HEIGHT}
+          step={1}
+          value={height ?? DIVIDER_MIN_HEIGHT}
+          onChange={(event) => {
+            settings.dividerHeight = clampDividerHeight(Number(event.currentTarget.value));
+          }}
+        />
+      </div>
+      {failed && (
+        <p className="divider-dialog__error" role="alert">
+          {SAVE_ERROR_TEXT}
+        </p>
+      )}
+    </div>
+  );
+
+  return (
+    <MetroDialog
+      title="구분 편집"
+      content={content}
+      onDismiss={() => !saving && onClose()}
+      actions={[
+        <button key="cancel" type="button" className="lobby-text-button" disabled={saving} onClick={onClose}>
+          취소
+        </button>,
+        <button key="confirm" type="button" className="lobby-text-button" disabled={saving} onClick={confirm}>
+          확인
+        </button>,
+      ]}
+    />
+  );
+}

@@ -1,0 +1,227 @@
+import {
+  type Announcements,
+  closestCenter,
+  DndContext,
+  type DragEndEvent,
+  KeyboardSensor,
+  type Modifier,
+  MouseSensor,
+  TouchSensor,
+  useSensor,
+  useSensors,
+} from "@dnd-kit/core";
+import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from "@dnd-kit/sortable";
+import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { type LobbyRow, rowId } from "../../data/lobby-data";
+import { useSettingProvider } from "../../data/model-context";
+import { argbToCss } from "../../foundation/colors";
+import { metros } from "../../metro/metros";
+import { metroChipLabel } from "../../ui/metro-chip-label";
+import { TitleBar } from "../../ui/title-bar";
+import { DividerDialog } from "./divider-dialog";
+import { editRowLabel, LobbyEditRow } from "./lobby-edit-row";
+import { LOAD_ERROR_TEXT } from "./lobby-page";
+import "./bookmarks.css";
+
+/** The pending divider values are cleared this long after the dialog closes, once it has faded. */
+export const DIVIDER_CLEAR_DELAY_MS = 250;
+
+const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
+
+/** Where the row dropped at `to` (its final index) goes, as the gap before which it lands. */
+export function dropGap(from: number, to: number): number {
+  return from < to ? to + 1 : to;
+}
+
+type Load = "pending" | "ready" | "error";
+
+/**
+ * Reorders, deletes and adds bookmarks; every change is stored at once. The list is read again
+ * whenever the settings model notifies (each operation ends with a notification).
+ */
+export function LobbyEditPage() {
+  const settings = useSettingProvider();
+  const [build, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [, render] = useReducer((count: number) => count + 1, 0);
+  const [load, setLoad] = useState<Load>("pending");
+  const [editing, setEditing] = useState<LobbyRow | null>(null);
+  const clearTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    settings.addListener(rebuild);
+    return () => settings.removeListener(rebuild);
+  }, [settings]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every rebuild reads the list again
+  useEffect(() => {
+    let current = true;
+    settings.getSettingLobby().then(
+      () => {
+        if (!current) return;
+        setLoad("ready");
+        render();
+      },
+      (error: unknown) => {
+        console.log("getSettingLobby :: ", error);
+        if (current) setLoad((previous) => (previous === "ready" ? previous : "error"));
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [settings, build]);
+
+  const clearPending = useCallback(() => {
+    clearTimer.current = null;
+    settings.dividerHeight = null;
+    settings.dividerName = null;
+  }, [settings]);
+
+  // Leaving the page with a clear still pending clears at once, so no stale values outlive it.
+  useEffect(
+    () => () => {
+      if (clearTimer.current === null) return;
+      clearTimeout(clearTimer.current);
+      clearPending();
+    },
+    [clearPending],
+  );
+
+  const editDivider = (row: LobbyRow) => {
+    if (clearTimer.current !== null) {
+      clearTimeout(clearTimer.current);
+      clearPending();
+    }
+    settings.prepareDividerEdit(row);
+    setEditing(row);
+  };
+
+  const closeDivider = () => {
+    setEditing(null);
+    clearTimer.current = setTimeout(clearPending, DIVIDER_CLEAR_DELAY_MS);
+  };
+
+  const sensors = useSensors(
+    useSensor(MouseSensor, { activationConstraint: { distance: 5 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+
+  const items = settings.lobbyItems;
+  const ids = items.map(rowId);
+  const labelOf = (id: unknown) => {
+    const row = items.find((item) => rowId(item) === id);
+    return row ? editRowLabel(row) : "";
+  };
+  const positionOf = (id: unknown) => ids.indexOf(id as number) + 1;
+  const announcements: Announcements = {
+    onDragStart: ({ active }) =>
+      `${labelOf(active.id)}을(를) 들었습니다. ${positionOf(active.id)}번째 자리입니다.`,
+    onDragOver: ({ active, over }) =>
+      over ? `${labelOf(active.id)}: ${positionOf(over.id)}번째 자리` : `${labelOf(active.id)}: 목록 밖`,
+    onDragEnd: ({ active, over }) =>
+      over
+        ? `${labelOf(active.id)}을(를) ${positionOf(over.id)}번째 자리에 놓았습니다.`
+        : "옮기지 않았습니다.",
+    onDragCancel: ({ active }) => `${labelOf(active.id)} 옮기기를 취소했습니다.`,
+  };
+
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    if (!over) return;
+    const from = ids.indexOf(active.id as number);
+    const to = ids.indexOf(over.id as number);
+    if (from < 0 || to < 0 || from === to) return;
+    settings.swapLobby(from, dropGap(from, to));
+    render();
+  };
+
+  const onDelete = (row: LobbyRow) => {
+    settings.deleteLobby(rowId(row)).catch((error: unknown) => console.log("deleteLobby :: ", error));
+    render();
+  };
+
+  return (
+    <div className="page lobby-edit-page">
+      <TitleBar title="북마크 편집" back />
+      <div className="lobby-edit-page__body">
+        {load === "error" && (
+          <div className="lobby-edit-page__empty" role="alert">
+            <p>{LOAD_ERROR_TEXT}</p>
+            <button type="button" className="lobby-text-button" onClick={rebuild}>
+              다시 시도
+            </button>
+          </div>
+        )}
+        {load === "ready" && (
+          <>
+            <DndContext
+              sensors={sensors}
+              collisionDetection={closestCenter}
+              modifiers={[verticalOnly]}
+              onDragEnd={onDragEnd}
+              accessibility={{
+                announcements,
+                screenReaderInstructions: {
+                  draggable:
+                    "옮기려면 스페이스나 엔터를 누르고 위아래 화살표로 자리를 고른 뒤 다시 누르세요. 취소는 Esc입니다.",
+                },
+              }}
+            >
+              <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+                <ul className="lobby-edit-page__list" aria-label="북마크 순서">
+                  {items.map((row) => (
+                    <LobbyEditRow
+                      key={rowId(row)}
+                      row={row}
+                      onDelete={() => onDelete(row)}
+                      onEditDivider={() => editDivider(row)}
+                    />
+                  ))}
+                  {items.length === 0 && (
+                    <li className="lobby-edit-page__empty">
+                      아래에서 노선이나 구분을 추가하세요. 역은 노선 화면에서 역을 눌러 추가할 수 있어요.
+                    </li>
+                  )}
+                </ul>
+              </SortableContext>
+            </DndContext>
+            <div className="lobby-edit-page__hairline" />
+            <div className="lobby-edit-page__buttons" role="toolbar" aria-label="북마크 추가">
+              {[...metros.values()].map((lineData) => {
+                const label = metroChipLabel(lineData.name);
+                return (
+                  <button
+                    key={lineData.lineNumber}
+                    type="button"
+                    className="lobby-add-button"
+                    aria-label={`${lineData.name} 추가`}
+                    style={{ background: argbToCss(lineData.color), fontSize: /\d/.test(label) ? 16 : 10 }}
+                    onClick={() => {
+                      settings
+                        .addLineLobby(lineData)
+                        .catch((error: unknown) => console.log("addLobby :: ", error));
+                    }}
+                  >
+                    {label}
+                  </button>
+                );
+              })}
+              <button
+                type="button"
+                className="lobby-add-button"
+                aria-label="구분 추가"
+                style={{ background: "var(--divider)", fontSize: 12 }}
+                onClick={() => {
+                  settings.addDividerLobby().catch((error: unknown) => console.log("addLobby :: ", error));
+                }}
+              >
+                구분
+              </button>
+            </div>
+          </>
+        )}
+      </div>
+      {editing && <DividerDialog settings={settings} row={editing} onClose={closeDivider} />}
+    </div>
+  );
+}

@@ -1,0 +1,125 @@
+import { useSortable } from "@dnd-kit/sortable";
+import { CSS } from "@dnd-kit/utilities";
+import { CircleMinus, GripVertical } from "lucide-react";
+import {
+  LobbyData,
+  type LobbyItemType,
+  type LobbyRow,
+  lobbyItemTypeOf,
+  parseDividerText,
+  rowId,
+} from "../../data/lobby-data";
+import { argbToCss } from "../../foundation/colors";
+import { LobbyBadge } from "./lobby-badge";
+
+const DIRECTION_SUFFIX: Partial<Record<LobbyItemType, string>> = {
+  real: " 양방향",
+  realUp: " 상행",
+  realDown: " 하행",
+};
+
+/** What a row reads as, for its delete button and for screen-reader announcements. */
+export function editRowLabel(row: LobbyRow): string {
+  const type = lobbyItemTypeOf(row);
+  const data = new LobbyData(row);
+  if (type === "divider") {
+    const { name, height } = parseDividerText(row.text);
+    return name ? `구분 ${name}` : `구분 높이 ${height}`;
+  }
+  if (type === "line") return data.lineData?.name ?? data.text;
+  const line = data.lineData ? `${data.lineData.name} ` : "";
+  return `${line}${data.text}${DIRECTION_SUFFIX[type] ?? ""}`;
+}
+
+interface LobbyEditRowProps {
+  row: LobbyRow;
+  onDelete: () => void;
+  onEditDivider: () => void;
+}
+
+/** One bookmark in the editor: delete button, what it is, and a handle to move it by. */
+export function LobbyEditRow({ row, onDelete, onEditDivider }: LobbyEditRowProps) {
+  const id = rowId(row);
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
+    useSortable({
+      id,
+    });
+  const type = lobbyItemTypeOf(row);
+  const label = editRowLabel(row);
+
+  return (
+    <li
+      ref={setNodeRef}
+      className={`lobby-edit-row${isDragging ? " lobby-edit-row--dragging" : ""}`}
+      style={{ transform: CSS.Translate.toString(transform), transition }}
+      data-row-id={id}
+      {...listeners}
+      // A long press picks the row up; the browser's own long-press menu would get in the way.
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      <button
+        type="button"
+        className={`lobby-edit-row__delete${type === "line" ? " lobby-edit-row__delete--line" : ""}`}
+        aria-label={`${label} 삭제`}
+        onClick={onDelete}
+      >
+        <CircleMinus size={22} aria-hidden="true" />
+      </button>
+      {type === "divider" ? (
+        <button
+          type="button"
+          className="lobby-tap lobby-edit-row__content lobby-edit-row__content--tappable"
+          aria-label={`${label} 편집`}
+          onClick={onEditDivider}
+        >
+          <DividerContent row={row} />
+        </button>
+      ) : (
+        <span className="lobby-edit-row__content">
+          <RowContent row={row} type={type} />
+        </span>
+      )}
+      <button
+        type="button"
+        ref={setActivatorNodeRef}
+        className="lobby-edit-row__handle"
+        {...attributes}
+        aria-label={`${label} 옮기기`}
+        aria-roledescription="옮길 수 있는 항목"
+      >
+        <GripVertical size={20} aria-hidden="true" />
+      </button>
+    </li>
+  );
+}
+
+function DividerContent({ row }: { row: LobbyRow }) {
+  const { name, height } = parseDividerText(row.text);
+  return (
+    <>
+      <span className="lobby-edit-row__divider-box">{`구분 │ ${height}`}</span>
+      <span className="lobby-edit-row__text">{name}</span>
+    </>
+  );
+}
+
+function RowContent({ row, type }: { row: LobbyRow; type: LobbyItemType }) {
+  const data = new LobbyData(row);
+  const lineData = data.lineData;
+  if (type === "line") {
+    return (
+      <span
+        className="lobby-edit-row__text lobby-edit-row__line-name"
+        style={lineData ? { color: argbToCss(lineData.color) } : undefined}
+      >
+        {lineData?.name ?? data.text}
+      </span>
+    );
+  }
+  return (
+    <>
+      <LobbyBadge lineData={lineData} size={25} />
+      <span className="lobby-edit-row__text">{`${data.text}${DIRECTION_SUFFIX[type] ?? ""}`}</span>
+    </>
+  );
+}

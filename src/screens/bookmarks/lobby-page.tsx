@@ -1,0 +1,125 @@
+import { MessageCircleWarning } from "lucide-react";
+import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { clearArrivalCache, lobbyRefreshedAt } from "../../data/arrival-cache";
+import { type LobbyRow, rowId } from "../../data/lobby-data";
+import { useLobbyProvider, useSettingProvider } from "../../data/model-context";
+import { useNavigator } from "../../foundation/navigation";
+import { RefreshButton } from "../../ui/refresh-button";
+import { TitleBar } from "../../ui/title-bar";
+import { LobbyRowView } from "./lobby-row-view";
+import { refreshAllowed } from "./refresh-gate";
+import type { BoardBuild } from "./use-real-station";
+import { useShown } from "./use-shown";
+import "./bookmarks.css";
+
+type Board = { kind: "loading" } | { kind: "error" } | { kind: "rows"; rows: readonly LobbyRow[] };
+
+export const LOAD_ERROR_TEXT = "북마크를 불러오는데 오류가 발생했습니다.";
+
+/**
+ * The bookmark tab. Every rebuild (a settings notification, an accepted refresh, a retry) reads
+ * the rows again; the newest read wins, and the rows on screen stay until it answers.
+ */
+export function LobbyPage() {
+  const settings = useSettingProvider();
+  const lobby = useLobbyProvider();
+  const navigator = useNavigator();
+  const pageRef = useRef<HTMLDivElement>(null);
+  const shown = useShown(pageRef);
+  const [build, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [refreshEpoch, setRefreshEpoch] = useState(0);
+  const [board, setBoard] = useState<Board>({ kind: "loading" });
+
+  useEffect(() => {
+    settings.addListener(rebuild);
+    return () => settings.removeListener(rebuild);
+  }, [settings]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every rebuild reads the rows again
+  useEffect(() => {
+    let current = true;
+    lobby.getLobby().then(
+      (rows) => current && setBoard({ kind: "rows", rows }),
+      (error: unknown) => {
+        console.log("getLobby :: ", error);
+        if (current) setBoard({ kind: "error" });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [lobby, build]);
+
+  // The first back on this tab shows the exit overlay; a back while it shows leaves the app.
+  useEffect(() => {
+    if (!shown) return;
+    const willPopScope = (): boolean => {
+      if (lobby.exitDialog) return false;
+      lobby.exitDialog = true;
+      return true;
+    };
+    navigator.setRootBackHandler(willPopScope);
+    // Showing the tab follows a tap on it, which lets the guard entry be added now.
+    navigator.armRootBack();
+    return () => navigator.setRootBackHandler(null);
+  }, [shown, lobby, navigator]);
+
+  const onRefresh = useCallback(() => {
+    const now = new Date();
+    if (!refreshAllowed(now.getTime(), lobbyRefreshedAt.value?.getTime() ?? null)) return;
+    clearArrivalCache(now);
+    setRefreshEpoch((epoch) => epoch + 1);
+    rebuild();
+  }, []);
+
+  const openEditor = () => navigator.push({ name: "lobbyEdit" });
+  const boardBuild: BoardBuild = { build, refreshEpoch };
+
+  return (
+    // Any tap re-arms the guard entry a back action may have used up.
+    <div ref={pageRef} className="page lobby-page" onClickCapture={() => navigator.armRootBack()}>
+      <TitleBar
+        title="북마크"
+        centerTitle
+        actions={
+          <button type="button" className="lobby-text-button" onClick={openEditor}>
+            편집
+          </button>
+        }
+      />
+      <div className="lobby-page__body">
+        {board.kind === "error" && (
+          <div className="lobby-page__center">
+            <p className="lobby-page__message">{LOAD_ERROR_TEXT}</p>
+            <button type="button" className="lobby-text-button" onClick={rebuild}>
+              다시 시도
+            </button>
+          </div>
+        )}
+        {board.kind === "rows" && (
+          <>
+            <div className="lobby-page__list">
+              <div className="lobby-page__head" />
+              {board.rows.map((row) => (
+                <LobbyRowView key={rowId(row)} row={row} board={boardBuild} />
+              ))}
+              <div className="lobby-page__tail" />
+            </div>
+            {board.rows.length === 0 && (
+              <div className="lobby-page__center">
+                <MessageCircleWarning className="lobby-page__empty-icon" size={30} aria-hidden="true" />
+                <p className="lobby-page__message">북마크가 비어있네요?</p>
+                <button type="button" className="lobby-text-button" onClick={openEditor}>
+                  북마크 편집하기
+                </button>
+              </div>
+            )}
+            <div className="lobby-page__refresh">
+              <RefreshButton isLoading={false} bottom={0} onPressed={onRefresh} />
+            </div>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,59 @@
+import type { LobbyStationData } from "../../data/lobby-data";
+import { isArrivalResult } from "../../data/real-station-data";
+import { Global } from "../../metro/global";
+import { ArrivalList } from "./arrival-list";
+import { FakeLobbyItem } from "./fake-lobby-item";
+import { LobbyBadge } from "./lobby-badge";
+import { LobbyTap } from "./lobby-tap";
+import { type BoardBuild, useRealStation } from "./use-real-station";
+
+export interface LobbyRealUpDownStationItemProps {
+  data: LobbyStationData;
+  /** "0" the up side, "1" the down side. */
+  direction: "0" | "1";
+  board: BoardBuild;
+}
+
+function directionLabel(data: LobbyStationData, direction: "0" | "1"): string {
+  const metro = data.metro;
+  if (!metro) return "";
+  try {
+    return direction === "0"
+      ? Global.getNextStation(metro, data.stationCode)
+      : Global.getPrevStation(metro, data.stationCode);
+  } catch {
+    return "";
+  }
+}
+
+/** A station with the next two arrivals of one side. */
+export function LobbyRealUpDownStationItem({ data, direction, board }: LobbyRealUpDownStationItemProps) {
+  const arrivals = useRealStation(data, board);
+
+  let list: React.ReactNode;
+  if (arrivals.state === "pending") {
+    list = <FakeLobbyItem />;
+  } else {
+    const answer = arrivals.answer && isArrivalResult(arrivals.answer) ? arrivals.answer : null;
+    const first = (direction === "0" ? answer?.up1 : answer?.down1) ?? null;
+    const second = (direction === "0" ? answer?.up2 : answer?.down2) ?? null;
+    list = <ArrivalList first={first} second={second} />;
+  }
+
+  return (
+    <LobbyTap metro={data.metro} stationCode={data.stationCode} className="lobby-updown-item">
+      <span className="lobby-updown-item__left">
+        <LobbyBadge lineData={data.lineData} size={25} />
+        <span className="lobby-updown-item__names">
+          <span className="lobby-station-name lobby-clamp-2">{data.name}</span>
+          <span className="lobby-updown-item__direction lobby-clamp-2">
+            {directionLabel(data, direction)}
+          </span>
+        </span>
+      </span>
+      <span className="lobby-updown-item__list" data-side={direction === "0" ? "up" : "down"}>
+        {list}
+      </span>
+    </LobbyTap>
+  );
+}

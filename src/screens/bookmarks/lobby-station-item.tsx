@@ -1,0 +1,13 @@
+import type { LobbyStationData } from "../../data/lobby-data";
+import { LobbyBadge } from "./lobby-badge";
+import { LobbyTap } from "./lobby-tap";
+
+export function LobbyStationItem({ data }: { data: LobbyStationData }) {
+  const lineData = data.lineData;
+  return (
+    <LobbyTap metro={data.metro} stationCode={data.stationCode} className="lobby-station-item">
+      <LobbyBadge lineData={lineData} size={25} />
+      <span className="lobby-station-name">{data.name}</span>
+    </LobbyTap>
+  );
+}

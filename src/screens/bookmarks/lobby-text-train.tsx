@@ -1,0 +1,66 @@
+import type { RealStationData } from "../../data/real-station-data";
+import {
+  currentStationName,
+  destinationLabel,
+  parseSeconds,
+  statusChipOf,
+  timeText,
+} from "./lobby-text-train-rules";
+
+export interface LobbyTextTrainProps {
+  currentStation: string | null;
+  destination: string;
+  arrivalCode: string;
+  /** Whole seconds until arrival; null when the feed's text was not a whole number. */
+  seconds: number | null;
+  arrivalMessage: string | null;
+}
+
+export function textTrainPropsOf(entry: RealStationData): LobbyTextTrainProps {
+  return {
+    currentStation: entry.arrivalMessage2,
+    destination: entry.dst,
+    arrivalCode: entry.arrivalCode ?? "",
+    seconds: parseSeconds(entry.arrivalSeconds),
+    arrivalMessage: entry.arrivalMessage1,
+  };
+}
+
+/** One arrival on one line: where it is bound, a last-train mark, and its state or time. */
+export function LobbyTextTrain({
+  currentStation,
+  destination,
+  arrivalCode,
+  seconds,
+  arrivalMessage,
+}: LobbyTextTrainProps) {
+  const label = destinationLabel(destination);
+  const chip = statusChipOf(arrivalCode);
+  return (
+    <span className="lobby-text-train">
+      <span className="lobby-text-train__destination">{label.text}</span>
+      {label.lastTrain && <span className="lobby-last-train">{" 막차 "}</span>}
+      {chip?.kind === "word" && (
+        <span
+          className={`lobby-chip lobby-chip--${chip.tone}${chip.tone === "depart" ? "" : " lobby-chip--tinted"}`}
+        >
+          {` ${chip.text} `}
+        </span>
+      )}
+      {chip?.kind === "time" && (
+        <TimeChip time={timeText(seconds, arrivalMessage)} station={currentStationName(currentStation)} />
+      )}
+    </span>
+  );
+}
+
+function TimeChip({ time, station }: { time: string; station: string | null }) {
+  return (
+    <span className="lobby-chip lobby-chip--time lobby-chip--tinted">
+      <span className="lobby-chip__part">{` ${time} `}</span>
+      {station !== null && (
+        <span className="lobby-chip__part lobby-chip__part--station">{` ${station} `}</span>
+      )}
+    </span>
+  );
+}
