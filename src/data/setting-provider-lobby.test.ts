@@ -9,8 +9,12 @@ const gangnam = line2.stations.find((station) => station.name === "강남")!;
 
 const abcd: FixtureRow[] = ["A", "B", "C", "D"].map((text) => ({ type: 0, text, line: 1001 }));
 
-async function setUp(rows: FixtureRow[] = [], wrap?: (database: LobbyDatabase) => LobbyDatabase) {
-  const { helper, reopen } = await lobbyTestDatabase(rows);
+async function setUp(
+  rows: FixtureRow[] = [],
+  wrap?: (database: LobbyDatabase) => LobbyDatabase,
+  installed = true,
+) {
+  const { helper, reopen } = await lobbyTestDatabase(rows, { installed });
   const settings = new SettingProvider();
   const database = wrap ? wrap(helper) : helper;
   settings.setLobbyDatabase(() => database);
@@ -61,6 +65,12 @@ describe("adding bookmarks", () => {
       [0, 1001, null, 0, 999999999, 0],
       [2, 0, null, 0, 999999999, 0],
     ]);
+  });
+
+  it("stores the first bookmark of a fresh install, before anything has read the table", async () => {
+    const { settings, stored } = await setUp([], undefined, false);
+    await settings.addLineLobby(Global.getLineData("line3"));
+    expect(await stored()).toEqual(["3호선"]);
   });
 
   it("reads the list without notifying", async () => {

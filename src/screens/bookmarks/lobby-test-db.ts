@@ -16,6 +16,7 @@ export type FixtureRow = {
  */
 export async function lobbyTestDatabase(
   rows: readonly FixtureRow[] = [],
+  { installed = true }: { installed?: boolean } = {},
 ): Promise<{ helper: DatabaseHelper; reopen: () => DatabaseHelper }> {
   const SQL = await loadSqlite();
   const db = new SQL.Database();
@@ -32,7 +33,7 @@ export async function lobbyTestDatabase(
   db.close();
   const folder = new MemoryDatabaseFiles();
   // As an app that has run before finds it: the copy is already in the databases folder.
-  await folder.write(METRO_DB_FILE, bytes);
+  if (installed) await folder.write(METRO_DB_FILE, bytes);
   // A second helper over the same folder reads what a restarted app would find.
   const open = () =>
     new DatabaseHelper({
