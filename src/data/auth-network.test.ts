@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Config } from "../foundation/config";
+import { MemoryPreferences } from "../platform/preferences";
+import { AuthNetwork } from "./auth-network";
+import { AuthProvider } from "./auth-provider";
+import { AuthUserData } from "./auth-user-data";
+import { configureData, resetDataSettings } from "./data-settings";
+import { fakeFetch, type SeenRequest } from "./test-support/fake-fetch";
+
+const user = {
+  id: 7,
+  nickname: "tram",
+  level: 2,
+  point: 30,
+  create_date: "2024-03-05T12:00:00Z",
+  modified_nickname_date: null,
+  valid_insert_primary: 1,
+  valid_insert_comment: 2,
+};
+
+const expired = { status: 401, body: { code: "ERR-602", response: null } };
+
+function serve(handlers: Parameters<typeof fakeFetch>[0]) {
+  const fake = fakeFetch(handlers);
+  configureData({ appServerBase: "http://app", fetch: fake.fetch });
+  return fake;
+}
+
+const logs = () =>
+  vi
+    .mocked(console.log)
+    .mock.calls.map((args) => args.join(" "))
+    .join("\n");
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  Config.attach(new MemoryPreferences());
+});
+
+afterEach(() => resetDataSettings());
+
+describe("AuthNetwork", () => {
+  it("sends the stored token with the colon the server expects", async () => {
+    Config.accessToken = "tok-1";
+    const { seen } = serve({ "/auth/userInfo": () => ({ body: { code: "SUC-000", response: user } }) });
+    const record = await AuthNetwork.fetchUserInfo();
+    expect(seen[0]).toMatchObject({ method: "POST", url: "http://app/auth/userInfo" });
+    expect(seen[0]?.headers.authorization).toBe("Bearer: tok-1");
+    expect(record).toMatchObject({ id: 7, isValidInsertPrimary: true, isValidInsertComment: false });
+    expect(record?.modifiedNicknameDate).toBeNull();
+  });
+
+  it("sends no Authorization header without a token, and answers null on another code", async () => {
+    const { seen } = serve({ "/auth/userInfo": () => ({ body: { code: "ERR-100", response: null } }) });
+    expect(await AuthNetwork.fetchUserInfo()).toBeNull();
+    expect(seen[0]?.headers.authorization).toBeUndefined();
+  });
+
+  it("renews an expired token once and repeats the call with the new one", async () => {
+    Config.accessToken = "old";
+    Config.refreshToken = "refresh";
+    const { seen } = serve({
+      "/auth/userInfo": (req: SeenRequest) =>
+        req.headers.authorization === "Bearer: new" ? { body: { code: "SUC-000", response: user } } : expired,
+      "/auth/refresh": () => ({ body: { data: { token: "new" } } }),
+    });
+    expect((await AuthNetwork.fetchUserInfo())?.id).toBe(7);
+    expect(seen.map((r) => r.url)).toEqual([
+      "http://app/auth/userInfo",
+      "http://app/auth/refresh?token=old&refresh_token=refresh",
+      "http://app/auth/userInfo",
+    ]);
+    expect([Config.accessToken, Config.refreshToken]).toEqual(["new", "refresh"]);
+    expect(logs()).not.toMatch(/old|refresh_token|Bearer: new/);
+  });
+
+  it("signs out when the renewal itself is refused", async () => {
+    Config.accessToken = "old";
+    Config.refreshToken = "refresh";
+    Config.user = { id: 1 };
+    serve({ "/auth/userInfo": () => expired, "/auth/refresh": () => expired });
+    await expect(AuthNetwork.fetchUserInfo()).rejects.toThrow();
+    expect([Config.accessToken, Config.refreshToken, Config.user]).toEqual(["", "", null]);
+    expect(logs()).toContain("로그아웃");
+  });
+
+  it.each([
+    ["no refresh token", { refreshToken: "" }, { body: { data: { token: "x" } } }],
+    ["a renewal without token", { refreshToken: "r" }, { body: { data: {} } }],
+    ["a renewal that cannot reach the server", { refreshToken: "r" }, new TypeError("offline")],
+  ])("ends the call with an error on %s", async (_, tokens, refresh) => {
+    Config.accessToken = "old";
+    Config.refreshToken = tokens.refreshToken;
+    serve({ "/auth/userInfo": () => expired, "/auth/refresh": () => refresh });
+    await expect(AuthNetwork.fetchUserInfo()).rejects.toThrow();
+  });
+
+  it("does not renew again when the repeated call is refused too", async () => {
+    Config.accessToken = "old";
+    Config.refreshToken = "r";
+    const { seen } = serve({
+      "/auth/userInfo": () => expired,
+      "/auth/refresh": () => ({ body: { data: { token: "n" } } }),
+    });
+    await expect(AuthNetwork.fetchUserInfo()).rejects.toThrow();
+    expect(seen).toHaveLength(3);
+  });
+
+  it("passes other failures on unchanged", async () => {
+    Config.accessToken = "tok";
+    const { seen } = serve({ "/auth/userInfo": () => ({ status: 500, body: { code: "ERR-500" } }) });
+    await expect(AuthNetwork.fetchUserInfo()).rejects.toMatchObject({ status: 500 });
+    expect(seen).toHaveLength(1);
+  });
+});
+
+describe("AuthProvider.login", () => {
+  it("sends nothing and does not notify without a token", async () => {
+    const { seen } = serve({});
+    const provider = new AuthProvider();
+    const listener = vi.fn();
+    provider.addListener(listener);
+    await provider.login();
+    expect(seen).toHaveLength(0);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it("stores the record, or none, and notifies", async () => {
+    Config.accessToken = "tok";
+    let code = "SUC-000";
+    serve({ "/auth/userInfo": () => ({ body: { code, response: user } }) });
+    const provider = new AuthProvider();
+    const listener = vi.fn();
+    provider.addListener(listener);
+    await provider.login();
+    expect((Config.user as AuthUserData).nickname).toBe("tram");
+    code = "ERR-1";
+    await provider.login();
+    expect(Config.user).toBeNull();
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("AuthUserData", () => {
+  it("is equal by id and prints its fields", () => {
+    const a = AuthUserData.fromJson(user);
+    const b = AuthUserData.fromJson({
+      ...user,
+      nickname: "other",
+      modified_nickname_date: "2024-03-06T00:00:00Z",
+    });
+    expect(a.equals(b)).toBe(true);
+    expect(a.hashCode).toBe(b.hashCode);
+    expect(a.equals({ id: 7 })).toBe(false);
+    expect(String(a)).toBe(
+      "AuthUserData{id: 7, nickname: tram, level: 2, point: 30, createDate: 2024-03-05T12:00:00.000Z, " +
+        "modifiedNicknameDate: null, isValidInsertPrimary: true, isValidInsertComment: false}",
+    );
+  });
+
+  it.each([
+    ["a missing id", { ...user, id: undefined }],
+    ["a text level", { ...user, level: "2" }],
+    ["a boolean flag", { ...user, valid_insert_primary: true }],
+    ["an unreadable date", { ...user, create_date: "yesterday" }],
+  ])("rejects %s", (_, json) => {
+    expect(() => AuthUserData.fromJson(json)).toThrow();
+  });
+});
