@@ -1,0 +1,72 @@
+import { useEffect, useState } from "react";
+
+const cache = new Map<string, Promise<SVGSVGElement | null>>();
+
+// Our own asset, but it is still markup put into the page: nothing in it may run.
+function clean(svg: Element): void {
+  for (const el of [...svg.querySelectorAll("script, foreignObject, iframe, object, embed")]) el.remove();
+  for (const el of [svg, ...svg.querySelectorAll("*")]) {
+    for (const attr of [...el.attributes]) {
+      const name = attr.name.toLowerCase();
+      const value = attr.value.trim().toLowerCase();
+      if (name.startsWith("on")) el.removeAttribute(attr.name);
+      else if ((name === "href" || name.endsWith(":href")) && !value.startsWith("#"))
+        el.removeAttribute(attr.name);
+    }
+  }
+}
+
+/** Parses and cleans a drawing; null for anything that is not an SVG document. */
+export function parseDrawing(markup: string): SVGSVGElement | null {
+  const doc = new DOMParser().parseFromString(markup, "image/svg+xml");
+  const root = doc.documentElement;
+  if (doc.querySelector("parsererror") || root.nodeName.toLowerCase() !== "svg") return null;
+  clean(root);
+  root.setAttribute("width", "100%");
+  root.setAttribute("height", "100%");
+  root.setAttribute("preserveAspectRatio", "none");
+  root.setAttribute("aria-hidden", "true");
+  return document.importNode(root, true) as unknown as SVGSVGElement;
+}
+
+export function drawingUrl(lineNumber: number): string {
+  return `/assets/maps/line_${lineNumber}.svg`;
+}
+
+function load(url: string): Promise<SVGSVGElement | null> {
+  let pending = cache.get(url);
+  if (!pending) {
+    pending = fetch(url)
+      .then((reply) => (reply.ok ? reply.text() : null))
+      .then((markup) => (markup === null ? null : parseDrawing(markup)))
+      .catch((error: unknown) => {
+        console.log(`lineDrawing :: ${String(error)}`);
+        return null;
+      });
+    // A failed load may succeed on the next visit.
+    pending.then((svg) => {
+      if (svg === null) cache.delete(url);
+    });
+    cache.set(url, pending);
+  }
+  return pending;
+}
+
+/**
+ * The line's drawing as inline SVG (so the page's own fonts draw its names), or null while it loads
+ * and when it is missing.
+ */
+export function useLineDrawing(lineNumber: number): SVGSVGElement | null {
+  const [svg, setSvg] = useState<SVGSVGElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    setSvg(null);
+    load(drawingUrl(lineNumber)).then((loaded) => {
+      if (live) setSvg(loaded ? (loaded.cloneNode(true) as SVGSVGElement) : null);
+    });
+    return () => {
+      live = false;
+    };
+  }, [lineNumber]);
+  return svg;
+}

@@ -1,0 +1,200 @@
+/** @vitest-environment jsdom */
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { configureData, resetDataSettings } from "../../data/data-settings";
+import { HiveRepository } from "../../data/hive-repository";
+import { fakeFetch } from "../../data/test-support/fake-fetch";
+import { Config } from "../../foundation/config";
+import { type Navigator, NavigatorContext, type Route } from "../../foundation/navigation";
+import type { Metro } from "../../metro/metro";
+import { MemoryBoxStore } from "../../platform/box-store";
+import { MemoryPreferences } from "../../platform/preferences";
+import { parseDrawing } from "./line-drawing";
+import { LineMapPage } from "./line-map-page";
+
+function position(trainNo: string, statnId: string, fields: Record<string, string> = {}) {
+  return {
+    trainNo,
+    statnId,
+    statnTnm: "성수",
+    trainSttus: "1",
+    updnLine: "1",
+    directAt: "0",
+    recptnDt: "2026-12-16 08:30:00",
+    ...fields,
+  };
+}
+
+type Reply = unknown | Error | Promise<unknown>;
+let replies: Reply[];
+let requests: number;
+let pushed: Route[];
+
+const navigator: Navigator = {
+  push: (route) => pushed.push(route),
+  pop: () => {},
+  setRootBackHandler: () => {},
+  armRootBack: () => {},
+};
+
+beforeEach(async () => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  Object.defineProperty(window, "innerWidth", { configurable: true, value: 390 });
+  Object.defineProperty(window, "innerHeight", { configurable: true, value: 844 });
+  Config.attach(new MemoryPreferences());
+  const hive = new HiveRepository(new MemoryBoxStore());
+  await hive.openBox();
+  HiveRepository.use(hive);
+  replies = [];
+  requests = 0;
+  pushed = [];
+  const { fetch } = fakeFetch({
+    "/realtimePosition/": async () => {
+      requests++;
+      const next = await (replies.shift() ?? { realtimePositionList: [] });
+      if (next instanceof Error) return next;
+      return { body: next };
+    },
+  });
+  configureData({ realtimeBase: "http://rt", fetch });
+});
+
+afterEach(() => {
+  cleanup();
+  resetDataSettings();
+});
+
+function show(metro: Metro) {
+  return render(
+    <NavigatorContext.Provider value={navigator}>
+      <LineMapPage metro={metro} />
+    </NavigatorContext.Provider>,
+  );
+}
+
+const marks = () => [...document.querySelectorAll<HTMLElement>(".tr-line-map-mark")];
+const box = (mark: HTMLElement) => mark.parentElement as HTMLElement;
+async function findTrain(no: string): Promise<HTMLElement> {
+  return vi.waitFor(() => {
+    const mark = marks().find((m) => m.dataset.train === no);
+    if (!mark) throw new Error(`no mark of ${no}`);
+    return mark;
+  });
+}
+const refreshButton = () => screen.getByRole("button", { name: /새로고침/ });
+
+describe("LineMapPage", () => {
+  it("places each train beside its station at the portrait scale", async () => {
+    // 2호선 flips the direction of trains not numbered 1xxx: "1" becomes up.
+    replies.push({
+      realtimePositionList: [
+        position("2234", "1002000222", { trainSttus: "0" }),
+        position("2300", "1002000222", { updnLine: "0", directAt: "1", statnTnm: "내선순환" }),
+      ],
+    });
+    show("line2");
+    await findTrain("2234");
+    const [up, down] = marks();
+    // 강남 (330, 233), south/right: the up train approaching at (322, 241), the down one at (325, 215)
+    expect([box(up!).style.left, box(up!).style.top]).toEqual([`${322 * 0.78}px`, `${241 * 0.78}px`]);
+    expect(up!.dataset.side).toBe("south");
+    expect([box(down!).style.left, box(down!).style.top]).toEqual([`${325 * 0.78}px`, `${215 * 0.78}px`]);
+    expect(down!.dataset.side).toBe("north");
+    expect(up!.textContent).toContain("강남 진입");
+    expect(down!.textContent).toContain("[급]");
+    const downLabel = down!.querySelector(".tr-line-map-text") as HTMLElement;
+    expect(downLabel.style.background).toBe("rgba(255, 0, 0, 0.5)");
+    expect(refreshButton().getAttribute("aria-label")).toBe("새로고침");
+  });
+
+  it("draws a train once on a shared list and never at rows without a point", async () => {
+    replies.push({
+      realtimePositionList: [position("1001", "1001001002"), position("1002", "1001000120")],
+    });
+    show("line1");
+    await findTrain("1002");
+    expect(marks().map((m) => m.dataset.train)).toEqual(["1002"]);
+    cleanup();
+
+    replies.push({ realtimePositionList: [position("2211", "1002000211")] });
+    show("line2");
+    await findTrain("2211");
+    expect(marks()).toHaveLength(1);
+    // at the loop's first 성수 (445, 76), not at the closing row's point
+    expect(box(marks()[0]!).style.left).not.toBe(`${(92 - 5) * 0.78}px`);
+  });
+
+  it("opens the tapped train's page", async () => {
+    replies.push({
+      realtimePositionList: [
+        position("1234", "1001000133", { directAt: "1", updnLine: "0", statnTnm: "서울" }),
+      ],
+    });
+    show("line1");
+    fireEvent.click(await findTrain("1234"));
+    fireEvent.click(screen.getByTestId("line-drawing"));
+    expect(pushed).toEqual([
+      {
+        name: "train",
+        metro: "line1",
+        trainNo: "1234",
+        dst: "용산",
+        express: true,
+        trainText: "",
+        primary: "",
+      },
+    ]);
+  });
+
+  it("refreshes on a press, and not again until a result is applied", async () => {
+    replies.push({ realtimePositionList: [position("2234", "1002000222")] });
+    show("line2");
+    await findTrain("2234");
+    expect(requests).toBe(1);
+    // an empty reply applies nothing: the flag stays set and presses do nothing
+    replies.push({ realtimePositionList: [] });
+    fireEvent.click(refreshButton());
+    await vi.waitFor(() => expect(refreshButton().getAttribute("aria-label")).toBe("새로고침"));
+    expect(requests).toBe(2);
+    fireEvent.click(refreshButton());
+    await act(async () => {});
+    expect(requests).toBe(2);
+    expect(marks().map((m) => m.dataset.train)).toEqual(["2234"]);
+  });
+
+  it("shows the drawing without trains when the fetch fails, and the button stops turning", async () => {
+    replies.push({ realtimePositionList: [position("2234", "1002000222")] });
+    show("line2");
+    await findTrain("2234");
+    replies.push(new TypeError("offline"));
+    fireEvent.click(refreshButton());
+    await vi.waitFor(() => expect(marks()).toHaveLength(0));
+    expect(refreshButton().getAttribute("aria-label")).toBe("새로고침");
+    expect(screen.getByTestId("line-drawing")).toBeTruthy();
+  });
+
+  it("refreshes by itself at the set interval", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    Config.autoRefresh = 5;
+    replies.push({ realtimePositionList: [position("2234", "1002000222")] });
+    show("line2");
+    await findTrain("2234");
+    await act(async () => vi.advanceTimersByTime(4000));
+    expect(requests).toBe(1);
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(requests).toBe(2);
+    vi.useRealTimers();
+  });
+});
+
+describe("parseDrawing", () => {
+  it("keeps the drawing and drops anything that could run", () => {
+    const svg = parseDrawing(
+      '<svg xmlns="http://www.w3.org/2000/svg" onload="x()"><script>x()</script><a href="javascript:x()"><text onclick="x()">강남</text></a></svg>',
+    );
+    expect(svg?.outerHTML).not.toMatch(/script|onload|onclick|javascript/);
+    expect(svg?.textContent).toBe("강남");
+    expect(parseDrawing("<html>nope</html>")).toBeNull();
+    expect(parseDrawing("not markup")).toBeNull();
+  });
+});

@@ -1,0 +1,257 @@
+import { type CSSProperties, useEffect, useRef } from "react";
+import type { Navigator } from "../../foundation/navigation";
+import type { LineData } from "../../metro/line-data";
+import type { Metro } from "../../metro/metro";
+import type { Station, StationTrainDirection, StationTrainPosition } from "../../metro/station";
+import type { TrainDTO } from "../../metro/train-dto";
+import { OutlinedText } from "../../ui/outlined-text";
+import { useLineDrawing } from "./line-drawing";
+import {
+  convertStatus,
+  destinationLabel,
+  MAP_HEIGHT,
+  MAP_WIDTH,
+  type MarkAnchor,
+  numberLabel,
+  quarterTurns,
+  stationLabel,
+  TRAIN_BOX,
+  TrainAxis,
+  trainAnchor,
+  trainSide,
+} from "./train-axis";
+
+/** Opens the tapped train's page. */
+export function clickTrain(navigator: Navigator, lineData: LineData, train: TrainDTO): void {
+  navigator.push({
+    name: "train",
+    metro: lineData.metro,
+    trainNo: train.no,
+    dst: train.dst,
+    express: train.express !== "0",
+    trainText: train.trainText,
+    primary: train.primary,
+  });
+}
+
+/**
+ * The rows whose trains the map draws: only rows with a map point (others would pile up in the
+ * corner), and each shared train list once, at the first row that holds it.
+ */
+export function mapRows(stations: readonly Station[]): Station[] {
+  const seen = new Set<TrainDTO[]>();
+  return stations.filter((station) => {
+    if (station.isSection || (station.x === 0 && station.y === 0)) return false;
+    if (seen.has(station.list)) return false;
+    seen.add(station.list);
+    return true;
+  });
+}
+
+export function LineMapIcon({
+  scale,
+  train,
+  quarterTurns: turns,
+}: {
+  scale: number;
+  train: TrainDTO;
+  quarterTurns: number;
+}) {
+  const size = 14 * scale;
+  return (
+    <img
+      className="tr-line-map-icon"
+      src={train.head === "0" ? "/assets/images/train_up_light.png" : "/assets/images/train_down_light.png"}
+      alt=""
+      draggable={false}
+      style={{ width: size, height: size, transform: `rotate(${turns * 90}deg)` }}
+    />
+  );
+}
+
+export function LineMapText({
+  metro,
+  scale,
+  train,
+  station,
+}: {
+  metro: Metro;
+  scale: number;
+  train: TrainDTO;
+  station: Station;
+}) {
+  const outlined = (text: string, size: number) => (
+    <OutlinedText
+      strokeWidth={1.2 * scale}
+      strokeColor="#000000"
+      fillColor="#ffffff"
+      style={{ fontSize: size * scale }}
+    >
+      {text}
+    </OutlinedText>
+  );
+  return (
+    <span
+      className="tr-line-map-text"
+      style={{
+        padding: `${2 * scale}px ${4 * scale}px`,
+        borderRadius: 2.5 * scale,
+        gap: 1.1 * scale,
+        background: train.express === "1" ? "rgba(255, 0, 0, 0.5)" : "rgba(255, 255, 255, 0.3)",
+      }}
+    >
+      {outlined(destinationLabel(train), 5)}
+      {outlined(numberLabel(metro, train), 5)}
+      {outlined(stationLabel(station.name, train), 4)}
+    </span>
+  );
+}
+
+type Side = StationTrainPosition;
+
+// Icon and label offsets from the common anchor, in map units; the label sits 12 off, away from the station.
+function markStyles(side: Side, scale: number): { icon: CSSProperties; label: CSSProperties } {
+  const s = scale;
+  switch (side) {
+    case "north":
+      return {
+        icon: { left: -7 * s, top: -14 * s },
+        label: { left: 0, top: -12 * s, transform: "translate(-50%, -100%)" },
+      };
+    case "south":
+      return {
+        icon: { left: -7 * s, top: 0 },
+        label: { left: 0, top: 12 * s, transform: "translate(-50%, 0)" },
+      };
+    case "east":
+      return {
+        icon: { left: 0, top: -7 * s },
+        label: { left: 12 * s, top: 0, transform: "translate(0, -50%)" },
+      };
+    case "west":
+      return {
+        icon: { left: -14 * s, top: -7 * s },
+        label: { left: -12 * s, top: 0, transform: "translate(-100%, -50%)" },
+      };
+  }
+}
+
+const anchorPoint: { readonly [A in MarkAnchor]: [number, number] } = {
+  bottomCenter: [TRAIN_BOX / 2, TRAIN_BOX],
+  topCenter: [TRAIN_BOX / 2, 0],
+  centerLeft: [0, TRAIN_BOX / 2],
+  centerRight: [TRAIN_BOX, TRAIN_BOX / 2],
+};
+
+interface LineMapTrainProps {
+  metro: Metro;
+  scale: number;
+  train: TrainDTO;
+  position: StationTrainPosition;
+  direction: StationTrainDirection;
+  station: Station;
+  onTap: () => void;
+}
+
+/** One train: its icon turned along the track and its label on the side away from the station. */
+export function LineMapTrain({
+  metro,
+  scale,
+  train,
+  position,
+  direction,
+  station,
+  onTap,
+}: LineMapTrainProps) {
+  const side = trainSide(train, position);
+  const [ax, ay] = anchorPoint[trainAnchor(train, position)];
+  const styles = markStyles(side, scale);
+  return (
+    <button
+      type="button"
+      className="tr-line-map-mark"
+      data-side={side}
+      data-train={train.no}
+      aria-label={`${train.dst} ${train.no} ${station.name} ${convertStatus(train.status)}`}
+      style={{ left: ax * scale, top: ay * scale }}
+      onClick={(event) => {
+        event.stopPropagation();
+        onTap();
+      }}
+    >
+      <span style={styles.icon}>
+        <LineMapIcon scale={scale} train={train} quarterTurns={quarterTurns(side, direction)} />
+      </span>
+      <span style={styles.label}>
+        <LineMapText metro={metro} scale={scale} train={train} station={station} />
+      </span>
+    </button>
+  );
+}
+
+function Drawing({ lineNumber }: { lineNumber: number }) {
+  const svg = useLineDrawing(lineNumber);
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    el.replaceChildren(...(svg ? [svg] : []));
+  }, [svg]);
+  return (
+    <div ref={host} className="tr-line-map-drawing" data-testid="line-drawing" data-loaded={svg !== null} />
+  );
+}
+
+interface LineMapProps {
+  lineData: LineData;
+  stations: readonly Station[];
+  width: number;
+  height: number;
+  scale: number;
+  onTrain: (train: TrainDTO) => void;
+}
+
+/** The line's drawing with every train placed beside its station. */
+export function LineMap({ lineData, stations, width, height, scale, onTrain }: LineMapProps) {
+  const boxes = mapRows(stations).flatMap((station) => {
+    const x0 = Math.trunc(station.x);
+    const y0 = Math.trunc(station.y);
+    return station.list.map((train, i) => {
+      const point = TrainAxis.getPosition(train, x0, y0, station.position, station.direction);
+      return (
+        <div
+          // Trains of one station are told apart by their place in its list.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the numbers may repeat across operators
+          key={`${station.no}:${station.subNo}:${i}`}
+          className="tr-line-map-box"
+          style={{
+            left: point.x * scale,
+            top: point.y * scale,
+            width: TRAIN_BOX * scale,
+            height: TRAIN_BOX * scale,
+          }}
+        >
+          <LineMapTrain
+            metro={lineData.metro}
+            scale={scale}
+            train={train}
+            position={station.position}
+            direction={station.direction}
+            station={station}
+            onTap={() => onTrain(train)}
+          />
+        </div>
+      );
+    });
+  });
+  return (
+    <div className="tr-line-map" style={{ width, height }}>
+      <div className="tr-line-map-canvas" style={{ width: MAP_WIDTH * scale, height: MAP_HEIGHT * scale }}>
+        <Drawing lineNumber={lineData.lineNumber} />
+        <div className="tr-line-map-trains" data-testid="line-map-trains">
+          {boxes}
+        </div>
+      </div>
+    </div>
+  );
+}
