@@ -263,10 +263,14 @@ export class DatabaseHelper {
   }
 
   /** The open database, reloaded first when another tab has written its file since. */
-  async #fresh(fileName: string): Promise<Opened> {
+  async #fresh(fileName: string, insideLock = false): Promise<Opened> {
     const opened = await this.#opened(fileName);
-    const stored = await this.#folder.revision(fileName);
-    if (stored !== opened.revision) await this.#reload(fileName, opened);
+    if ((await this.#folder.revision(fileName)) === opened.revision) return opened;
+    // Reloads swap the open copy, so they never run beside a write of this tab.
+    const reload = async () => {
+      if ((await this.#folder.revision(fileName)) !== opened.revision) await this.#reload(fileName, opened);
+    };
+    await (insideLock ? reload() : this.#exclusive(fileName, reload));
     return opened;
   }
 
@@ -301,7 +305,7 @@ export class DatabaseHelper {
     // Opened outside the lock: a first opening takes the lock itself to copy the asset.
     await this.#opened(fileName);
     return this.#exclusive(fileName, async () => {
-      const opened = await this.#fresh(fileName);
+      const opened = await this.#fresh(fileName, true);
       const { db } = opened;
       db.exec("BEGIN");
       let result: T;
