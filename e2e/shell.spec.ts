@@ -36,10 +36,16 @@ test("first run lists the 19 lines in table order with their routes", async ({ p
 
 test("the chosen tab survives a reload", async ({ page }) => {
   await page.goto("/");
-  await page.getByRole("button", { name: "설정" }).tap();
-  await expect(page.getByRole("button", { name: "설정" })).toHaveAttribute("aria-current", "page");
+  await page.getByRole("button", { name: "설정", exact: true }).tap();
+  await expect(page.getByRole("button", { name: "설정", exact: true })).toHaveAttribute(
+    "aria-current",
+    "page",
+  );
   await page.reload();
-  await expect(page.getByRole("button", { name: "설정" })).toHaveAttribute("aria-current", "page");
+  await expect(page.getByRole("button", { name: "설정", exact: true })).toHaveAttribute(
+    "aria-current",
+    "page",
+  );
   await expect(lineList(page)).toBeHidden();
 });
 
@@ -63,7 +69,7 @@ test("the theme follows the system until a stored theme overrides it", async ({ 
 
 test("back on the bookmark tab shows the exit overlay; the button hides it", async ({ page }) => {
   await page.goto("/");
-  await page.getByRole("button", { name: "북마크" }).tap();
+  await page.getByRole("button", { name: "북마크", exact: true }).tap();
   const overlay = page.getByText("한 번 더 눌러서 종료하기");
   await expect(overlay).toBeHidden();
   await page.goBack();

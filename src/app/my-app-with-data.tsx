@@ -40,8 +40,9 @@ export function MyAppWithData() {
 
   return (
     <>
-      <NavigationStack root={(openedAtRoot) => <TabPage openedAtRoot={openedAtRoot} />} />
-      <ExitDialog />
+      <NavigationStack root={(openedAtRoot) => <TabPage openedAtRoot={openedAtRoot} />}>
+        <ExitDialog />
+      </NavigationStack>
       <Toaster theme={theme.brightness} />
     </>
   );

@@ -7,13 +7,15 @@ import "./navigation-stack.css";
 type NavigationStackProps = {
   /** The shell under every page; told whether the app opened at its root address. */
   root: (openedAtRoot: boolean) => ReactNode;
+  /** Drawn above every page (overlays), inside the navigation context. */
+  children?: ReactNode;
 };
 
 /**
  * Pages pushed over the shell. A covered page stays mounted and laid out (hidden, inert), so
  * coming back shows it exactly as it was left.
  */
-export function NavigationStack({ root }: NavigationStackProps) {
+export function NavigationStack({ root, children }: NavigationStackProps) {
   const [stack] = useState(() => {
     const created = new HistoryStack(window.history, addressOf);
     created.start(routeFromAddress(window.location.pathname, window.location.search), currentAddress());
@@ -64,6 +66,7 @@ export function NavigationStack({ root }: NavigationStackProps) {
           </div>
         );
       })}
+      {children}
     </NavigatorContext.Provider>
   );
 }
