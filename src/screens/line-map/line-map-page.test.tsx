@@ -124,6 +124,21 @@ describe("LineMapPage", () => {
     expect(box(marks()[0]!).style.left).not.toBe(`${(92 - 5) * 0.78}px`);
   });
 
+  it("moves a second train of the same direction and state out by a whole mark", async () => {
+    replies.push({
+      realtimePositionList: [
+        position("2234", "1002000222"),
+        position("2236", "1002000222"),
+        position("2300", "1002000222", { trainSttus: "2" }),
+      ],
+    });
+    show("line2");
+    await findTrain("2300");
+    const tops = marks().map((m) => box(m).style.top);
+    // 강남's up side is south: both arrived trains at y 241, the second 36 further down; the departed one stays
+    expect(tops).toEqual([`${241 * 0.78}px`, `${(241 + 36) * 0.78}px`, `${241 * 0.78}px`]);
+  });
+
   it("opens the tapped train's page", async () => {
     replies.push({
       realtimePositionList: [

@@ -211,13 +211,42 @@ interface LineMapProps {
   onTrain: (train: TrainDTO) => void;
 }
 
+// Outward step that clears one whole mark (icon and label) on each side.
+const STACK_STEP = 36;
+const outward: { readonly [S in StationTrainPosition]: [number, number] } = {
+  north: [0, -1],
+  south: [0, 1],
+  east: [1, 0],
+  west: [-1, 0],
+};
+
+/**
+ * Trains of one direction and state at one station would get the very same box and hide each
+ * other; each further one is moved out by a whole mark.
+ */
+export function stackOffsets(station: Station): [number, number][] {
+  const seen = new Map<string, number>();
+  return station.list.map((train) => {
+    const side = trainSide(train, station.position);
+    const nudge = train.status === "0" || train.status === "2" ? train.status : "1";
+    const key = `${side}:${nudge}`;
+    const k = seen.get(key) ?? 0;
+    seen.set(key, k + 1);
+    const [dx, dy] = outward[side];
+    return [dx * STACK_STEP * k, dy * STACK_STEP * k];
+  });
+}
+
 /** The line's drawing with every train placed beside its station. */
 export function LineMap({ lineData, stations, width, height, scale, onTrain }: LineMapProps) {
   const boxes = mapRows(stations).flatMap((station) => {
     const x0 = Math.trunc(station.x);
     const y0 = Math.trunc(station.y);
+    const offsets = stackOffsets(station);
     return station.list.map((train, i) => {
-      const point = TrainAxis.getPosition(train, x0, y0, station.position, station.direction);
+      const base = TrainAxis.getPosition(train, x0, y0, station.position, station.direction);
+      const [dx, dy] = offsets[i] ?? [0, 0];
+      const point = { x: base.x + dx, y: base.y + dy };
       return (
         <div
           // Trains of one station are told apart by their place in its list.
