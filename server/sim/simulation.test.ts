@@ -227,7 +227,7 @@ describe("timetables", () => {
     const next = t?.next_train ? sim.timetable(1002, t.next_train, 0) : null;
     expect(next?.prev_train).toBe("2101");
     expect(next?.primary_no).toBe(t?.primary_no);
-    expect(next?.items[0]?.departure_time > (t?.items.at(-1)?.arrival_time ?? "")).toBe(true);
+    expect((next?.items[0]?.departure_time ?? "") > (t?.items.at(-1)?.arrival_time ?? "")).toBe(true);
   });
 });
 
