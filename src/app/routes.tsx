@@ -1,14 +1,17 @@
 import type { Route } from "../foundation/navigation";
 import { Global } from "../metro/global";
 import { metros } from "../metro/metros";
-import { LobbyEditPage } from "../screens/bookmarks/lobby-edit-page";
-import { LineMapPage } from "../screens/line-map/line-map-page";
-import { LocatePage } from "../screens/locate/locate-page";
-import { OpenSourcePage } from "../screens/settings/open-source-page";
-import { StartPage } from "../screens/settings/start-page";
-import { TrainEditPage } from "../screens/settings/train-edit-page";
-import { TrainPage } from "../screens/train/train-page";
 import { decodeTrainRoute, encodeTrainRoute } from "../screens/train/train-route";
+import { lazyPage } from "./lazy-page";
+
+// Pages load on first use, so the first screen carries none of their code.
+const LocatePage = lazyPage(() => import("../screens/locate/locate-page"), "LocatePage");
+const LineMapPage = lazyPage(() => import("../screens/line-map/line-map-page"), "LineMapPage");
+const TrainPage = lazyPage(() => import("../screens/train/train-page"), "TrainPage");
+const LobbyEditPage = lazyPage(() => import("../screens/bookmarks/lobby-edit-page"), "LobbyEditPage");
+const TrainEditPage = lazyPage(() => import("../screens/settings/train-edit-page"), "TrainEditPage");
+const StartPage = lazyPage(() => import("../screens/settings/start-page"), "StartPage");
+const OpenSourcePage = lazyPage(() => import("../screens/settings/open-source-page"), "OpenSourcePage");
 
 /** The address a page is reached by; pages without one keep the root address. */
 export function addressOf(route: Route): string {

@@ -6,10 +6,12 @@ import { useNavigator } from "../foundation/navigation";
 import { Global } from "../metro/global";
 import { lightImpact } from "../platform/haptics";
 import { requestTrackingAuthorization } from "../platform/services";
-import { LobbyPage } from "../screens/bookmarks/lobby-page";
-import { SettingPage } from "../screens/settings/setting-page";
 import { HomePage } from "./home-page";
+import { lazyPage } from "./lazy-page";
 import "./tab-page.css";
+
+const LobbyPage = lazyPage(() => import("../screens/bookmarks/lobby-page"), "LobbyPage");
+const SettingPage = lazyPage(() => import("../screens/settings/setting-page"), "SettingPage");
 
 const tabs: {
   label: string;
