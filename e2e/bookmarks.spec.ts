@@ -1,0 +1,177 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+const arrivalPath = /\/json\/realtimeStationArrival\//;
+
+/** Counts the arrival requests the page sends to the real-time service. */
+function countArrivalRequests(page: Page): () => number {
+  let count = 0;
+  page.on("request", (request) => {
+    if (arrivalPath.test(request.url())) count++;
+  });
+  return () => count;
+}
+
+/** Opens a line, taps one station and picks one of the sheet's bookmark actions. */
+async function addFromSheet(page: Page, lineNumber: number, station: string, action: string) {
+  await page.goto(`/line/${lineNumber}`);
+  await page
+    .getByRole("button", { name: `${station} 역`, exact: true })
+    .first()
+    .tap();
+  const sheet = page.getByTestId("station-sheet");
+  await sheet.getByRole("button", { name: action, exact: true }).tap();
+  await expect(page.getByText(/북마크에 추가했어요!/).first()).toBeVisible();
+}
+
+async function openBoard(page: Page) {
+  await page.goto("/");
+  await page.getByRole("button", { name: "북마크", exact: true }).tap();
+  return page.getByRole("region", { name: "북마크" });
+}
+
+async function openEditor(page: Page) {
+  const board = await openBoard(page);
+  await board.getByRole("button", { name: "편집", exact: true }).tap();
+  await expect(page.getByRole("heading", { name: "북마크 편집" })).toBeVisible();
+  return page.getByRole("list", { name: "북마크 순서" });
+}
+
+/** A long press, then a slow drag, as a finger does it. */
+async function longPressDrag(page: Page, from: Locator, to: Locator) {
+  const start = await from.boundingBox();
+  const end = await to.boundingBox();
+  if (!start || !end) throw new Error("rows not laid out");
+  const x = start.x + start.width / 2;
+  const y0 = start.y + start.height / 2;
+  const y1 = end.y + end.height / 2 + (end.y > start.y ? 12 : -12);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: y0 }] });
+  await page.waitForTimeout(450);
+  const steps = 12;
+  for (let step = 1; step <= steps; step++) {
+    const y = y0 + ((y1 - y0) * step) / steps;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+    await page.waitForTimeout(30);
+  }
+  await page.waitForTimeout(150);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+const editorRows = (list: Locator) => list.locator(".lobby-edit-row__content");
+
+test("bookmarks added from the station sheet show on the board with arrivals", async ({ page }) => {
+  await addFromSheet(page, 1003, "양재", "즐겨찾기");
+  await page.getByRole("button", { name: "닫기" }).tap();
+  await addFromSheet(page, 1003, "양재", "양방향 도착 정보");
+  await page.getByRole("button", { name: "닫기" }).tap();
+  await addFromSheet(page, 1003, "양재", "남부터미널 방면 도착 정보");
+
+  const board = await openBoard(page);
+  const items = board.locator(".lobby-page__list > .lobby-tap");
+  await expect(items).toHaveCount(3);
+  await expect(items.nth(0)).toHaveText("3양재");
+  // Both sides of the live bookmark, and the up side alone on the last one.
+  const both = items.nth(1);
+  await expect(both.locator('[data-side="down"] .lobby-text-train').first()).toContainText("행");
+  await expect(both.locator('[data-side="up"] .lobby-text-train').first()).toContainText("행");
+  const upOnly = items.nth(2);
+  await expect(upOnly).toContainText("남부터미널 방면");
+  await expect(upOnly.locator('[data-side="up"] .lobby-text-train').first()).toBeVisible();
+  await expect(board.getByText("북마크가 비어있네요?")).toBeHidden();
+});
+
+test("the editor adds, reorders, renames and deletes, and a reload shows the same board", async ({
+  page,
+}) => {
+  const list = await openEditor(page);
+  const toolbar = page.getByRole("toolbar", { name: "북마크 추가" });
+  await toolbar.getByRole("button", { name: "1호선 추가" }).tap();
+  await toolbar.getByRole("button", { name: "2호선 추가" }).tap();
+  await toolbar.getByRole("button", { name: "구분 추가" }).tap();
+  await toolbar.getByRole("button", { name: "4호선 추가" }).tap();
+  await expect(editorRows(list)).toHaveText(["1호선", "2호선", "구분 │ 1", "4호선"]);
+
+  // The first row, long-pressed and dragged below the last one.
+  await longPressDrag(page, editorRows(list).nth(0), editorRows(list).nth(3));
+  await expect(editorRows(list)).toHaveText(["2호선", "구분 │ 1", "4호선", "1호선"]);
+
+  await list.getByRole("button", { name: "구분 높이 1 편집" }).tap();
+  const dialog = page.getByRole("dialog", { name: "구분 편집" });
+  await expect(dialog.getByText("높이(1)")).toBeVisible();
+  await dialog.getByLabel("구분 이름").fill("출근길");
+  await dialog.getByLabel("구분 이름").pressSequentially(":");
+  await expect(dialog.getByLabel("구분 이름")).toHaveValue("출근길");
+  await dialog.getByRole("slider", { name: "높이" }).fill("3");
+  await expect(dialog.getByText("높이(3)")).toBeVisible();
+  await dialog.getByRole("button", { name: "확인" }).tap();
+  await expect(dialog).toBeHidden();
+  await expect(editorRows(list)).toHaveText(["2호선", "구분 │ 3출근길", "4호선", "1호선"]);
+
+  await list.getByRole("button", { name: "4호선 삭제" }).tap();
+  await expect(editorRows(list)).toHaveText(["2호선", "구분 │ 3출근길", "1호선"]);
+
+  await page.reload();
+  await expect(editorRows(await openEditor(page))).toHaveText(["2호선", "구분 │ 3출근길", "1호선"]);
+  const board = await openBoard(page);
+  await expect(board.locator(".lobby-page__list")).toContainText("2호선");
+  await expect(board.getByRole("heading", { name: "출근길" })).toHaveCSS("padding-top", "24px");
+  const lines = board.locator(".lobby-line-item");
+  await expect(lines.nth(0)).toContainText("2호선");
+  await expect(lines.nth(1)).toContainText("1호선");
+});
+
+test("refresh empties the arrival cache at most once per 10 seconds", async ({ page }) => {
+  await addFromSheet(page, 1003, "양재", "양방향 도착 정보");
+  const arrivals = countArrivalRequests(page);
+  const board = await openBoard(page);
+  await expect(board.locator(".lobby-text-train").first()).toBeVisible();
+  expect(arrivals()).toBe(1);
+
+  const refresh = board.getByRole("button", { name: "새로고침" });
+  await refresh.tap();
+  await expect.poll(arrivals).toBe(2);
+  await refresh.tap();
+  await page.waitForTimeout(1500);
+  expect(arrivals()).toBe(2);
+
+  await page.clock.fastForward(10_000);
+  await refresh.tap();
+  await expect.poll(arrivals).toBe(3);
+});
+
+test("the up-on-the-left setting swaps the columns without asking again", async ({ page }) => {
+  await addFromSheet(page, 1003, "양재", "양방향 도착 정보");
+  const arrivals = countArrivalRequests(page);
+  const board = await openBoard(page);
+  const columns = board.locator(".lobby-real-item__column");
+  await expect(columns.first()).toHaveAttribute("data-side", "down");
+  await expect(board.locator(".lobby-text-train").first()).toBeVisible();
+
+  await page.getByRole("button", { name: "설정", exact: true }).tap();
+  await page.getByRole("switch", { name: "상행(외선) 왼쪽에 표시" }).tap();
+  await page.getByRole("button", { name: "북마크", exact: true }).tap();
+  await expect(columns.first()).toHaveAttribute("data-side", "up");
+  await expect(columns.last()).toHaveAttribute("data-side", "down");
+  expect(arrivals()).toBe(1);
+});
+
+test("a station bookmark opens its line at that station", async ({ page }) => {
+  await addFromSheet(page, 1003, "양재", "즐겨찾기");
+  const board = await openBoard(page);
+  await board.locator(".lobby-station-item").tap();
+  await expect(page).toHaveURL(/\/line\/1003$/);
+  await expect(page.getByRole("button", { name: "양재 역", exact: true }).first()).toBeInViewport();
+});
+
+test("the first back on the board shows the exit overlay", async ({ page }) => {
+  const board = await openBoard(page);
+  await expect(board.getByText("북마크가 비어있네요?")).toBeVisible();
+  const overlay = page.getByRole("alertdialog", { name: "종료 확인" });
+  await page.goBack();
+  await expect(overlay).toHaveText("한 번 더 눌러서 종료하기");
+  await page.getByRole("button", { name: "실수로 눌렀어요" }).tap();
+  await expect(overlay).toBeHidden();
+  await expect(board.getByText("북마크가 비어있네요?")).toBeVisible();
+});
