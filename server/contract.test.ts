@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { configureData, resetDataSettings } from "../src/data/data-settings";
+import { MetroNetwork } from "../src/data/metro-network";
+import { TrainInfoModel } from "../src/data/models/train-info-model";
+import { groupPositions } from "../src/data/position-rules";
+import { Global } from "../src/metro/global";
+import { metros } from "../src/metro/metros";
+import { TrainProvider } from "../src/screens/train/train-provider";
+import { createApp } from "./app";
+import { lineDefs, stationsOf } from "./sim/network";
+import { feedLineName, Simulation } from "./sim/simulation";
+
+// What the app compares exactly, the service must write exactly: every reply goes through the
+// app's own decoders and the train page's look-up.
+const simulation = new Simulation();
+const now = Date.parse("2026-12-18T17:45:00+09:00");
+const app = createApp({ distDir: "/nonexistent", simulation, now: () => now });
+
+beforeAll(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  configureData({
+    appServerBase: "http://tramora.test",
+    realtimeBase: "http://tramora.test",
+    fetch: async (input, init) => app.request(input, init),
+  });
+});
+afterAll(() => resetDataSettings());
+
+describe("the app's decoders and look-ups read every reply", () => {
+  it("decodes every train record", async () => {
+    const records = await MetroNetwork.fetchAllTrainData();
+    expect(records.length).toBe(simulation.records().length);
+    for (const record of records) expect(() => TrainInfoModel.fromJson(record)).not.toThrow();
+  });
+
+  it.each(lineDefs.map((d) => d.metro))(
+    "%s: the train page finds each running train's stop in its timetable",
+    async (metro) => {
+      const lineData = Global.getLineData(metro);
+      const stations = await MetroNetwork.fetchStations(
+        lineData.lineNumber,
+        lineData.name.replaceAll("·", ""),
+      );
+      expect(stations.length).toBe(stationsOf(metro).filter((s) => !s.isSection).length);
+      // The trains the app shows, as its position feed rewrites them.
+      const shown = groupPositions(
+        feedLineName(metro),
+        { realtimePositionList: simulation.positionEntries(metro, now) },
+        new Map(),
+        () => {},
+      );
+      const trains = [...shown.values()].flat();
+      expect(trains.length).toBeGreaterThan(0);
+      for (const train of trains.filter((_, i) => i % 4 === 0)) {
+        const provider = new TrainProvider(metro, train.no, MetroNetwork, () => new Date(now));
+        await provider.fetchTrain();
+        await provider.fetchStations();
+        expect(provider.data, `${metro} ${train.no} has a timetable`).not.toBeNull();
+        expect(provider.data?.line).toBe(lineData.lineNumber);
+        const stop = provider.data?.stations[provider.index];
+        const row = stationsOf(metro).find((s) => s.no === train.station);
+        expect(stop?.station, `${metro} ${train.no} at ${row?.name}`).toBe(row?.name);
+        const words: Record<string, string> = {
+          "0": "approach",
+          "1": "arrival",
+          "2": "departure",
+          "3": "approach",
+        };
+        expect(provider.status).toBe(words[train.status]);
+        expect(provider.data?.primaryNo).toBeTruthy();
+      }
+    },
+  );
+
+  it("knows every line of the table", () => {
+    expect(new Set(lineDefs.map((d) => d.metro))).toEqual(new Set(metros.keys()));
+  });
+});
