@@ -19,7 +19,6 @@ export function ExitDialog() {
         <BaseButton
           onPressed={() => {
             lobby.exitDialog = false;
-            lobby.notifyListeners();
             // The tap lets the guard entry come back, so the next back shows the overlay again.
             navigator.armRootBack();
           }}

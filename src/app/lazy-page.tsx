@@ -3,19 +3,30 @@ import { type ComponentProps, type ComponentType, lazy, Suspense } from "react";
 // biome-ignore lint/suspicious/noExplicitAny: any page component, whatever its props
 type AnyPage = ComponentType<any>;
 
-/** A page whose code loads when it is first shown; meanwhile an empty page of the theme's colour. */
+export type LazyPage<C extends AnyPage> = C & { preload: () => Promise<unknown> };
+
+/**
+ * A page whose code loads when it is first shown (or preloaded); meanwhile an empty page of the
+ * theme's colour. Called once per page at module level.
+ */
 export function lazyPage<M extends Record<K, AnyPage>, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
-): M[K] {
-  const Page = lazy(() => load().then((module) => ({ default: module[name] })));
-  function LazyPage(props: ComponentProps<M[K]>) {
+): LazyPage<M[K]> {
+  let loading: Promise<M> | null = null;
+  const preload = () => {
+    loading ??= load();
+    return loading;
+  };
+  const Page = lazy(() => preload().then((module) => ({ default: module[name] })));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per page at module level
+  function Lazy(props: ComponentProps<M[K]>) {
     return (
       <Suspense fallback={<div className="page" />}>
         <Page {...props} />
       </Suspense>
     );
   }
-  LazyPage.displayName = `Lazy(${name})`;
-  return LazyPage as unknown as M[K];
+  Lazy.displayName = `Lazy(${name})`;
+  return Object.assign(Lazy, { preload }) as unknown as LazyPage<M[K]>;
 }

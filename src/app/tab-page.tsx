@@ -1,6 +1,6 @@
 import { Bookmark, House, Settings } from "lucide-react";
 import { type ComponentType, useEffect, useState } from "react";
-import { useAuthProvider } from "../data/model-context";
+import { useAuthProvider, useLobbyProvider } from "../data/model-context";
 import { Config } from "../foundation/config";
 import { useNavigator } from "../foundation/navigation";
 import { Global } from "../metro/global";
@@ -28,13 +28,13 @@ export const BOOKMARK_TAB = 1;
 type TabPageProps = {
   /** Whether the app opened at its root address; only then does the start page open. */
   openedAtRoot: boolean;
-  onTabChange?: (index: number) => void;
 };
 
 /** The three-tab shell: pages mount on their first visit and stay mounted. */
-export function TabPage({ openedAtRoot, onTabChange }: TabPageProps) {
+export function TabPage({ openedAtRoot }: TabPageProps) {
   const navigator = useNavigator();
   const auth = useAuthProvider();
+  const lobby = useLobbyProvider();
   const [currentIndex, setCurrentIndex] = useState(() => clampTab(Config.homeIndex));
   const [visited, setVisited] = useState(() => new Set([clampTab(Config.homeIndex)]));
   const [trackingAnswered, setTrackingAnswered] = useState(false);
@@ -49,13 +49,25 @@ export function TabPage({ openedAtRoot, onTabChange }: TabPageProps) {
     };
   }, []);
 
-  useEffect(() => onTabChange?.(currentIndex), [currentIndex, onTabChange]);
+  // On the bookmark tab the first back shows the exit overlay; a back while it shows leaves.
+  useEffect(() => {
+    if (currentIndex !== BOOKMARK_TAB) return;
+    navigator.setRootBackHandler(() => {
+      if (lobby.exitDialog) return false;
+      lobby.exitDialog = true;
+      return true;
+    });
+    return () => navigator.setRootBackHandler(null);
+  }, [currentIndex, lobby, navigator]);
 
   // After the first frame: sign-in in the background, and the start page once per process.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, after the first frame
   useEffect(() => {
     if (!trackingAnswered) return;
     auth.login().catch((error: unknown) => console.log(error));
+    // The other tabs' code, fetched while the rider looks at the first screen.
+    LobbyPage.preload();
+    SettingPage.preload();
     const startPage = Config.startPage;
     if (openedAtRoot && Config.startPagePending && startPage !== 0) {
       Config.startPagePending = false;
@@ -67,6 +79,8 @@ export function TabPage({ openedAtRoot, onTabChange }: TabPageProps) {
 
   const select = (index: number) => {
     Config.homeIndex = index;
+    // This tap is the gesture that lets the bookmark tab's back guard enter the history.
+    if (index === BOOKMARK_TAB) navigator.armRootBack();
     lightImpact();
     setCurrentIndex(index);
     setVisited((previous) => (previous.has(index) ? previous : new Set([...previous, index])));
