@@ -122,6 +122,24 @@ test("the editor adds, reorders, renames and deletes, and a reload shows the sam
   await expect(lines.nth(1)).toContainText("1호선");
 });
 
+test("the keyboard moves a row by its handle", async ({ page }) => {
+  const list = await openEditor(page);
+  const toolbar = page.getByRole("toolbar", { name: "북마크 추가" });
+  for (const line of ["1호선", "2호선", "3호선"])
+    await toolbar.getByRole("button", { name: `${line} 추가` }).tap();
+  await expect(editorRows(list)).toHaveText(["1호선", "2호선", "3호선"]);
+
+  await list.getByRole("button", { name: "1호선 옮기기" }).focus();
+  // Each step lands once the list has moved, as it does for a person pressing the keys.
+  for (const key of ["Space", "ArrowDown", "ArrowDown", "Space"]) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(250);
+  }
+  await expect(editorRows(list)).toHaveText(["2호선", "3호선", "1호선"]);
+  await page.reload();
+  await expect(editorRows(await openEditor(page))).toHaveText(["2호선", "3호선", "1호선"]);
+});
+
 test("refresh empties the arrival cache at most once per 10 seconds", async ({ page }) => {
   await addFromSheet(page, 1003, "양재", "양방향 도착 정보");
   const arrivals = countArrivalRequests(page);

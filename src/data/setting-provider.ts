@@ -256,6 +256,8 @@ export class SettingProvider extends ChangeNotifier {
 
   /** Reads every bookmark row into `lobbyItems`; does not notify. */
   async getSettingLobby(): Promise<boolean> {
+    // After the writes already asked for, so a reorder still being stored is not read back stale.
+    await this._lobbyWrites;
     const rows = await this.lobbyDatabase.getLobby();
     this.lobbyItems = [...rows];
     return true;
