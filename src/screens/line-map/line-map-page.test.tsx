@@ -146,7 +146,7 @@ describe("LineMapPage", () => {
       ],
     });
     show("line1");
-    fireEvent.click(await findTrain("1234"));
+    fireEvent.click((await findTrain("1234")).querySelector("button[aria-label]")!);
     fireEvent.click(screen.getByTestId("line-drawing"));
     expect(pushed).toEqual([
       {

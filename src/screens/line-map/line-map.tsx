@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef } from "react";
+import { type CSSProperties, type MouseEvent, useEffect, useRef } from "react";
 import type { Navigator } from "../../foundation/navigation";
 import type { LineData } from "../../metro/line-data";
 import type { Metro } from "../../metro/metro";
@@ -166,26 +166,33 @@ export function LineMapTrain({
   const side = trainSide(train, position);
   const [ax, ay] = anchorPoint[trainAnchor(train, position)];
   const styles = markStyles(side, scale);
+  const label = `${train.dst} ${train.no} ${station.name} ${convertStatus(train.status)}`;
+  const tap = (event: MouseEvent) => {
+    event.stopPropagation();
+    onTap();
+  };
+  // The icon and the label are each a tap target; only the label is announced.
   return (
-    <button
-      type="button"
+    <div
       className="tr-line-map-mark"
       data-side={side}
       data-train={train.no}
-      aria-label={`${train.dst} ${train.no} ${station.name} ${convertStatus(train.status)}`}
       style={{ left: ax * scale, top: ay * scale }}
-      onClick={(event) => {
-        event.stopPropagation();
-        onTap();
-      }}
     >
-      <span style={styles.icon}>
+      <button
+        type="button"
+        className="tr-line-map-hit"
+        tabIndex={-1}
+        aria-hidden="true"
+        style={styles.icon}
+        onClick={tap}
+      >
         <LineMapIcon scale={scale} train={train} quarterTurns={quarterTurns(side, direction)} />
-      </span>
-      <span style={styles.label}>
+      </button>
+      <button type="button" className="tr-line-map-hit" aria-label={label} style={styles.label} onClick={tap}>
         <LineMapText metro={metro} scale={scale} train={train} station={station} />
-      </span>
-    </button>
+      </button>
+    </div>
   );
 }
 

@@ -1,0 +1,101 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+async function useAds(page: Page, provider: "demo" | "none") {
+  await page.addInitScript((value) => localStorage.setItem("tramora:adProvider", value), provider);
+}
+
+async function openLine(page: Page, name: string) {
+  await page.goto("/");
+  await page
+    .getByRole("list", { name: "노선 목록" })
+    .getByRole("button", { name: new RegExp(`^${name}`) })
+    .tap();
+  await expect(page.getByRole("heading", { name, exact: true })).toBeVisible();
+}
+
+const mapPage = (page: Page) => page.getByTestId("line-map-page");
+const marks = (page: Page) => page.locator(".tr-line-map-mark");
+const content = (page: Page) => page.locator(".react-transform-component");
+
+async function mapReady(page: Page) {
+  await expect(mapPage(page)).toHaveAttribute("data-loading", "false");
+  await expect(page.getByTestId("line-drawing")).toHaveAttribute("data-loaded", "true");
+  await expect.poll(() => marks(page).count()).toBeGreaterThan(10);
+}
+
+test("with an ad loaded, the map button shows the ad and opens the map when it is closed", async ({
+  page,
+}) => {
+  await useAds(page, "demo");
+  await openLine(page, "2호선");
+  await page.getByRole("button", { name: "노선도" }).tap();
+  const ad = page.getByRole("dialog", { name: "광고" });
+  await expect(ad).toBeVisible();
+  await expect(page.getByTestId("loading-view")).toBeAttached();
+  await expect(mapPage(page)).toHaveCount(0);
+  await page.getByRole("button", { name: "광고 닫기" }).tap();
+  await expect(ad).toHaveCount(0);
+  await mapReady(page);
+  expect(new URL(page.url()).pathname).toBe("/line/1002/map");
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "2호선", exact: true })).toBeVisible();
+  await expect(page.getByTestId("loading-view")).toHaveCount(0);
+});
+
+test("without ads the map opens at once, dark, with the trains beside their stations", async ({ page }) => {
+  await useAds(page, "none");
+  await openLine(page, "2호선");
+  await page.getByRole("button", { name: "노선도" }).tap();
+  await mapReady(page);
+  await expect(page.getByRole("dialog", { name: "광고" })).toHaveCount(0);
+  await expect(mapPage(page)).toHaveCSS("background-color", "rgb(0, 0, 0)");
+  // 390 wide: the drawing is 390 × 249.6
+  const canvas = await page.locator(".tr-line-map-canvas").boundingBox();
+  expect(canvas?.width).toBeCloseTo(390, 0);
+  expect(canvas?.height).toBeCloseTo(249.6, 0);
+  // every station of the drawing carries its name in the page's font
+  await expect(page.locator(".tr-line-map-drawing text").filter({ hasText: "강남" })).toHaveCount(1);
+  const family = await page
+    .locator(".tr-line-map-drawing text")
+    .first()
+    .evaluate((node) => getComputedStyle(node).fontFamily);
+  expect(family).toContain("Pretendard");
+  expect(await page.evaluate(() => document.fonts.check('600 12px "Pretendard"', "강남"))).toBe(true);
+});
+
+test("zooms with the wheel and pans with a drag", async ({ page }) => {
+  await useAds(page, "none");
+  await page.goto("/line/1001/map");
+  await mapReady(page);
+  await page.mouse.move(195, 420);
+  await page.mouse.wheel(0, -100);
+  await page.mouse.wheel(0, -100);
+  await expect(content(page)).toHaveAttribute("style", /scale\(2\)/);
+  const before = await content(page).getAttribute("style");
+  await page.mouse.move(200, 500);
+  await page.mouse.down();
+  await page.mouse.move(120, 420, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(() => content(page).getAttribute("style")).not.toBe(before);
+  // a drag over the drawing opens nothing
+  expect(new URL(page.url()).pathname).toBe("/line/1001/map");
+});
+
+test("turning the phone lays the map out again at the landscape scale", async ({ page }) => {
+  await useAds(page, "none");
+  await page.goto("/line/1002/map");
+  await mapReady(page);
+  await page.setViewportSize({ width: 844, height: 390 });
+  // min(844, 520) / 500 = 1.04
+  await expect
+    .poll(async () => (await page.locator(".tr-line-map-canvas").boundingBox())?.width)
+    .toBeCloseTo(520, 0);
+  await expect.poll(() => marks(page).count()).toBeGreaterThan(10);
+});
+
+test("a line without map points has no map button", async ({ page }) => {
+  await useAds(page, "none");
+  await openLine(page, "신림선");
+  await expect(page.getByRole("button", { name: "노선도" })).toHaveCount(0);
+});

@@ -1,0 +1,101 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem("tramora:adProvider", "none"));
+});
+
+// Pushed pages stay mounted under the top one; read only the page on top.
+const top = (page: Page) => page.locator(".nav-layer--page:not(.nav-layer--covered)");
+const stops = (page: Page) => top(page).locator(".tr-stop");
+const position = (page: Page) => top(page).getByTestId("train-position");
+
+/** Taps a train on the map; labels may overlap, so the page opened is read from the address. */
+async function tapTrain(page: Page): Promise<{ line: string; trainNo: string }> {
+  const label = page.locator(".tr-line-map-hit[aria-label]").nth(3);
+  await label.click({ force: true });
+  await page.waitForURL(/\/train\//);
+  const [, , line, trainNo] = new URL(page.url()).pathname.split("/");
+  return { line: line!, trainNo: trainNo! };
+}
+
+test("from the line's page to the map, a train, its next train and back again", async ({ page }) => {
+  await page.goto("/");
+  await page
+    .getByRole("list", { name: "노선 목록" })
+    .getByRole("button", { name: /^2호선/ })
+    .tap();
+  await page.getByRole("button", { name: "노선도" }).tap();
+  await expect(page.getByTestId("line-map-page")).toHaveAttribute("data-loading", "false");
+  await expect.poll(() => page.locator(".tr-line-map-mark").count()).toBeGreaterThan(10);
+
+  const timetable = page.waitForResponse((r) => r.url().includes("/metro/timetable/train"));
+  const { line, trainNo } = await tapTrain(page);
+  expect(line).toBe("1002");
+  await expect(page.getByRole("heading", { name: `#${trainNo}` })).toBeVisible();
+
+  // stops and times as the service gave them
+  const reply = (await (await timetable).json()) as {
+    response: {
+      items: { station: string; arrival_time: string; departure_time: string }[];
+      next_train?: string;
+    };
+  };
+  const items = reply.response.items;
+  await expect(stops(page)).toHaveCount(items.length);
+  await expect(stops(page).nth(1)).toContainText(items[1]!.station);
+  await expect(stops(page).nth(1)).toContainText(items[1]!.arrival_time);
+  await expect(stops(page).first()).toContainText(items[0]!.departure_time);
+
+  // the train is drawn at its current stop and named on the card
+  const current = top(page).locator('.tr-stop[data-current="true"]');
+  await expect(current).toHaveCount(1);
+  await expect(current.locator(".tr-stop-train")).toHaveCount(1);
+  const name = (await current.locator(".tr-stop-name").textContent()) ?? "";
+  await expect(position(page)).toHaveText(new RegExp(`^${name} (도착|출발|접근)$`));
+  await expect(top(page).locator('.tr-stop[data-passed="true"]')).toHaveCount(
+    await current.evaluate((node) => [...node.parentElement!.children].indexOf(node)),
+  );
+
+  // the next train opens its own page
+  const next = reply.response.next_train ?? "";
+  test.skip(!/\d{4}/.test(next), "this train runs as no other train today");
+  await page.getByRole("button", { name: new RegExp(`다음 열차\\s*#${next}`) }).tap();
+  await expect(page.getByRole("heading", { name: `#${next}` })).toBeVisible();
+  await expect(stops(page).first()).toBeVisible();
+
+  // back through each page as it was left
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: `#${trainNo}` })).toBeVisible();
+  await expect(position(page)).toHaveText(new RegExp(`^${name} `));
+  await page.goBack();
+  await expect(page.getByTestId("line-map-page")).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "2호선", exact: true })).toBeVisible();
+});
+
+test("a shared train address opens the train page; a malformed one does not", async ({ page }) => {
+  await page.goto("/line/1001/map");
+  await expect.poll(() => page.locator(".tr-line-map-mark").count()).toBeGreaterThan(10);
+  const { trainNo } = await tapTrain(page);
+  const address = page.url();
+  await page.goto(address);
+  await expect(page.getByRole("heading", { name: new RegExp(`^#\\w*${trainNo}$`) })).toBeVisible();
+  await expect(stops(page).first()).toBeVisible();
+
+  await page.goto("/train/1001/1234?express=maybe");
+  await expect(page.locator(".tr-train-page")).toHaveCount(0);
+});
+
+test("while the timetable is missing the card reads as loading, with no refresh button", async ({ page }) => {
+  await page.route("**/metro/timetable/train**", (route) =>
+    route.fulfill({ json: { code: "ERR-500", response: null } }),
+  );
+  await page.goto("/train/1002/2234?dst=%EC%84%B1%EC%88%98&express=false&trainText=");
+  await expect(page.getByRole("heading", { name: "#2234" })).toBeVisible();
+  await expect(page.getByText("불러오는 중")).toBeVisible();
+  await expect(page.getByText("성수", { exact: true })).toBeVisible();
+  await expect(position(page)).toHaveText("정보 없음");
+  await expect(page.getByText("--", { exact: true })).toHaveCount(2);
+  await expect(page.locator(".tr-refresh")).toHaveCount(0);
+});
