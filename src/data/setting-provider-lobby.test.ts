@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { Global } from "../metro/global";
-import { type FixtureRow, lobbyTestDatabase } from "../screens/bookmarks/lobby-test-db";
 import type { LobbyDatabase, LobbyRow } from "./lobby-data";
+import { type FixtureRow, lobbyTestDatabase } from "./lobby-test-database";
 import { SettingProvider } from "./setting-provider";
 
 const line2 = Global.getLineData("line2");

@@ -1,13 +1,13 @@
 /** @vitest-environment jsdom */
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FixtureRow, lobbyTestDatabase } from "../../data/lobby-test-database";
 import { SettingProviderContext } from "../../data/model-context";
 import { SettingProvider } from "../../data/setting-provider";
 import { Config } from "../../foundation/config";
 import { type Navigator, NavigatorContext } from "../../foundation/navigation";
 import { MemoryPreferences } from "../../platform/preferences";
 import { DIVIDER_CLEAR_DELAY_MS, dropGap, LobbyEditPage } from "./lobby-edit-page";
-import { type FixtureRow, lobbyTestDatabase } from "./lobby-test-db";
 
 beforeEach(() => {
   Config.attach(new MemoryPreferences());

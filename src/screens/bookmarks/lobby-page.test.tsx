@@ -6,13 +6,13 @@ import { arrivalFeedDeps } from "../../data/arrival-feed";
 import { configureData, resetDataSettings } from "../../data/data-settings";
 import type { LobbyDatabase } from "../../data/lobby-data";
 import { LobbyProvider } from "../../data/lobby-provider";
+import { type FixtureRow, lobbyTestDatabase } from "../../data/lobby-test-database";
 import { LobbyProviderContext, SettingProviderContext } from "../../data/model-context";
 import { SettingProvider } from "../../data/setting-provider";
 import { Config } from "../../foundation/config";
 import { type Navigator, NavigatorContext } from "../../foundation/navigation";
 import { MemoryPreferences } from "../../platform/preferences";
 import { LobbyPage } from "./lobby-page";
-import { type FixtureRow, lobbyTestDatabase } from "./lobby-test-db";
 
 const YANGJAE = "1003000342:0";
 
