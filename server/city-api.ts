@@ -4,6 +4,8 @@ import { type Forwarder, UpstreamError } from "./forward";
 import { metroOfFeedName, type Simulation } from "./sim/simulation";
 
 const MAX_ROWS = 1000;
+const MAX_MEMO = 256;
+const JSON_TYPE = "application/json; charset=utf-8";
 
 const messages: Record<string, string> = {
   "INFO-000": "정상 처리되었습니다.",
@@ -57,6 +59,8 @@ function json(c: Context, body: unknown, status = 200) {
 /** The real-time paths: simulated, or forwarded with the service's own key. */
 export function cityApi(options: CityApiOptions): Hono {
   const app = new Hono();
+  const replies = new Map<string, { step: number; body: Uint8Array<ArrayBuffer> }>();
+  const encoder = new TextEncoder();
 
   app.get("/api/subway/:key/:type/:service/:start/:end/:name", async (c) => {
     const { type, service, start, end, name } = c.req.param();
@@ -65,27 +69,39 @@ export function cityApi(options: CityApiOptions): Hono {
     if (type !== "json") return json(c, cityError("ERROR-300"));
     const bounds = readBounds(start, end);
     if (typeof bounds === "string") return json(c, cityError(bounds));
-    const now = options.now();
+    // Positions move in report steps: a reply is the same for every rider within one step.
+    const step = options.simulation.reportTime(options.now());
+    const memoKey = `${service}|${name}|${bounds.start}|${bounds.end}`;
+    const memo = replies.get(memoKey);
+    if (memo && memo.step === step) return c.body(memo.body, 200, { "Content-Type": JSON_TYPE });
     let entries: Record<string, unknown>[];
     if (service === "realtimePosition") {
       const metro = metroOfFeedName(name);
-      entries = metro ? options.simulation.positionEntries(metro, now) : [];
+      entries = metro ? options.simulation.positionEntries(metro, step) : [];
     } else {
-      entries = options.simulation.arrivalEntries(name, now);
+      entries = options.simulation.arrivalEntries(name, step);
     }
     const rows = entries.slice(bounds.start, bounds.end + 1);
-    if (rows.length === 0) return json(c, cityError("INFO-200"));
-    return json(c, {
-      errorMessage: {
-        status: 200,
-        code: "INFO-000",
-        message: messages["INFO-000"],
-        link: "",
-        developerMessage: "",
-        total: entries.length,
-      },
-      [services[service]]: rows,
-    });
+    const body = encoder.encode(
+      JSON.stringify(
+        rows.length === 0
+          ? cityError("INFO-200")
+          : {
+              errorMessage: {
+                status: 200,
+                code: "INFO-000",
+                message: messages["INFO-000"],
+                link: "",
+                developerMessage: "",
+                total: entries.length,
+              },
+              [services[service]]: rows,
+            },
+      ),
+    );
+    if (replies.size >= MAX_MEMO) replies.delete(replies.keys().next().value ?? "");
+    replies.set(memoKey, { step, body });
+    return c.body(body, 200, { "Content-Type": JSON_TYPE });
   });
 
   // Anything else under the city's prefix is a request it would refuse.
