@@ -61,6 +61,19 @@ describe("the city's real-time paths", () => {
     }
   });
 
+  it("moves the trains with the clock, in report steps", async () => {
+    let clock = RUSH;
+    const a = app({ now: () => clock });
+    const at = async () => JSON.stringify((await get(position(0, 200, "2호선"), a)).body);
+    const first = await at();
+    clock += 5_000;
+    expect(await at()).toBe(first);
+    clock += 5_000;
+    const later = await at();
+    expect(later).not.toBe(first);
+    expect(later).toContain("2026-12-16 08:30:10");
+  });
+
   it.each([
     ["an unknown line", position(0, 10, "10호선"), "INFO-200"],
     ["rows past the end", position(900, 999, "신림선"), "INFO-200"],

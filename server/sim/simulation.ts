@@ -3,7 +3,15 @@ import type { Metro } from "../../src/metro/metro";
 import { metros } from "../../src/metro/metros";
 import { destinations } from "../../src/metro/name-tables";
 import { fromSeoulTime, seoulTime } from "../../src/metro/seoul-time";
-import { cityName, cityTerminusName, type LineDef, lineDefs, lineNumberOf } from "./network";
+import {
+  cityCode,
+  cityName,
+  cityTerminusName,
+  type LineDef,
+  lineDefs,
+  lineNumberOf,
+  stationsOf,
+} from "./network";
 import {
   buildSchedule,
   DAY_START_S,
@@ -116,7 +124,7 @@ function shownName(station: Stop): string {
   return destinations.get(name) ?? name;
 }
 
-/** Where each status changes between two stops, for a trip's report time `rel` (seconds after its departure). */
+/** The stop a trip is reported at and its status, `rel` seconds after it left its first stop. */
 function locate(trip: Trip, rel: number): { stop: number; status: string } | null {
   const stops = trip.pattern.stops;
   const first = stops[0];
@@ -165,19 +173,17 @@ export class Simulation {
 
   constructor(hours: ServiceHours = "always") {
     this.hours = hours;
+    // Each line answers once per station, by the code and name the city uses.
     for (const def of lineDefs) {
       const seen = new Set<string>();
-      for (const data of [metros.get(def.metro)]) {
-        for (const station of data?.stations ?? []) {
-          if (station.isSection) continue;
-          const code = station.no.startsWith("1102") ? `1002${station.no.slice(4)}` : station.no;
-          if (seen.has(code)) continue;
-          seen.add(code);
-          const name = cityName(station);
-          const refs = this.#stationsByName.get(name) ?? [];
-          refs.push({ metro: def.metro, code });
-          this.#stationsByName.set(name, refs);
-        }
+      for (const station of stationsOf(def.metro)) {
+        const code = cityCode(station);
+        if (station.isSection || seen.has(code)) continue;
+        seen.add(code);
+        const name = cityName(station);
+        const refs = this.#stationsByName.get(name) ?? [];
+        refs.push({ metro: def.metro, code });
+        this.#stationsByName.set(name, refs);
       }
     }
   }
@@ -433,10 +439,5 @@ export class Simulation {
       }
     }
     return out;
-  }
-
-  /** The trip a train number runs at `ms`, if it is on the line then. */
-  stateOf(metro: Metro, no: string, ms: number): TrainState | null {
-    return this.trains(metro, ms).find((s) => s.trip.no === no) ?? null;
   }
 }
