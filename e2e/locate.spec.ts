@@ -39,7 +39,9 @@ const idle = (page: Page) => expect(refresh(page)).toHaveAttribute("aria-busy", 
 const row = (page: Page, name: string) =>
   page
     .locator(".tr-row")
-    .filter({ has: page.getByRole("button", { name: `${name} 역`, exact: true }) })
+    .filter({
+      has: page.getByRole("button", { name: name.endsWith("역") ? name : `${name} 역`, exact: true }),
+    })
     .first();
 
 test("2호선 opened from the line list draws every train on its rail and side", async ({ page }) => {

@@ -10,6 +10,7 @@ import type { Station } from "../../metro/station";
 import { TrainDTO } from "../../metro/train-dto";
 import { renderWithRoot } from "./locate-test-root";
 import { StationList, showDividerAt } from "./station-list";
+import { rowLabel } from "./station-row";
 
 afterEach(cleanup);
 
@@ -35,7 +36,7 @@ function list(metro: Metro, rows: Station[], prefs: Record<string, boolean> = {}
 }
 
 function rowOf(name: string): HTMLElement {
-  const tap = screen.getAllByRole("button", { name: `${name} 역` })[0]!;
+  const tap = screen.getAllByRole("button", { name: rowLabel(name) })[0]!;
   return tap.closest(".tr-row") as HTMLElement;
 }
 

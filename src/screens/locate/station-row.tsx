@@ -39,6 +39,11 @@ export function trainSignature(list: readonly TrainDTO[]): string {
   return signature;
 }
 
+/** Accessible name of a station row's tap area. */
+export function rowLabel(name: string): string {
+  return name.endsWith("역") ? name : `${name} 역`;
+}
+
 function RowShell({
   station,
   look,
@@ -64,7 +69,7 @@ function RowShell({
       data-station={station.no}
       style={{ height: look.lineHeight, background }}
     >
-      <button type="button" className="tr-row-tap" aria-label={`${station.name} 역`} onClick={onTap} />
+      <button type="button" className="tr-row-tap" aria-label={rowLabel(station.name)} onClick={onTap} />
       <div className="tr-row-content">{children}</div>
       {divider && (
         <div className="tr-row-divider">
