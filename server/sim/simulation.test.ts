@@ -57,11 +57,15 @@ describe("motion through the app's rewrite rules", () => {
   // Moving from 응암 into the one-way loop goes up the list but runs the loop's (down) direction.
   const wraps: Record<string, string> = { "line6:6>1": "1" };
 
-  it.each(metrosUnderTest)("%s: every train heads the way it moves, towards where it is going", (metro) => {
+  const cases = metrosUnderTest.flatMap((metro) => [
+    [metro, "with the downloaded train records"] as const,
+    [metro, "before any download"] as const,
+  ]);
+  it.each(cases)("%s %s: every train heads the way it moves, towards where it is going", (metro, records) => {
     const lineName = feedLineName(metro);
     const rows = rowsByCode(metro);
     const stations = stationsOf(metro);
-    const info = infoMap(metro);
+    const info = records === "before any download" ? new Map<string, PositionInfo>() : infoMap(metro);
     type Sample = { codes: string; head: string; dst: string };
     const samples = new Map<string, Sample[]>();
     for (let t = RUSH; t < RUSH + 3600_000; t += 20_000) {
