@@ -196,3 +196,19 @@ test("real-hand display mirrors 1호선 rows and the 4호선 stretch after its h
   expect(await heads("선바위")).toEqual(["0", "1"]);
   expect(await heads("오이도")).toEqual(["0", "1"]);
 });
+
+test("the map button shows the interstitial over a busy overlay, then opens the map", async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem("tramora:adProvider", "demo"));
+  await openLine(page, "2호선");
+  await idle(page);
+  await page.getByRole("button", { name: "노선도" }).click();
+  await expect(page.getByTestId("loading-view")).toBeVisible();
+  await page.getByRole("button", { name: "광고 닫기" }).click();
+  await expect(page).toHaveURL(/\/line\/1002\/map$/);
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "2호선", exact: true })).toBeVisible();
+  await expect(page.getByTestId("loading-view")).toBeHidden();
+  // the one interstitial has been used: the map now opens at once
+  await page.getByRole("button", { name: "노선도" }).click();
+  await expect(page).toHaveURL(/\/line\/1002\/map$/);
+});

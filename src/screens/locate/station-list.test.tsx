@@ -1,6 +1,7 @@
 /** @vitest-environment jsdom */
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { act } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LobbyDatabase, LobbyItemType, LobbyRow } from "../../data/lobby-data";
 import { ChangeNotifier } from "../../foundation/change-notifier";
 import { Global } from "../../metro/global";
@@ -8,6 +9,7 @@ import { Line } from "../../metro/line";
 import type { Metro } from "../../metro/metro";
 import type { Station } from "../../metro/station";
 import { TrainDTO } from "../../metro/train-dto";
+import { type AdInitializationStatus, DemoAdService } from "../../platform/ads/ad-service";
 import { renderWithRoot } from "./locate-test-root";
 import { StationList, showDividerAt } from "./station-list";
 import { rowLabel } from "./station-row";
@@ -20,7 +22,13 @@ function stations(metro: Metro): Station[] {
   return new Line().getStations(metro, order);
 }
 
-function list(metro: Metro, rows: Station[], prefs: Record<string, boolean> = {}, pinnedIndex = -1) {
+function list(
+  metro: Metro,
+  rows: Station[],
+  prefs: Record<string, boolean> = {},
+  pinnedIndex = -1,
+  ads?: DemoAdService,
+) {
   return renderWithRoot(
     <StationList
       stations={rows}
@@ -31,7 +39,7 @@ function list(metro: Metro, rows: Station[], prefs: Record<string, boolean> = {}
       pinnedIndex={pinnedIndex}
       onRefresh={() => {}}
     />,
-    { prefs },
+    { prefs, ads },
   );
 }
 
@@ -152,8 +160,8 @@ class MemoryLobby implements LobbyDatabase {
 }
 
 describe("station sheet", () => {
-  function openSheet(metro: Metro, name: string) {
-    const view = list(metro, stations(metro));
+  function openSheet(metro: Metro, name: string, ads?: DemoAdService) {
+    const view = list(metro, stations(metro), {}, -1, ads);
     const lobby = new MemoryLobby();
     view.settings.setLobbyDatabase(() => lobby);
     fireEvent.click(rowOf(name).querySelector(".tr-row-tap")!);
@@ -187,5 +195,29 @@ describe("station sheet", () => {
     expect(screen.getByText("전곡 방면 도착 정보")).toBeTruthy();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(lobby.rows).toHaveLength(0);
+  });
+
+  it("waits for the ad service, then shows an indicator for 200 ms before the banner", async () => {
+    let start: (status: AdInitializationStatus) => void = () => {};
+    const started = new Promise<AdInitializationStatus>((resolve) => {
+      start = resolve;
+    });
+    const ads = Object.assign(new DemoAdService(), { initialize: () => started });
+    openSheet("line2", "강남", ads);
+    await screen.findByText("즐겨찾기");
+    expect(document.querySelector(".tr-sheet-banner")).toBeNull();
+
+    vi.useFakeTimers();
+    try {
+      await act(async () => start({ provider: "demo" }));
+      expect(screen.getByRole("progressbar")).toBeTruthy();
+      await act(() => vi.advanceTimersByTimeAsync(199));
+      expect(screen.getByRole("progressbar")).toBeTruthy();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(screen.queryByRole("progressbar")).toBeNull();
+      expect(document.querySelector('[data-ad="banner-300x250"]')).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
