@@ -143,6 +143,31 @@ describe("deleting", () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
+  it("is not undone by a slower read that started before it", async () => {
+    let release = () => {};
+    const slowFirstRead = (database: LobbyDatabase): LobbyDatabase => {
+      let reads = 0;
+      return {
+        ...database,
+        getLobby: async () => {
+          const rows = await database.getLobby();
+          if (reads++ === 1) await new Promise<void>((resolve) => (release = resolve));
+          return rows;
+        },
+        deleteLobby: (id) => database.deleteLobby(id),
+      };
+    };
+    const { settings } = await setUp(abcd, slowFirstRead);
+    await settings.getSettingLobby();
+    const stale = settings.getSettingLobby();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await settings.deleteLobby(2);
+    await settings.getSettingLobby();
+    release();
+    await stale;
+    expect(texts(settings.lobbyItems)).toEqual(["A", "C", "D"]);
+  });
+
   it("puts the row back when the delete fails", async () => {
     const failing = (database: LobbyDatabase): LobbyDatabase => ({
       ...database,

@@ -213,6 +213,8 @@ export class SettingProvider extends ChangeNotifier {
   /** Bookmark writes run one after another, in the order they were asked for. */
   private _lobbyWrites: Promise<unknown> = Promise.resolve();
   private _lobbyOpened = false;
+  private _lobbyReads = 0;
+  private _lobbyEdits = 0;
 
   /** Hands in the bookmark database; the app's own one is used otherwise. */
   setLobbyDatabase(database: () => LobbyDatabase): void {
@@ -225,6 +227,7 @@ export class SettingProvider extends ChangeNotifier {
   }
 
   private enqueueLobbyWrite<T>(write: () => Promise<T>): Promise<T> {
+    this._lobbyEdits++;
     const run = this._lobbyWrites.then(async () => {
       // On a fresh install the first write would copy the shipped file from inside the write's
       // own lock and wait for itself; a read first does the copy outside it.
@@ -256,10 +259,13 @@ export class SettingProvider extends ChangeNotifier {
 
   /** Reads every bookmark row into `lobbyItems`; does not notify. */
   async getSettingLobby(): Promise<boolean> {
+    const read = ++this._lobbyReads;
+    const edits = this._lobbyEdits;
     // After the writes already asked for, so a reorder still being stored is not read back stale.
     await this._lobbyWrites;
     const rows = await this.lobbyDatabase.getLobby();
-    this.lobbyItems = [...rows];
+    // A read overtaken by a newer read, or by a change made meanwhile, would bring back old rows.
+    if (read === this._lobbyReads && edits === this._lobbyEdits) this.lobbyItems = [...rows];
     return true;
   }
 

@@ -46,6 +46,9 @@ export function LobbyEditPage() {
   const [load, setLoad] = useState<Load>("pending");
   const [editing, setEditing] = useState<LobbyRow | null>(null);
   const clearTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A finger lifted after a long-press drag may still click what it rests on; that click is no tap.
+  const lastDragAt = useRef(Number.NEGATIVE_INFINITY);
+  const justDragged = () => performance.now() - lastDragAt.current < 400;
 
   useEffect(() => {
     settings.addListener(rebuild);
@@ -88,6 +91,7 @@ export function LobbyEditPage() {
   );
 
   const editDivider = (row: LobbyRow) => {
+    if (justDragged()) return;
     if (clearTimer.current !== null) {
       clearTimeout(clearTimer.current);
       clearPending();
@@ -126,7 +130,12 @@ export function LobbyEditPage() {
     onDragCancel: ({ active }) => `${labelOf(active.id)} 옮기기를 취소했습니다.`,
   };
 
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
+  const markDragEnd = (activatorEvent: Event) => {
+    if (!(activatorEvent instanceof KeyboardEvent)) lastDragAt.current = performance.now();
+  };
+
+  const onDragEnd = ({ active, over, activatorEvent }: DragEndEvent) => {
+    markDragEnd(activatorEvent);
     if (!over) return;
     const from = ids.indexOf(active.id as number);
     const to = ids.indexOf(over.id as number);
@@ -136,6 +145,7 @@ export function LobbyEditPage() {
   };
 
   const onDelete = (row: LobbyRow) => {
+    if (justDragged()) return;
     settings.deleteLobby(rowId(row)).catch((error: unknown) => console.log("deleteLobby :: ", error));
     render();
   };
@@ -159,6 +169,7 @@ export function LobbyEditPage() {
               collisionDetection={closestCenter}
               modifiers={[verticalOnly]}
               onDragEnd={onDragEnd}
+              onDragCancel={({ activatorEvent }) => markDragEnd(activatorEvent)}
               accessibility={{
                 announcements,
                 screenReaderInstructions: {
@@ -168,7 +179,14 @@ export function LobbyEditPage() {
               }}
             >
               <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-                <ul className="lobby-edit-page__list" aria-label="북마크 순서">
+                <ul
+                  className="lobby-edit-page__list"
+                  aria-label="북마크 순서"
+                  // A new touch is a new tap, however soon after a drag it comes.
+                  onPointerDownCapture={() => {
+                    lastDragAt.current = Number.NEGATIVE_INFINITY;
+                  }}
+                >
                   {items.map((row) => (
                     <LobbyEditRow
                       key={rowId(row)}
