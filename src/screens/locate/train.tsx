@@ -72,10 +72,6 @@ function TrainIcon({ src, size, placeholder }: { src: string; size: number; plac
   );
 }
 
-function trainName(metro: Metro, train: TrainDTO, word: string): string {
-  return `${train.dst}행 ${trainNumberText(metro, train)} ${word}`;
-}
-
 /** The mark of one live train: icon on the rail, label with destination, number and status. */
 export const Train = memo(function Train({ metro, train, reversed, look }: TrainProps) {
   const layout = trainLayout(train, reversed);
@@ -97,7 +93,6 @@ export const Train = memo(function Train({ metro, train, reversed, look }: Train
       <Tag
         type={tappable ? "button" : undefined}
         className="tr-train-centred"
-        aria-label={trainName(metro, train, layout.word)}
         onClick={onTap}
         data-head={train.head}
         data-status={train.status}
@@ -113,10 +108,12 @@ export const Train = memo(function Train({ metro, train, reversed, look }: Train
                 {number}
               </OutlinedText>
             )}
-            {look.showStatus && (
+            {look.showStatus ? (
               <OutlinedText {...stroke} fillColor={fill} className="tr-line-2">
                 {layout.word}
               </OutlinedText>
+            ) : (
+              <span className="tr-visually-hidden">{layout.word}</span>
             )}
           </span>
         </span>
@@ -138,12 +135,12 @@ export const Train = memo(function Train({ metro, train, reversed, look }: Train
         type={tappable ? "button" : undefined}
         className={`tr-train-label tr-v-${anchorVertical(layout.labelAnchor)}${framed ? " tr-train-label--framed" : ""}`}
         style={{ ...fontStyle, borderWidth: framed ? look.pixel : 0 }}
-        aria-label={trainName(metro, train, layout.word)}
         onClick={onTap}
       >
         <span>{train.dst}</span>
         {number !== null && <span>{number}</span>}
-        {look.showStatus && <span>{layout.word}</span>}
+        {/* The word is always read out; it is shown only when asked for. */}
+        <span className={look.showStatus ? undefined : "tr-visually-hidden"}>{layout.word}</span>
       </Label>
       {icon && (
         <span
