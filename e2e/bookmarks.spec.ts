@@ -140,6 +140,47 @@ test("the keyboard moves a row by its handle", async ({ page }) => {
   await expect(editorRows(await openEditor(page))).toHaveText(["2호선", "3호선", "1호선"]);
 });
 
+test("a mouse drags a row", async ({ page }) => {
+  const list = await openEditor(page);
+  const toolbar = page.getByRole("toolbar", { name: "북마크 추가" });
+  for (const line of ["1호선", "2호선", "3호선"])
+    await toolbar.getByRole("button", { name: `${line} 추가` }).tap();
+  await expect(editorRows(list)).toHaveText(["1호선", "2호선", "3호선"]);
+
+  const from = await editorRows(list).nth(2).boundingBox();
+  const to = await editorRows(list).nth(0).boundingBox();
+  if (!from || !to) throw new Error("rows not laid out");
+  await page.mouse.move(from.x + 20, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + 20, to.y + 4, { steps: 10 });
+  await page.mouse.up();
+  await expect(editorRows(list)).toHaveText(["3호선", "1호선", "2호선"]);
+});
+
+test("the caption takes Korean from an input method and never a colon", async ({ page }) => {
+  const list = await openEditor(page);
+  await page.getByRole("button", { name: "구분 추가" }).tap();
+  await list.getByRole("button", { name: "구분 높이 1 편집" }).tap();
+  const field = page.getByLabel("구분 이름");
+  await field.fill("출근");
+  // Syllable by syllable, as a Korean keyboard composes it.
+  const cdp = await page.context().newCDPSession(page);
+  for (const text of ["ㄱ", "기", "길"]) {
+    await cdp.send("Input.imeSetComposition", {
+      text,
+      selectionStart: text.length,
+      selectionEnd: text.length,
+    });
+  }
+  await cdp.send("Input.insertText", { text: "길" });
+  await expect(field).toHaveValue("출근길");
+  await field.press("Shift+Semicolon");
+  await field.pressSequentially(":");
+  await expect(field).toHaveValue("출근길");
+  await page.getByRole("button", { name: "확인" }).tap();
+  await expect(editorRows(list)).toHaveText(["구분 │ 1출근길"]);
+});
+
 test("refresh empties the arrival cache at most once per 10 seconds", async ({ page }) => {
   await addFromSheet(page, 1003, "양재", "양방향 도착 정보");
   const arrivals = countArrivalRequests(page);
