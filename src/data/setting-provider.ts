@@ -212,14 +212,12 @@ export class SettingProvider extends ChangeNotifier {
   private _lobbyDatabase: (() => LobbyDatabase) | null = null;
   /** Bookmark writes run one after another, in the order they were asked for. */
   private _lobbyWrites: Promise<unknown> = Promise.resolve();
-  private _lobbyOpened = false;
   private _lobbyReads = 0;
   private _lobbyEdits = 0;
 
   /** Hands in the bookmark database; the app's own one is used otherwise. */
   setLobbyDatabase(database: () => LobbyDatabase): void {
     this._lobbyDatabase = database;
-    this._lobbyOpened = false;
   }
 
   private get lobbyDatabase(): LobbyDatabase {
@@ -228,15 +226,7 @@ export class SettingProvider extends ChangeNotifier {
 
   private enqueueLobbyWrite<T>(write: () => Promise<T>): Promise<T> {
     this._lobbyEdits++;
-    const run = this._lobbyWrites.then(async () => {
-      // On a fresh install the first write would copy the shipped file from inside the write's
-      // own lock and wait for itself; a read first does the copy outside it.
-      if (!this._lobbyOpened) {
-        await this.lobbyDatabase.getLobby();
-        this._lobbyOpened = true;
-      }
-      return write();
-    });
+    const run = this._lobbyWrites.then(write);
     this._lobbyWrites = run.catch(() => undefined);
     return run;
   }
