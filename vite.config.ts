@@ -3,9 +3,6 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { licensesPlugin } from "./scripts/licenses-plugin.ts";
 
-// Live data must never come from the worker's cache: these paths always go to the network.
-const livePaths = [/^\/api\//, /^\/metro\//, /^\/v2\//, /^\/auth\//, /^\/remote-config\.json/];
-
 export default defineConfig({
   plugins: [
     react(),
@@ -14,6 +11,8 @@ export default defineConfig({
       // The new worker waits for every window to close, so a new version starts on the next start.
       registerType: "prompt",
       injectRegister: false,
+      // The icons are in the precache already, through the glob patterns.
+      includeManifestIcons: false,
       manifest: {
         name: "Tramora",
         short_name: "Tramora",
@@ -36,14 +35,13 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      injectManifest: {
+        rollupFormat: "iife",
         globPatterns: ["**/*.{js,css,html,woff2,svg,png,wasm,db,json}"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        navigateFallback: "/index.html",
-        navigateFallbackDenylist: livePaths,
-        cleanupOutdatedCaches: true,
-        clientsClaim: false,
-        skipWaiting: false,
       },
     }),
   ],

@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { browserInitDeps, MyApp } from "./app/my-app";
+import { registerOfflineShell } from "./app/offline-shell";
 import { buildSettings } from "./foundation/build-settings";
 import { chooseAdProvider, createAdService } from "./platform/ads/ad-service";
 import { AdState } from "./platform/ads/ad-state";
@@ -31,3 +32,4 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => console.log("main :: ", error));
+registerOfflineShell();
