@@ -14,13 +14,24 @@ type TitleBarProps = {
 };
 
 /** The standard 56-high title bar of every page, without shadow, in the theme's app-bar colours. */
-export function TitleBar({ title, back = false, centerTitle = false, actions, transparent = false }: TitleBarProps) {
+export function TitleBar({
+  title,
+  back = false,
+  centerTitle = false,
+  actions,
+  transparent = false,
+}: TitleBarProps) {
   const navigator = useNavigator();
   return (
     <header className={`title-bar${transparent ? " title-bar--transparent" : ""}`}>
       <div className="title-bar__leading">
         {back && (
-          <button type="button" className="title-bar__button" aria-label="뒤로" onClick={() => navigator.pop()}>
+          <button
+            type="button"
+            className="title-bar__button"
+            aria-label="뒤로"
+            onClick={() => navigator.pop()}
+          >
             <ChevronLeft size={26} strokeWidth={2} />
           </button>
         )}
