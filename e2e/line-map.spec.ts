@@ -94,8 +94,10 @@ test("turning the phone lays the map out again at the landscape scale", async ({
   await expect.poll(() => marks(page).count()).toBeGreaterThan(10);
 });
 
-test("a line without map points has no map button", async ({ page }) => {
-  await useAds(page, "none");
-  await openLine(page, "신림선");
-  await expect(page.getByRole("button", { name: "노선도" })).toHaveCount(0);
-});
+for (const line of ["신림선", "경강선"]) {
+  test(`${line}, a line without map points, has no map button`, async ({ page }) => {
+    await useAds(page, "none");
+    await openLine(page, line);
+    await expect(page.getByRole("button", { name: "노선도" })).toHaveCount(0);
+  });
+}

@@ -198,8 +198,9 @@ const runs: Run[] = [
   ["line2", 8, 23, "종합운동장", "대림", 426, 233, "x", -24, "south", "right"],
   ["line2", 24, 29, "신도림", "홍대입구", 46, 217, "y", -25, "west", "bottom"],
   ["line2", 30, 43, "신촌", "뚝섬", 65, 65, "x", 27, "north", "left"],
-  ["line2", 44, 44, "성수", "성수", 92, 65, null, 0, "north", "left"],
-  ["line2", 46, 46, "성수(지선)", "성수(지선)", 92, 65, null, 0, "north", "right"],
+  // The loop's closing 성수 and the branch's 성수 stand where 성수 stands, not on 이대's point.
+  ["line2", 44, 44, "성수", "성수", 445, 76, null, 0, "north", "left"],
+  ["line2", 46, 46, "성수(지선)", "성수(지선)", 445, 76, null, 0, "north", "right"],
   ["line2", 47, 48, "용답", "신답", 418, 21, "x", -35, "north", "right"],
   ["line2", 49, 50, "용두", "신설동", 349, 21, "x", -34.5, "north", "right"],
   ["line2", 52, 52, "신도림(지선)", "신도림(지선)", 46, 217, null, 0, "north", "right"],

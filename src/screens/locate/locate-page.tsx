@@ -16,17 +16,12 @@ import { TitleBar } from "../../ui/title-bar";
 import { pinnedRow } from "./pinned-offset";
 import { StationList } from "./station-list";
 import "./locate.css";
+import { hasLineMap } from "../line-map/has-line-map";
 
 interface LocatePageProps {
   metro: Metro;
   /** A station key to centre on; without one the line's pin is used. */
   stationCode?: string;
-}
-
-const LINES_WITHOUT_MAP: ReadonlySet<Metro> = new Set<Metro>(["seohae", "gtxA", "sillim"]);
-
-export function hasLineMap(metro: Metro): boolean {
-  return !LINES_WITHOUT_MAP.has(metro);
 }
 
 function errorMessage(error: unknown): string {
