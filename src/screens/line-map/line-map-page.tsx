@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { LocateProvider } from "../../data/locate-provider";
-import { Config } from "../../foundation/config";
 import { useNavigator } from "../../foundation/navigation";
 import { darkTheme, themeStyle } from "../../foundation/themes";
 import { Global } from "../../metro/global";
@@ -13,6 +12,7 @@ import { TitleBar } from "../../ui/title-bar";
 import { clickTrain, LineMap } from "./line-map";
 import { mapScale } from "./train-axis";
 import "./line-map.css";
+import { useAutoRefresh } from "../../ui/use-auto-refresh";
 
 const read = () => ({ width: window.innerWidth, height: window.innerHeight });
 
@@ -45,7 +45,7 @@ export function LineMapPage({ metro }: { metro: Metro }) {
     rebuild: -1,
     rows: [],
   });
-  const tickCount = useRef(0);
+  const tickCount = useAutoRefresh(bump);
 
   useEffect(() => {
     feed.addListener(bump);
@@ -76,25 +76,6 @@ export function LineMapPage({ metro }: { metro: Metro }) {
     void lockOrientation("any");
     return () => void lockOrientation("portrait");
   }, []);
-
-  // The interval is read once, when the page opens.
-  useEffect(() => {
-    const interval = Config.autoRefresh;
-    if (interval === 0) return;
-    let mounted = true;
-    const timer = setInterval(() => {
-      if (!mounted) return;
-      tickCount.current += 1;
-      if (tickCount.current === interval) {
-        tickCount.current = 0;
-        bump();
-      }
-    }, 1000);
-    return () => {
-      mounted = false;
-      clearInterval(timer);
-    };
-  }, [bump]);
 
   const isLoading = shown.rebuild !== rebuild;
   const refresh = () => {

@@ -129,7 +129,8 @@ describe("line position page", () => {
 
   it.each<[Metro, boolean]>([
     ["line2", true],
-    ["gyeonggang", true],
+    // 경강선 has no map points, so no map to open.
+    ["gyeonggang", false],
     ["seohae", false],
     ["gtxA", false],
     ["sillim", false],

@@ -16,6 +16,7 @@ import { TitleBar } from "../../ui/title-bar";
 import { pinnedRow } from "./pinned-offset";
 import { StationList } from "./station-list";
 import "./locate.css";
+import { useAutoRefresh } from "../../ui/use-auto-refresh";
 import { hasLineMap } from "../line-map/has-line-map";
 
 interface LocatePageProps {
@@ -41,7 +42,7 @@ export function LocatePage({ metro, stationCode }: LocatePageProps) {
   const bump = useCallback(() => setRebuild((value) => value + 1), []);
   const [loaded, setLoaded] = useState(-1);
   const [showingAd, setShowingAd] = useState(false);
-  const tickCount = useRef(0);
+  const tickCount = useAutoRefresh(bump);
   const interstitial = useRef<InterstitialAd | null>(null);
 
   const settingsVersion = useNotifier(settings);
@@ -72,25 +73,6 @@ export function LocatePage({ metro, stationCode }: LocatePageProps) {
       current = false;
     };
   }, [feed, rebuild]);
-
-  // The interval is read once: a changed setting applies the next time the page opens.
-  useEffect(() => {
-    const interval = Config.autoRefresh;
-    if (interval === 0) return;
-    let mounted = true;
-    const timer = setInterval(() => {
-      if (!mounted) return;
-      tickCount.current += 1;
-      if (tickCount.current === interval) {
-        tickCount.current = 0;
-        bump();
-      }
-    }, 1000);
-    return () => {
-      mounted = false;
-      clearInterval(timer);
-    };
-  }, [bump]);
 
   useEffect(() => {
     let live = true;
