@@ -1,5 +1,6 @@
 import type { TimetableTrainData } from "../../data/models/timetable-train-data";
 import type { Metro } from "../../metro/metro";
+import { convertTrainText as listTrainText, trainNumberText } from "../locate/train-rules";
 
 /** Four digits in a row anywhere: the text names a train that has its own timetable. */
 export function isTrainNo(text: string): boolean {
@@ -8,20 +9,10 @@ export function isTrainNo(text: string): boolean {
 
 export const TrainString = { isTrainNo };
 
-const PREFIXED: ReadonlySet<Metro> = new Set<Metro>(["line1", "line3", "line4"]);
-
-/** The number as the title shows it: the operator's letters stay on lines that mix operators. */
+/** The number as the title shows it, by the same rule as the list's labels. */
 export function convertTrainNo(metro: Metro, trainText: string | null, trainNo: string): string {
-  return PREFIXED.has(metro) ? `${trainText ?? ""}${trainNo}` : trainNo;
+  return trainNumberText(metro, { no: trainNo, trainText: trainText ?? "" });
 }
-
-const K_LINES: ReadonlySet<Metro> = new Set<Metro>([
-  "gyeonguijungang",
-  "suinbundang",
-  "gyeongchun",
-  "gyeonggang",
-  "seohae",
-]);
 
 /** The timetable site's prefix. Unlike the list mark, 신림선 takes the train's own letters here. */
 export function convertTrainText(
@@ -30,12 +21,10 @@ export function convertTrainText(
   trainText: string | null,
   operatorCode: string,
 ): string {
-  if (metro === "line9") return /9(\d)\d\d/.exec(trainNo)?.[1] === "6" ? "SNE" : "SNC";
-  if (metro === "line2") return "S";
-  if (K_LINES.has(metro)) return "K";
-  if (metro === "airport") return "A";
+  const train = { no: trainNo, trainText: trainText ?? "" };
   // An empty prefix would give the site a number it cannot find.
-  return trainText ? trainText : operatorCode;
+  if (metro === "sillim") return train.trainText !== "" ? train.trainText : operatorCode;
+  return listTrainText(metro, train, operatorCode);
 }
 
 /** Flags of stop row `i` (0-based) of `count`, with the train at stop `index` (-1: not found). */
