@@ -6,12 +6,16 @@ import { anchoredLeft, type Placement, type RailSpec, TRAIN_BOX_WIDTH } from "./
 import { Rail } from "./rail";
 import { Train } from "./train";
 
-interface RailStripProps {
+/** What every rail strip of a row is given. */
+export interface StripProps {
   metro: Metro;
   station: Station;
   color: number;
   look: RowLook;
   reversed: boolean;
+}
+
+interface RailStripProps extends StripProps {
   width: number;
   rails: RailSpec[];
   place: (train: Station["list"][number], reversed: boolean) => Placement;

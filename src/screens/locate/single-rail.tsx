@@ -1,16 +1,5 @@
-import type { Metro } from "../../metro/metro";
-import type { Station } from "../../metro/station";
-import type { RowLook } from "./look";
 import { SINGLE_RAIL_WIDTH, singleRailPlacement, singleRails } from "./placement";
-import { RailStrip } from "./rail-strip";
-
-interface StripProps {
-  metro: Metro;
-  station: Station;
-  color: number;
-  look: RowLook;
-  reversed: boolean;
-}
+import { RailStrip, type StripProps } from "./rail-strip";
 
 /** Two rails, down then up (mirrored on a reversed row). */
 export function SingleRail(props: StripProps) {
