@@ -1,7 +1,8 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { CSSProperties } from "react";
+import "./controls.css";
 
 interface OutlinedTextProps {
-  children: ReactNode;
+  children: string;
   /** Width of the stroke drawn under the fill. */
   strokeWidth: number;
   strokeColor: string;
@@ -21,19 +22,16 @@ export function OutlinedText({
 }: OutlinedTextProps) {
   return (
     <span className={className} style={{ position: "relative", display: "block", ...style }}>
+      {/* The stroke copy is drawn from an attribute, so the words are on the page once, as seen and as read. */}
       <span
         aria-hidden="true"
+        className="tr-outline-stroke"
+        data-text={children}
         style={{
-          position: "absolute",
-          inset: 0,
           color: strokeColor,
           WebkitTextStroke: `${strokeWidth}px ${strokeColor}`,
-          strokeLinejoin: "round",
-          strokeLinecap: "round",
         }}
-      >
-        {children}
-      </span>
+      />
       <span style={{ position: "relative", color: fillColor }}>{children}</span>
     </span>
   );

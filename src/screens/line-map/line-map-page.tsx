@@ -112,7 +112,12 @@ export function LineMapPage({ metro }: { metro: Metro }) {
         </TransformWrapper>
       </div>
       {!lineData.hasMap && <p className="tr-line-map-empty">이 노선은 노선도가 없습니다</p>}
-      <TitleBar back transparent title="" />
+      {/* The drawing is the page: its name is only read out. */}
+      <TitleBar
+        back
+        transparent
+        title={<span className="tr-line-map-title">{`${lineData.name} 노선도`}</span>}
+      />
       <div className="tr-line-map-refresh">
         <RefreshButton bottom={24} isLoading={isLoading} onPressed={isLoading ? null : refresh} />
       </div>

@@ -1,5 +1,6 @@
 import { type CSSProperties, type MouseEvent, useEffect, useRef } from "react";
 import type { Navigator } from "../../foundation/navigation";
+import { Global } from "../../metro/global";
 import type { LineData } from "../../metro/line-data";
 import type { Metro } from "../../metro/metro";
 import type { Station, StationTrainDirection, StationTrainPosition } from "../../metro/station";
@@ -7,7 +8,6 @@ import type { TrainDTO } from "../../metro/train-dto";
 import { OutlinedText } from "../../ui/outlined-text";
 import { useLineDrawing } from "./line-drawing";
 import {
-  convertStatus,
   destinationLabel,
   MAP_HEIGHT,
   MAP_WIDTH,
@@ -100,8 +100,8 @@ export function LineMapText({
         background: train.express === "1" ? "rgba(255, 0, 0, 0.5)" : "rgba(255, 255, 255, 0.3)",
       }}
     >
-      {outlined(destinationLabel(train), 5)}
-      {outlined(numberLabel(metro, train), 5)}
+      {/* The spaces keep the words apart for assistive text; a column drops them from the layout. */}
+      {outlined(destinationLabel(train), 5)} {outlined(numberLabel(metro, train), 5)}{" "}
       {outlined(stationLabel(station.name, train), 4)}
     </span>
   );
@@ -166,7 +166,8 @@ export function LineMapTrain({
   const side = trainSide(train, position);
   const [ax, ay] = anchorPoint[trainAnchor(train, position)];
   const styles = markStyles(side, scale);
-  const label = `${train.dst} ${train.no} ${station.name} ${convertStatus(train.status)}`;
+  // The drawn words in their order, after the line's name: the map page's bar carries no title.
+  const label = `${Global.getLineData(metro).name} ${destinationLabel(train)} ${numberLabel(metro, train)} ${stationLabel(station.name, train)}`;
   const tap = (event: MouseEvent) => {
     event.stopPropagation();
     onTap();

@@ -84,6 +84,8 @@ export const Train = memo(function Train({ metro, train, reversed, look }: Train
     : undefined;
   const number = look.showTrainNo ? trainNumberText(metro, train) : null;
   const fontStyle = { fontSize: look.trainFontSize };
+  // Read out first, so a mark heard on its own still says which line it runs on.
+  const lineName = Global.getLineData(metro).name;
 
   if (look.center) {
     const stroke = { strokeWidth: look.centerTrainStrokeWidth, strokeColor: "var(--scaffold-bg)" };
@@ -100,6 +102,7 @@ export const Train = memo(function Train({ metro, train, reversed, look }: Train
         <TrainIcon src={getImage(train, look)} size={36} placeholder={false} />
         <span className="tr-train-centred-label" style={fontStyle}>
           <span className="tr-train-centred-column">
+            <span className="tr-visually-hidden">{lineName}</span>
             <OutlinedText {...stroke} fillColor={fill} className="tr-line-1">
               {centredDestination(train)}
             </OutlinedText>
@@ -137,6 +140,7 @@ export const Train = memo(function Train({ metro, train, reversed, look }: Train
         style={{ ...fontStyle, borderWidth: framed ? look.pixel : 0 }}
         onClick={onTap}
       >
+        <span className="tr-visually-hidden">{lineName}</span>
         <span>{train.dst}</span>
         {number !== null && <span>{number}</span>}
         {/* The word is always read out; it is shown only when asked for. */}
