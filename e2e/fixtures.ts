@@ -1,4 +1,4 @@
-import { test as base, expect } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
 import { SIM_TIME } from "../playwright.config";
 
 /** The simulation's start, as an instant: SIM_TIME is Korean time. */
@@ -13,3 +13,25 @@ export const test = base.extend({
 });
 
 export { expect };
+
+/** Settings in place before the app starts, as the app stores them. */
+export async function setPrefs(page: Page, prefs: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`tramora:pref:${key}`, JSON.stringify(value));
+  }, prefs);
+}
+
+export async function useAds(page: Page, provider: "demo" | "none"): Promise<void> {
+  await page.addInitScript((value) => localStorage.setItem("tramora:adProvider", value), provider);
+}
+
+/** From the line list, opens a line's position page. */
+export async function openLine(page: Page, name: string): Promise<void> {
+  await page.goto("/");
+  await page
+    .getByRole("list", { name: "노선 목록" })
+    .getByRole("button", { name: new RegExp(`^${name}`) })
+    .tap();
+  await expect(page.getByRole("heading", { name, exact: true })).toBeVisible();
+}

@@ -1,18 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
-
-async function useAds(page: Page, provider: "demo" | "none") {
-  await page.addInitScript((value) => localStorage.setItem("tramora:adProvider", value), provider);
-}
-
-async function openLine(page: Page, name: string) {
-  await page.goto("/");
-  await page
-    .getByRole("list", { name: "노선 목록" })
-    .getByRole("button", { name: new RegExp(`^${name}`) })
-    .tap();
-  await expect(page.getByRole("heading", { name, exact: true })).toBeVisible();
-}
+import { expect, openLine, test, useAds } from "./fixtures";
 
 const mapPage = (page: Page) => page.getByTestId("line-map-page");
 const marks = (page: Page) => page.locator(".tr-line-map-mark");

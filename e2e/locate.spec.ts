@@ -1,14 +1,7 @@
 import type { Page, Route } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, openLine, setPrefs, test, useAds } from "./fixtures";
 
 const POSITIONS = "**/json/realtimePosition/**";
-
-async function setPrefs(page: Page, prefs: Record<string, unknown>) {
-  await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries))
-      localStorage.setItem(`tramora:pref:${key}`, JSON.stringify(value));
-  }, prefs);
-}
 
 /** Counts position requests and can hold or fail them. */
 async function watchPositions(page: Page) {
@@ -23,15 +16,6 @@ async function watchPositions(page: Page) {
     return route.fulfill({ response: reply, body });
   });
   return state;
-}
-
-async function openLine(page: Page, name: string) {
-  await page.goto("/");
-  await page
-    .getByRole("list", { name: "노선 목록" })
-    .getByRole("button", { name: new RegExp(`^${name}`) })
-    .tap();
-  await expect(page.getByRole("heading", { name, exact: true })).toBeVisible();
 }
 
 const refresh = (page: Page) => page.locator(".tr-refresh");
@@ -198,7 +182,7 @@ test("real-hand display mirrors 1호선 rows and the 4호선 stretch after its h
 });
 
 test("the map button shows the interstitial over a busy overlay, then opens the map", async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem("tramora:adProvider", "demo"));
+  await useAds(page, "demo");
   await openLine(page, "2호선");
   await idle(page);
   await page.getByRole("button", { name: "노선도" }).click();
