@@ -1,0 +1,245 @@
+// Browser measurements of the built app in Debian's Chromium, phone profile, service workers blocked.
+// The page's own clock is left real: a faked clock would also fake performance.now and
+// requestAnimationFrame, which these timings rely on. The service's clock is the pinned one.
+import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import { chromiumPath } from "../scripts/chromium-path.mjs";
+
+const LINE_LIST = '[aria-label="노선 목록"]';
+
+// Runs in the page before any of its scripts. Marks, in the page's own clock (0 = navigation
+// start), when the 19 line cards are in the document, when 2호선's first train is, and the
+// moment after the next frame for each, which is when it is on screen.
+const PROBE = `
+var __name = (target) => target;
+(() => {
+  const mark = { cardsAt: 0, cardsShownAt: 0, tapAt: 0, trainsAt: 0, trainsShownAt: 0, armed: false };
+  window.__bench = mark;
+  const afterFrame = (done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(0);
+    });
+  addEventListener("pointerdown", (event) => {
+    if (mark.armed && !mark.tapAt) mark.tapAt = event.timeStamp;
+  }, true);
+  const check = () => {
+    if (!mark.cardsAt) {
+      const cards = document.querySelectorAll('${LINE_LIST} button');
+      if (cards.length >= 19 && cards[18].getBoundingClientRect().height > 0) {
+        mark.cardsAt = performance.now();
+        afterFrame((at) => { mark.cardsShownAt = at; });
+      }
+    }
+    if (mark.tapAt && !mark.trainsAt && document.querySelector(".tr-train")) {
+      mark.trainsAt = performance.now();
+      afterFrame((at) => { mark.trainsShownAt = at; });
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+})();
+`;
+
+interface Marks {
+  cardsAt: number;
+  cardsShownAt: number;
+  tapAt: number;
+  trainsAt: number;
+  trainsShownAt: number;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error("no Chromium found (set CHROMIUM_PATH)");
+  return chromium.launch({
+    executablePath,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: "ko-KR",
+    timezoneId: "Asia/Seoul",
+    serviceWorkers: "block",
+  });
+  await context.addInitScript({ content: PROBE });
+  return context;
+}
+
+function lineCard(page: Page, name: string) {
+  return page.locator(LINE_LIST).getByRole("button", { name: new RegExp(`^${name}`) });
+}
+
+const marks = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Marks }).__bench);
+
+async function tapLine2(page: Page): Promise<{ total: number; toDom: number; trains: number }> {
+  await page.evaluate(() => {
+    const mark = (window as unknown as { __bench: Marks & { armed: boolean } }).__bench;
+    Object.assign(mark, { armed: true, tapAt: 0, trainsAt: 0, trainsShownAt: 0 });
+  });
+  await lineCard(page, "2호선").tap();
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: Marks }).__bench.trainsShownAt > 0,
+    null,
+    {
+      timeout: 20_000,
+    },
+  );
+  const m = await marks(page);
+  await page.locator('.tr-refresh[aria-busy="false"]').waitFor();
+  return {
+    total: m.trainsShownAt - m.tapAt,
+    toDom: m.trainsAt - m.tapAt,
+    trains: await page.locator(".tr-train").count(),
+  };
+}
+
+export interface StartRun {
+  /** Navigation start to the 19 line cards on screen. */
+  coldStart: number;
+  /** Tap on 2호선 (finger down) to its trains on screen, page code not yet loaded. */
+  firstTap: number;
+  firstTapToDom: number;
+  /** The same after going back, page code loaded. */
+  secondTap: number;
+  trains: number;
+  /** One position request from the page, median of a few. */
+  roundTrip: number;
+  /** Navigation start to the load event of a minimal static page from the same server. */
+  staticPage: number;
+}
+
+/** One run in a fresh browser context: cold start, two taps on 2호선, a round trip, a static page. */
+export async function startRun(browser: Browser, base: string): Promise<StartRun> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    let positionUrl = "";
+    page.on("request", (request) => {
+      if (!positionUrl && request.url().includes("/realtimePosition/")) positionUrl = request.url();
+    });
+    await page.goto(`${base}/`);
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: Marks }).__bench.cardsShownAt > 0,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
+    const coldStart = (await marks(page)).cardsShownAt;
+    // Let start-up finish (train records, config) so the tap is measured on its own.
+    await page.waitForLoadState("networkidle");
+    await page.waitForTimeout(300);
+
+    const first = await tapLine2(page);
+    await page.goBack();
+    await page.locator(LINE_LIST).waitFor();
+    await page.waitForTimeout(300);
+    const second = await tapLine2(page);
+
+    if (!positionUrl) throw new Error("the position page made no position request");
+    const trips = await page.evaluate(async (url) => {
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const started = performance.now();
+        await (await fetch(url, { cache: "no-store" })).text();
+        times.push(performance.now() - started);
+      }
+      return times;
+    }, positionUrl);
+
+    const staticTab = await context.newPage();
+    await staticTab.goto(`${base}/bench-static.html`);
+    const staticPage = await staticTab.waitForFunction(() => {
+      const entry = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
+      return entry && entry.loadEventEnd > 0 ? entry.loadEventEnd - entry.startTime : 0;
+    });
+
+    return {
+      coldStart,
+      firstTap: first.total,
+      firstTapToDom: first.toDom,
+      secondTap: second.total,
+      trains: first.trains,
+      roundTrip: median(trips),
+      staticPage: (await staticPage.jsonValue()) as number,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface HeapReading {
+  refreshes: number;
+  usedBytes: number;
+  nodes: number;
+  listeners: number;
+}
+
+/**
+ * Refreshes 2호선 with its button, each one waited for, and reads the heap after a full garbage
+ * collection at each of `at` (ascending). Returns the readings and the position requests counted.
+ */
+export async function heapRun(
+  browser: Browser,
+  base: string,
+  at: number[],
+): Promise<{ readings: HeapReading[]; requests: number }> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    let requests = 0;
+    page.on("response", (response) => {
+      if (response.url().includes("/realtimePosition/")) requests++;
+    });
+    await page.goto(`${base}/`);
+    await page.locator(LINE_LIST).waitFor();
+    await page.waitForLoadState("networkidle");
+    await lineCard(page, "2호선").tap();
+    const refresh = page.locator(".tr-refresh");
+    await page.locator('.tr-refresh[aria-busy="false"]').waitFor();
+    await page.locator(".tr-train").first().waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    const read = async (refreshes: number): Promise<HeapReading> => {
+      for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
+      const heap = await cdp.send("Runtime.getHeapUsage");
+      const dom = await cdp.send("Memory.getDOMCounters");
+      return { refreshes, usedBytes: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+    };
+
+    const readings: HeapReading[] = [];
+    const last = at.at(-1) ?? 0;
+    requests = 0;
+    for (let done = 1; done <= last; done++) {
+      const answered = page.waitForResponse((r) => r.url().includes("/realtimePosition/"), {
+        timeout: 15_000,
+      });
+      await refresh.click();
+      await answered;
+      await page.locator('.tr-refresh[aria-busy="false"]').waitFor();
+      if (at.includes(done)) readings.push(await read(done));
+    }
+    return { readings, requests };
+  } finally {
+    await context.close();
+  }
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}

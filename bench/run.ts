@@ -1,0 +1,305 @@
+// The product benchmark: builds the app, serves it with the bundled service (clock pinned at rush
+// hour, loopback only), measures it in Chromium and writes bench/results.md (the last one kept as
+// bench/results.previous.md). Env: BENCH_RUNS (default 7), DIST_DIR (default /tmp/dist-bench),
+// BENCH_SKIP_BUILD=1 to reuse the build folder as it is.
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { existsSync, renameSync, writeFileSync } from "node:fs";
+import { cpus, totalmem } from "node:os";
+import { join } from "node:path";
+import { heapRun, launchBrowser, median, type StartRun, startRun } from "./browser";
+import { firstLoad, total } from "./first-load";
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+const DIST_DIR = process.env.DIST_DIR ?? "/tmp/dist-bench";
+const SIM_TIME = "2026-12-16T08:30:00";
+const PORT = 8210;
+const LOCATE_PORT = 8211;
+const FAST_PORT = 8212;
+// Simulated seconds per real second for the heap run, so that nearly every refresh sees moved trains.
+const FAST_SPEED = 60;
+const HEAP_AT = [10, 100, 200, 300];
+const CHILD_TIMEOUT_MS = 240_000;
+
+const results = "bench/results.md";
+const previous = "bench/results.previous.md";
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
+const yes = (met: boolean) => (met ? "yes" : "**no**");
+
+function step(text: string) {
+  console.log(`▸ ${text}`);
+}
+
+function build() {
+  if (process.env.BENCH_SKIP_BUILD === "1" && existsSync(join(DIST_DIR, "index.html"))) return;
+  step(`building into ${DIST_DIR}`);
+  const result = spawnSync(
+    "npx",
+    ["vite", "build", "--bypass-lock", "--outDir", DIST_DIR, "--emptyOutDir", "--logLevel", "warn"],
+    { stdio: "inherit" },
+  );
+  if (result.status !== 0) throw new Error("the build failed");
+}
+
+// Started in its own process group so that tsx's own child goes down with it.
+function startService(port: number, speed: number): ChildProcess {
+  return spawn("npx", ["tsx", "bench/service.ts"], {
+    env: { ...process.env, PORT: String(port), DIST_DIR, SIM_TIME, SIM_SPEED: String(speed) },
+    stdio: ["ignore", "ignore", "inherit"],
+    detached: true,
+  });
+}
+
+function stop(child: ChildProcess) {
+  try {
+    if (child.pid && child.exitCode === null) process.kill(-child.pid, "SIGTERM");
+  } catch {
+    // already gone
+  }
+}
+
+async function waitReady(base: string) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(`${base}/remote-config.json`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`the service at ${base} did not start`);
+}
+
+/** Runs one of the other bench scripts and answers its output; a failure is kept, not thrown. */
+function runScript(script: string, env: Record<string, string> = {}): { output: string; ok: boolean } {
+  step(`running ${script}`);
+  const result = spawnSync("npx", ["tsx", script], {
+    env: { ...process.env, ...env },
+    encoding: "utf8",
+    timeout: CHILD_TIMEOUT_MS,
+    killSignal: "SIGTERM",
+  });
+  const output = `${result.stdout ?? ""}${result.stderr ?? ""}`.trim();
+  const ok = result.status === 0;
+  if (!ok) console.log(`${script} ended with ${result.status ?? result.signal}:\n${output}`);
+  return { output, ok };
+}
+
+function figure(output: string, pattern: RegExp): number | undefined {
+  const found = pattern.exec(output)?.[1];
+  return found === undefined ? undefined : Number(found);
+}
+
+const orMissing = (value: number | undefined, format: (v: number) => string) =>
+  value === undefined ? "not measured" : format(value);
+
+async function main() {
+  build();
+  writeFileSync(
+    join(DIST_DIR, "bench-static.html"),
+    '<!doctype html><html lang="ko"><head><meta charset="utf-8"><title>정적</title></head><body><p>정적 페이지</p></body></html>\n',
+  );
+
+  step("first load sizes");
+  const load = firstLoad(DIST_DIR);
+  const jsGzip = total(load.js, "gzipBytes");
+  const cssGzip = total(load.css, "gzipBytes");
+
+  const base = `http://127.0.0.1:${PORT}`;
+  const fastBase = `http://127.0.0.1:${FAST_PORT}`;
+  const service = startService(PORT, 1);
+  const fast = startService(FAST_PORT, FAST_SPEED);
+  const browser = await launchBrowser();
+  const chromiumVersion = browser.version();
+  const runs: StartRun[] = [];
+  let heap: Awaited<ReturnType<typeof heapRun>>;
+  try {
+    await Promise.all([waitReady(base), waitReady(fastBase)]);
+    step(`cold start and taps, ${RUNS} runs after one warm-up`);
+    // The first run warms the machine's own file cache and the service's code paths.
+    await startRun(browser, base);
+    for (let run = 0; run < RUNS; run++) runs.push(await startRun(browser, base));
+    step(`heap over ${HEAP_AT.at(-1)} refreshes`);
+    heap = await heapRun(browser, fastBase, HEAP_AT);
+  } finally {
+    await browser.close();
+    stop(service);
+    stop(fast);
+  }
+
+  const locate = runScript("bench/locate.ts", { BENCH_PORT: String(LOCATE_PORT), DIST_DIR });
+  const data = runScript("bench/data.ts");
+  const server = runScript("bench/server.ts");
+
+  const pick = (key: keyof StartRun) => median(runs.map((run) => run[key]));
+  const coldStart = pick("coldStart");
+  const firstTap = pick("firstTap");
+  const secondTap = pick("secondTap");
+  const staticPage = pick("staticPage");
+  const roundTrip = pick("roundTrip");
+  const tapBudget = 1.5 * staticPage + roundTrip;
+
+  const refreshMedian = figure(locate.output, /main-thread task time over \d+ runs: median ([\d.]+) ms/);
+  const refreshMax = figure(locate.output, /main-thread task time[^\n]*max ([\d.]+) ms/);
+  const rowsLine = /rows re-rendered per refresh:[^\n]*/.exec(locate.output)?.[0];
+  const dataCold = figure(data.output, /first call[^:]*: ([\d.]+) ms/);
+  const dataWarm = figure(data.output, /later calls[^:]*: ([\d.]+) ms/);
+  const serverLine = (name: string) =>
+    new RegExp(`^${name}: (\\d+) requests/s[^\\n]*median latency ([\\d.]+) ms`, "m").exec(server.output);
+  const simulated = serverLine("simulated 2호선 position reply");
+  const forwarded = serverLine("cached forwarded reply");
+  const serviceTime = figure(
+    server.output,
+    /^simulated 2호선 position reply: median service time ([\d.]+) ms/m,
+  );
+
+  const first = heap.readings[0]!;
+  const lastReading = heap.readings.at(-1)!;
+  const heapRatio = lastReading.usedBytes / first.usedBytes;
+  // Noise, judged from repeated runs here: a few per cent of a heap this size.
+  const heapMet = heapRatio <= 1.1;
+
+  const rows: string[][] = [
+    [
+      "First JavaScript (entry and its static imports), gzip -9",
+      `${kb(jsGzip)} (${load.js.length} file${load.js.length === 1 ? "" : "s"}, ${kb(total(load.js, "bytes"))} raw)`,
+      "< 150 kB",
+      yes(jsGzip < 150_000),
+    ],
+    [
+      "First CSS (entry style sheets), gzip -9",
+      `${kb(cssGzip)} (${load.css.length} file${load.css.length === 1 ? "" : "s"}, ${kb(total(load.css, "bytes"))} raw)`,
+      "",
+      "",
+    ],
+    ["Cold start to the 19 line cards on screen (median)", ms(coldStart), "", ""],
+    [
+      "Tap on 2호선 to its trains on screen, first visit (median)",
+      `${ms(firstTap)} = ${(firstTap / staticPage).toFixed(2)} × static page`,
+      `≤ 1.5 × static + round trip = ${ms(tapBudget)}`,
+      yes(firstTap <= tapBudget),
+    ],
+    [
+      "Tap on 2호선 to its trains on screen, second visit (median)",
+      `${ms(secondTap)} = ${(secondTap / staticPage).toFixed(2)} × static page`,
+      `≤ ${ms(tapBudget)}`,
+      yes(secondTap <= tapBudget),
+    ],
+    ["Minimal static page from the same server, navigation to load (median)", ms(staticPage), "", ""],
+    ["One position request from the page, round trip (median)", ms(roundTrip), "", ""],
+    [
+      "Main-thread time of one 2호선 refresh (median of bench/locate.ts)",
+      `${orMissing(refreshMedian, ms)}${refreshMax === undefined ? "" : `, max ${ms(refreshMax)}`}`,
+      "< 8 ms",
+      refreshMedian === undefined ? "not measured" : yes(refreshMedian < 8),
+    ],
+    [
+      `JavaScript heap after ${lastReading.refreshes} refreshes vs after ${first.refreshes} (after GC)`,
+      `${mb(lastReading.usedBytes)} vs ${mb(first.usedBytes)}, ratio ${heapRatio.toFixed(3)}`,
+      "no growth beyond noise (≤ 1.10)",
+      yes(heapMet),
+    ],
+    [
+      "Service: simulated 2호선 positions, autocannon on 127.0.0.1",
+      simulated ? `${simulated[1]} requests/s, median latency ${simulated[2]} ms` : "not measured",
+      "",
+      "",
+    ],
+    [
+      "Service: cached forwarded positions, autocannon on 127.0.0.1",
+      forwarded ? `${forwarded[1]} requests/s, median latency ${forwarded[2]} ms` : "not measured",
+      "",
+      "",
+    ],
+    [
+      "Service: median in-process time of one 2호선 position reply",
+      orMissing(serviceTime, (v) => `${v} ms`),
+      "",
+      "",
+    ],
+    [
+      "Data: 2호선 getTrains, 60 trains, 20,000 cached records (bench/data.ts)",
+      dataCold === undefined || dataWarm === undefined
+        ? "not measured"
+        : `first ${ms(dataCold)}, then ${dataWarm.toFixed(2)} ms each`,
+      "",
+      "",
+    ],
+  ];
+
+  const table = [
+    "| Figure | Measured | Aim | Met |",
+    "| --- | --- | --- | --- |",
+    ...rows.map((row) => `| ${row.join(" | ")} |`),
+  ].join("\n");
+
+  const cpu = cpus();
+  const machine = `${cpu.length} cores (${cpu[0]?.model.trim() ?? "unknown"}), ${(totalmem() / 2 ** 30).toFixed(1)} GiB memory, Node ${process.version}, Chromium ${chromiumVersion}`;
+  const perRun = runs
+    .map(
+      (run, i) =>
+        `| ${i + 1} | ${ms(run.coldStart)} | ${ms(run.firstTap)} (${ms(run.firstTapToDom)} to the document) | ${ms(run.secondTap)} | ${ms(run.staticPage)} | ${ms(run.roundTrip)} | ${run.trains} |`,
+    )
+    .join("\n");
+  const heapRows = heap.readings
+    .map((r) => `| ${r.refreshes} | ${mb(r.usedBytes)} | ${r.nodes} | ${r.listeners} |`)
+    .join("\n");
+  const block = (title: string, script: { output: string; ok: boolean }) =>
+    `### ${title}${script.ok ? "" : " (ended with an error)"}\n\n\`\`\`\n${script.output}\n\`\`\``;
+
+  const report = `# Benchmark results
+
+Date: ${new Date().toISOString()}
+
+Machine: ${machine}
+
+Setup: production build served by the bundled service on 127.0.0.1 with its clock pinned at ${SIM_TIME} (Korean time); Chromium headless, 390 × 844 at device pixel ratio 3, touch, service workers blocked; every run in a fresh browser context. Medians of ${RUNS} runs after one warm-up run.
+
+${table}
+
+## How each figure is taken
+
+- First load: the files \`index.html\` names (scripts, module preloads, style sheets) and every static import of those scripts, followed through the chunks; gzip at level 9, 1 kB = 1000 bytes.
+- Cold start: from navigation start to the frame after the 19th line card is laid out, read in the page's own clock.
+- Tap: from the finger-down event of a tap on the 2호선 card to the frame after its first train is in the document; the first visit loads the page's code, the second comes back to the line list and taps again.
+- Static page: \`bench-static.html\` (a paragraph of text) in a new tab of the same context, navigation start to the end of its load event.
+- Round trip: the page fetches the same position address the app asked for, without cache; median of five.
+- Refresh: \`bench/locate.ts\` (its own service on :${LOCATE_PORT}) clicks the refresh button and sums Chromium's main-thread task time from the click until the button is idle again.
+- Heap: a second service whose clock runs ${FAST_SPEED} × fast, so trains move between refreshes; the refresh button is clicked and each refresh waited for; three forced garbage collections through the DevTools protocol before each reading. ${heap.requests} position replies were received during the ${lastReading.refreshes} refreshes.
+- The page's own clock is not faked: a faked clock also fakes the timers these timings are read with.
+
+## Runs
+
+| Run | Cold start | First tap | Second tap | Static page | Round trip | Trains |
+| --- | --- | --- | --- | --- | --- | --- |
+${perRun}
+
+## Heap
+
+| Refreshes | Heap used | DOM nodes | Listeners |
+| --- | --- | --- | --- |
+${heapRows}
+
+## First load files
+
+${[...load.js, ...load.css, load.html].map((f) => `- \`${f.path}\`: ${kb(f.bytes)}, gzip ${kb(f.gzipBytes)}`).join("\n")}
+
+## Output of the other benchmarks
+
+${block("bench/locate.ts", locate)}
+
+${rowsLine ? `Re-render check: ${rowsLine}\n\n` : ""}${block("bench/data.ts", data)}
+
+${block("bench/server.ts", server)}
+`;
+
+  if (existsSync(results)) renameSync(results, previous);
+  writeFileSync(results, report);
+  console.log(`\n${table}\n\nwritten to ${results}`);
+  if (!locate.ok || !data.ok || !server.ok) process.exitCode = 1;
+}
+
+await main();
