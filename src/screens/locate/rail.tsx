@@ -2,6 +2,7 @@ import { ArrowDown, ArrowUp } from "lucide-react";
 import { argbToCss } from "../../foundation/colors";
 import type { Direction, Station } from "../../metro/station";
 import { circleShown, railHalves } from "./placement";
+import "./rail.css";
 
 /** The station mark on a rail: an arrow in a small disc, or an empty space of the same size. */
 export function Circle({ direction, shown }: { direction: Direction; shown: boolean }) {
