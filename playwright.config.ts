@@ -36,6 +36,15 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    { name: "phone" },
+    {
+      // A smaller, lower-density touch phone: the whole-journey tests run here too.
+      name: "small-phone",
+      testMatch: /journeys\.spec\.ts$/,
+      use: { viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+    },
+  ],
   webServer: {
     command: "node scripts/serve-built.mjs",
     env: { PORT: String(E2E_PORT), SIM_TIME, DIST_DIR },
