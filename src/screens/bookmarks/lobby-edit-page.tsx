@@ -130,12 +130,15 @@ export function LobbyEditPage() {
     onDragCancel: ({ active }) => `${labelOf(active.id)} 옮기기를 취소했습니다.`,
   };
 
-  const markDragEnd = (activatorEvent: Event) => {
-    if (!(activatorEvent instanceof KeyboardEvent)) lastDragAt.current = performance.now();
+  // A press held long enough to pick the row up, but released where it began, is still a tap.
+  const markDragEnd = ({ activatorEvent, delta }: Pick<DragEndEvent, "activatorEvent" | "delta">) => {
+    if (activatorEvent instanceof KeyboardEvent || Math.hypot(delta.x, delta.y) < 8) return;
+    lastDragAt.current = performance.now();
   };
 
-  const onDragEnd = ({ active, over, activatorEvent }: DragEndEvent) => {
-    markDragEnd(activatorEvent);
+  const onDragEnd = (event: DragEndEvent) => {
+    markDragEnd(event);
+    const { active, over } = event;
     if (!over) return;
     const from = ids.indexOf(active.id as number);
     const to = ids.indexOf(over.id as number);
@@ -169,7 +172,7 @@ export function LobbyEditPage() {
               collisionDetection={closestCenter}
               modifiers={[verticalOnly]}
               onDragEnd={onDragEnd}
-              onDragCancel={({ activatorEvent }) => markDragEnd(activatorEvent)}
+              onDragCancel={markDragEnd}
               accessibility={{
                 announcements,
                 screenReaderInstructions: {
