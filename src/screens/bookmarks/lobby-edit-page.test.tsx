@@ -148,6 +148,13 @@ describe("the divider dialog", () => {
     expect(screen.getByText("높이(2)")).toBeTruthy();
   });
 
+  it("clears the pending values when the page goes away with the dialog open", async () => {
+    const { settings, slider } = await openDialog(":2");
+    fireEvent.change(slider, { target: { value: "6" } });
+    cleanup();
+    expect([settings.dividerName, settings.dividerHeight]).toEqual([null, null]);
+  });
+
   it("refuses a typed colon before it lands", async () => {
     const { field } = await openDialog(":1");
     const typed = new InputEvent("beforeinput", {

@@ -80,14 +80,14 @@ export function LobbyEditPage() {
     settings.dividerName = null;
   }, [settings]);
 
-  // Leaving the page with a clear still pending clears at once, so no stale values outlive it.
+  // Leaving the page (a back with the dialog still open, or a clear still pending) clears at
+  // once, so the next dialog never starts from stale values.
   useEffect(
     () => () => {
-      if (clearTimer.current === null) return;
-      clearTimeout(clearTimer.current);
-      clearPending();
+      if (clearTimer.current !== null) clearTimeout(clearTimer.current);
+      if (settings.dividerName !== null || settings.dividerHeight !== null) clearPending();
     },
-    [clearPending],
+    [settings, clearPending],
   );
 
   const editDivider = (row: LobbyRow) => {
