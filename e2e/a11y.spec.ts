@@ -1,0 +1,314 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+const AXE = "node_modules/axe-core/axe.min.js";
+
+type Finding = { rule: string; impact: string; target: string; message: string };
+
+/**
+ * Elements whose low contrast comes from colours the design fixes, each with the colours axe
+ * measured in the light theme. They are left as they are; nothing else is excused.
+ */
+const fixedColours = {
+  // small body text 0xFF818994 on the scaffold 0xFFF5F5F5 (3.2:1) and on cards 0xFFFFFFFF (3.5:1)
+  settingsSmallText: [".setting-section > h2", ".setting-section__footer", ".setting-item__trailing"],
+  // passed stops, and the arrival time of a train gone from its stop, fade to 30 %:
+  // 0xFF47525F drawn as 0xFFC1C4C8 on 0xFFF5F5F5 (1.6:1)
+  fadedStops: ['.tr-stop[data-passed="true"] *', '.tr-stop-time[data-dim="true"]'],
+  board: [
+    // status chips on the tinted 0xFFE9E9E9: Material blue 0xFF2196F3 (2.6:1), small body text (2.9:1)
+    ".lobby-chip--tinted",
+    ".lobby-chip--tinted *",
+    // a line item's route in small body text on the scaffold (3.2:1)
+    ".lobby-line-item__route",
+  ],
+  // a row's line name in the line's own colour, e.g. 4호선 0xFF2C9EDE on 0xFFF5F5F5 (2.7:1)
+  editor: [".lobby-edit-row__line-name"],
+} as const;
+
+/**
+ * Found by the audit in the bookmark editor, whose owner changes it next: the names of the toolbar's
+ * line buttons ("1호선 추가") lack the badge text they show ("1"), and a divider row's name
+ * ("구분 높이 1 편집") breaks up the words it shows ("구분 │ 1").
+ */
+const awaitingEditorFix = [
+  { rule: "label-content-name-mismatch", selector: ".lobby-add-button" },
+  { rule: "label-content-name-mismatch", selector: ".lobby-edit-row__content--tappable" },
+];
+
+/** Serious and critical findings of axe on the page as it stands, less the excused elements. */
+async function audit(
+  page: Page,
+  contrast: readonly string[] = [],
+  pending: readonly { rule: string; selector: string }[] = [],
+): Promise<Finding[]> {
+  await page.addScriptTag({ path: AXE });
+  return page.evaluate(
+    async ({ contrast, pending }) => {
+      const axe = (window as unknown as { axe: AxeLike }).axe;
+      const result = await axe.run(document, { resultTypes: ["violations"], elementRef: true });
+      const excused = (rule: string, element: Element) =>
+        (rule === "color-contrast" && contrast.some((selector) => element.matches(selector))) ||
+        pending.some((entry) => entry.rule === rule && element.matches(entry.selector));
+      return result.violations
+        .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+        .flatMap((violation) =>
+          violation.nodes
+            .filter((node) => !excused(violation.id, node.element))
+            .map((node) => ({
+              rule: violation.id,
+              impact: violation.impact ?? "",
+              target: node.target.join(" "),
+              message: [...node.any, ...node.all, ...node.none].map((check) => check.message).join(" "),
+            })),
+        );
+    },
+    { contrast, pending },
+  );
+}
+
+type Check = { message: string };
+
+type AxeLike = {
+  run(
+    context: Document,
+    options: object,
+  ): Promise<{
+    violations: {
+      id: string;
+      impact?: string;
+      nodes: { element: Element; target: string[]; any: Check[]; all: Check[]; none: Check[] }[];
+    }[];
+  }>;
+  setup(root: Document): void;
+  teardown(): void;
+  commons: {
+    text: { accessibleText(element: Element): string };
+    dom: { isVisibleToScreenReaders(element: Element): boolean };
+  };
+};
+
+/** Every control a screen reader reaches, with its name, where the name has no Korean in it. */
+async function controlsWithoutKoreanNames(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: AXE });
+  return page.evaluate(() => {
+    const axe = (window as unknown as { axe: AxeLike }).axe;
+    axe.setup(document);
+    const controls = document.querySelectorAll(
+      'button, a[href], input, select, textarea, summary, [role="button"], [role="switch"], [role="slider"], [role="radio"], [role="tab"], [tabindex]:not([tabindex="-1"])',
+    );
+    const unnamed = [...controls]
+      .filter((element) => axe.commons.dom.isVisibleToScreenReaders(element))
+      .map((element) => ({ element, name: axe.commons.text.accessibleText(element) }))
+      .filter(({ name }) => !/[가-힣]/.test(name))
+      .map(({ element, name }) => `${element.outerHTML.slice(0, 120)} → "${name}"`);
+    axe.teardown();
+    return unnamed;
+  });
+}
+
+/** Tabs through the page and lists the focused controls that show no focus ring. */
+async function focusWithoutRing(page: Page, presses: number): Promise<string[]> {
+  const missing = new Set<string>();
+  let reached = 0;
+  for (let press = 0; press < presses; press++) {
+    await page.keyboard.press("Tab");
+    const focused = await page.evaluate(() => {
+      const element = document.activeElement;
+      if (!element || element === document.body) return null;
+      const style = getComputedStyle(element);
+      const outline = style.outlineStyle !== "none" && Number.parseFloat(style.outlineWidth) >= 1;
+      return {
+        ring: outline || style.boxShadow !== "none",
+        name: `${element.tagName.toLowerCase()} ${element.getAttribute("aria-label") ?? element.textContent?.slice(0, 20)}`,
+      };
+    });
+    if (!focused) continue;
+    reached++;
+    if (!focused.ring) missing.add(focused.name);
+  }
+  // A screen whose controls the keyboard cannot reach would pass the ring check by default.
+  expect(reached).toBeGreaterThan(0);
+  return [...missing];
+}
+
+const lineList = (page: Page) => page.getByRole("list", { name: "노선 목록" });
+const sheet = (page: Page) => page.getByTestId("station-sheet");
+const settingsTab = (page: Page) => page.locator('section[aria-label="설정"]');
+
+async function openPositions(page: Page) {
+  await page.goto("/");
+  await lineList(page)
+    .getByRole("button", { name: /^2호선/ })
+    .tap();
+  await expect(page.getByRole("heading", { name: "2호선", exact: true, level: 1 })).toBeVisible();
+  await expect(page.locator(".tr-refresh")).toHaveAttribute("aria-busy", "false");
+}
+
+async function openSheet(page: Page) {
+  await openPositions(page);
+  await page.getByRole("button", { name: "강남 역", exact: true }).first().tap();
+  await expect(sheet(page).getByRole("button", { name: "닫기" })).toBeVisible();
+}
+
+async function openMap(page: Page) {
+  await page.goto("/line/1002/map");
+  await expect(page.getByTestId("line-map-page")).toHaveAttribute("data-loading", "false");
+  await expect(page.getByTestId("line-drawing")).toHaveAttribute("data-loaded", "true");
+  await expect.poll(() => page.locator(".tr-line-map-hit[aria-label]").count()).toBeGreaterThan(10);
+}
+
+async function openTrain(page: Page) {
+  await openMap(page);
+  await page.locator(".tr-line-map-hit[aria-label]").nth(3).click({ force: true });
+  await expect(page.getByRole("heading", { name: /^#\d{4}$/, level: 1 })).toBeVisible();
+  await expect(page.locator(".tr-stop").first()).toBeVisible();
+}
+
+/** A board with one item of every kind: live arrivals, a station, a line and a divider. */
+async function openBoard(page: Page) {
+  await openSheet(page);
+  await sheet(page).getByRole("button", { name: "양방향 도착 정보" }).tap();
+  await sheet(page).getByRole("button", { name: "즐겨찾기" }).tap();
+  await expect(page.getByText(/즐겨찾기를 북마크에 추가했어요!/)).toBeVisible();
+  await page.goto("/");
+  await page.getByRole("button", { name: "북마크", exact: true }).tap();
+  const board = page.getByRole("region", { name: "북마크" });
+  await board.getByRole("button", { name: "편집", exact: true }).tap();
+  const toolbar = page.getByRole("toolbar", { name: "북마크 추가" });
+  await toolbar.getByRole("button", { name: "4호선 추가" }).tap();
+  await toolbar.getByRole("button", { name: "구분 추가" }).tap();
+  await expect(page.getByRole("list", { name: "북마크 순서" }).locator("li")).toHaveCount(4);
+  await page.goBack();
+  await expect(board.locator(".lobby-text-train").first()).toBeVisible();
+  await expect(board.locator(".lobby-line-item")).toBeVisible();
+}
+
+async function openEditor(page: Page) {
+  await openBoard(page);
+  await page.getByRole("region", { name: "북마크" }).getByRole("button", { name: "편집", exact: true }).tap();
+  await expect(page.getByRole("heading", { name: "북마크 편집", level: 1 })).toBeVisible();
+}
+
+async function openSettings(page: Page) {
+  await page.goto("/");
+  await page.getByRole("button", { name: "설정", exact: true }).tap();
+  await expect(settingsTab(page).getByRole("heading", { name: "설정", level: 1 })).toBeVisible();
+}
+
+async function openTrainList(page: Page) {
+  await openSettings(page);
+  await settingsTab(page).getByRole("button", { name: "열차 리스트" }).tap();
+  await expect(page.getByRole("heading", { name: "열차 리스트 설정", level: 1 })).toBeVisible();
+}
+
+const screens: {
+  name: string;
+  open: (page: Page) => Promise<void>;
+  contrast?: readonly string[];
+  pending?: typeof awaitingEditorFix;
+  /** Tab presses that walk through the screen's controls. */
+  tabs: number;
+}[] = [
+  {
+    name: "line list",
+    open: async (page) => {
+      await page.goto("/");
+      await expect(lineList(page)).toBeVisible();
+    },
+    tabs: 22,
+  },
+  { name: "2호선 position page", open: openPositions, tabs: 12 },
+  { name: "station sheet", open: openSheet, tabs: 10 },
+  { name: "line map", open: openMap, tabs: 4 },
+  { name: "train page", open: openTrain, contrast: fixedColours.fadedStops, tabs: 4 },
+  { name: "bookmark board", open: openBoard, contrast: fixedColours.board, tabs: 8 },
+  {
+    name: "bookmark editor",
+    open: openEditor,
+    contrast: fixedColours.editor,
+    pending: awaitingEditorFix,
+    tabs: 30,
+  },
+  { name: "settings tab", open: openSettings, contrast: fixedColours.settingsSmallText, tabs: 30 },
+  { name: "train-list settings", open: openTrainList, contrast: fixedColours.settingsSmallText, tabs: 30 },
+];
+
+test.beforeEach(async ({ page }) => {
+  await page.emulateMedia({ colorScheme: "light" });
+  await page.addInitScript(() => localStorage.setItem("tramora:adProvider", "none"));
+});
+
+for (const screen of screens) {
+  test(`${screen.name}: no serious audit findings, Korean names on every control, a visible focus ring`, async ({
+    page,
+  }) => {
+    await screen.open(page);
+    expect(await audit(page, screen.contrast, screen.pending)).toEqual([]);
+    expect(await controlsWithoutKoreanNames(page)).toEqual([]);
+    expect(await focusWithoutRing(page, screen.tabs)).toEqual([]);
+  });
+}
+
+test("the named controls of each screen are found by their Korean names", async ({ page }) => {
+  for (const name of ["노선", "북마크", "설정"]) {
+    await page.goto("/");
+    await expect(page.getByRole("button", { name, exact: true })).toBeVisible();
+  }
+  await openPositions(page);
+  for (const name of ["뒤로", "새로고침", "노선도"])
+    await expect(page.getByRole("button", { name, exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "강남 역", exact: true }).first().tap();
+  for (const name of ["이 역 고정", "닫기", "즐겨찾기", "양방향 도착 정보"])
+    await expect(sheet(page).getByRole("button", { name, exact: true })).toBeVisible();
+
+  await openEditor(page);
+  await expect(page.getByRole("button", { name: "4호선 삭제" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "4호선 옮기기" })).toBeVisible();
+
+  await openTrainList(page);
+  for (const name of ["리스트 높이"]) await expect(page.getByRole("slider", { name })).toBeVisible();
+  for (const name of ["가운데 정렬", "실제 통행 방식에 따르기", "열차 테두리 색 반전"])
+    await expect(page.getByRole("switch", { name })).toBeVisible();
+});
+
+test("a train mark is named by its line, number, destination and status", async ({ page }) => {
+  await openPositions(page);
+  const labels = page.locator(".tr-train-label");
+  expect(await labels.count()).toBeGreaterThan(5);
+  for (let index = 0; index < 8; index++) {
+    const snapshot = await labels.nth(index).ariaSnapshot();
+    const [, name] = /"(.*)"/.exec(snapshot) ?? [];
+    const [line, destination, number, status] = (name ?? "").split(" ");
+    expect(line).toBe("2호선");
+    expect(destination).toMatch(/^[가-힣]+$/);
+    expect(number).toMatch(/^\d{4}$/);
+    expect(["진입", "도착", "출발", "운행"]).toContain(status);
+    // the name is the words the mark shows, nothing made up beside them
+    await expect(labels.nth(index)).toContainText(`${destination}${number}`);
+  }
+
+  // On the map each label names the line, then the words it draws: bound for, number, station, status.
+  await openMap(page);
+  const mapNames = await page
+    .locator(".tr-line-map-hit[aria-label]")
+    .evaluateAll((hits) => hits.map((hit) => hit.getAttribute("aria-label") ?? ""));
+  for (const name of mapNames) expect(name).toMatch(/^2호선 (\[급\])?\S+ \d{4} \S+ (진입|도착|출발)$/);
+});
+
+test("each screen's title is a heading, and its sections are headings below it", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "노선", level: 1 })).toBeVisible();
+  await openPositions(page);
+  await page.getByRole("button", { name: "강남 역", exact: true }).first().tap();
+  await expect(sheet(page).getByRole("heading", { name: /강남/ })).toBeVisible();
+  await openMap(page);
+  await expect(page.getByRole("heading", { name: "2호선 노선도", level: 1 })).toBeAttached();
+  await openSettings(page);
+  for (const name of ["일반", "북마크"])
+    await expect(settingsTab(page).getByRole("heading", { name, level: 2, exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "북마크", exact: true }).tap();
+  await expect(
+    page.getByRole("region", { name: "북마크" }).getByRole("heading", { name: "북마크", level: 1 }),
+  ).toBeVisible();
+});
