@@ -52,11 +52,7 @@ export function TabPage({ openedAtRoot }: TabPageProps) {
   // On the bookmark tab the first back shows the exit overlay; a back while it shows leaves.
   useEffect(() => {
     if (currentIndex !== BOOKMARK_TAB) return;
-    navigator.setRootBackHandler(() => {
-      if (lobby.exitDialog) return false;
-      lobby.exitDialog = true;
-      return true;
-    });
+    navigator.setRootBackHandler(() => lobby.willPopScope());
     return () => navigator.setRootBackHandler(null);
   }, [currentIndex, lobby, navigator]);
 

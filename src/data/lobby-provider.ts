@@ -20,6 +20,16 @@ export class LobbyProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The bookmark tab's back handler: the first back at the root shows the exit overlay and is
+   * swallowed; a back while it shows lets the app close.
+   */
+  willPopScope(): boolean {
+    if (this.exitDialog) return false;
+    this.exitDialog = true;
+    return true;
+  }
+
   /** Every bookmark row, ordered by `sort`, then `_id`. */
   getLobby(): Promise<LobbyRow[]> {
     return this.database().getLobby();

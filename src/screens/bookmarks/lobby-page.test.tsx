@@ -1,5 +1,5 @@
 /** @vitest-environment jsdom */
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { arrivalCache, lobbyRefreshedAt } from "../../data/arrival-cache";
 import { arrivalFeedDeps } from "../../data/arrival-feed";
@@ -199,28 +199,5 @@ describe("refresh", () => {
     fireEvent.click(refresh);
     await screen.findByText("대화행");
     expect(fetches).toHaveLength(3);
-  });
-});
-
-describe("back at the root", () => {
-  it("swallows the first back to show the exit overlay and lets the second one leave", async () => {
-    const { lobby, navigator } = await renderBoard([]);
-    await screen.findByText("북마크가 비어있네요?");
-    const handler = navigator.setRootBackHandler.mock.calls.at(-1)?.[0];
-    expect(handler).toBeTypeOf("function");
-    expect(handler!()).toBe(true);
-    expect(lobby.exitDialog).toBe(true);
-    expect(handler!()).toBe(false);
-  });
-
-  it("lets go of the back action while its tab is hidden", async () => {
-    const { navigator } = await renderBoard([]);
-    await screen.findByText("북마크가 비어있네요?");
-    const page = document.querySelector(".lobby-page")!;
-    await act(async () => {
-      page.parentElement!.hidden = true;
-    });
-    expect(navigator.setRootBackHandler).toHaveBeenLastCalledWith(null);
-    expect(within(page as HTMLElement).getByText("북마크")).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import { MessageCircleWarning } from "lucide-react";
-import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useReducer, useState } from "react";
 import { clearArrivalCache, lobbyRefreshedAt } from "../../data/arrival-cache";
 import { type LobbyRow, rowId } from "../../data/lobby-data";
 import { useLobbyProvider, useSettingProvider } from "../../data/model-context";
@@ -9,7 +9,6 @@ import { TitleBar } from "../../ui/title-bar";
 import { LobbyRowView } from "./lobby-row-view";
 import { refreshAllowed } from "./refresh-gate";
 import type { BoardBuild } from "./use-real-station";
-import { useShown } from "./use-shown";
 import "./bookmarks.css";
 
 type Board = { kind: "loading" } | { kind: "error" } | { kind: "rows"; rows: readonly LobbyRow[] };
@@ -24,8 +23,6 @@ export function LobbyPage() {
   const settings = useSettingProvider();
   const lobby = useLobbyProvider();
   const navigator = useNavigator();
-  const pageRef = useRef<HTMLDivElement>(null);
-  const shown = useShown(pageRef);
   const [build, rebuild] = useReducer((count: number) => count + 1, 0);
   const [refreshEpoch, setRefreshEpoch] = useState(0);
   const [board, setBoard] = useState<Board>({ kind: "loading" });
@@ -50,20 +47,6 @@ export function LobbyPage() {
     };
   }, [lobby, build]);
 
-  // The first back on this tab shows the exit overlay; a back while it shows leaves the app.
-  useEffect(() => {
-    if (!shown) return;
-    const willPopScope = (): boolean => {
-      if (lobby.exitDialog) return false;
-      lobby.exitDialog = true;
-      return true;
-    };
-    navigator.setRootBackHandler(willPopScope);
-    // Showing the tab follows a tap on it, which lets the guard entry be added now.
-    navigator.armRootBack();
-    return () => navigator.setRootBackHandler(null);
-  }, [shown, lobby, navigator]);
-
   const onRefresh = useCallback(() => {
     const now = new Date();
     if (!refreshAllowed(now.getTime(), lobbyRefreshedAt.value?.getTime() ?? null)) return;
@@ -77,7 +60,7 @@ export function LobbyPage() {
 
   return (
     // Any tap re-arms the guard entry a back action may have used up.
-    <div ref={pageRef} className="page lobby-page" onClickCapture={() => navigator.armRootBack()}>
+    <div className="page lobby-page" onClickCapture={() => navigator.armRootBack()}>
       <TitleBar
         title="북마크"
         centerTitle
