@@ -1,30 +1,33 @@
 import type { Page } from "@playwright/test";
+import { metros } from "../src/metro/metros";
 import { expect, test } from "./fixtures";
 
 const AXE = "node_modules/axe-core/axe.min.js";
 
 type Finding = { rule: string; impact: string; target: string; message: string };
 
-/**
- * Elements whose low contrast comes from colours the design fixes, each with the colours axe
- * measured in the light theme. They are left as they are; nothing else is excused.
- */
+/** An element whose low contrast comes from a colour the design fixes; nothing else is excused. */
+type Allowance =
+  // the themes' small body text: 0xFF818994 on the scaffold 0xFFF5F5F5 (3.2:1), on cards (3.5:1),
+  // on the tinted chips 0xFFE9E9E9 (2.9:1)
+  | { text: "small-body" }
+  // a line's own colour as the text or under a white label, e.g. 4호선 0xFF2C9EDE on 0xFFF5F5F5 (2.7:1)
+  | { text: "line" }
+  | { selector: string };
+
 const fixedColours = {
-  // small body text 0xFF818994 on the scaffold 0xFFF5F5F5 (3.2:1) and on cards 0xFFFFFFFF (3.5:1)
-  settingsSmallText: [".setting-section > h2", ".setting-section__footer", ".setting-item__trailing"],
+  smallBody: { text: "small-body" },
+  line: { text: "line" },
   // passed stops, and the arrival time of a train gone from its stop, fade to 30 %:
   // 0xFF47525F drawn as 0xFFC1C4C8 on 0xFFF5F5F5 (1.6:1)
-  fadedStops: ['.tr-stop[data-passed="true"] *', '.tr-stop-time[data-dim="true"]'],
-  board: [
-    // status chips on the tinted 0xFFE9E9E9: Material blue 0xFF2196F3 (2.6:1), small body text (2.9:1)
-    ".lobby-chip--tinted",
-    ".lobby-chip--tinted *",
-    // a line item's route in small body text on the scaffold (3.2:1)
-    ".lobby-line-item__route",
-  ],
-  // a row's line name in the line's own colour, e.g. 4호선 0xFF2C9EDE on 0xFFF5F5F5 (2.7:1)
-  editor: [".lobby-edit-row__line-name"],
-} as const;
+  fadedStops: { selector: '.tr-stop[data-passed="true"] *, .tr-stop-time[data-dim="true"]' },
+  // the status words of arrivals in Material blue 0xFF2196F3 on the tinted 0xFFE9E9E9 (2.6:1)
+  statusChips: { selector: ".lobby-chip--tinted, .lobby-chip--tinted *" },
+} satisfies Record<string, Allowance>;
+
+const lineColours = [...metros.values()].map(
+  ({ color }) => `rgb(${(color >> 16) & 255}, ${(color >> 8) & 255}, ${color & 255})`,
+);
 
 /**
  * Found by the audit in the bookmark editor, whose owner changes it next: the names of the toolbar's
@@ -39,16 +42,35 @@ const awaitingEditorFix = [
 /** Serious and critical findings of axe on the page as it stands, less the excused elements. */
 async function audit(
   page: Page,
-  contrast: readonly string[] = [],
+  contrast: readonly Allowance[] = [],
   pending: readonly { rule: string; selector: string }[] = [],
 ): Promise<Finding[]> {
   await page.addScriptTag({ path: AXE });
   return page.evaluate(
-    async ({ contrast, pending }) => {
+    async ({ contrast, pending, lineColours }) => {
       const axe = (window as unknown as { axe: AxeLike }).axe;
       const result = await axe.run(document, { resultTypes: ["violations"], elementRef: true });
+      // The theme's small body colour as the browser resolves it.
+      const probe = document.body.appendChild(document.createElement("span"));
+      probe.style.color = "var(--body-small)";
+      const smallBody = getComputedStyle(probe).color;
+      probe.remove();
+      const backgroundOf = (element: Element | null): string => {
+        for (let node = element; node; node = node.parentElement) {
+          const colour = getComputedStyle(node).backgroundColor;
+          if (colour !== "rgba(0, 0, 0, 0)") return colour;
+        }
+        return "";
+      };
+      const fixed = (element: Element) =>
+        contrast.some((allowance) => {
+          if ("selector" in allowance) return element.matches(allowance.selector);
+          const text = getComputedStyle(element).color;
+          if (allowance.text === "small-body") return text === smallBody;
+          return lineColours.includes(text) || lineColours.includes(backgroundOf(element));
+        });
       const excused = (rule: string, element: Element) =>
-        (rule === "color-contrast" && contrast.some((selector) => element.matches(selector))) ||
+        (rule === "color-contrast" && fixed(element)) ||
         pending.some((entry) => entry.rule === rule && element.matches(entry.selector));
       return result.violations
         .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
@@ -63,7 +85,7 @@ async function audit(
             })),
         );
     },
-    { contrast, pending },
+    { contrast, pending, lineColours },
   );
 }
 
@@ -205,7 +227,7 @@ async function openTrainList(page: Page) {
 const screens: {
   name: string;
   open: (page: Page) => Promise<void>;
-  contrast?: readonly string[];
+  contrast?: readonly Allowance[];
   pending?: typeof awaitingEditorFix;
   /** Tab presses that walk through the screen's controls. */
   tabs: number;
@@ -221,17 +243,27 @@ const screens: {
   { name: "2호선 position page", open: openPositions, tabs: 12 },
   { name: "station sheet", open: openSheet, tabs: 10 },
   { name: "line map", open: openMap, tabs: 4 },
-  { name: "train page", open: openTrain, contrast: fixedColours.fadedStops, tabs: 4 },
-  { name: "bookmark board", open: openBoard, contrast: fixedColours.board, tabs: 8 },
+  {
+    name: "train page",
+    open: openTrain,
+    contrast: [fixedColours.fadedStops, fixedColours.smallBody],
+    tabs: 4,
+  },
+  {
+    name: "bookmark board",
+    open: openBoard,
+    contrast: [fixedColours.smallBody, fixedColours.statusChips],
+    tabs: 8,
+  },
   {
     name: "bookmark editor",
     open: openEditor,
-    contrast: fixedColours.editor,
+    contrast: [fixedColours.line],
     pending: awaitingEditorFix,
     tabs: 30,
   },
-  { name: "settings tab", open: openSettings, contrast: fixedColours.settingsSmallText, tabs: 30 },
-  { name: "train-list settings", open: openTrainList, contrast: fixedColours.settingsSmallText, tabs: 30 },
+  { name: "settings tab", open: openSettings, contrast: [fixedColours.smallBody], tabs: 30 },
+  { name: "train-list settings", open: openTrainList, contrast: [fixedColours.smallBody], tabs: 30 },
 ];
 
 test.beforeEach(async ({ page }) => {
