@@ -280,6 +280,13 @@ for (const screen of screens) {
     expect(await controlsWithoutKoreanNames(page)).toEqual([]);
     expect(await focusWithoutRing(page, screen.tabs)).toEqual([]);
   });
+
+  test(`${screen.name} in the dark theme: no serious audit findings`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: "dark" });
+    await screen.open(page);
+    await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+    expect(await audit(page, screen.contrast, screen.pending)).toEqual([]);
+  });
 }
 
 test("the named controls of each screen are found by their Korean names", async ({ page }) => {
