@@ -188,15 +188,38 @@ export interface HeapReading {
   listeners: number;
 }
 
+export interface RefreshRun {
+  readings: HeapReading[];
+  /** Main-thread task time of each refresh, click to idle, in ms. */
+  taskTimes: number[];
+  /** Position replies received while refreshing. */
+  requests: number;
+}
+
+// Clicks the refresh button from inside the page and settles when it is idle again: no harness
+// work lands on the page's main thread or heap in between.
+const REFRESH_ONCE = `new Promise((resolve, reject) => {
+  const button = document.querySelector(".tr-refresh");
+  if (!button || button.getAttribute("aria-busy") !== "false") return reject(new Error("refresh not idle"));
+  const timer = setTimeout(() => { observer.disconnect(); reject(new Error("refresh did not finish")); }, 15000);
+  const observer = new MutationObserver(() => {
+    if (button.getAttribute("aria-busy") === "false") { observer.disconnect(); clearTimeout(timer); resolve(); }
+  });
+  observer.observe(button, { attributes: true, attributeFilter: ["aria-busy"] });
+  button.click();
+})`;
+
 /**
- * Refreshes 2호선 with its button, each one waited for, and reads the heap after a full garbage
- * collection at each of `at` (ascending). Returns the readings and the position requests counted.
+ * Opens 2호선 with a tap and refreshes it with its button, each refresh waited for; reads the heap
+ * after a pause of `settleMs` and full garbage collections at each of `at` (ascending), and the
+ * main-thread time of each refresh.
  */
-export async function heapRun(
+export async function refreshRun(
   browser: Browser,
   base: string,
   at: number[],
-): Promise<{ readings: HeapReading[]; requests: number }> {
+  settleMs: number,
+): Promise<RefreshRun> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -207,13 +230,21 @@ export async function heapRun(
     await page.goto(`${base}/`);
     await page.locator(LINE_LIST).waitFor();
     await page.waitForLoadState("networkidle");
+    // A tap, as on a phone: a mouse click would leave a pointer whose hover is hit-tested after
+    // every layout, work a phone never does.
     await lineCard(page, "2호선").tap();
-    const refresh = page.locator(".tr-refresh");
     await page.locator('.tr-refresh[aria-busy="false"]').waitFor();
     await page.locator(".tr-train").first().waitFor();
 
     const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    const taskSeconds = async () => {
+      const { metrics } = await cdp.send("Performance.getMetrics");
+      return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
+    };
     const read = async (refreshes: number): Promise<HeapReading> => {
+      // Each request holds a timeout signal until its timer lapses; let those go first.
+      await page.waitForTimeout(settleMs);
       for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
       const heap = await cdp.send("Runtime.getHeapUsage");
       const dom = await cdp.send("Memory.getDOMCounters");
@@ -221,18 +252,16 @@ export async function heapRun(
     };
 
     const readings: HeapReading[] = [];
+    const taskTimes: number[] = [];
     const last = at.at(-1) ?? 0;
     requests = 0;
     for (let done = 1; done <= last; done++) {
-      const answered = page.waitForResponse((r) => r.url().includes("/realtimePosition/"), {
-        timeout: 15_000,
-      });
-      await refresh.click();
-      await answered;
-      await page.locator('.tr-refresh[aria-busy="false"]').waitFor();
+      const started = await taskSeconds();
+      await page.evaluate(REFRESH_ONCE);
+      taskTimes.push(((await taskSeconds()) - started) * 1000);
       if (at.includes(done)) readings.push(await read(done));
     }
-    return { readings, requests };
+    return { readings, taskTimes, requests };
   } finally {
     await context.close();
   }

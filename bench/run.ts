@@ -4,9 +4,9 @@
 // BENCH_SKIP_BUILD=1 to reuse the build folder as it is.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { existsSync, renameSync, writeFileSync } from "node:fs";
-import { cpus, totalmem } from "node:os";
+import { cpus, loadavg, totalmem } from "node:os";
 import { join } from "node:path";
-import { heapRun, launchBrowser, median, type StartRun, startRun } from "./browser";
+import { launchBrowser, median, type RefreshRun, refreshRun, type StartRun, startRun } from "./browser";
 import { firstLoad, total } from "./first-load";
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
@@ -15,9 +15,9 @@ const SIM_TIME = "2026-12-16T08:30:00";
 const PORT = 8210;
 const LOCATE_PORT = 8211;
 const FAST_PORT = 8212;
-// Simulated seconds per real second for the heap run, so that nearly every refresh sees moved trains.
-const FAST_SPEED = 60;
 const HEAP_AT = [10, 100, 200, 300];
+// Longer than the app's position request timeout, whose timer keeps each request's signal alive.
+const SETTLE_MS = 16_000;
 const CHILD_TIMEOUT_MS = 240_000;
 
 const results = "bench/results.md";
@@ -44,9 +44,9 @@ function build() {
 }
 
 // Started in its own process group so that tsx's own child goes down with it.
-function startService(port: number, speed: number): ChildProcess {
+function startService(port: number, advance: "time" | "request"): ChildProcess {
   return spawn("npx", ["tsx", "bench/service.ts"], {
-    env: { ...process.env, PORT: String(port), DIST_DIR, SIM_TIME, SIM_SPEED: String(speed) },
+    env: { ...process.env, PORT: String(port), DIST_DIR, SIM_TIME, SIM_ADVANCE: advance },
     stdio: ["ignore", "ignore", "inherit"],
     detached: true,
   });
@@ -97,6 +97,7 @@ const orMissing = (value: number | undefined, format: (v: number) => string) =>
   value === undefined ? "not measured" : format(value);
 
 async function main() {
+  const startLoad = loadavg()[0]!.toFixed(1);
   build();
   writeFileSync(
     join(DIST_DIR, "bench-static.html"),
@@ -110,20 +111,20 @@ async function main() {
 
   const base = `http://127.0.0.1:${PORT}`;
   const fastBase = `http://127.0.0.1:${FAST_PORT}`;
-  const service = startService(PORT, 1);
-  const fast = startService(FAST_PORT, FAST_SPEED);
+  const service = startService(PORT, "time");
+  const fast = startService(FAST_PORT, "request");
   const browser = await launchBrowser();
   const chromiumVersion = browser.version();
   const runs: StartRun[] = [];
-  let heap: Awaited<ReturnType<typeof heapRun>>;
+  let heap: RefreshRun;
   try {
     await Promise.all([waitReady(base), waitReady(fastBase)]);
     step(`cold start and taps, ${RUNS} runs after one warm-up`);
     // The first run warms the machine's own file cache and the service's code paths.
     await startRun(browser, base);
     for (let run = 0; run < RUNS; run++) runs.push(await startRun(browser, base));
-    step(`heap over ${HEAP_AT.at(-1)} refreshes`);
-    heap = await heapRun(browser, fastBase, HEAP_AT);
+    step(`refresh time and heap over ${HEAP_AT.at(-1)} refreshes`);
+    heap = await refreshRun(browser, fastBase, HEAP_AT, SETTLE_MS);
   } finally {
     await browser.close();
     stop(service);
@@ -156,6 +157,10 @@ async function main() {
     /^simulated 2호선 position reply: median service time ([\d.]+) ms/m,
   );
 
+  // The first refreshes still compile and warm the page's code.
+  const steady = heap.taskTimes.slice(10).sort((x, y) => x - y);
+  const refreshTask = median(steady);
+  const refreshTask90 = steady[Math.floor(steady.length * 0.9)] ?? Number.NaN;
   const first = heap.readings[0]!;
   const lastReading = heap.readings.at(-1)!;
   const heapRatio = lastReading.usedBytes / first.usedBytes;
@@ -191,7 +196,13 @@ async function main() {
     ["Minimal static page from the same server, navigation to load (median)", ms(staticPage), "", ""],
     ["One position request from the page, round trip (median)", ms(roundTrip), "", ""],
     [
-      "Main-thread time of one 2호선 refresh (median of bench/locate.ts)",
+      "Main-thread time of one 2호선 refresh, trains moved, clicked in the page (median)",
+      `${ms(refreshTask)}, 90th percentile ${ms(refreshTask90)}`,
+      "< 8 ms",
+      yes(refreshTask < 8),
+    ],
+    [
+      "The same by bench/locate.ts (harness click and wait; includes the harness's own page work)",
       `${orMissing(refreshMedian, ms)}${refreshMax === undefined ? "" : `, max ${ms(refreshMax)}`}`,
       "< 8 ms",
       refreshMedian === undefined ? "not measured" : yes(refreshMedian < 8),
@@ -237,7 +248,7 @@ async function main() {
   ].join("\n");
 
   const cpu = cpus();
-  const machine = `${cpu.length} cores (${cpu[0]?.model.trim() ?? "unknown"}), ${(totalmem() / 2 ** 30).toFixed(1)} GiB memory, Node ${process.version}, Chromium ${chromiumVersion}`;
+  const machine = `${cpu.length} cores (${cpu[0]?.model.trim() ?? "unknown"}), ${(totalmem() / 2 ** 30).toFixed(1)} GiB memory, Node ${process.version}, Chromium ${chromiumVersion}; load average at the start ${startLoad}, at the end ${loadavg()[0]!.toFixed(1)} (other work on the machine shows as spread between runs)`;
   const perRun = runs
     .map(
       (run, i) =>
@@ -267,8 +278,8 @@ ${table}
 - Tap: from the finger-down event of a tap on the 2호선 card to the frame after its first train is in the document; the first visit loads the page's code, the second comes back to the line list and taps again.
 - Static page: \`bench-static.html\` (a paragraph of text) in a new tab of the same context, navigation start to the end of its load event.
 - Round trip: the page fetches the same position address the app asked for, without cache; median of five.
-- Refresh: \`bench/locate.ts\` (its own service on :${LOCATE_PORT}) clicks the refresh button and sums Chromium's main-thread task time from the click until the button is idle again.
-- Heap: a second service whose clock runs ${FAST_SPEED} × fast, so trains move between refreshes; the refresh button is clicked and each refresh waited for; three forced garbage collections through the DevTools protocol before each reading. ${heap.requests} position replies were received during the ${lastReading.refreshes} refreshes.
+- Refresh: Chromium's main-thread task time (DevTools \`TaskDuration\`) from a click on the refresh button, made from inside the page, until the button is idle again; ${steady.length} refreshes after ${heap.taskTimes.length - steady.length} warm-up ones, on the stepping service below, so that every refresh brings moved trains; 2호선 is opened with a tap, so no mouse pointer is hit-tested after each layout. \`bench/locate.ts\` (its own service on :${LOCATE_PORT}, real-time clock, 1.5 s between refreshes) clicks through the test harness and waits by polling, and counts that work in the page too.
+- Heap: a second service whose clock moves one report step (10 s) at each position request, so trains move at every refresh; the refresh button is clicked and each refresh waited for; before each reading a pause of ${SETTLE_MS / 1000} s (longer than the app's request timeout) and three forced garbage collections through the DevTools protocol. The heap also holds DevTools' own record of each request (a bounded buffer) and the code compiled as the page warms. ${heap.requests} position replies were received during the ${lastReading.refreshes} refreshes.
 - The page's own clock is not faked: a faked clock also fakes the timers these timings are read with.
 
 ## Runs

@@ -1,22 +1,33 @@
-// The bundled service for the benchmark: loopback only, its clock pinned, optionally running fast.
-// Env: PORT, DIST_DIR, SIM_TIME (Korean wall-clock time), SIM_SPEED (simulated seconds per real second).
+// The bundled service for the benchmark: loopback only, its clock pinned at SIM_TIME (Korean time).
+// Env: PORT, DIST_DIR, SIM_TIME, SIM_ADVANCE. With SIM_ADVANCE=request the clock stands still and
+// moves one report step at each position request, so that every refresh brings moved trains.
 import { serve } from "@hono/node-server";
 import { createApp } from "../server/app";
+import { REPORT_STEP_S } from "../server/sim/simulation";
 
 const port = Number(process.env.PORT ?? 8210);
 const simTime = process.env.SIM_TIME ?? "2026-12-16T08:30:00";
-const speed = Number(process.env.SIM_SPEED ?? 1);
+const stepped = process.env.SIM_ADVANCE === "request";
 const start = Date.parse(`${simTime}+09:00`);
-if (!Number.isFinite(port) || Number.isNaN(start) || !(speed > 0)) {
-  console.log("bench service: PORT, SIM_TIME or SIM_SPEED is not valid");
+if (!Number.isInteger(port) || Number.isNaN(start)) {
+  console.log("bench service: PORT or SIM_TIME is not valid");
   process.exit(1);
 }
 const startedAt = Date.now();
+let steps = 0;
 const app = createApp({
   distDir: process.env.DIST_DIR ?? "dist",
-  now: () => start + (Date.now() - startedAt) * speed,
+  now: stepped ? () => start + steps * REPORT_STEP_S * 1000 : () => start + (Date.now() - startedAt),
 });
 
-serve({ fetch: app.fetch, port, hostname: "127.0.0.1" }, (info) => {
-  console.log(`bench service ready on 127.0.0.1:${info.port}`);
-});
+serve(
+  {
+    fetch: (request) => {
+      if (stepped && request.url.includes("/realtimePosition/")) steps++;
+      return app.fetch(request);
+    },
+    port,
+    hostname: "127.0.0.1",
+  },
+  (info) => console.log(`bench service ready on 127.0.0.1:${info.port}`),
+);
