@@ -29,25 +29,11 @@ const lineColours = [...metros.values()].map(
   ({ color }) => `rgb(${(color >> 16) & 255}, ${(color >> 8) & 255}, ${color & 255})`,
 );
 
-/**
- * Found by the audit in the bookmark editor, whose owner changes it next: the names of the toolbar's
- * line buttons ("1호선 추가") lack the badge text they show ("1"), and a divider row's name
- * ("구분 높이 1 편집") breaks up the words it shows ("구분 │ 1").
- */
-const awaitingEditorFix = [
-  { rule: "label-content-name-mismatch", selector: ".lobby-add-button" },
-  { rule: "label-content-name-mismatch", selector: ".lobby-edit-row__content--tappable" },
-];
-
 /** Serious and critical findings of axe on the page as it stands, less the excused elements. */
-async function audit(
-  page: Page,
-  contrast: readonly Allowance[] = [],
-  pending: readonly { rule: string; selector: string }[] = [],
-): Promise<Finding[]> {
+async function audit(page: Page, contrast: readonly Allowance[] = []): Promise<Finding[]> {
   await page.addScriptTag({ path: AXE });
   return page.evaluate(
-    async ({ contrast, pending, lineColours }) => {
+    async ({ contrast, lineColours }) => {
       const axe = (window as unknown as { axe: AxeLike }).axe;
       const result = await axe.run(document, { resultTypes: ["violations"], elementRef: true });
       // The theme's small body colour as the browser resolves it.
@@ -69,9 +55,7 @@ async function audit(
           if (allowance.text === "small-body") return text === smallBody;
           return lineColours.includes(text) || lineColours.includes(backgroundOf(element));
         });
-      const excused = (rule: string, element: Element) =>
-        (rule === "color-contrast" && fixed(element)) ||
-        pending.some((entry) => entry.rule === rule && element.matches(entry.selector));
+      const excused = (rule: string, element: Element) => rule === "color-contrast" && fixed(element);
       return result.violations
         .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
         .flatMap((violation) =>
@@ -85,7 +69,7 @@ async function audit(
             })),
         );
     },
-    { contrast, pending, lineColours },
+    { contrast, lineColours },
   );
 }
 
@@ -228,7 +212,6 @@ const screens: {
   name: string;
   open: (page: Page) => Promise<void>;
   contrast?: readonly Allowance[];
-  pending?: typeof awaitingEditorFix;
   /** Tab presses that walk through the screen's controls. */
   tabs: number;
 }[] = [
@@ -259,7 +242,6 @@ const screens: {
     name: "bookmark editor",
     open: openEditor,
     contrast: [fixedColours.line],
-    pending: awaitingEditorFix,
     tabs: 30,
   },
   { name: "settings tab", open: openSettings, contrast: [fixedColours.smallBody], tabs: 30 },
@@ -276,7 +258,7 @@ for (const screen of screens) {
     page,
   }) => {
     await screen.open(page);
-    expect(await audit(page, screen.contrast, screen.pending)).toEqual([]);
+    expect(await audit(page, screen.contrast)).toEqual([]);
     expect(await controlsWithoutKoreanNames(page)).toEqual([]);
     expect(await focusWithoutRing(page, screen.tabs)).toEqual([]);
   });
@@ -285,7 +267,7 @@ for (const screen of screens) {
     await page.emulateMedia({ colorScheme: "dark" });
     await screen.open(page);
     await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
-    expect(await audit(page, screen.contrast, screen.pending)).toEqual([]);
+    expect(await audit(page, screen.contrast)).toEqual([]);
   });
 }
 

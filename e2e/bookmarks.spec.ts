@@ -97,7 +97,7 @@ test("the editor adds, reorders, renames and deletes, and a reload shows the sam
   await longPressDrag(page, editorRows(list).nth(0), editorRows(list).nth(3));
   await expect(editorRows(list)).toHaveText(["2호선", "구분 │ 1", "4호선", "1호선"]);
 
-  await list.getByRole("button", { name: "구분 높이 1 편집" }).tap();
+  await list.getByRole("button", { name: "구분 1 편집" }).tap();
   const dialog = page.getByRole("dialog", { name: "구분 편집" });
   await expect(dialog.getByText("높이(1)")).toBeVisible();
   await dialog.getByLabel("구분 이름").fill("출근길");
@@ -160,7 +160,7 @@ test("a mouse drags a row", async ({ page }) => {
 test("the caption takes Korean from an input method and never a colon", async ({ page }) => {
   const list = await openEditor(page);
   await page.getByRole("button", { name: "구분 추가" }).tap();
-  await list.getByRole("button", { name: "구분 높이 1 편집" }).tap();
+  await list.getByRole("button", { name: "구분 1 편집" }).tap();
   const field = page.getByLabel("구분 이름");
   await field.fill("출근");
   // Syllable by syllable, as a Korean keyboard composes it.

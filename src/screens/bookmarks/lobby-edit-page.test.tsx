@@ -78,7 +78,7 @@ describe("the editor's rows", () => {
 
   it("appends a line for each tap on its button, and a divider for 구분", async () => {
     const { stored } = await renderEditor([]);
-    const line1 = await screen.findByRole("button", { name: "1호선 추가" });
+    const line1 = await screen.findByRole("button", { name: "1, 1호선 추가" });
     fireEvent.click(line1);
     fireEvent.click(line1);
     fireEvent.click(screen.getByRole("button", { name: "구분 추가" }));

@@ -215,7 +215,8 @@ export function LobbyEditPage() {
                     key={lineData.lineNumber}
                     type="button"
                     className="lobby-add-button"
-                    aria-label={`${lineData.name} 추가`}
+                    // The badge text first, so the spoken name holds what the button shows.
+                    aria-label={`${label}, ${lineData.name} 추가`}
                     style={{ background: argbToCss(lineData.color), fontSize: /\d/.test(label) ? 16 : 10 }}
                     onClick={() => {
                       settings

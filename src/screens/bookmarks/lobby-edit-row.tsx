@@ -24,7 +24,8 @@ export function editRowLabel(row: LobbyRow): string {
   const data = new LobbyData(row);
   if (type === "divider") {
     const { name, height } = parseDividerText(row.text);
-    return name ? `구분 ${name}` : `구분 높이 ${height}`;
+    // The words the row shows, in their order, so the spoken name matches the visible one.
+    return ["구분", String(height), name].filter((part) => part !== "").join(" ");
   }
   if (type === "line") return data.lineData?.name ?? data.text;
   const line = data.lineData ? `${data.lineData.name} ` : "";
