@@ -42,6 +42,12 @@ export function routeFromAddress(pathname: string, search: string): Route | null
   return null;
 }
 
+/** The pages a rider opens first, fetched while the line list is on screen. */
+export function preloadLikelyPages(): void {
+  LocatePage.preload();
+  LineMapPage.preload();
+}
+
 export function PageFor({ route }: { route: Route }) {
   switch (route.name) {
     case "locate":

@@ -8,6 +8,7 @@ import { lightImpact } from "../platform/haptics";
 import { requestTrackingAuthorization } from "../platform/services";
 import { HomePage } from "./home-page";
 import { lazyPage } from "./lazy-page";
+import { preloadLikelyPages } from "./routes";
 import "./tab-page.css";
 
 const LobbyPage = lazyPage(() => import("../screens/bookmarks/lobby-page"), "LobbyPage");
@@ -61,9 +62,10 @@ export function TabPage({ openedAtRoot }: TabPageProps) {
   useEffect(() => {
     if (!trackingAnswered) return;
     auth.login().catch((error: unknown) => console.log(error));
-    // The other tabs' code, fetched while the rider looks at the first screen.
+    // The other tabs' and the line pages' code, fetched while the rider looks at the first screen.
     LobbyPage.preload();
     SettingPage.preload();
+    preloadLikelyPages();
     const startPage = Config.startPage;
     if (openedAtRoot && Config.startPagePending && startPage !== 0) {
       Config.startPagePending = false;
