@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
-import { LocateProvider } from "../../data/locate-provider";
 import { useNavigator } from "../../foundation/navigation";
 import { darkTheme, themeStyle } from "../../foundation/themes";
 import { Global } from "../../metro/global";
@@ -13,6 +12,7 @@ import { clickTrain, LineMap } from "./line-map";
 import { mapScale } from "./train-axis";
 import "./line-map.css";
 import { useAutoRefresh } from "../../ui/use-auto-refresh";
+import { useLineFeed } from "../../ui/use-line-feed";
 
 const read = () => ({ width: window.innerWidth, height: window.innerHeight });
 
@@ -33,27 +33,17 @@ function useViewport(): { width: number; height: number } {
 /** Live trains of one line on its schematic map; always dark, zoomable, may turn to landscape. */
 export function LineMapPage({ metro }: { metro: Metro }) {
   const navigator = useNavigator();
-  const [feed] = useState(() => new LocateProvider(metro));
   const lineData = Global.getLineData(metro);
   const { width, height } = useViewport();
   const scale = mapScale(width, height);
 
   // Every rebuild starts one fetch; the newest completed one is shown.
-  const [rebuild, setRebuild] = useState(0);
-  const bump = useCallback(() => setRebuild((value) => value + 1), []);
+  const { feed, rebuild, bump } = useLineFeed(metro);
   const [shown, setShown] = useState<{ rebuild: number; rows: readonly Station[] }>({
     rebuild: -1,
     rows: [],
   });
   const tickCount = useAutoRefresh(bump);
-
-  useEffect(() => {
-    feed.addListener(bump);
-    return () => {
-      feed.removeListener(bump);
-      feed.dispose();
-    };
-  }, [feed, bump]);
 
   useEffect(() => {
     let current = true;

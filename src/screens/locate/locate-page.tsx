@@ -1,6 +1,5 @@
 import { Map as MapIcon } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { LocateProvider } from "../../data/locate-provider";
 import { useAdState, useSettingProvider } from "../../data/model-context";
 import { buildSettings } from "../../foundation/build-settings";
 import { Config } from "../../foundation/config";
@@ -17,6 +16,7 @@ import { pinnedRow } from "./pinned-offset";
 import { StationList } from "./station-list";
 import "./locate.css";
 import { useAutoRefresh } from "../../ui/use-auto-refresh";
+import { useLineFeed } from "../../ui/use-line-feed";
 import { hasLineMap } from "../line-map/has-line-map";
 
 interface LocatePageProps {
@@ -34,12 +34,10 @@ export function LocatePage({ metro, stationCode }: LocatePageProps) {
   const settings = useSettingProvider();
   const adState = useAdState();
   const navigator = useNavigator();
-  const [feed] = useState(() => new LocateProvider(metro));
   const lineData = Global.getLineData(metro);
 
   // Every cause of a rebuild bumps the counter; each value starts one fetch, the newest one shows.
-  const [rebuild, setRebuild] = useState(0);
-  const bump = useCallback(() => setRebuild((value) => value + 1), []);
+  const { feed, rebuild, bump } = useLineFeed(metro);
   const [loaded, setLoaded] = useState(-1);
   const [showingAd, setShowingAd] = useState(false);
   const tickCount = useAutoRefresh(bump);
@@ -52,14 +50,6 @@ export function LocatePage({ metro, stationCode }: LocatePageProps) {
     seenSettings.current = settingsVersion;
     bump();
   }, [settingsVersion, bump]);
-
-  useEffect(() => {
-    feed.addListener(bump);
-    return () => {
-      feed.removeListener(bump);
-      feed.dispose();
-    };
-  }, [feed, bump]);
 
   useEffect(() => {
     let current = true;
