@@ -1,5 +1,6 @@
 import * as v from "valibot";
 import { destinations } from "../metro/name-tables";
+import type { TrainFields } from "../metro/train-dto";
 import { TrainDTO } from "../metro/train-dto";
 
 /** One entry of the position reply, as read before any per-line rewrite. */
@@ -22,19 +23,7 @@ export interface PositionInfo {
 }
 
 /** The fields of one `TrainDTO` built from the feed. */
-export interface PositionTrain {
-  no: string;
-  station: string;
-  dst: string;
-  status: string;
-  head: string;
-  express: string;
-  time: string;
-  primary: string;
-  src: string | null;
-  icon: string | null;
-  trainText: string;
-}
+export type PositionTrain = TrainFields;
 
 const text = v.nullish(v.string());
 

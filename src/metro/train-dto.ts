@@ -1,3 +1,9 @@
+/** The fields of one live train, as a plain record (what the feed's rules build). */
+export type TrainFields = Pick<
+  TrainDTO,
+  "no" | "station" | "dst" | "status" | "head" | "express" | "time" | "primary" | "trainText" | "src" | "icon"
+>;
+
 /** One live train as every train view reads it. All fields are texts; `src` and `icon` may be null. */
 export class TrainDTO {
   no: string;
