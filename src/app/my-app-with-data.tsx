@@ -1,9 +1,14 @@
 import { useEffect, useSyncExternalStore } from "react";
-import { useSettingProvider } from "../data/model-context";
-import type { SettingProvider } from "../data/setting-provider";
+import { useSetting } from "../data/use-setting";
 import { argbToCss } from "../foundation/colors";
-import { applyTheme, darkTheme, lightTheme, type ThemeData } from "../foundation/themes";
-import { useNotifier } from "../foundation/use-notifier";
+import {
+  applyTheme,
+  convertThemeIndexToType,
+  convertThemeTypeToData,
+  darkTheme,
+  lightTheme,
+  type ThemeData,
+} from "../foundation/themes";
 import { setSystemBars } from "../platform/system-bars";
 import { Toaster } from "../platform/toast";
 import { ExitDialog } from "./exit-dialog";
@@ -21,17 +26,17 @@ function subscribeSystemBrightness(onChange: () => void): () => void {
 const systemIsDark = () => window.matchMedia(darkQuery).matches;
 
 /** The theme in use: the system's mode picks light or dark, unless a stored theme serves both. */
-export function themeInUse(setting: SettingProvider, systemDark: boolean): ThemeData {
-  if (setting.themeSystem) return systemDark ? darkTheme : lightTheme;
-  return setting.getTheme();
+function themeInUse(themeSystem: boolean, themeIndex: number, systemDark: boolean): ThemeData {
+  if (themeSystem) return systemDark ? darkTheme : lightTheme;
+  return convertThemeTypeToData(convertThemeIndexToType(themeIndex));
 }
 
-/** The app object: rebuilt on every settings notification, it applies the theme and shows the shell. */
+/** The app object: applies the theme and shows the shell; only the two theme settings rebuild it. */
 export function MyAppWithData() {
-  const setting = useSettingProvider();
-  useNotifier(setting);
+  const themeSystem = useSetting("themeSystem");
+  const themeIndex = useSetting("theme");
   const systemDark = useSyncExternalStore(subscribeSystemBrightness, systemIsDark);
-  const theme = themeInUse(setting, systemDark);
+  const theme = themeInUse(themeSystem, themeIndex, systemDark);
 
   useEffect(() => {
     applyTheme(document.documentElement, theme);

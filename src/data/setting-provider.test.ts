@@ -36,7 +36,7 @@ describe("SettingProvider", () => {
     };
     Config.attach(held as Preferences);
     const seen: number[] = [];
-    provider.addListener(() => seen.push(provider.lineHeight));
+    provider.subscribe(["lineHeight"], () => seen.push(provider.lineHeight));
     provider.lineHeight = 80;
     expect(seen).toEqual([80]);
     expect(persisted.has("lineHeight")).toBe(false);
@@ -44,9 +44,22 @@ describe("SettingProvider", () => {
     expect(persisted.get("lineHeight")).toBe(80);
   });
 
+  it("tells only the listeners of the written key", () => {
+    const heard: string[] = [];
+    provider.addListener(() => heard.push("any"));
+    provider.subscribe(["lineHeight", "center"], () => heard.push("look"));
+    const stop = provider.subscribe(["theme"], () => heard.push("theme"));
+    provider.lineHeight = 70;
+    provider.setTheme("dark");
+    stop();
+    provider.setTheme("light");
+    provider.startPage = 1002;
+    expect(heard).toEqual(["look", "theme"]);
+  });
+
   it("joins a pin into a station key under the line's key", () => {
     let notified = 0;
-    provider.addListener(() => notified++);
+    provider.subscribe(["pin"], () => notified++);
     provider.setPinStation("line2", "1002000211", 1);
     expect(prefs.getString("1002_pin")).toBe("1002000211:1");
     expect(provider.getPinStation("line2")).toBe("1002000211:1");
@@ -63,7 +76,6 @@ describe("SettingProvider", () => {
     expect(provider.trainIconData.name).toBe("train2");
     prefs.setInt("trainIcon", 5);
     expect(provider.trainIconData.name).toBe("train");
-    expect(provider.usePrimaryIcon).toBe(false);
   });
 
   it("writes each setter through the store under its key", () => {

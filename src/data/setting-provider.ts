@@ -1,5 +1,6 @@
 import { ChangeNotifier } from "../foundation/change-notifier";
-import { Config } from "../foundation/config";
+import { Config, type PlainSettingKey, plainSettingKeys } from "../foundation/config";
+import type { SettingKey, SettingValue } from "../foundation/settings-table";
 import { convertThemeTypeToData, type ThemeData, type ThemeType } from "../foundation/themes";
 import { type TrainIconData, trainIcons } from "../foundation/train-icons";
 import { Global } from "../metro/global";
@@ -20,153 +21,67 @@ import {
   stripColons,
 } from "./lobby-data";
 
+/** What a settings listener can listen to: one key of the table, or the lines' pins. */
+export type SettingChannel = SettingKey | "pin";
+
+/** The keys screens write, each one notifying only its own listeners. */
+const observedKeys = plainSettingKeys.filter(
+  (key): key is ObservedKey => key !== "homeIndex" && key !== "versionTrainData",
+);
+type ObservedKey = Exclude<PlainSettingKey, "homeIndex" | "versionTrainData">;
+type ObservedFields = { -readonly [K in ObservedKey]: SettingValue<K> };
+
 /**
- * The settings as screens observe them: reads go through `Config`, and every setter writes
- * through it and then notifies, so each listening screen rebuilds with the new value.
+ * The settings as screens observe them: reads go through `Config`, and every write goes through it
+ * and then tells the listeners of that one key, so only the screens that show it rebuild.
+ * Bookmark operations notify every `addListener` listener; settings writes do not.
  */
+// The fields are defined from the table at the end of this file.
+export interface SettingProvider extends ObservedFields {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only adds the table's accessors
 export class SettingProvider extends ChangeNotifier {
-  get themeSystem(): boolean {
-    return Config.themeSystem;
-  }
-  set themeSystem(value: boolean) {
-    Config.themeSystem = value;
-    this.notifyListeners();
+  private readonly channels = new Map<SettingChannel, Set<() => void>>();
+
+  get<K extends SettingKey>(key: K): SettingValue<K> {
+    return Config.get(key);
   }
 
-  get startPage(): number {
-    return Config.startPage;
-  }
-  set startPage(value: number) {
-    Config.startPage = value;
-    this.notifyListeners();
+  set<K extends SettingKey>(key: K, value: SettingValue<K>): void {
+    Config.set(key, value);
+    this.notifySetting(key);
   }
 
-  get autoRefresh(): number {
-    return Config.autoRefresh;
-  }
-  set autoRefresh(value: number) {
-    Config.autoRefresh = value;
-    this.notifyListeners();
-  }
-
-  get lobbyUpLeft(): boolean {
-    return Config.lobbyUpLeft;
-  }
-  set lobbyUpLeft(value: boolean) {
-    Config.lobbyUpLeft = value;
-    this.notifyListeners();
-  }
-
-  get line1StartGyeongbu(): boolean {
-    return Config.line1StartGyeongbu;
-  }
-  set line1StartGyeongbu(value: boolean) {
-    Config.line1StartGyeongbu = value;
-    this.notifyListeners();
+  /** Calls `listener` after each write of one of `channels`; returns the unsubscribe. */
+  subscribe(channels: readonly SettingChannel[], listener: () => void): () => void {
+    for (const channel of channels) {
+      let set = this.channels.get(channel);
+      if (!set) {
+        set = new Set();
+        this.channels.set(channel, set);
+      }
+      set.add(listener);
+    }
+    return () => {
+      for (const channel of channels) this.channels.get(channel)?.delete(listener);
+    };
   }
 
-  get line5Branch(): boolean {
-    return Config.line5Branch;
-  }
-  set line5Branch(value: boolean) {
-    Config.line5Branch = value;
-    this.notifyListeners();
-  }
-
-  get realHand(): boolean {
-    return Config.realHand;
-  }
-  set realHand(value: boolean) {
-    Config.realHand = value;
-    this.notifyListeners();
-  }
-
-  get right(): boolean {
-    return Config.right;
-  }
-  set right(value: boolean) {
-    Config.right = value;
-    this.notifyListeners();
-  }
-
-  get center(): boolean {
-    return Config.center;
-  }
-  set center(value: boolean) {
-    Config.center = value;
-    this.notifyListeners();
-  }
-
-  get lineHeight(): number {
-    return Config.lineHeight;
-  }
-  set lineHeight(value: number) {
-    Config.lineHeight = value;
-    this.notifyListeners();
-  }
-
-  get stationFontSize(): number {
-    return Config.stationFontSize;
-  }
-  set stationFontSize(value: number) {
-    Config.stationFontSize = value;
-    this.notifyListeners();
-  }
-
-  get trainFontSize(): number {
-    return Config.trainFontSize;
-  }
-  set trainFontSize(value: number) {
-    Config.trainFontSize = value;
-    this.notifyListeners();
-  }
-
-  get centerTrainStrokeWidth(): number {
-    return Config.centerTrainStrokeWidth;
-  }
-  set centerTrainStrokeWidth(value: number) {
-    Config.centerTrainStrokeWidth = value;
-    this.notifyListeners();
-  }
-
-  get invertOutline(): boolean {
-    return Config.invertOutline;
-  }
-  set invertOutline(value: boolean) {
-    Config.invertOutline = value;
-    this.notifyListeners();
-  }
-
-  get showInfoBorder(): boolean {
-    return Config.showInfoBorder;
-  }
-  set showInfoBorder(value: boolean) {
-    Config.showInfoBorder = value;
-    this.notifyListeners();
-  }
-
-  get showStatus(): boolean {
-    return Config.showStatus;
-  }
-  set showStatus(value: boolean) {
-    Config.showStatus = value;
-    this.notifyListeners();
-  }
-
-  get showTrainNo(): boolean {
-    return Config.showTrainNo;
-  }
-  set showTrainNo(value: boolean) {
-    Config.showTrainNo = value;
-    this.notifyListeners();
+  private notifySetting(channel: SettingChannel): void {
+    for (const listener of [...(this.channels.get(channel) ?? [])]) {
+      try {
+        listener();
+      } catch (error) {
+        console.log("notifySetting :: ", error);
+      }
+    }
   }
 
   get trainIconIndex(): number {
     return Config.trainIconIndex;
   }
   set trainIconIndex(value: number) {
-    Config.trainIconIndex = value;
-    this.notifyListeners();
+    this.set("trainIcon", value);
   }
 
   getTheme(): ThemeData {
@@ -175,7 +90,7 @@ export class SettingProvider extends ChangeNotifier {
 
   setTheme(type: ThemeType): void {
     Config.theme = type;
-    this.notifyListeners();
+    this.notifySetting("theme");
   }
 
   /** "홈 화면" for the shell alone, else the name of the stored line; "" when no line has that number. */
@@ -192,15 +107,11 @@ export class SettingProvider extends ChangeNotifier {
 
   setPinStation(metro: Metro, no: string, subNo: string | number): void {
     Config.setPinStation(metro, `${no}:${subNo}`);
-    this.notifyListeners();
+    this.notifySetting("pin");
   }
 
   get trainIconData(): TrainIconData {
     return trainIcons[Config.trainIconIndex] ?? trainIcons[0]!;
-  }
-
-  get usePrimaryIcon(): boolean {
-    return false;
   }
 
   // Bookmarks
@@ -351,4 +262,15 @@ export class SettingProvider extends ChangeNotifier {
     await this.getSettingLobby().catch((error: unknown) => console.log("getSettingLobby :: ", error));
     this.notifyListeners();
   }
+}
+
+for (const key of observedKeys) {
+  Object.defineProperty(SettingProvider.prototype, key, {
+    get(this: SettingProvider) {
+      return this.get(key);
+    },
+    set(this: SettingProvider, value: SettingValue<typeof key>) {
+      this.set(key, value);
+    },
+  });
 }

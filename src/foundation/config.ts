@@ -3,8 +3,8 @@ import type { Metro } from "../metro/metro";
 import type { Preferences } from "../platform/preferences";
 import type { RemoteConfig } from "../platform/remote-config";
 import { MemorySecureStorage, type SecureStorage } from "../platform/secure-storage";
+import { readSetting, type SettingKey, type SettingValue, settingKeys, writeSetting } from "./settings-table";
 import { convertThemeIndexToType, type ThemeType, themes } from "./themes";
-import { trainIcons } from "./train-icons";
 
 /** The account record; its full shape belongs to the account client above this layer. */
 export interface ConfigUser {
@@ -15,33 +15,8 @@ export const REMOTE_VERSION_KEY = "version_train_data";
 export const REMOTE_VERSION_DEFAULT = 2024110201;
 export const DOWNLOAD_TIMEOUT_MS = 30_000;
 
-/** Every key of the preference store with its default. */
-export const defaults = {
-  homeIndex: 0,
-  startPage: 0,
-  themeSystem: true,
-  theme: 0,
-  autoRefresh: 0,
-  lobbyUpLeft: false,
-  line1StartGyeongbu: false,
-  line5Branch: false,
-  realHand: false,
-  right: false,
-  center: false,
-  lineHeight: 60,
-  stationFontSize: 16,
-  trainFontSize: 11,
-  centerTrainStrokeWidth: 2.5,
-  invertOutline: true,
-  showInfoBorder: true,
-  showStatus: false,
-  showTrainNo: true,
-  trainIcon: 0,
-  versionTrainData: 2024010101,
-  accessToken: "",
-  refreshToken: "",
-  pin: "0:0",
-} as const;
+/** The stored pin of a line with no pinned station. */
+export const NO_PIN = "0:0";
 
 const TOKEN_KEYS = ["accessToken", "refreshToken"] as const;
 type TokenKey = (typeof TOKEN_KEYS)[number];
@@ -58,7 +33,13 @@ export interface ConfigInitDeps {
   downloadTimeoutMs?: number;
 }
 
-class ConfigStore {
+type SettingFields = { -readonly [K in PlainSettingKey]: SettingValue<K> };
+
+// The fields are defined from the table at the end of this file.
+export interface ConfigStore extends SettingFields {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only adds the table's accessors
+export class ConfigStore {
   private _prefs: Preferences | null = null;
   private _secure: SecureStorage = new MemorySecureStorage();
   private _tokens: Record<TokenKey, string> = { accessToken: "", refreshToken: "" };
@@ -160,172 +141,28 @@ class ConfigStore {
     return this._prefs;
   }
 
-  private int(key: string, fallback: number): number {
-    return this.prefs.getInt(key) ?? fallback;
-  }
-  private setInt(key: string, value: number): void {
-    this.prefs.setInt(key, Math.round(value));
-  }
-  private bool(key: string, fallback: boolean): boolean {
-    return this.prefs.getBool(key) ?? fallback;
-  }
-  private setBool(key: string, value: boolean): void {
-    this.prefs.setBool(key, value);
-  }
-  private double(key: string, fallback: number): number {
-    return this.prefs.getDouble(key) ?? fallback;
-  }
-  private setDouble(key: string, value: number): void {
-    this.prefs.setDouble(key, value);
+  /** The stored value of `key`, or its default. */
+  get<K extends SettingKey>(key: K): SettingValue<K> {
+    return readSetting(this.prefs, key);
   }
 
-  get homeIndex(): number {
-    return this.int("homeIndex", defaults.homeIndex);
-  }
-  set homeIndex(value: number) {
-    this.setInt("homeIndex", value);
-  }
-
-  get startPage(): number {
-    return this.int("startPage", defaults.startPage);
-  }
-  set startPage(value: number) {
-    this.setInt("startPage", value);
-  }
-
-  get themeSystem(): boolean {
-    return this.bool("themeSystem", defaults.themeSystem);
-  }
-  set themeSystem(value: boolean) {
-    this.setBool("themeSystem", value);
+  set<K extends SettingKey>(key: K, value: SettingValue<K>): void {
+    writeSetting(this.prefs, key, value);
   }
 
   get theme(): ThemeType {
-    const stored = this.int("theme", defaults.theme);
-    return convertThemeIndexToType(stored >= 0 && stored < 2 ? stored : 0);
+    return convertThemeIndexToType(this.get("theme"));
   }
   set theme(type: ThemeType) {
-    this.setInt("theme", themes.find((entry) => entry.type === type)?.index ?? 0);
+    this.set("theme", themes.find((entry) => entry.type === type)?.index ?? 0);
   }
 
-  get autoRefresh(): number {
-    return this.int("autoRefresh", defaults.autoRefresh);
-  }
-  set autoRefresh(value: number) {
-    this.setInt("autoRefresh", value);
-  }
-
-  get lobbyUpLeft(): boolean {
-    return this.bool("lobbyUpLeft", defaults.lobbyUpLeft);
-  }
-  set lobbyUpLeft(value: boolean) {
-    this.setBool("lobbyUpLeft", value);
-  }
-
-  get line1StartGyeongbu(): boolean {
-    return this.bool("line1StartGyeongbu", defaults.line1StartGyeongbu);
-  }
-  set line1StartGyeongbu(value: boolean) {
-    this.setBool("line1StartGyeongbu", value);
-  }
-
-  get line5Branch(): boolean {
-    return this.bool("line5Branch", defaults.line5Branch);
-  }
-  set line5Branch(value: boolean) {
-    this.setBool("line5Branch", value);
-  }
-
-  get realHand(): boolean {
-    return this.bool("realHand", defaults.realHand);
-  }
-  set realHand(value: boolean) {
-    this.setBool("realHand", value);
-  }
-
-  get right(): boolean {
-    return this.bool("right", defaults.right);
-  }
-  set right(value: boolean) {
-    this.setBool("right", value);
-  }
-
-  get center(): boolean {
-    return this.bool("center", defaults.center);
-  }
-  set center(value: boolean) {
-    this.setBool("center", value);
-  }
-
-  get lineHeight(): number {
-    return this.double("lineHeight", defaults.lineHeight);
-  }
-  set lineHeight(value: number) {
-    this.setDouble("lineHeight", value);
-  }
-
-  get stationFontSize(): number {
-    return this.double("stationFontSize", defaults.stationFontSize);
-  }
-  set stationFontSize(value: number) {
-    this.setDouble("stationFontSize", value);
-  }
-
-  get trainFontSize(): number {
-    return this.double("trainFontSize", defaults.trainFontSize);
-  }
-  set trainFontSize(value: number) {
-    this.setDouble("trainFontSize", value);
-  }
-
-  get centerTrainStrokeWidth(): number {
-    return this.double("centerTrainStrokeWidth", defaults.centerTrainStrokeWidth);
-  }
-  set centerTrainStrokeWidth(value: number) {
-    this.setDouble("centerTrainStrokeWidth", value);
-  }
-
-  get invertOutline(): boolean {
-    return this.bool("invertOutline", defaults.invertOutline);
-  }
-  set invertOutline(value: boolean) {
-    this.setBool("invertOutline", value);
-  }
-
-  get showInfoBorder(): boolean {
-    return this.bool("showInfoBorder", defaults.showInfoBorder);
-  }
-  set showInfoBorder(value: boolean) {
-    this.setBool("showInfoBorder", value);
-  }
-
-  get showStatus(): boolean {
-    return this.bool("showStatus", defaults.showStatus);
-  }
-  set showStatus(value: boolean) {
-    this.setBool("showStatus", value);
-  }
-
-  get showTrainNo(): boolean {
-    return this.bool("showTrainNo", defaults.showTrainNo);
-  }
-  set showTrainNo(value: boolean) {
-    this.setBool("showTrainNo", value);
-  }
-
+  /** The stored key is "trainIcon"; the index always names one of the train icons. */
   get trainIconIndex(): number {
-    const stored = this.int("trainIcon", defaults.trainIcon);
-    return stored >= 0 && stored < trainIcons.length ? stored : 0;
+    return this.get("trainIcon");
   }
   set trainIconIndex(value: number) {
-    this.setInt("trainIcon", value);
-  }
-
-  get versionTrainData(): number {
-    return this.int("versionTrainData", defaults.versionTrainData);
-  }
-  set versionTrainData(value: number) {
-    this.setInt("versionTrainData", value);
+    this.set("trainIcon", value);
   }
 
   get accessToken(): string {
@@ -343,7 +180,7 @@ class ConfigStore {
   }
 
   getPinStation(metro: Metro): string {
-    return this.prefs.getString(pinKey(metro)) ?? defaults.pin;
+    return this.prefs.getString(pinKey(metro)) ?? NO_PIN;
   }
 
   /** `value` is a whole station key, "0:0" to unpin. */
@@ -400,7 +237,23 @@ function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promi
   });
 }
 
-export type { ConfigStore };
+/** The keys read and written under their own name; `theme` and `trainIcon` have typed fronts above. */
+export const plainSettingKeys = settingKeys.filter(
+  (key): key is PlainSettingKey => key !== "theme" && key !== "trainIcon",
+);
+export type PlainSettingKey = Exclude<SettingKey, "theme" | "trainIcon">;
+
+// One accessor pair per key of the table, so that `Config.lineHeight` reads like a field.
+for (const key of plainSettingKeys) {
+  Object.defineProperty(ConfigStore.prototype, key, {
+    get(this: ConfigStore) {
+      return this.get(key);
+    },
+    set(this: ConfigStore, value: SettingValue<typeof key>) {
+      this.set(key, value);
+    },
+  });
+}
 
 /** The settings of the app, one instance per process. */
 export const Config = new ConfigStore();

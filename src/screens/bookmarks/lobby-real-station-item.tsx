@@ -1,7 +1,6 @@
 import type { LobbyStationData } from "../../data/lobby-data";
-import { useSettingProvider } from "../../data/model-context";
 import { isArrivalResult } from "../../data/real-station-data";
-import { useNotifier } from "../../foundation/use-notifier";
+import { useSetting } from "../../data/use-setting";
 import { ArrivalList, NO_INFO } from "./arrival-list";
 import { FakeLobbyItem } from "./fake-lobby-item";
 import { LobbyBadge } from "./lobby-badge";
@@ -10,8 +9,7 @@ import { type BoardBuild, useRealStation } from "./use-real-station";
 
 /** A station with the next two arrivals of both sides, side by side. */
 export function LobbyRealStationItem({ data, board }: { data: LobbyStationData; board: BoardBuild }) {
-  const settings = useSettingProvider();
-  const upLeft = useNotifier(settings, (model) => model.lobbyUpLeft);
+  const upLeft = useSetting("lobbyUpLeft");
   const arrivals = useRealStation(data, board);
 
   let panel: React.ReactNode;

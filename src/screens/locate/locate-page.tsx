@@ -1,10 +1,10 @@
 import { Map as MapIcon } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useAdState, useSettingProvider } from "../../data/model-context";
+import { useSettingsVersion } from "../../data/use-setting";
 import { buildSettings } from "../../foundation/build-settings";
 import { Config } from "../../foundation/config";
 import { useNavigator } from "../../foundation/navigation";
-import { useNotifier } from "../../foundation/use-notifier";
 import { Global } from "../../metro/global";
 import type { Metro } from "../../metro/metro";
 import type { AdError, InterstitialAd } from "../../platform/ads/ad-service";
@@ -29,6 +29,8 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+const locateChannels = ["pin", "line1StartGyeongbu", "line5Branch"] as const;
+
 /** One line's live train positions: every station a row, the trains beside the rows. */
 export function LocatePage({ metro, stationCode }: LocatePageProps) {
   const settings = useSettingProvider();
@@ -43,7 +45,8 @@ export function LocatePage({ metro, stationCode }: LocatePageProps) {
   const tickCount = useAutoRefresh(bump);
   const interstitial = useRef<InterstitialAd | null>(null);
 
-  const settingsVersion = useNotifier(settings);
+  // The pin and the order of the branches decide which rows there are and where the list opens.
+  const settingsVersion = useSettingsVersion(locateChannels);
   const seenSettings = useRef(settingsVersion);
   useEffect(() => {
     if (seenSettings.current === settingsVersion) return;

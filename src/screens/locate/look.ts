@@ -1,9 +1,8 @@
 import { useMemo } from "react";
-import type { ChangeNotifier } from "../../foundation/change-notifier";
+import { useSettings } from "../../data/use-setting";
 import type { Brightness } from "../../foundation/themes";
 import { pixel } from "../../foundation/themes";
-import type { TrainIconData } from "../../foundation/train-icons";
-import { useNotifier } from "../../foundation/use-notifier";
+import { type TrainIconData, trainIcons } from "../../foundation/train-icons";
 import { useBrightness } from "../../ui/use-brightness";
 
 /** Everything a station row reads from the settings and the theme, read once per rebuild. */
@@ -25,32 +24,28 @@ export interface RowLook {
   readonly pixel: number;
 }
 
-/** The settings the rows read, as the settings model answers them. */
-export type LookSettings = Omit<RowLook, "brightness" | "pixel">;
+/** The settings a station row reads. */
+const lookKeys = [
+  "realHand",
+  "right",
+  "center",
+  "lineHeight",
+  "stationFontSize",
+  "trainFontSize",
+  "centerTrainStrokeWidth",
+  "invertOutline",
+  "showInfoBorder",
+  "showStatus",
+  "showTrainNo",
+  "trainIcon",
+] as const;
 
-export function readLook(settings: LookSettings, brightness: Brightness): RowLook {
-  return {
-    brightness,
-    realHand: settings.realHand,
-    right: settings.right,
-    center: settings.center,
-    lineHeight: settings.lineHeight,
-    stationFontSize: settings.stationFontSize,
-    trainFontSize: settings.trainFontSize,
-    centerTrainStrokeWidth: settings.centerTrainStrokeWidth,
-    invertOutline: settings.invertOutline,
-    showInfoBorder: settings.showInfoBorder,
-    showStatus: settings.showStatus,
-    showTrainNo: settings.showTrainNo,
-    trainIconData: settings.trainIconData,
-    pixel: pixel(),
-  };
-}
-
-/** The look of the rows, renewed whenever the settings model notifies or the theme changes. */
-export function useRowLook(settings: LookSettings & ChangeNotifier): RowLook {
-  const version = useNotifier(settings);
+/** The look of the rows, renewed when one of its settings is written or the theme changes. */
+export function useRowLook(): RowLook {
+  const settings = useSettings(lookKeys);
   const brightness = useBrightness();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for every setting
-  return useMemo(() => readLook(settings, brightness), [settings, version, brightness]);
+  return useMemo(() => {
+    const { trainIcon, ...rest } = settings;
+    return { ...rest, brightness, trainIconData: trainIcons[trainIcon] ?? trainIcons[0]!, pixel: pixel() };
+  }, [settings, brightness]);
 }

@@ -1,5 +1,4 @@
 import { useCallback, useLayoutEffect, useRef, useState } from "react";
-import { useSettingProvider } from "../../data/model-context";
 import type { ChangeNotifier } from "../../foundation/change-notifier";
 import type { LineData } from "../../metro/line-data";
 import { LEFT_HAND_SECTION_CODE, SECTION_CODE, type Station } from "../../metro/station";
@@ -37,8 +36,7 @@ export function StationList({
   pinnedIndex,
   onRefresh,
 }: StationListProps) {
-  const settings = useSettingProvider();
-  const look = useRowLook(settings);
+  const look = useRowLook();
   const metro = lineData.metro;
   const scroller = useRef<HTMLDivElement>(null);
   const [opening] = useState(() => initialScroll(initialOffset));

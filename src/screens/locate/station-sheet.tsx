@@ -2,6 +2,7 @@ import { CircleArrowDown, CircleArrowUp, Clock, Pin, PinOff, Star, TrainFront, X
 import { useEffect, useMemo, useState } from "react";
 import { Drawer } from "vaul";
 import { useAdState, useSettingProvider } from "../../data/model-context";
+import { usePinStation, useSettingsVersion } from "../../data/use-setting";
 import { buildSettings } from "../../foundation/build-settings";
 import { Config } from "../../foundation/config";
 import { useNotifier } from "../../foundation/use-notifier";
@@ -68,11 +69,14 @@ function useSheetBanner(rebuild: number): { show: boolean; waiting: boolean } {
   return { show: started, waiting };
 }
 
+const pinChannel = ["pin"] as const;
+
 /** The modal sheet of one station: pin, bookmarks, timetable link and a banner. */
 export function StationSheet({ index, station, lineData, onClose }: StationSheetProps) {
   const settings = useSettingProvider();
   const adState = useAdState();
-  const version = useNotifier(settings);
+  // A pin toggled or a bookmark added from the sheet renews its banner.
+  const version = useNotifier(settings) + useSettingsVersion(pinChannel);
   const [open, setOpen] = useState(true);
   const metro = lineData.metro;
   const line = Global.getLineData(metro);
@@ -91,7 +95,7 @@ export function StationSheet({ index, station, lineData, onClose }: StationSheet
   const next = Global.getNextStation(metro, station.no);
   const row = rows[index];
   const key = row ? stationKey(row) : "";
-  const pin = settings.getPinStation(metro);
+  const pin = usePinStation(metro);
   const pinned = key === pin;
   useEffect(() => {
     console.log(`s = ${key} ::: stationCode = ${pin}`);

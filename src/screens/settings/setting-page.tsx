@@ -1,5 +1,6 @@
 import { ChevronRight, ExternalLink } from "lucide-react";
 import { useAuthProvider, useSettingProvider } from "../../data/model-context";
+import { useSettings } from "../../data/use-setting";
 import { buildSettings } from "../../foundation/build-settings";
 import { Config } from "../../foundation/config";
 import { useNavigator } from "../../foundation/navigation";
@@ -46,16 +47,23 @@ interface SettingPageProps {
   opener?: UrlOpener;
 }
 
-/** The settings tab: every value is read afresh on each notification of the settings model. */
+const pageKeys = [
+  "themeSystem",
+  "autoRefresh",
+  "lobbyUpLeft",
+  "line1StartGyeongbu",
+  "line5Branch",
+  "startPage",
+] as const;
+
+/** The settings tab: rebuilt when one of the settings it shows is written. */
 export function SettingPage({ opener = urlOpener }: SettingPageProps) {
   const settings = useSettingProvider();
   const navigator = useNavigator();
-  useNotifier(settings);
+  const { themeSystem, autoRefresh, lobbyUpLeft, line1StartGyeongbu, line5Branch } = useSettings(pageKeys);
   // Nothing of the account is shown, but its changes rebuild the page like the settings do.
   useNotifier(useAuthProvider());
 
-  const themeSystem = settings.themeSystem;
-  const autoRefresh = settings.autoRefresh;
   const chevron = <ChevronRight className="setting-item__icon" size={20} aria-hidden="true" />;
 
   return (
@@ -103,7 +111,7 @@ export function SettingPage({ opener = urlOpener }: SettingPageProps) {
             trailing={
               <AdaptiveSwitch
                 label="상행(외선) 왼쪽에 표시"
-                value={settings.lobbyUpLeft}
+                value={lobbyUpLeft}
                 onChanged={(value) => {
                   settings.lobbyUpLeft = value;
                 }}
@@ -112,13 +120,13 @@ export function SettingPage({ opener = urlOpener }: SettingPageProps) {
           />
         </SettingSection>
 
-        <SettingSection header="1호선 순서" footer={line1Footer(settings.line1StartGyeongbu)}>
+        <SettingSection header="1호선 순서" footer={line1Footer(line1StartGyeongbu)}>
           <SettingItem
             title="경부선 우선"
             trailing={
               <AdaptiveSwitch
                 label="경부선 우선"
-                value={settings.line1StartGyeongbu}
+                value={line1StartGyeongbu}
                 onChanged={(value) => {
                   settings.line1StartGyeongbu = value;
                 }}
@@ -127,13 +135,13 @@ export function SettingPage({ opener = urlOpener }: SettingPageProps) {
           />
         </SettingSection>
 
-        <SettingSection header="5호선 순서" footer={line5Footer(settings.line5Branch)}>
+        <SettingSection header="5호선 순서" footer={line5Footer(line5Branch)}>
           <SettingItem
             title="마천 지선 우선"
             trailing={
               <AdaptiveSwitch
                 label="마천 지선 우선"
-                value={settings.line5Branch}
+                value={line5Branch}
                 onChanged={(value) => {
                   settings.line5Branch = value;
                 }}

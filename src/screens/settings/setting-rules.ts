@@ -1,3 +1,5 @@
+import { type RangedSettingKey, type SettingRange, settingRange } from "../../foundation/settings-table";
+
 /** The app's own version string, shown on the settings page and the licence page. */
 export const APP_VERSION = "6.8.6";
 
@@ -50,20 +52,19 @@ export function decimalText(value: number): string {
  * The slider settings of the train-list page: range, step count and how a slider value becomes the
  * stored one. `divisions` steps span `min`..`max`.
  */
-export interface SliderRule {
-  min: number;
-  max: number;
-  divisions: number;
+export interface SliderRule extends SettingRange {
   toStored: (value: number) => number;
 }
 
+const asIs = (value: number) => value;
+
 export const sliderRules = {
-  autoRefresh: { min: 0, max: 60, divisions: 6, toStored: wholePart },
-  lineHeight: { min: 50, max: 80, divisions: 30, toStored: (value: number) => value },
-  centerTrainStrokeWidth: { min: 0, max: 5, divisions: 50, toStored: strokeWidthFromSlider },
-  trainFontSize: { min: 8, max: 20, divisions: 12, toStored: (value: number) => value },
-  stationFontSize: { min: 10, max: 24, divisions: 14, toStored: (value: number) => value },
-} satisfies Record<string, SliderRule>;
+  autoRefresh: { ...settingRange("autoRefresh"), toStored: wholePart },
+  lineHeight: { ...settingRange("lineHeight"), toStored: asIs },
+  centerTrainStrokeWidth: { ...settingRange("centerTrainStrokeWidth"), toStored: strokeWidthFromSlider },
+  trainFontSize: { ...settingRange("trainFontSize"), toStored: asIs },
+  stationFontSize: { ...settingRange("stationFontSize"), toStored: asIs },
+} satisfies Record<RangedSettingKey, SliderRule>;
 
 /** The value of a slider's n-th mark (0 = its minimum). */
 export function sliderMark(rule: SliderRule, index: number): number {

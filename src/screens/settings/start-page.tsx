@@ -1,5 +1,5 @@
 import { useSettingProvider } from "../../data/model-context";
-import { useNotifier } from "../../foundation/use-notifier";
+import { useSetting } from "../../data/use-setting";
 import { metros } from "../../metro/metros";
 import { MetroDivider } from "../../ui/metro-divider";
 import { TitleBar } from "../../ui/title-bar";
@@ -11,7 +11,7 @@ const HOME = { value: 0, name: "홈 화면" };
 /** Chooses what opens at start: the tab shell alone or one line's position page. */
 export function StartPage() {
   const settings = useSettingProvider();
-  const current = useNotifier(settings, (model) => model.startPage);
+  const current = useSetting("startPage");
   const choices = [
     HOME,
     ...[...metros.values()].map((line) => ({ value: line.lineNumber, name: line.name })),

@@ -1,6 +1,11 @@
 import { useSettingProvider } from "../../data/model-context";
-import { convertThemeTypeToData, type ThemeType, themeStyle } from "../../foundation/themes";
-import { useNotifier } from "../../foundation/use-notifier";
+import { useSetting } from "../../data/use-setting";
+import {
+  convertThemeIndexToType,
+  convertThemeTypeToData,
+  type ThemeType,
+  themeStyle,
+} from "../../foundation/themes";
 import { CheckCircle } from "./check-circle";
 import "./settings.css";
 
@@ -16,7 +21,7 @@ const themeNames: Record<ThemeType, string> = { light: "라이트 테마", dark:
 export function ThemePreview({ themeType, dimmed }: ThemePreviewProps) {
   const settings = useSettingProvider();
   const theme = convertThemeTypeToData(themeType);
-  const selected = useNotifier(settings, (model) => model.getTheme() === theme);
+  const selected = convertThemeIndexToType(useSetting("theme")) === themeType;
   return (
     <button
       type="button"

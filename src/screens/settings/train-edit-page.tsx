@@ -1,6 +1,7 @@
 import { useSettingProvider } from "../../data/model-context";
+import { useSettings } from "../../data/use-setting";
+import { defaultText } from "../../foundation/settings-table";
 import { trainIcons } from "../../foundation/train-icons";
-import { useNotifier } from "../../foundation/use-notifier";
 import { TitleBar } from "../../ui/title-bar";
 import { useBrightness } from "../../ui/use-brightness";
 import { AdaptiveSwitch } from "./adaptive-switch";
@@ -12,33 +13,40 @@ import { SliderRow } from "./setting-slider";
 import { TrainPreview } from "./train-preview";
 import "./settings.css";
 
+const pageKeys = [
+  "right",
+  "center",
+  "showTrainNo",
+  "showStatus",
+  "showInfoBorder",
+  "invertOutline",
+  "realHand",
+  "lineHeight",
+  "centerTrainStrokeWidth",
+  "trainFontSize",
+  "stationFontSize",
+  "trainIcon",
+] as const;
+
 type SwitchKey =
   "right" | "center" | "showTrainNo" | "showStatus" | "showInfoBorder" | "invertOutline" | "realHand";
 
 /** How the position page's station list looks, with a live preview over the controls. */
 export function TrainEditPage() {
   const settings = useSettingProvider();
-  useNotifier(settings);
+  const values = useSettings(pageKeys);
   const brightness = useBrightness();
 
   const toggle = (key: SwitchKey, title: string) => (
     <SettingItem
       title={title}
       trailing={
-        <AdaptiveSwitch
-          label={title}
-          value={settings[key]}
-          onChanged={(value) => {
-            settings[key] = value;
-          }}
-        />
+        <AdaptiveSwitch label={title} value={values[key]} onChanged={(value) => settings.set(key, value)} />
       }
     />
   );
 
-  const center = settings.center;
-  const invertOutline = settings.invertOutline;
-  const iconIndex = settings.trainIconIndex;
+  const { center, invertOutline, trainIcon: iconIndex } = values;
 
   return (
     <div className="settings-page">
@@ -48,13 +56,13 @@ export function TrainEditPage() {
       </div>
       <hr className="setting-section__divider" />
       <div className="settings-page__body">
-        <SettingSection header="리스트 높이" footer="기본값 60">
+        <SettingSection header="리스트 높이" footer={defaultText("lineHeight")}>
           <SettingItem>
             <SliderRow
               label="리스트 높이"
-              text={String(wholePart(settings.lineHeight))}
+              text={String(wholePart(values.lineHeight))}
               rule={sliderRules.lineHeight}
-              value={settings.lineHeight}
+              value={values.lineHeight}
               onChanged={(value) => {
                 settings.lineHeight = value;
               }}
@@ -74,12 +82,14 @@ export function TrainEditPage() {
           {toggle("invertOutline", "열차 테두리 색 반전")}
           {center && (
             <SettingItem height={90} className="setting-item--stack">
-              <span className="train-edit__label">정보 글씨 테두리 두께 (기본값 2.5)</span>
+              <span className="train-edit__label">
+                정보 글씨 테두리 두께 ({defaultText("centerTrainStrokeWidth")})
+              </span>
               <SliderRow
                 label="정보 글씨 테두리 두께"
-                text={decimalText(settings.centerTrainStrokeWidth)}
+                text={decimalText(values.centerTrainStrokeWidth)}
                 rule={sliderRules.centerTrainStrokeWidth}
-                value={settings.centerTrainStrokeWidth}
+                value={values.centerTrainStrokeWidth}
                 onChanged={(value) => {
                   settings.centerTrainStrokeWidth = value;
                 }}
@@ -110,13 +120,13 @@ export function TrainEditPage() {
           </SettingItem>
         </SettingSection>
 
-        <SettingSection header="열차 정보 글자 크기" footer="기본값 11">
+        <SettingSection header="열차 정보 글자 크기" footer={defaultText("trainFontSize")}>
           <SettingItem>
             <SliderRow
               label="열차 정보 글자 크기"
-              text={String(wholePart(settings.trainFontSize))}
+              text={String(wholePart(values.trainFontSize))}
               rule={sliderRules.trainFontSize}
-              value={settings.trainFontSize}
+              value={values.trainFontSize}
               onChanged={(value) => {
                 settings.trainFontSize = value;
               }}
@@ -124,13 +134,13 @@ export function TrainEditPage() {
           </SettingItem>
         </SettingSection>
 
-        <SettingSection header="역 이름 글자 크기" footer="기본값 16">
+        <SettingSection header="역 이름 글자 크기" footer={defaultText("stationFontSize")}>
           <SettingItem>
             <SliderRow
               label="역 이름 글자 크기"
-              text={String(wholePart(settings.stationFontSize))}
+              text={String(wholePart(values.stationFontSize))}
               rule={sliderRules.stationFontSize}
-              value={settings.stationFontSize}
+              value={values.stationFontSize}
               onChanged={(value) => {
                 settings.stationFontSize = value;
               }}
@@ -138,7 +148,7 @@ export function TrainEditPage() {
           </SettingItem>
         </SettingSection>
 
-        <SettingSection footer={realHandFooter(settings.realHand)}>
+        <SettingSection footer={realHandFooter(values.realHand)}>
           {toggle("realHand", "실제 통행 방식에 따르기")}
         </SettingSection>
       </div>

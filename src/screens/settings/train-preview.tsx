@@ -1,4 +1,3 @@
-import { useSettingProvider } from "../../data/model-context";
 import { Global } from "../../metro/global";
 import { Metro } from "../../metro/metro";
 import { useRowLook } from "../locate/look";
@@ -17,7 +16,7 @@ interface TrainPreviewProps {
  * shows here exactly as it will on the position page.
  */
 export function TrainPreview({ destination, trainNo }: TrainPreviewProps) {
-  const look = useRowLook(useSettingProvider());
+  const look = useRowLook();
   const lineData = Global.getLineData(Metro.line2);
   const [first, second] = previewStations(destination, trainNo);
   const common = { metro: Metro.line2, lineData, look, isPinned: false } as const;
