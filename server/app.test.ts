@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, gunzipSync } from "node:zlib";
 import { describe, expect, it, vi } from "vitest";
 import { createApp } from "./app";
 import { defaultAuthSettings } from "./auth";
@@ -14,6 +15,8 @@ const distDir = mkdtempSync(join(tmpdir(), "tramora-dist-"));
 mkdirSync(join(distDir, "assets"));
 writeFileSync(join(distDir, "index.html"), "<!doctype html><title>Tramora</title>");
 writeFileSync(join(distDir, "assets", "app.js"), "console.log(1)");
+writeFileSync(join(distDir, "assets", "big-Ab12Cd34.js"), "x".repeat(4000));
+writeFileSync(join(distDir, "assets", "big-Ab12Cd34.js.br"), brotliCompressSync("x".repeat(4000)));
 writeFileSync(join(distDir, "..", "tramora-secret.txt"), "outside the build");
 
 function app(overrides: Partial<Parameters<typeof createApp>[0]> = {}) {
@@ -311,6 +314,66 @@ describe("remote configuration and static files", () => {
     expect((await get("/assets/app.js")).text).toBe("console.log(1)");
     expect((await get("/line/1002")).text).toContain("<title>Tramora</title>");
     expect((await get("/assets/missing.js")).status).toBe(404);
+  });
+});
+
+describe("safe, compressed and cacheable replies", () => {
+  it.each([
+    "/line/1002",
+    "/assets/app.js",
+    "/assets/missing.js",
+    position(0, 200, "2호선"),
+    "/metro/primary/smss",
+  ])("sends the security headers with %s", async (path) => {
+    const res = await app().request(path);
+    const csp = res.headers.get("content-security-policy") ?? "";
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("connect-src 'self';");
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("referrer-policy")).toBe("strict-origin-when-cross-origin");
+    expect(res.headers.get("permissions-policy")).toContain("web-share=(self)");
+    expect(res.headers.get("permissions-policy")).toContain("geolocation=()");
+  });
+
+  it("lets the app connect to the service bases it was built for", async () => {
+    const res = await app({ connectOrigins: ["https://rt.example"] }).request("/");
+    expect(res.headers.get("content-security-policy")).toContain("connect-src 'self' https://rt.example;");
+  });
+
+  it("compresses JSON replies for clients that take gzip", async () => {
+    const res = await app().request("/v2/metro/trains/all", { headers: { "Accept-Encoding": "gzip, br" } });
+    expect(res.headers.get("content-encoding")).toBe("gzip");
+    expect(res.headers.get("vary")).toContain("Accept-Encoding");
+    const body = JSON.parse(gunzipSync(Buffer.from(await res.arrayBuffer())).toString());
+    expect(body.response.length).toBe(simulation.records().length);
+  });
+
+  it("serves the build's brotli copy to clients that take it, the plain file to others", async () => {
+    const br = await app().request("/assets/big-Ab12Cd34.js", { headers: { "Accept-Encoding": "gzip, br" } });
+    expect(br.headers.get("content-encoding")).toBe("br");
+    expect(br.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+    expect(br.headers.get("vary")).toBe("Accept-Encoding");
+    const plain = await app().request("/assets/big-Ab12Cd34.js");
+    expect(plain.headers.get("content-encoding")).toBeNull();
+    expect(await plain.text()).toBe("x".repeat(4000));
+  });
+
+  it("revalidates files without a hash in their name by ETag", async () => {
+    const first = await app().request("/index.html");
+    const etag = first.headers.get("etag") ?? "";
+    expect([first.headers.get("cache-control"), etag]).toEqual(["no-cache", expect.stringMatching(/^".+"$/)]);
+    const again = await app().request("/index.html", { headers: { "If-None-Match": etag } });
+    expect(again.status).toBe(304);
+  });
+
+  it("lets any cache share a simulated reply until its report step ends", async () => {
+    const res = await app({ now: () => RUSH + 4_000 }).request(position(0, 200, "2호선"));
+    expect(res.headers.get("cache-control")).toBe("public, max-age=10, stale-while-revalidate=10");
+    expect(res.headers.get("age")).toBe("4");
+    const refused = await app().request(position(0, 2000, "2호선"));
+    expect(refused.headers.get("cache-control")).toBe("no-store");
   });
 });
 

@@ -1,13 +1,17 @@
+import { createHash } from "node:crypto";
 import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { compress } from "hono/compress";
 import { appServerApi } from "./app-server";
 import { type AuthSettings, authApi, defaultAuthSettings } from "./auth";
-import { cityApi, cityError } from "./city-api";
-import { Forwarder, UpstreamError } from "./forward";
+import { cityApi, cityError, judgeCityReply } from "./city-api";
+import { Forwarder, QuotaGate, UpstreamError } from "./forward";
+import { Metrics } from "./metrics";
+import { securityHeaders } from "./security-headers";
 import type { ServiceHours } from "./sim/schedule";
 import { Simulation } from "./sim/simulation";
 import { TRAIN_DATA_VERSION } from "./sim/train-data-version";
-import { readStaticFile } from "./static-files";
+import { readStaticFile, staticReply } from "./static-files";
 
 export type ServiceOptions = {
   /** Folder of the built app. */
@@ -26,7 +30,15 @@ export type ServiceOptions = {
   appServerUpstream?: string;
   upstreamCacheSeconds?: number;
   upstreamTimeoutMs?: number;
+  /** Seconds every call with a key stops after the city says its quota is spent. */
+  upstreamQuotaBackoffSeconds?: number;
+  /** Largest upstream body read before the call is aborted. */
+  upstreamMaxBodyBytes?: number;
+  /** Origins other than the page's own that the app connects to (its configured service bases). */
+  connectOrigins?: readonly string[];
   auth?: AuthSettings;
+  /** Counters shown at /metrics; tests pass their own to read them. */
+  metrics?: Metrics;
 };
 
 /** The floor of the served version: the app's own default must never win over fresh records. */
@@ -49,6 +61,18 @@ export function createApp(options: ServiceOptions): Hono {
   const timeoutMs = options.upstreamTimeoutMs ?? 8000;
   const cacheSeconds = options.upstreamCacheSeconds ?? 10;
   const version = Math.max(options.versionTrainData ?? TRAIN_DATA_VERSION, DEFAULT_VERSION_TRAIN_DATA);
+  const metrics = options.metrics ?? new Metrics();
+  const quota = new QuotaGate();
+  const forwarders: Forwarder[] = [];
+  metrics.backoffActive = () => forwarders.some((f) => f.backingOff()) || quota.anyHeld(now());
+
+  app.use(async (c, next) => {
+    const started = performance.now();
+    await next();
+    metrics.observe(routeOf(c.req.path), (performance.now() - started) / 1000);
+  });
+  app.use(securityHeaders(options.connectOrigins ?? []));
+  app.use(compress());
 
   app.onError((error, c) => {
     // Never a stack trace to the client; one plain line for the operator.
@@ -64,18 +88,47 @@ export function createApp(options: ServiceOptions): Hono {
     app.use(path, (c, next) => (c.req.path === "/metro/real" ? large : small)(c, next));
   }
 
+  app.get("/metrics", (c) =>
+    c.text(metrics.text(), 200, {
+      "Content-Type": "text/plain; version=0.0.4; charset=utf-8",
+      "Cache-Control": "no-store",
+    }),
+  );
+
   app.get("/remote-config.json", (c) =>
     c.json({ version_train_data: version }, 200, { "Cache-Control": "no-cache" }),
   );
 
+  const cityForwarder = (base: string, service: string) => {
+    const forwarder = new Forwarder({
+      base,
+      service,
+      cacheSeconds,
+      timeoutMs,
+      now,
+      metrics,
+      quota,
+      quotaSeconds: options.upstreamQuotaBackoffSeconds ?? 60,
+      maxBodyBytes: options.upstreamMaxBodyBytes,
+      // The city answers its own failures with HTTP 200; any other status is a fault.
+      acceptStatus: (status) => status === 200,
+      judge: judgeCityReply,
+    });
+    forwarders.push(forwarder);
+    return forwarder;
+  };
   const realtime = options.realtimeUpstream
-    ? new Forwarder({ base: options.realtimeUpstream, cacheSeconds, timeoutMs, now })
+    ? {
+        realtimePosition: cityForwarder(options.realtimeUpstream, "position"),
+        realtimeStationArrival: cityForwarder(options.realtimeUpstream, "arrival"),
+      }
     : null;
   app.route(
     "/",
     cityApi({
       simulation,
       now,
+      cacheSeconds,
       upstream: realtime,
       positionKey: options.positionKey,
       arrivalKey: options.arrivalKey,
@@ -83,7 +136,19 @@ export function createApp(options: ServiceOptions): Hono {
   );
 
   if (options.appServerUpstream) {
-    const server = new Forwarder({ base: options.appServerUpstream, cacheSeconds, timeoutMs, now });
+    const server = new Forwarder({
+      base: options.appServerUpstream,
+      service: "app_server",
+      cacheSeconds,
+      timeoutMs,
+      now,
+      metrics,
+      maxBodyBytes: options.upstreamMaxBodyBytes,
+      // The app server answers refusals with 4xx and a JSON envelope, which the app reads.
+      acceptStatus: (status) => status >= 200 && status < 500 && (status < 300 || status >= 400),
+      judge: (reply) => (reply.status < 300 ? "good" : "rejected"),
+    });
+    forwarders.push(server);
     for (const path of APP_SERVER_PATHS) {
       app.all(path, async (c) => {
         const url = new URL(c.req.url);
@@ -95,22 +160,31 @@ export function createApp(options: ServiceOptions): Hono {
         const method = c.req.method;
         const body =
           method === "GET" || method === "HEAD" ? undefined : new Uint8Array(await c.req.arrayBuffer());
+        const path = url.pathname + url.search;
+        // A rider's credentials make the reply theirs: it is kept under them, never handed to another.
+        const credentials = headers.authorization
+          ? createHash("sha256").update(headers.authorization).digest("base64url")
+          : "";
         try {
           const reply = await server.forward({
             method,
-            path: url.pathname + url.search,
+            path,
             headers,
             body,
             // Account calls are personal; everything else is the same for every rider.
             cache: method === "GET" && !url.pathname.startsWith("/auth/"),
+            cacheKey: `${method} ${path} ${credentials}`,
           });
           return c.body(reply.body, reply.status as 200, {
-            "Content-Type": reply.contentType,
+            "Content-Type": "application/json; charset=utf-8",
             "Cache-Control": "no-store",
           });
         } catch (error) {
           const timedOut = error instanceof UpstreamError && error.timedOut;
-          return c.json(envelope(timedOut ? "ERR-504" : "ERR-502"), timedOut ? 504 : 502);
+          return c.body(JSON.stringify(envelope(timedOut ? "ERR-504" : "ERR-502")), timedOut ? 504 : 502, {
+            "Content-Type": "application/json; charset=utf-8",
+            "Cache-Control": "no-store",
+          });
         }
       });
     }
@@ -121,22 +195,28 @@ export function createApp(options: ServiceOptions): Hono {
 
   app.get("*", async (c) => {
     const path = c.req.path;
-    const file = await readStaticFile(options.distDir, path);
-    if (file) {
-      return c.body(new Uint8Array(file.body), 200, {
-        "Content-Type": file.contentType,
-        "Cache-Control": file.immutable ? "public, max-age=31536000, immutable" : "no-cache",
-      });
-    }
+    const file = await readStaticFile(options.distDir, path, c.req.header("accept-encoding"));
+    if (file) return staticReply(c, file);
     // A missing asset is a 404; any other address is a page of the app.
     if (/\.\w+$/.test(path)) return c.text("Not found", 404);
-    const index = await readStaticFile(options.distDir, "/index.html");
+    const index = await readStaticFile(options.distDir, "/index.html", c.req.header("accept-encoding"));
     if (!index) return c.text("The app is not built yet: run npm run build.", 503);
-    return c.body(new Uint8Array(index.body), 200, {
-      "Content-Type": index.contentType,
-      "Cache-Control": "no-cache",
-    });
+    return staticReply(c, index);
   });
 
   return app;
+}
+
+/** A small fixed set of route names for the latency counters, never the raw path. */
+function routeOf(path: string): string {
+  if (path.startsWith("/api/subway/")) {
+    if (path.includes("/realtimePosition/")) return "position";
+    if (path.includes("/realtimeStationArrival/")) return "arrival";
+    return "api_other";
+  }
+  if (path.startsWith("/metro/") || path.startsWith("/v2/metro/")) return "app_server";
+  if (path.startsWith("/auth/")) return "auth";
+  if (path === "/metrics") return "metrics";
+  if (path === "/remote-config.json") return "remote_config";
+  return "static";
 }

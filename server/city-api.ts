@@ -1,7 +1,9 @@
 import type { Context } from "hono";
 import { Hono } from "hono";
-import { type Forwarder, UpstreamError } from "./forward";
-import { metroOfFeedName, type Simulation } from "./sim/simulation";
+import { metros } from "../src/metro/metros";
+import { convertStations } from "../src/metro/name-tables";
+import { type Forwarder, UpstreamError, type UpstreamReply, type Verdict } from "./forward";
+import { metroOfFeedName, REPORT_STEP_S, type Simulation } from "./sim/simulation";
 
 const MAX_ROWS = 1000;
 const MAX_MEMO = 256;
@@ -15,6 +17,7 @@ const messages: Record<string, string> = {
   "ERROR-333": "요청위치 값의 타입이 유효하지 않습니다.",
   "ERROR-334": "요청종료위치 보다 요청시작위치가 더 큽니다.",
   "ERROR-336": "데이터요청은 한번에 최대 1000건을 넘을 수 없습니다.",
+  "ERROR-337": "일일 요청 한도를 초과하였습니다.",
   "ERROR-500": "서버 오류입니다.",
 };
 
@@ -26,8 +29,13 @@ export function cityError(code: string) {
 export interface CityApiOptions {
   readonly simulation: Simulation;
   readonly now: () => number;
-  /** Forwards to the city's service instead of answering from the simulation. */
-  readonly upstream?: Forwarder | null;
+  /** Forward to the city's service instead of answering from the simulation, one forwarder per service. */
+  readonly upstream?: {
+    readonly realtimePosition: Forwarder;
+    readonly realtimeStationArrival: Forwarder;
+  } | null;
+  /** Seconds a good reply may be kept by browsers and caching proxies. */
+  readonly cacheSeconds: number;
   readonly positionKey?: string;
   readonly arrivalKey?: string;
 }
@@ -53,7 +61,60 @@ export function readBounds(start: string, end: string): { start: number; end: nu
 }
 
 function json(c: Context, body: unknown, status = 200) {
-  return c.json(body, status as 200);
+  return c.body(JSON.stringify(body), status as 200, {
+    "Content-Type": JSON_TYPE,
+    "Cache-Control": "no-store",
+  });
+}
+
+/** Lets browsers and caching proxies share a good reply for `seconds`, counted from `since`. */
+export function sharedCache(seconds: number, ageSeconds: number): Record<string, string> {
+  return {
+    "Cache-Control": `public, max-age=${seconds}, stale-while-revalidate=${seconds}`,
+    Age: String(Math.max(0, Math.min(seconds, Math.floor(ageSeconds)))),
+  };
+}
+
+/** Row bounds the app asks for, by service: the only ones forwarded. */
+const appBounds: Record<Service, string> = {
+  realtimePosition: "0/200",
+  realtimeStationArrival: "0/30",
+};
+
+/** Every station name the app can ask arrivals for, as the arrival service writes it. */
+const arrivalNames: ReadonlySet<string> = new Set(
+  [...metros.values()].flatMap((data) =>
+    data.stations.map((station) => convertStations.get(station.name) ?? station.name),
+  ),
+);
+
+/** Whether the app could have sent this request: anything else never reaches the city. */
+function appRequest(service: Service, type: string, start: string, end: string, name: string): string | null {
+  if (type !== "json") return "ERROR-300";
+  const bounds = readBounds(start, end);
+  if (typeof bounds === "string") return bounds;
+  if (`${start}/${end}` !== appBounds[service]) return "ERROR-333";
+  const known = service === "realtimePosition" ? metroOfFeedName(name) !== null : arrivalNames.has(name);
+  return known ? null : "INFO-200";
+}
+
+/** The city's code of a reply, in its wrapper or at the top level. */
+export function cityCode(json: unknown): string | null {
+  if (json === null || typeof json !== "object") return null;
+  const top = json as { code?: unknown; errorMessage?: { code?: unknown } };
+  const code = top.errorMessage?.code ?? top.code;
+  return typeof code === "string" ? code : null;
+}
+
+/** How a forwarder treats a city reply: judged by its code, never its HTTP status. */
+export function judgeCityReply(reply: UpstreamReply): Verdict {
+  const code = cityCode(reply.json);
+  if (code === "INFO-000" || code === "INFO-200") return "good";
+  if (code === "ERROR-337") return "quota";
+  // A bad key, the city's own failure, or a reply that is not the city's form at all.
+  if (code === null || !/^(INFO|ERROR)-\d{3}$/.test(code)) return "failing";
+  if (code === "INFO-100" || code.startsWith("ERROR-5")) return "failing";
+  return "rejected";
 }
 
 /** The real-time paths: simulated, or forwarded with the service's own key. */
@@ -65,15 +126,21 @@ export function cityApi(options: CityApiOptions): Hono {
   app.get("/api/subway/:key/:type/:service/:start/:end/:name", async (c) => {
     const { type, service, start, end, name } = c.req.param();
     if (!isService(service)) return json(c, cityError("ERROR-300"));
-    if (options.upstream) return forward(c, options, service);
+    if (options.upstream) {
+      const refused = appRequest(service, type, start, end, name);
+      if (refused) return json(c, cityError(refused));
+      return forward(c, options, service, name);
+    }
     if (type !== "json") return json(c, cityError("ERROR-300"));
     const bounds = readBounds(start, end);
     if (typeof bounds === "string") return json(c, cityError(bounds));
     // Positions move in report steps: a reply is the same for every rider within one step.
-    const step = options.simulation.reportTime(options.now());
+    const now = options.now();
+    const step = options.simulation.reportTime(now);
+    const shared = sharedCache(REPORT_STEP_S, (now - step) / 1000);
     const memoKey = `${service}|${name}|${bounds.start}|${bounds.end}`;
     const memo = replies.get(memoKey);
-    if (memo && memo.step === step) return c.body(memo.body, 200, { "Content-Type": JSON_TYPE });
+    if (memo && memo.step === step) return c.body(memo.body, 200, { "Content-Type": JSON_TYPE, ...shared });
     let entries: Record<string, unknown>[];
     if (service === "realtimePosition") {
       const metro = metroOfFeedName(name);
@@ -101,7 +168,7 @@ export function cityApi(options: CityApiOptions): Hono {
     );
     if (replies.size >= MAX_MEMO) replies.delete(replies.keys().next().value ?? "");
     replies.set(memoKey, { step, body });
-    return c.body(body, 200, { "Content-Type": JSON_TYPE });
+    return c.body(body, 200, { "Content-Type": JSON_TYPE, ...shared });
   });
 
   // Anything else under the city's prefix is a request it would refuse.
@@ -109,31 +176,32 @@ export function cityApi(options: CityApiOptions): Hono {
   return app;
 }
 
-async function forward(c: Context, options: CityApiOptions, service: Service) {
-  const upstream = options.upstream;
+async function forward(c: Context, options: CityApiOptions, service: Service, name: string) {
+  const upstream = options.upstream?.[service];
   if (!upstream) return json(c, cityError("ERROR-500"), 500);
   const key =
     service === "realtimePosition"
       ? options.positionKey || options.arrivalKey
       : options.arrivalKey || options.positionKey;
   if (!key) return json(c, cityError("INFO-100"));
-  // Replace exactly the key segment of the path as the app sent it, keeping its encoding.
-  const url = new URL(c.req.url);
-  const segments = url.pathname.split("/");
-  segments[3] = encodeURIComponent(key);
+  // The path is rebuilt from checked parts; nothing else the caller sent reaches the city.
+  const path = `/api/subway/${encodeURIComponent(key)}/json/${service}/${appBounds[service]}/${encodeURIComponent(name)}`;
   try {
     const reply = await upstream.forward({
       method: "GET",
-      path: segments.join("/") + url.search,
+      path,
       headers: { accept: "application/json" },
       cache: true,
+      cacheKey: name,
+      quotaKey: key,
     });
-    return c.body(reply.body, reply.status as 200, {
-      "Content-Type": reply.contentType,
-      "Cache-Control": "no-store",
-    });
+    if (judgeCityReply(reply) !== "good")
+      return c.body(reply.body, 200, { "Content-Type": JSON_TYPE, "Cache-Control": "no-store" });
+    const age = (options.now() - reply.receivedAt) / 1000;
+    return c.body(reply.body, 200, { "Content-Type": JSON_TYPE, ...sharedCache(options.cacheSeconds, age) });
   } catch (error) {
-    const timedOut = error instanceof UpstreamError && error.timedOut;
-    return json(c, cityError("ERROR-500"), timedOut ? 504 : 502);
+    const kind = error instanceof UpstreamError ? error.kind : "unreachable";
+    if (kind === "quota") return json(c, cityError("ERROR-337"));
+    return json(c, cityError("ERROR-500"), kind === "timeout" ? 504 : 502);
   }
 }

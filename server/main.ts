@@ -1,6 +1,7 @@
 import { serve } from "@hono/node-server";
 import { createApp } from "./app";
 import { defaultAuthSettings } from "./auth";
+import { originOf } from "./security-headers";
 import type { ServiceHours } from "./sim/schedule";
 
 const env = process.env;
@@ -44,6 +45,14 @@ const app = createApp({
   appServerUpstream: env.APP_SERVER_UPSTREAM || undefined,
   upstreamCacheSeconds: number("UPSTREAM_CACHE_S", 10),
   upstreamTimeoutMs: number("UPSTREAM_TIMEOUT_MS", 8000),
+  upstreamQuotaBackoffSeconds: number("UPSTREAM_QUOTA_BACKOFF_S", 60),
+  upstreamMaxBodyBytes: number("UPSTREAM_MAX_BODY_BYTES", 8 * 1024 * 1024),
+  // The bases the app was built to call, when not its own origin, are the only other places it may connect to.
+  connectOrigins: [
+    originOf(env.VITE_REALTIME_BASE),
+    originOf(env.VITE_APP_SERVER_BASE),
+    originOf(env.VITE_REMOTE_CONFIG_BASE),
+  ].filter((origin): origin is string => origin !== null),
   auth: {
     accessToken: env.AUTH_DEMO_ACCESS_TOKEN || defaultAuthSettings.accessToken,
     refreshToken: env.AUTH_DEMO_REFRESH_TOKEN || defaultAuthSettings.refreshToken,
@@ -58,6 +67,17 @@ const server = serve({ fetch: app.fetch, port }, (info) => {
     env.APP_SERVER_UPSTREAM ? "app server forwarded" : "app server simulated",
   ];
   console.log(`Tramora is running at http://localhost:${info.port} (${modes.join(", ")})`);
+});
+
+server.on("error", (error: NodeJS.ErrnoException) => {
+  if (error.code === "EADDRINUSE") {
+    console.log(
+      `Port ${port} is already in use: stop what is using it, or start with another port, e.g. PORT=${port + 1} npm start.`,
+    );
+  } else {
+    console.log(`The service could not start on port ${port}: ${error.message}`);
+  }
+  process.exit(1);
 });
 
 // A client that stalls cannot hold a connection for ever.
