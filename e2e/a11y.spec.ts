@@ -1,5 +1,4 @@
 import type { Page } from "@playwright/test";
-import { metros } from "../src/metro/metros";
 import { expect, test } from "./fixtures";
 
 const AXE = "node_modules/axe-core/axe.min.js";
@@ -10,14 +9,12 @@ type Finding = { rule: string; impact: string; target: string; message: string }
 type Allowance =
   // the themes' small body text: 0xFF818994 on the scaffold 0xFFF5F5F5 (3.2:1), on cards (3.5:1),
   // on the tinted chips 0xFFE9E9E9 (2.9:1)
-  | { text: "small-body" }
-  // a line's own colour as the text or under a white label, e.g. 4호선 0xFF2C9EDE on 0xFFF5F5F5 (2.7:1)
-  | { text: "line" }
-  | { selector: string };
+  { text: "small-body" } | { selector: string };
 
 const fixedColours = {
   smallBody: { text: "small-body" },
-  line: { text: "line" },
+  // the editor's add buttons: a white label on the line's own colour, e.g. 4호선 0xFF2C9EDE (3.0:1)
+  lineBadges: { selector: ".lobby-add-button:not(.lobby-add-button--divider)" },
   // passed stops, and the arrival time of a train gone from its stop, fade to 30 %:
   // 0xFF47525F drawn as 0xFFC1C4C8 on 0xFFF5F5F5 (1.6:1)
   fadedStops: { selector: '.tr-stop[data-passed="true"] *, .tr-stop-time[data-dim="true"]' },
@@ -25,15 +22,11 @@ const fixedColours = {
   statusChips: { selector: ".lobby-chip--tinted, .lobby-chip--tinted *" },
 } satisfies Record<string, Allowance>;
 
-const lineColours = [...metros.values()].map(
-  ({ color }) => `rgb(${(color >> 16) & 255}, ${(color >> 8) & 255}, ${color & 255})`,
-);
-
 /** Serious and critical findings of axe on the page as it stands, less the excused elements. */
 async function audit(page: Page, contrast: readonly Allowance[] = []): Promise<Finding[]> {
   await page.addScriptTag({ path: AXE });
   return page.evaluate(
-    async ({ contrast, lineColours }) => {
+    async ({ contrast }) => {
       const axe = (window as unknown as { axe: AxeLike }).axe;
       const result = await axe.run(document, { resultTypes: ["violations"], elementRef: true });
       // The theme's small body colour as the browser resolves it.
@@ -41,19 +34,11 @@ async function audit(page: Page, contrast: readonly Allowance[] = []): Promise<F
       probe.style.color = "var(--body-small)";
       const smallBody = getComputedStyle(probe).color;
       probe.remove();
-      const backgroundOf = (element: Element | null): string => {
-        for (let node = element; node; node = node.parentElement) {
-          const colour = getComputedStyle(node).backgroundColor;
-          if (colour !== "rgba(0, 0, 0, 0)") return colour;
-        }
-        return "";
-      };
       const fixed = (element: Element) =>
         contrast.some((allowance) => {
           if ("selector" in allowance) return element.matches(allowance.selector);
           const text = getComputedStyle(element).color;
-          if (allowance.text === "small-body") return text === smallBody;
-          return lineColours.includes(text) || lineColours.includes(backgroundOf(element));
+          return text === smallBody;
         });
       const excused = (rule: string, element: Element) => rule === "color-contrast" && fixed(element);
       return result.violations
@@ -69,7 +54,7 @@ async function audit(page: Page, contrast: readonly Allowance[] = []): Promise<F
             })),
         );
     },
-    { contrast, lineColours },
+    { contrast },
   );
 }
 
@@ -182,12 +167,14 @@ async function openBoard(page: Page) {
   const board = page.getByRole("region", { name: "북마크" });
   await board.getByRole("button", { name: "편집", exact: true }).tap();
   const toolbar = page.getByRole("toolbar", { name: "북마크 추가" });
+  // 1호선's navy and 4호선's light blue test the line names' contrast in both themes
+  await toolbar.getByRole("button", { name: "1호선 추가" }).tap();
   await toolbar.getByRole("button", { name: "4호선 추가" }).tap();
   await toolbar.getByRole("button", { name: "구분 추가" }).tap();
-  await expect(page.getByRole("list", { name: "북마크 순서" }).locator("li")).toHaveCount(4);
+  await expect(page.getByRole("list", { name: "북마크 순서" }).locator("li")).toHaveCount(5);
   await page.goBack();
   await expect(board.locator(".lobby-text-train").first()).toBeVisible();
-  await expect(board.locator(".lobby-line-item")).toBeVisible();
+  await expect(board.locator(".lobby-line-item")).toHaveCount(2);
 }
 
 async function openEditor(page: Page) {
@@ -241,7 +228,7 @@ const screens: {
   {
     name: "bookmark editor",
     open: openEditor,
-    contrast: [fixedColours.line],
+    contrast: [fixedColours.lineBadges],
     tabs: 30,
   },
   { name: "settings tab", open: openSettings, contrast: [fixedColours.smallBody], tabs: 30 },

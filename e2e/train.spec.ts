@@ -99,3 +99,33 @@ test("while the timetable is missing the card reads as loading, with no refresh 
   await expect(page.getByText("--", { exact: true })).toHaveCount(2);
   await expect(page.locator(".tr-refresh")).toHaveCount(0);
 });
+
+test("the card and the train's current stop both show, far along its run", async ({ page }) => {
+  await page.goto("/line/1002/map");
+  await expect.poll(() => page.locator(".tr-line-map-mark").count()).toBeGreaterThan(10);
+  const numbers = await page
+    .locator(".tr-line-map-mark")
+    .evaluateAll((marks) => marks.map((mark) => mark.getAttribute("data-train") ?? ""));
+  const inView = async (selector: string) => {
+    const box = await top(page).locator(selector).boundingBox();
+    const height = page.viewportSize()?.height ?? 0;
+    return box !== null && box.y >= 0 && box.y + box.height <= height;
+  };
+  let checked = 0;
+  for (const no of numbers.slice(0, 12)) {
+    await page.goto(`/train/1002/${no}?dst=%EC%84%B1%EC%88%98&express=false&trainText=`);
+    const current = top(page).locator('.tr-stop[data-current="true"]');
+    await expect(current).toHaveCount(1);
+    const passed = await top(page).locator('.tr-stop[data-passed="true"]').count();
+    // Near the start of its run the stop shows anyway; only the ones far below the card tell.
+    if (passed < 12) continue;
+    await expect.poll(() => inView('.tr-stop[data-current="true"]')).toBe(true);
+    expect(await inView(".tr-train-route")).toBe(true);
+    await expect(top(page).getByTestId("train-position")).toBeInViewport();
+    // the stop's mark is a downward chevron
+    await expect(current.locator(".tr-stop-circle svg")).toHaveClass(/chevron-down/);
+    checked++;
+    if (checked === 2) break;
+  }
+  expect(checked).toBeGreaterThan(0);
+});

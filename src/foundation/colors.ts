@@ -24,3 +24,39 @@ export function withOpacity(argb: Argb, percent: number): Argb {
   const alpha = Math.round((clamped / 100) * 255);
   return ((alpha << 24) | ((argb >>> 0) & 0xffffff)) >>> 0;
 }
+
+function luminance(argb: Argb): number {
+  const [, ...rgb] = channels(argb);
+  const [r, g, b] = rgb.map((c) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** WCAG contrast ratio of two opaque colours, from 1 to 21. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+function mix(from: Argb, to: Argb, t: number): Argb {
+  const [, ...f] = channels(from);
+  const [, ...o] = channels(to);
+  const [r, g, b] = f.map((c, i) => Math.round(c + ((o[i] ?? 0) - c) * t)) as [number, number, number];
+  return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+}
+
+/**
+ * The colour as text on `background` with at least `ratio` of contrast: unchanged when it already
+ * reads, else the nearest step toward white (on a dark fill) or black (on a light one) that does.
+ */
+export function readableOn(color: Argb, background: Argb, ratio = 4.5): Argb {
+  const opaque = (0xff000000 | (color >>> 0)) >>> 0;
+  const target = luminance(background) < 0.18 ? 0xffffffff : 0xff000000;
+  for (let step = 0; step <= 40; step++) {
+    const candidate = mix(opaque, target, step / 40);
+    if (contrastRatio(candidate, background) >= ratio) return candidate;
+  }
+  return target;
+}

@@ -230,9 +230,9 @@ export function LobbyEditPage() {
               })}
               <button
                 type="button"
-                className="lobby-add-button"
+                className="lobby-add-button lobby-add-button--divider"
                 aria-label="구분 추가"
-                style={{ background: "var(--divider)", fontSize: 12 }}
+                style={{ fontSize: 12 }}
                 onClick={() => {
                   settings.addDividerLobby().catch((error: unknown) => console.log("addLobby :: ", error));
                 }}

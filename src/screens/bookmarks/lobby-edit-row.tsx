@@ -9,7 +9,9 @@ import {
   parseDividerText,
   rowId,
 } from "../../data/lobby-data";
-import { argbToCss } from "../../foundation/colors";
+import { argbToCss, readableOn } from "../../foundation/colors";
+import { darkTheme, lightTheme } from "../../foundation/themes";
+import { useBrightness } from "../../ui/use-brightness";
 import { LobbyBadge } from "./lobby-badge";
 
 const DIRECTION_SUFFIX: Partial<Record<LobbyItemType, string>> = {
@@ -107,11 +109,13 @@ function DividerContent({ row }: { row: LobbyRow }) {
 function RowContent({ row, type }: { row: LobbyRow; type: LobbyItemType }) {
   const data = new LobbyData(row);
   const lineData = data.lineData;
+  const page = (useBrightness() === "dark" ? darkTheme : lightTheme).scaffoldBackgroundColor;
   if (type === "line") {
     return (
       <span
         className="lobby-edit-row__text lobby-edit-row__line-name"
-        style={lineData ? { color: argbToCss(lineData.color) } : undefined}
+        // The line's own colour, lightened or darkened just enough to read on the page.
+        style={lineData ? { color: argbToCss(readableOn(lineData.color, page)) } : undefined}
       >
         {lineData?.name ?? data.text}
       </span>

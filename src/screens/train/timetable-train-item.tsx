@@ -1,11 +1,19 @@
-import { ChevronRight } from "lucide-react";
+import { ChevronDown, ChevronRight } from "lucide-react";
 import type { TimetableTrainDataStation } from "../../data/models/timetable-train-data";
 import { type TrainStatus, trainStatusWords } from "../../data/models/train-status";
 import { argbToCss, withOpacity } from "../../foundation/colors";
 import { Global } from "../../metro/global";
 import type { Metro } from "../../metro/metro";
 import { OutlinedText } from "../../ui/outlined-text";
-import { Circle } from "../locate/rail";
+
+/** The stop's mark on the rail: a downward chevron in a small circle, the way the train runs. */
+export function Circle() {
+  return (
+    <span className="tr-stop-circle">
+      <ChevronDown size={12} strokeWidth={2.5} aria-hidden="true" />
+    </span>
+  );
+}
 
 interface TimetableTrainItemProps {
   metro: Metro;
@@ -42,7 +50,7 @@ export function TimetableTrainItem({
       <span className="tr-stop-rail" aria-hidden="true">
         <span className="tr-stop-half tr-stop-half--upper" style={{ background: upper }} />
         <span className="tr-stop-half tr-stop-half--lower" style={{ background: lower }} />
-        <Circle direction="down" shown />
+        <Circle />
         {isCurrent && (
           <span className="tr-stop-train" data-place={status}>
             <img src="/assets/icon_down_gray.svg" alt="" />

@@ -8,7 +8,7 @@ import type { TrainStatus } from "../../data/models/train-status";
 import { Config } from "../../foundation/config";
 import { type Navigator, NavigatorContext, type Route } from "../../foundation/navigation";
 import { MemoryPreferences } from "../../platform/preferences";
-import { TrainPage, type TrainPageProps } from "./train-page";
+import { currentStopScroll, TrainPage, type TrainPageProps } from "./train-page";
 import type { TrainNetwork } from "./train-provider";
 
 const names = [
@@ -208,5 +208,27 @@ describe("TrainPage", () => {
       { metro: "line2", trainNo: "2234", trainText: "S" },
     );
     expect(screen.getByRole("heading").textContent).toBe("#2234");
+  });
+});
+
+describe("currentStopScroll", () => {
+  const list = { scrollTop: 0, clientHeight: 400, scrollHeight: 2000 };
+  it.each([
+    [
+      "a stop that shows stays where it is",
+      { ...list, scrollTop: 100 },
+      { offsetTop: 300, offsetHeight: 50 },
+      100,
+    ],
+    ["a stop below is brought to the middle", list, { offsetTop: 1000, offsetHeight: 50 }, 825],
+    [
+      "a stop above is brought to the middle",
+      { ...list, scrollTop: 900 },
+      { offsetTop: 100, offsetHeight: 50 },
+      0,
+    ],
+    ["the end of the list is not scrolled past", list, { offsetTop: 1950, offsetHeight: 50 }, 1600],
+  ])("%s", (_, scroller, row, expected) => {
+    expect(currentStopScroll(scroller, row)).toBe(expected);
   });
 });

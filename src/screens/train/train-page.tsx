@@ -10,6 +10,21 @@ import { type TrainNetwork, TrainProvider } from "./train-provider";
 import { convertTrainNo, stopRowFlags } from "./train-string";
 import "./train-page.css";
 
+/**
+ * Where the stop list scrolls to show the current stop: the card stays above the list, so only the
+ * list moves; the stop sits in its middle, or where it is when it already shows.
+ */
+export function currentStopScroll(
+  list: Pick<HTMLElement, "scrollTop" | "clientHeight" | "scrollHeight">,
+  row: Pick<HTMLElement, "offsetTop" | "offsetHeight">,
+): number {
+  const top = row.offsetTop;
+  const bottom = top + row.offsetHeight;
+  if (top >= list.scrollTop && bottom <= list.scrollTop + list.clientHeight) return list.scrollTop;
+  const middle = top + row.offsetHeight / 2 - list.clientHeight / 2;
+  return Math.max(0, Math.min(middle, list.scrollHeight - list.clientHeight));
+}
+
 export interface TrainPageProps {
   metro: Metro;
   trainNo: string;
@@ -44,26 +59,30 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
   );
   const lineHeight = Config.lineHeight;
 
-  // Bring the train's stop into view once, when it is first found.
+  // Bring the train's stop into view once, when it is first found, without moving the card away.
   const scrolledTo = useRef(false);
   useEffect(() => {
     const list = scrollController.current;
     if (scrolledTo.current || !list || index < 0 || !data) return;
     scrolledTo.current = true;
     const row = list.querySelectorAll<HTMLElement>(".tr-stop")[index];
-    if (row && row.offsetTop + row.offsetHeight > list.clientHeight) {
-      list.scrollTop = Math.max(0, row.offsetTop - list.clientHeight / 2);
-    }
+    if (row) list.scrollTop = currentStopScroll(list, row);
   }, [index, data]);
   const stationFontSize = Config.stationFontSize;
 
   return (
     <div className="tr-train-page">
       <TitleBar back title={`#${convertTrainNo(metro, trainText, trainNo)}`} />
-      <div className="tr-train-scroll" ref={scrollController}>
+      <div className="tr-train-body">
         {info}
         {data && (
-          <>
+          <div
+            className="tr-train-scroll"
+            ref={scrollController}
+            // The list scrolls on its own, so the keyboard must be able to reach it.
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes focus to scroll by keys
+            tabIndex={0}
+          >
             <ol className="tr-stop-list" aria-label="정차역">
               {data.stations.map((stop, i) => (
                 <TimetableTrainItem
@@ -80,7 +99,7 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
               ))}
             </ol>
             <div style={{ height: 150 }} />
-          </>
+          </div>
         )}
       </div>
       {data && (
