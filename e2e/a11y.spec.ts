@@ -144,7 +144,10 @@ async function openSheet(page: Page) {
 
 async function openMap(page: Page) {
   await page.goto("/line/1002/map");
-  await expect(page.getByTestId("line-map-page")).toHaveAttribute("data-loading", "false");
+  await expect(page.getByTestId("line-map-page").locator(".tr-refresh")).toHaveAttribute(
+    "aria-busy",
+    "false",
+  );
   await expect(page.getByTestId("line-drawing")).toHaveAttribute("data-loaded", "true");
   await expect.poll(() => page.locator(".tr-line-map-hit[aria-label]").count()).toBeGreaterThan(10);
 }

@@ -199,7 +199,7 @@ test("the map and train pages, and back through every stack to the exit overlay"
   // The map: the line's drawing with its trains; a train's label opens that train's page.
   await page.getByRole("button", { name: "노선도" }).tap();
   const map = page.getByTestId("line-map-page");
-  await expect(map).toHaveAttribute("data-loading", "false");
+  await expect(map.locator(".tr-refresh")).toHaveAttribute("aria-busy", "false");
   await expect(page.getByTestId("line-drawing")).toHaveAttribute("data-loaded", "true");
   const labels = page.locator(".tr-line-map-hit[aria-label]");
   await expect.poll(() => labels.count()).toBeGreaterThan(10);

@@ -6,7 +6,7 @@ const marks = (page: Page) => page.locator(".tr-line-map-mark");
 const content = (page: Page) => page.locator(".react-transform-component");
 
 async function mapReady(page: Page) {
-  await expect(mapPage(page)).toHaveAttribute("data-loading", "false");
+  await expect(mapPage(page).locator(".tr-refresh")).toHaveAttribute("aria-busy", "false");
   await expect(page.getByTestId("line-drawing")).toHaveAttribute("data-loaded", "true");
   await expect.poll(() => marks(page).count()).toBeGreaterThan(10);
 }

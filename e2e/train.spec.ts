@@ -26,7 +26,10 @@ test("from the line's page to the map, a train, its next train and back again", 
     .getByRole("button", { name: /^2호선/ })
     .tap();
   await page.getByRole("button", { name: "노선도" }).tap();
-  await expect(page.getByTestId("line-map-page")).toHaveAttribute("data-loading", "false");
+  await expect(page.getByTestId("line-map-page").locator(".tr-refresh")).toHaveAttribute(
+    "aria-busy",
+    "false",
+  );
   await expect.poll(() => page.locator(".tr-line-map-mark").count()).toBeGreaterThan(10);
 
   const timetable = page.waitForResponse((r) => r.url().includes("/metro/timetable/train"));

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Station } from "../metro/station";
 import { MemoryBoxStore } from "../platform/box-store";
+import { MemoryPresence } from "../platform/presence";
 import { configureData, resetDataSettings } from "./data-settings";
+import type { FeedFailure } from "./freshness";
 import { HiveRepository } from "./hive-repository";
 import { LocateProvider } from "./locate-provider";
 import { fakeFetch } from "./test-support/fake-fetch";
@@ -63,30 +66,71 @@ describe("getTrains", () => {
     expect(provider.refreshing).toBe(false);
   });
 
-  it("leaves the rows as they were on an unusable reply and stays refreshing", async () => {
-    const provider = new LocateProvider("line2", { order });
-    replies.push({ realtimePositionList: [position("3456", "1002000222")] });
-    await provider.getTrains();
-    for (const reply of [
-      { errorMessage: { status: 500, code: "INFO-200" } },
-      "not json",
-      { realtimePositionList: [] },
+  it.each<[string, unknown, FeedFailure, string[]]>([
+    ["the city's no-data answer", { status: 500, code: "INFO-200", message: "" }, "noData", []],
+    ["no data inside the wrapper", { errorMessage: { status: 500, code: "INFO-200" } }, "noData", []],
+    ["an empty list", { realtimePositionList: [] }, "noData", []],
+    ["a spent quota", { status: 500, code: "ERROR-337", message: "" }, "quota", ["2456"]],
+    ["a refused key", { status: 500, code: "INFO-100", message: "" }, "auth", ["2456"]],
+    ["a server error", { status: 500, code: "ERROR-500", message: "" }, "unavailable", ["2456"]],
+    ["a body that is not JSON", "<html>502</html>", "unavailable", ["2456"]],
+    [
+      "a malformed entry",
       { realtimePositionList: [position("3456", "1002000222"), { trainNo: 5 }] },
-    ]) {
+      "unavailable",
+      ["2456"],
+    ],
+    ["no reply at all", new TypeError("offline"), "unavailable", ["2456"]],
+  ])(
+    "ends the refresh on %s, keeping trains only while the city has not said there are none",
+    async (_, reply, kind, kept) => {
+      let now = 1000;
+      const provider = new LocateProvider("line2", { order, now: () => now });
+      replies.push({ realtimePositionList: [position("3456", "1002000222")] });
+      await provider.getTrains();
+      expect(provider.freshness).toMatchObject({ receivedAt: 1000, failure: null });
+      now = 5000;
       replies.push(reply);
       await provider.getTrains();
-      expect(trainsAt(provider, "1002000222")).toEqual(["2456"]);
-      expect(provider.refreshing).toBe(true);
-    }
-  });
+      expect(provider.refreshing).toBe(false);
+      expect(trainsAt(provider, "1002000222")).toEqual(kept);
+      expect(provider.freshness).toMatchObject({
+        failure: kind,
+        receivedAt: kind === "noData" ? 5000 : 1000,
+      });
 
-  it("fails on a transport failure and keeps the trains", async () => {
+      replies.push({ realtimePositionList: [position("3456", "1002000222")] });
+      await provider.getTrains();
+      expect(provider.freshness.failure).toBeNull();
+      expect(trainsAt(provider, "1002000222")).toEqual(["2456"]);
+    },
+  );
+
+  it("hands out new frozen rows only where trains changed", async () => {
     const provider = new LocateProvider("line3", { order });
-    replies.push({ realtimePositionList: [position("3001", "1003000320")] });
+    replies.push({
+      realtimePositionList: [position("3001", "1003000320"), position("3005", "1003000330")],
+    });
     await provider.getTrains();
-    replies.push(new TypeError("offline"));
-    await expect(provider.getTrains()).rejects.toThrow();
-    expect(trainsAt(provider, "1003000320")).toEqual(["3001"]);
+    const first = provider.stations;
+    const at = (rows: readonly Station[], code: string) => rows.find((s) => s.no === code)!;
+    replies.push({
+      realtimePositionList: [position("3001", "1003000320"), position("3005", "1003000331")],
+    });
+    await provider.getTrains();
+    const second = provider.stations;
+    expect(second).not.toBe(first);
+    expect(at(second, "1003000320")).toBe(at(first, "1003000320"));
+    expect(at(second, "1003000330")).not.toBe(at(first, "1003000330"));
+    expect(at(first, "1003000330").list.map((t) => t.no)).toEqual(["3005"]);
+    expect(Object.isFrozen(at(second, "1003000331"))).toBe(true);
+    expect(Object.isFrozen(at(second, "1003000331").list)).toBe(true);
+
+    replies.push({
+      realtimePositionList: [position("3001", "1003000320"), position("3005", "1003000331")],
+    });
+    await provider.getTrains();
+    expect(provider.stations).toBe(second);
   });
 
   it("empties rows whose trains have gone", async () => {
@@ -153,5 +197,85 @@ describe("stations", () => {
     expect(headings(gyeonginFirst)[1]).toContain("경인선");
     expect(gyeongbuFirst.stations[0]).not.toBe(gyeonginFirst.stations[0]);
     expect(gyeongbuFirst.stations).toBe(gyeongbuFirst.stations);
+  });
+});
+
+describe("automatic refresh and presence", () => {
+  afterEach(() => vi.useRealTimers());
+
+  function started(autoRefresh: number) {
+    vi.useFakeTimers();
+    const presence = new MemoryPresence();
+    let requests = 0;
+    configureData({
+      fetch: async () => {
+        requests++;
+        if (!presence.online) throw new TypeError("offline");
+        return new Response(JSON.stringify({ realtimePositionList: [position("3001", "1003000320")] }));
+      },
+    });
+    const provider = new LocateProvider("line3", { order, presence, autoRefresh: () => autoRefresh });
+    provider.start();
+    return { provider, presence, requests: () => requests };
+  }
+
+  const seconds = (n: number) => vi.advanceTimersByTimeAsync(n * 1000);
+
+  it("counts seconds to the interval; a manual refresh starts the count again", async () => {
+    const { provider, requests } = started(10);
+    await seconds(0);
+    expect(requests()).toBe(1);
+    await seconds(7);
+    expect(provider.tickCount).toBe(7);
+    provider.refresh();
+    expect(provider.tickCount).toBe(0);
+    await seconds(9);
+    expect(requests()).toBe(2);
+    await seconds(1);
+    expect(requests()).toBe(3);
+    provider.dispose();
+    await seconds(30);
+    expect(requests()).toBe(3);
+  });
+
+  it("fetches nothing while hidden and refreshes at once on return when the data is old", async () => {
+    const { presence, requests } = started(10);
+    await seconds(3);
+    presence.setVisible(false);
+    await seconds(60);
+    expect(requests()).toBe(1);
+    presence.setVisible(true);
+    await seconds(0);
+    expect(requests()).toBe(2);
+    // Back again within one period: nothing to heal.
+    presence.setVisible(false);
+    presence.setVisible(true);
+    await seconds(0);
+    expect(requests()).toBe(2);
+  });
+
+  it("with automatic refresh off, heals after 10 seconds away, and when the network returns", async () => {
+    const { provider, presence, requests } = started(0);
+    await seconds(0);
+    presence.setVisible(false);
+    await seconds(9);
+    presence.setVisible(true);
+    await seconds(0);
+    expect(requests()).toBe(1);
+    presence.setVisible(false);
+    await seconds(2);
+    presence.setVisible(true);
+    await seconds(0);
+    expect(requests()).toBe(2);
+
+    presence.setOnline(false);
+    expect(provider.freshness.offline).toBe(true);
+    provider.refresh();
+    await seconds(0);
+    expect(provider.freshness).toMatchObject({ offline: true, failure: "unavailable" });
+    presence.setOnline(true);
+    await seconds(0);
+    expect(requests()).toBe(4);
+    expect(provider.freshness).toMatchObject({ offline: false, failure: null });
   });
 });

@@ -6,71 +6,200 @@ import type { Metro } from "../metro/metro";
 import type { Station } from "../metro/station";
 import type { TrainDTO } from "../metro/train-dto";
 import { getText } from "../platform/http";
+import { DocumentPresence, type Presence } from "../platform/presence";
 import { getRealStation } from "./arrival-feed";
 import { dataSettings, positionUrl } from "./data-settings";
+import {
+  cityCode,
+  cityFailure,
+  FeedError,
+  type Freshness,
+  failureKind,
+  initialFreshness,
+  isStale,
+  type LiveFeed,
+  refreshPeriodMs,
+} from "./freshness";
 import { MetroNetwork } from "./metro-network";
 import { groupPositions, positionLineName } from "./position-rules";
 import type { ArrivalAnswer } from "./real-station-data";
+import { RefreshTicker } from "./refresh-ticker";
 
 function configOrder(): StationOrder {
   return { line1StartGyeongbu: Config.line1StartGyeongbu, line5Branch: Config.line5Branch };
 }
 
-/** The live trains of one line, attached to that screen's own station rows. */
-export class LocateProvider extends ChangeNotifier {
+export interface LocateProviderOptions {
+  order?: StationOrder | (() => StationOrder);
+  /** Seconds between automatic refreshes, read once by `start`; 0 = off. */
+  autoRefresh?: () => number;
+  presence?: Presence;
+  now?: () => number;
+}
+
+const TRAIN_FIELDS = [
+  "no",
+  "station",
+  "dst",
+  "status",
+  "head",
+  "express",
+  "time",
+  "primary",
+  "trainText",
+  "src",
+  "icon",
+] as const satisfies readonly (keyof TrainDTO)[];
+
+function sameTrains(a: readonly TrainDTO[], b: readonly TrainDTO[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((train, i) => TRAIN_FIELDS.every((field) => train[field] === b[i]![field]));
+}
+
+/**
+ * The live trains of one line for one screen. It owns the whole refresh: `refresh()` starts a
+ * fetch (the newest one started decides what is shown), `refreshing` is true until it settles,
+ * the automatic refresh counts while the app is visible, and `freshness` tells when trains were
+ * last received and why the last attempt failed. Every reply that changes trains hands out new
+ * frozen rows; rows whose trains did not change stay the same objects.
+ */
+export class LocateProvider extends ChangeNotifier implements LiveFeed {
   readonly metro: Metro;
-  /** A fetch has started and its result has not been applied yet. */
-  refreshing = false;
 
-  #stations: Station[] | null = null;
+  #rows: readonly Station[] | null = null;
+  #freshness: Freshness;
   readonly #order: () => StationOrder;
+  readonly #presence: Presence;
+  readonly #now: () => number;
+  readonly #autoRefresh: () => number;
+  #ticker: RefreshTicker | null = null;
   #started = 0;
-  #applied = 0;
+  #settled = 0;
 
-  constructor(metro: Metro, options: { order?: StationOrder | (() => StationOrder) } = {}) {
+  constructor(metro: Metro, options: LocateProviderOptions = {}) {
     super();
     this.metro = metro;
     const order = options.order;
     this.#order = typeof order === "function" ? order : order ? () => order : configOrder;
+    this.#presence = options.presence ?? new DocumentPresence();
+    this.#now = options.now ?? (() => Date.now());
+    this.#autoRefresh = options.autoRefresh ?? (() => Config.autoRefresh);
+    this.#freshness = { ...initialFreshness, offline: !this.#presence.online };
   }
 
-  /** The line's rows, built on first use in the order the settings chose then. */
-  get stations(): Station[] {
-    this.#stations ??= new Line().getStations(this.metro, this.#order());
-    return this.#stations;
+  /** The line's rows as last received, in the order the settings chose when first read. */
+  get stations(): readonly Station[] {
+    this.#rows ??= new Line().getStations(this.metro, this.#order());
+    return this.#rows;
   }
 
-  /** Station code → trains; empty when the reply was unusable. Fails only when no reply arrives. */
+  /** No fetch has settled yet, or the newest one started has not. */
+  get refreshing(): boolean {
+    return this.#started === 0 || this.#settled < this.#started;
+  }
+
+  get freshness(): Freshness {
+    return this.#freshness;
+  }
+
+  /** Seconds counted towards the next automatic refresh. */
+  get tickCount(): number {
+    return this.#ticker?.tickCount ?? 0;
+  }
+
+  /**
+   * Starts the screen's life: the first fetch, the automatic refresh (interval read now) and the
+   * healing on return to the foreground or the network. `dispose` ends it.
+   */
+  start(): void {
+    if (this.#ticker) return;
+    const intervalSeconds = this.#autoRefresh();
+    this.#ticker = new RefreshTicker({
+      intervalSeconds,
+      presence: this.#presence,
+      onDue: () => this.#fetch(),
+      onReturn: () => {
+        if (isStale(this.#freshness, this.#now(), refreshPeriodMs(intervalSeconds))) this.refresh();
+      },
+      onChange: () => {
+        if (this.#setFreshness({ offline: !this.#presence.online })) this.notifyListeners();
+      },
+    });
+    this.#ticker.start();
+    this.refresh();
+  }
+
+  /** Fetches now; the next automatic refresh comes a full interval later. */
+  refresh(): void {
+    this.#ticker?.reset();
+    this.#fetch();
+  }
+
+  override dispose(): void {
+    this.#ticker?.dispose();
+    super.dispose();
+  }
+
+  /**
+   * Station code → trains of one position reply. Fails with a `FeedError` naming the kind when
+   * no usable reply arrives or the city answers with a failure code.
+   */
   async getReal(): Promise<Map<string, TrainDTO[]>> {
-    this.refreshing = true;
     const lineData = Global.getLineData(this.metro);
     const lineName = positionLineName(lineData.name);
     const s = dataSettings();
     const [infoMap, body] = await Promise.all([
       MetroNetwork.fetchTrainInfoMap(lineData.lineNumber),
-      getText(positionUrl(lineName), { fetch: s.fetch, timeoutMs: s.realtimeTimeoutMs }),
+      getText(positionUrl(lineName), { fetch: s.fetch, timeoutMs: s.realtimeTimeoutMs }).catch(
+        (error: unknown) => {
+          throw new FeedError("unavailable", `position request: ${String(error)}`);
+        },
+      ),
     ]);
+    let reply: unknown;
     try {
-      return groupPositions(lineName, JSON.parse(body), infoMap);
+      reply = JSON.parse(body);
+    } catch {
+      throw new FeedError("unavailable", "position reply is not JSON");
+    }
+    const list = (reply as { realtimePositionList?: unknown } | null)?.realtimePositionList;
+    if (!Array.isArray(list)) {
+      const code = cityCode(reply);
+      throw new FeedError(cityFailure(code) ?? "unavailable", `position reply without list (${code})`);
+    }
+    if (list.length === 0) throw new FeedError("noData", "position reply with no trains");
+    try {
+      return groupPositions(lineName, reply, infoMap);
     } catch (error) {
-      console.log(`getReal :: ${String(error)}`);
-      return new Map();
+      throw new FeedError("unavailable", `position reply unreadable: ${String(error)}`);
     }
   }
 
-  /**
-   * Fetches and fills every row's `list` in place. Rows sharing a code share one list. An empty
-   * result leaves the rows as they were, and so does a result overtaken by a later fetch.
-   */
-  async getTrains(): Promise<Station[]> {
+  /** One fetch, applied unless a newer one has settled first; always ends with the rows shown. */
+  async getTrains(): Promise<readonly Station[]> {
     const serial = ++this.#started;
-    const result = await this.getReal();
-    if (result.size > 0 && serial > this.#applied) {
-      this.#applied = serial;
-      for (const station of this.stations) {
-        station.list = result.get(station.no) ?? [];
+    this.notifyListeners();
+    let result: Map<string, TrainDTO[]> | null = null;
+    let failure: FeedError | null = null;
+    try {
+      result = await this.getReal();
+    } catch (error) {
+      failure = error instanceof FeedError ? error : new FeedError(failureKind(error), String(error));
+      console.log(`getTrains :: ${failure.message}`);
+    }
+    if (serial > this.#settled) {
+      this.#settled = serial;
+      if (result) {
+        this.#apply(result);
+        this.#setFreshness({ receivedAt: this.#now(), failure: null });
+      } else if (failure?.kind === "noData") {
+        // The city says no train runs: old ones must not stay on screen.
+        this.#apply(new Map());
+        this.#setFreshness({ receivedAt: this.#now(), failure: "noData" });
+      } else {
+        this.#setFreshness({ failure: failure?.kind ?? "unavailable" });
       }
-      this.refreshing = false;
+      this.notifyListeners();
     }
     return this.stations;
   }
@@ -78,5 +207,38 @@ export class LocateProvider extends ChangeNotifier {
   /** The bookmarked station's next two arrivals per direction (cached per station key). */
   getRealStation(metro: Metro, stationCode: string, name: string): Promise<ArrivalAnswer> {
     return getRealStation(metro, stationCode, name);
+  }
+
+  #fetch(): void {
+    void this.getTrains();
+  }
+
+  /** Answers whether anything changed; a new object only then, so subscribers can compare. */
+  #setFreshness(change: Partial<Freshness>): boolean {
+    const next = { ...this.#freshness, ...change };
+    if (
+      next.receivedAt === this.#freshness.receivedAt &&
+      next.failure === this.#freshness.failure &&
+      next.offline === this.#freshness.offline
+    )
+      return false;
+    this.#freshness = next;
+    return true;
+  }
+
+  /** New rows where trains changed; rows with the same code share one list (the 2호선 loop). */
+  #apply(result: Map<string, TrainDTO[]>): void {
+    const previous = this.stations;
+    const lists = new Map<string, TrainDTO[]>();
+    const next = previous.map((row) => {
+      let list = lists.get(row.no);
+      if (!list) {
+        const fresh = result.get(row.no) ?? [];
+        list = sameTrains(row.list, fresh) ? row.list : (Object.freeze(fresh) as TrainDTO[]);
+        lists.set(row.no, list);
+      }
+      return list === row.list ? row : row.withTrains(list);
+    });
+    if (next.some((row, i) => row !== previous[i])) this.#rows = next;
   }
 }

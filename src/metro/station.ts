@@ -69,7 +69,7 @@ export interface StationInit {
   readonly isReversed?: boolean;
 }
 
-/** One row of a line's list; the position feed refills `list` in place on every refresh. */
+/** One row of a line's list; the position feed hands out a new frozen copy whenever its trains change. */
 export class Station {
   name: string;
   text: string;
@@ -111,6 +111,12 @@ export class Station {
     this.position = init.position ?? "north";
     this.direction = init.direction ?? "right";
     this.isReversed = init.isReversed ?? false;
+  }
+
+  /** A frozen copy of this row holding `list`. */
+  withTrains(list: TrainDTO[]): Station {
+    const copy: Station = Object.assign(Object.create(Station.prototype) as Station, this, { list });
+    return Object.freeze(copy);
   }
 
   /** A heading row (either kind), not a station. */

@@ -1,4 +1,6 @@
 import { RefreshCw } from "lucide-react";
+import type { LiveFeed } from "../data/freshness";
+import { useNotifier } from "../foundation/use-notifier";
 import { lightImpact } from "../platform/haptics";
 import { RotationIcon } from "./rotation-icon";
 import "./controls.css";
@@ -32,4 +34,10 @@ export function RefreshButton({ onPressed, isLoading, bottom }: RefreshButtonPro
       </button>
     </div>
   );
+}
+
+/** The refresh button of a live screen: only it re-renders while the feed is busy. */
+export function FeedRefreshButton({ feed, bottom }: { feed: LiveFeed; bottom: number }) {
+  const busy = useNotifier(feed, (f) => f.refreshing);
+  return <RefreshButton isLoading={busy} bottom={bottom} onPressed={busy ? null : () => feed.refresh()} />;
 }

@@ -161,31 +161,37 @@ describe("LineMapPage", () => {
     ]);
   });
 
-  it("refreshes on a press, and not again until a result is applied", async () => {
+  it("ends every refresh: no trains after the city's empty answer, the next press fetches again", async () => {
     replies.push({ realtimePositionList: [position("2234", "1002000222")] });
     show("line2");
     await findTrain("2234");
     expect(requests).toBe(1);
-    // an empty reply applies nothing: the flag stays set and presses do nothing
     replies.push({ realtimePositionList: [] });
     fireEvent.click(refreshButton());
-    await vi.waitFor(() => expect(refreshButton().getAttribute("aria-label")).toBe("새로고침"));
-    expect(requests).toBe(2);
+    await vi.waitFor(() => expect(marks()).toHaveLength(0));
+    expect(refreshButton().getAttribute("aria-label")).toBe("새로고침");
+    expect(screen.getByRole("status").textContent).toBe("지금은 운행 정보가 없어요");
+    replies.push({ realtimePositionList: [position("2234", "1002000222")] });
     fireEvent.click(refreshButton());
-    await act(async () => {});
-    expect(requests).toBe(2);
-    expect(marks().map((m) => m.dataset.train)).toEqual(["2234"]);
+    await findTrain("2234");
+    expect(requests).toBe(3);
+    expect(screen.getByRole("status").textContent).toBe("");
   });
 
-  it("shows the drawing without trains when the fetch fails, and the button stops turning", async () => {
+  it("keeps the trains dimmed and says so when the fetch fails, and the button stops turning", async () => {
     replies.push({ realtimePositionList: [position("2234", "1002000222")] });
     show("line2");
     await findTrain("2234");
     replies.push(new TypeError("offline"));
     fireEvent.click(refreshButton());
-    await vi.waitFor(() => expect(marks()).toHaveLength(0));
+    await vi.waitFor(() =>
+      expect(screen.getByRole("status").textContent).toMatch(
+        /^실시간 정보를 불러오지 못했어요 · \d+초 전 정보$/,
+      ),
+    );
     expect(refreshButton().getAttribute("aria-label")).toBe("새로고침");
-    expect(screen.getByTestId("line-drawing")).toBeTruthy();
+    expect(marks().map((m) => m.dataset.train)).toEqual(["2234"]);
+    expect(screen.getByTestId("line-map-page").dataset.dimmed).toBe("true");
   });
 
   it("refreshes by itself at the set interval", async () => {

@@ -2,16 +2,16 @@ import { useEffect, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { useNavigator } from "../../foundation/navigation";
 import { darkTheme, themeStyle } from "../../foundation/themes";
+import { useNotifier } from "../../foundation/use-notifier";
 import { Global } from "../../metro/global";
 import type { Metro } from "../../metro/metro";
-import type { Station } from "../../metro/station";
 import { lockOrientation } from "../../platform/orientation";
-import { RefreshButton } from "../../ui/refresh-button";
+import { FeedRefreshButton } from "../../ui/refresh-button";
+import { FeedStatusLine, isDimmed } from "../../ui/status-line";
 import { TitleBar } from "../../ui/title-bar";
 import { clickTrain, LineMap } from "./line-map";
 import { mapScale } from "./train-axis";
 import "./line-map.css";
-import { useAutoRefresh } from "../../ui/use-auto-refresh";
 import { useLineFeed } from "../../ui/use-line-feed";
 
 const read = () => ({ width: window.innerWidth, height: window.innerHeight });
@@ -37,44 +37,14 @@ export function LineMapPage({ metro }: { metro: Metro }) {
   const { width, height } = useViewport();
   const scale = mapScale(width, height);
 
-  // Every rebuild starts one fetch; the newest completed one is shown.
-  const { feed, rebuild, bump } = useLineFeed(metro);
-  const [shown, setShown] = useState<{ rebuild: number; rows: readonly Station[] }>({
-    rebuild: -1,
-    rows: [],
-  });
-  const tickCount = useAutoRefresh(bump);
-
-  useEffect(() => {
-    let current = true;
-    feed.getTrains().then(
-      (rows) => {
-        if (current) setShown({ rebuild, rows: [...rows] });
-      },
-      (error: unknown) => {
-        console.log(`getTrains :: ${String(error)}`);
-        // A failed fetch shows the drawing without trains.
-        if (current) setShown({ rebuild, rows: [] });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [feed, rebuild]);
+  const feed = useLineFeed(metro);
+  const stations = useNotifier(feed, (f) => f.stations);
+  const dimmed = useNotifier(feed, (f) => isDimmed(f.freshness));
 
   useEffect(() => {
     void lockOrientation("any");
     return () => void lockOrientation("portrait");
   }, []);
-
-  const isLoading = shown.rebuild !== rebuild;
-  const refresh = () => {
-    // Until a result is applied, a second press would only pile up requests.
-    if (feed.refreshing) return;
-    tickCount.current = 0;
-    feed.refreshing = true;
-    feed.notifyListeners();
-  };
 
   return (
     <div
@@ -82,7 +52,7 @@ export function LineMapPage({ metro }: { metro: Metro }) {
       style={themeStyle(darkTheme)}
       data-testid="line-map-page"
       data-metro={metro}
-      data-loading={isLoading}
+      data-dimmed={dimmed}
     >
       <div className="tr-line-map-viewer">
         <TransformWrapper key={`${width}x${height}`} centerOnInit>
@@ -92,7 +62,7 @@ export function LineMapPage({ metro }: { metro: Metro }) {
           >
             <LineMap
               lineData={lineData}
-              stations={shown.rows}
+              stations={stations}
               width={width}
               height={height}
               scale={scale}
@@ -103,13 +73,16 @@ export function LineMapPage({ metro }: { metro: Metro }) {
       </div>
       {!lineData.hasMap && <p className="tr-line-map-empty">이 노선은 노선도가 없습니다</p>}
       {/* The drawing is the page: its name is only read out. */}
-      <TitleBar
-        back
-        transparent
-        title={<span className="tr-line-map-title">{`${lineData.name} 노선도`}</span>}
-      />
+      <div className="tr-line-map-top">
+        <TitleBar
+          back
+          transparent
+          title={<span className="tr-line-map-title">{`${lineData.name} 노선도`}</span>}
+        />
+        <FeedStatusLine feed={feed} />
+      </div>
       <div className="tr-line-map-refresh">
-        <RefreshButton bottom={24} isLoading={isLoading} onPressed={isLoading ? null : refresh} />
+        <FeedRefreshButton bottom={24} feed={feed} />
       </div>
     </div>
   );

@@ -91,25 +91,29 @@ describe("line position page", () => {
     expect(positions.count).toBe(4);
   });
 
-  it("keeps the last trains and a spinning button while the service fails, then recovers", async () => {
+  it("keeps the last trains dimmed under a status line while the service fails, then recovers", async () => {
     vi.useFakeTimers();
     const positions = new FakePositions();
     positions.entries = rush;
     renderWithRoot(<LocatePage metro="line2" />, { positions, prefs: { autoRefresh: 5 } });
     await settle();
     expect(refreshButton().getAttribute("aria-busy")).toBe("false");
+    expect(screen.getByRole("status").textContent).toBe("");
     positions.fail = true;
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(positions.count).toBe(2);
-    expect(refreshButton().getAttribute("aria-busy")).toBe("true");
-    fireEvent.click(refreshButton());
-    expect(positions.count).toBe(2);
+    expect(refreshButton().getAttribute("aria-busy")).toBe("false");
+    expect(screen.getByRole("status").textContent).toBe("실시간 정보를 불러오지 못했어요 · 5초 전 정보");
+    expect(screen.getByTestId("station-list").parentElement?.className).toContain("tr-station-list--dimmed");
     expect(row("1002000222").querySelector(".tr-train")).not.toBeNull();
+    fireEvent.click(refreshButton());
+    expect(positions.count).toBe(3);
 
     positions.fail = false;
     positions.entries = [{ ...rush[0]!, statnId: "1002000223" }];
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(refreshButton().getAttribute("aria-busy")).toBe("false");
+    expect(screen.getByRole("status").textContent).toBe("");
     expect(row("1002000222").querySelector(".tr-train")).toBeNull();
     expect(row("1002000223").querySelector(".tr-train")).not.toBeNull();
   });

@@ -5,17 +5,18 @@ import { useSettingsVersion } from "../../data/use-setting";
 import { buildSettings } from "../../foundation/build-settings";
 import { Config } from "../../foundation/config";
 import { useNavigator } from "../../foundation/navigation";
+import { useNotifier } from "../../foundation/use-notifier";
 import { Global } from "../../metro/global";
 import type { Metro } from "../../metro/metro";
 import type { AdError, InterstitialAd } from "../../platform/ads/ad-service";
 import { BannerSlot } from "../../platform/ads/banner-slot";
 import { LoadingView } from "../../ui/loading-view";
 import { safeAreaInset } from "../../ui/safe-area";
+import { FeedStatusLine, isDimmed } from "../../ui/status-line";
 import { TitleBar } from "../../ui/title-bar";
 import { pinnedRow } from "./pinned-offset";
 import { StationList } from "./station-list";
 import "./locate.css";
-import { useAutoRefresh } from "../../ui/use-auto-refresh";
 import { useLineFeed } from "../../ui/use-line-feed";
 import { hasLineMap } from "../line-map/has-line-map";
 
@@ -38,34 +39,14 @@ export function LocatePage({ metro, stationCode }: LocatePageProps) {
   const navigator = useNavigator();
   const lineData = Global.getLineData(metro);
 
-  // Every cause of a rebuild bumps the counter; each value starts one fetch, the newest one shows.
-  const { feed, rebuild, bump } = useLineFeed(metro);
-  const [loaded, setLoaded] = useState(-1);
+  const feed = useLineFeed(metro);
+  const stations = useNotifier(feed, (f) => f.stations);
+  const dimmed = useNotifier(feed, (f) => isDimmed(f.freshness));
   const [showingAd, setShowingAd] = useState(false);
-  const tickCount = useAutoRefresh(bump);
   const interstitial = useRef<InterstitialAd | null>(null);
 
-  // The pin and the order of the branches decide which rows there are and where the list opens.
-  const settingsVersion = useSettingsVersion(locateChannels);
-  const seenSettings = useRef(settingsVersion);
-  useEffect(() => {
-    if (seenSettings.current === settingsVersion) return;
-    seenSettings.current = settingsVersion;
-    bump();
-  }, [settingsVersion, bump]);
-
-  useEffect(() => {
-    let current = true;
-    feed.getTrains().then(
-      () => {
-        if (current) setLoaded(rebuild);
-      },
-      (error: unknown) => console.log(`getTrains :: ${errorMessage(error)}`),
-    );
-    return () => {
-      current = false;
-    };
-  }, [feed, rebuild]);
+  // The pin decides which row is highlighted: re-render when it (or a branch order) changes.
+  useSettingsVersion(locateChannels);
 
   useEffect(() => {
     let live = true;
@@ -122,7 +103,6 @@ export function LocatePage({ metro, stationCode }: LocatePageProps) {
     screenHeight: window.innerHeight,
     topInset: safeAreaInset("top"),
   });
-  const isLoading = loaded !== rebuild;
 
   return (
     <div className="tr-locate-page" data-testid="locate-page" data-metro={metro}>
@@ -142,21 +122,15 @@ export function LocatePage({ metro, stationCode }: LocatePageProps) {
           ) : null
         }
       />
+      <FeedStatusLine feed={feed} />
       <div className="tr-locate-body">
         <StationList
-          stations={feed.stations}
+          stations={stations}
           lineData={lineData}
           feed={feed}
-          isLoading={isLoading}
+          dimmed={dimmed}
           initialOffset={offset}
           pinnedIndex={pinnedIndex}
-          onRefresh={
-            isLoading
-              ? null
-              : () => {
-                  tickCount.current = 0;
-                }
-          }
         />
       </div>
       <div className="tr-locate-banner">
@@ -164,10 +138,7 @@ export function LocatePage({ metro, stationCode }: LocatePageProps) {
           ads={adState.service}
           size="320x50"
           unitId={buildSettings.adUnits.locateBanner}
-          onLoaded={() => {
-            console.log("loaded");
-            bump();
-          }}
+          onLoaded={() => console.log("loaded")}
           onFailedToLoad={(error: AdError) =>
             console.log(`Ad Loaded Failed(code=${error.code}, message=${error.message}`)
           }

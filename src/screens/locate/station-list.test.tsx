@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { initialFreshness, type LiveFeed } from "../../data/freshness";
 import type { LobbyDatabase, LobbyItemType, LobbyRow } from "../../data/lobby-data";
 import { ChangeNotifier } from "../../foundation/change-notifier";
 import { Global } from "../../metro/global";
@@ -18,6 +19,15 @@ afterEach(cleanup);
 
 const order = { line1StartGyeongbu: false, line5Branch: false };
 
+/** A feed that never fetches. */
+class StillFeed extends ChangeNotifier implements LiveFeed {
+  freshness = initialFreshness;
+  constructor(readonly refreshing = false) {
+    super();
+  }
+  refresh(): void {}
+}
+
 function stations(metro: Metro): Station[] {
   return new Line().getStations(metro, order);
 }
@@ -33,11 +43,9 @@ function list(
     <StationList
       stations={rows}
       lineData={Global.getLineData(metro)}
-      feed={new ChangeNotifier()}
-      isLoading={false}
+      feed={new StillFeed()}
       initialOffset={0}
       pinnedIndex={pinnedIndex}
-      onRefresh={() => {}}
     />,
     { prefs, ads },
   );
@@ -81,8 +89,7 @@ describe("station list", () => {
       <StationList
         stations={[]}
         lineData={Global.getLineData("line2")}
-        feed={new ChangeNotifier()}
-        isLoading
+        feed={new StillFeed(true)}
         initialOffset={0}
         pinnedIndex={-1}
       />,

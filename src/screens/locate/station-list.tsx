@@ -1,22 +1,22 @@
 import { useCallback, useLayoutEffect, useRef, useState } from "react";
-import type { ChangeNotifier } from "../../foundation/change-notifier";
+import type { LiveFeed } from "../../data/freshness";
 import type { LineData } from "../../metro/line-data";
 import { LEFT_HAND_SECTION_CODE, SECTION_CODE, type Station } from "../../metro/station";
-import { RefreshButton } from "../../ui/refresh-button";
+import { FeedRefreshButton } from "../../ui/refresh-button";
 import { useRowLook } from "./look";
 import { initialScroll } from "./pinned-offset";
-import { StationRow, trainSignature } from "./station-row";
+import { StationRow } from "./station-row";
 import { StationSheet } from "./station-sheet";
 import "./locate.css";
 
 interface StationListProps {
-  stations: Station[];
+  stations: readonly Station[];
   lineData: LineData;
-  feed: ChangeNotifier;
-  isLoading: boolean;
+  feed: LiveFeed;
   initialOffset: number;
   pinnedIndex: number;
-  onRefresh?: (() => void) | null;
+  /** The trains shown are no longer current. */
+  dimmed?: boolean;
 }
 
 /** A station directly above a heading gets no divider; the last row always has one. */
@@ -31,10 +31,9 @@ export function StationList({
   stations,
   lineData,
   feed,
-  isLoading,
   initialOffset,
   pinnedIndex,
-  onRefresh,
+  dimmed = false,
 }: StationListProps) {
   const look = useRowLook();
   const metro = lineData.metro;
@@ -62,14 +61,8 @@ export function StationList({
     return tap;
   }, []);
 
-  const refresh = () => {
-    if (isLoading) return;
-    onRefresh?.();
-    feed.notifyListeners();
-  };
-
   return (
-    <div className="tr-station-list">
+    <div className={`tr-station-list${dimmed ? " tr-station-list--dimmed" : ""}`}>
       <div className="tr-station-scroll" ref={scroller} data-testid="station-list">
         {stations.map((station, index) => (
           <StationRow
@@ -83,13 +76,12 @@ export function StationList({
             isPinned={index === pinnedIndex}
             showDivider={showDividerAt(stations, index)}
             onTap={tapFor(index)}
-            signature={trainSignature(station.list)}
           />
         ))}
         <div className="tr-list-end" />
       </div>
       <div className="tr-list-refresh">
-        <RefreshButton isLoading={isLoading} bottom={24} onPressed={isLoading ? null : refresh} />
+        <FeedRefreshButton feed={feed} bottom={24} />
       </div>
       {sheet && (
         <StationSheet

@@ -2,7 +2,6 @@ import { memo } from "react";
 import type { LineData } from "../../metro/line-data";
 import type { Metro } from "../../metro/metro";
 import { LEFT_HAND_SECTION_CODE, SECTION_CODE, type Station } from "../../metro/station";
-import type { TrainDTO } from "../../metro/train-dto";
 import { MetroDivider } from "../../ui/metro-divider";
 import { CenterRail } from "./center-rail";
 import { DoubleRail } from "./double-rail";
@@ -29,15 +28,6 @@ const PINNED_LIGHT = "#ffeaea";
 // The green accent at 22 %, for pinned single-rail rows on a dark theme.
 const PINNED_DARK = "rgba(105, 240, 174, 0.22)";
 const PINNED_PRIMARY = "rgb(from var(--primary) r g b / 10%)";
-
-/** Everything in the trains that a row draws; rows whose signature is unchanged are not redrawn. */
-export function trainSignature(list: readonly TrainDTO[]): string {
-  let signature = "";
-  for (const train of list) {
-    signature += `${train.no}\u0001${train.head}\u0001${train.status}\u0001${train.express}\u0001${train.dst}\u0001${train.trainText}\u0002`;
-  }
-  return signature;
-}
 
 /** Accessible name of a station row's tap area. */
 export function rowLabel(name: string): string {
@@ -198,8 +188,6 @@ export function ItemCenter({ metro, lineData, station, look, isPinned, onTap }: 
 
 export interface StationRowProps extends RowProps {
   showDivider: boolean;
-  /** `trainSignature` of the station's trains, so a refill of the same objects is noticed. */
-  signature?: string;
 }
 
 /** The row kind the settings and the line ask for. */
@@ -210,9 +198,8 @@ export const StationRow = memo(
     return <ItemSingle {...props} />;
   },
   (prev, next) =>
+    // The feed hands out a new row whenever its trains change.
     prev.station === next.station &&
-    prev.signature === next.signature &&
-    next.signature !== undefined &&
     prev.look === next.look &&
     prev.isPinned === next.isPinned &&
     prev.showDivider === next.showDivider &&
