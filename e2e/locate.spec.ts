@@ -91,27 +91,36 @@ test("automatic refresh every 10 seconds refetches on schedule", async ({ page }
   await idle(page);
   await page.clock.runFor(10_000);
   await expect.poll(() => positions.count).toBe(3);
+  // The test ends only once the last request has been answered.
+  await idle(page);
 });
 
-test("a failing service keeps the last trains and a spinning button, then recovers", async ({ page }) => {
+test("a failing service ends the refresh, dims the kept trains under a status line, then recovers", async ({
+  page,
+}) => {
   await setPrefs(page, { autoRefresh: 5 });
   const positions = await watchPositions(page);
   await openLine(page, "2호선");
   await idle(page);
   const trains = await page.locator(".tr-train").count();
   expect(trains).toBeGreaterThan(0);
+  await expect(page.getByRole("status")).toHaveText("");
 
   positions.fail = true;
   await page.clock.runFor(5500);
   await expect.poll(() => positions.count).toBe(2);
-  await expect(refresh(page)).toHaveAttribute("aria-busy", "true");
-  await expect(refresh(page)).toBeDisabled();
+  await idle(page);
+  await expect(refresh(page)).toBeEnabled();
+  await expect(page.getByRole("status")).toHaveText(/^실시간 정보를 불러오지 못했어요 · \d+초 전 정보$/);
+  await expect(page.locator(".tr-station-list")).toHaveClass(/tr-station-list--dimmed/);
   expect(await page.locator(".tr-train").count()).toBe(trains);
 
   positions.fail = false;
-  await page.clock.runFor(5500);
+  await refresh(page).click();
+  await expect.poll(() => positions.count).toBe(3);
   await idle(page);
-  expect(positions.count).toBe(3);
+  await expect(page.getByRole("status")).toHaveText("");
+  await expect(page.locator(".tr-station-list")).not.toHaveClass(/tr-station-list--dimmed/);
 });
 
 test("a station pinned in the sheet is highlighted and centred when the line is opened again", async ({
