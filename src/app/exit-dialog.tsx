@@ -1,14 +1,14 @@
-import { useLobbyProvider } from "../data/model-context";
 import { useNavigator } from "../foundation/navigation";
 import { useNotifier } from "../foundation/use-notifier";
 import { BaseButton } from "../ui/base-button";
+import { useShellModel } from "./shell-model";
 import "./exit-dialog.css";
 
 /** The overlay the bookmark tab shows on its first back action. */
 export function ExitDialog() {
-  const lobby = useLobbyProvider();
+  const shell = useShellModel();
   const navigator = useNavigator();
-  const shown = useNotifier(lobby, (model) => model.exitDialog);
+  const shown = useNotifier(shell, (model) => model.exitDialog);
   return (
     <div className={`exit-dialog${shown ? " exit-dialog--shown" : ""}`} aria-hidden={!shown} inert={!shown}>
       <div className="exit-dialog__backdrop" />
@@ -18,7 +18,7 @@ export function ExitDialog() {
       <div className="exit-dialog__button">
         <BaseButton
           onPressed={() => {
-            lobby.exitDialog = false;
+            shell.exitDialog = false;
             // The tap lets the guard entry come back, so the next back shows the overlay again.
             navigator.armRootBack();
           }}

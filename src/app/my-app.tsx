@@ -13,10 +13,11 @@ import { SettingProvider } from "../data/setting-provider";
 import { Config, type ConfigInitDeps } from "../foundation/config";
 import type { AdState } from "../platform/ads/ad-state";
 import { MyAppWithData } from "./my-app-with-data";
+import { ShellModel, ShellModelContext } from "./shell-model";
 import { StartFailure } from "./start-failure";
 import "./my-app.css";
 
-type Models = { setting: SettingProvider; auth: AuthProvider; lobby: LobbyProvider };
+type Models = { setting: SettingProvider; auth: AuthProvider; lobby: LobbyProvider; shell: ShellModel };
 
 type MyAppProps = { adState: AdState; initDeps: ConfigInitDeps };
 
@@ -44,7 +45,9 @@ export function MyApp({ adState, initDeps }: MyAppProps) {
       <SettingProviderContext.Provider value={models.setting}>
         <AuthProviderContext.Provider value={models.auth}>
           <LobbyProviderContext.Provider value={models.lobby}>
-            <MyAppWithData />
+            <ShellModelContext.Provider value={models.shell}>
+              <MyAppWithData />
+            </ShellModelContext.Provider>
           </LobbyProviderContext.Provider>
         </AuthProviderContext.Provider>
       </SettingProviderContext.Provider>
@@ -53,7 +56,12 @@ export function MyApp({ adState, initDeps }: MyAppProps) {
 }
 
 function createModels(): Models {
-  return { setting: new SettingProvider(), auth: new AuthProvider(), lobby: new LobbyProvider() };
+  return {
+    setting: new SettingProvider(),
+    auth: new AuthProvider(),
+    lobby: new LobbyProvider(),
+    shell: new ShellModel(),
+  };
 }
 
 /** The collaborators of the start-up checks in the browser. */

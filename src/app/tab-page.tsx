@@ -1,6 +1,6 @@
 import { Bookmark, House, Settings } from "lucide-react";
 import { type ComponentType, useEffect, useState } from "react";
-import { useAuthProvider, useLobbyProvider } from "../data/model-context";
+import { useAuthProvider } from "../data/model-context";
 import { Config } from "../foundation/config";
 import { useNavigator } from "../foundation/navigation";
 import { Global } from "../metro/global";
@@ -10,6 +10,7 @@ import { HomePage } from "./home-page";
 import { lazyPage } from "./lazy-page";
 import { preloadLikelyPages } from "./routes";
 import "./tab-page.css";
+import { useShellModel } from "./shell-model";
 
 const LobbyPage = lazyPage(() => import("../screens/bookmarks/lobby-page"), "LobbyPage");
 const SettingPage = lazyPage(() => import("../screens/settings/setting-page"), "SettingPage");
@@ -35,7 +36,7 @@ type TabPageProps = {
 export function TabPage({ openedAtRoot }: TabPageProps) {
   const navigator = useNavigator();
   const auth = useAuthProvider();
-  const lobby = useLobbyProvider();
+  const shell = useShellModel();
   const [currentIndex, setCurrentIndex] = useState(() => clampTab(Config.homeIndex));
   const [visited, setVisited] = useState(() => new Set([clampTab(Config.homeIndex)]));
   const [trackingAnswered, setTrackingAnswered] = useState(false);
@@ -53,9 +54,9 @@ export function TabPage({ openedAtRoot }: TabPageProps) {
   // On the bookmark tab the first back shows the exit overlay; a back while it shows leaves.
   useEffect(() => {
     if (currentIndex !== BOOKMARK_TAB) return;
-    navigator.setRootBackHandler(() => lobby.willPopScope());
+    navigator.setRootBackHandler(() => shell.willPopScope());
     return () => navigator.setRootBackHandler(null);
-  }, [currentIndex, lobby, navigator]);
+  }, [currentIndex, shell, navigator]);
 
   // After the first frame: sign-in in the background, and the start page once per process.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, after the first frame

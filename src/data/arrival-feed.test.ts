@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { arrivalCache, arrivalRequests, clearArrivalCache, lobbyRefreshedAt } from "./arrival-cache";
+import { ArrivalCache } from "./arrival-cache";
 import { arrivalFeedDeps, getRealStation } from "./arrival-feed";
 import { configureData, resetDataSettings } from "./data-settings";
 import { arrivalPlaceholder, isArrivalResult } from "./real-station-data";
@@ -26,10 +26,11 @@ function arrival(fields: Record<string, unknown>) {
 const saved = { ...arrivalFeedDeps };
 let answer: () => unknown;
 let seen: { url: string }[];
+let cache: ArrivalCache;
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
-  clearArrivalCache();
+  cache = new ArrivalCache();
   Object.assign(arrivalFeedDeps, {
     random: () => 0.5,
     sleep: async () => {},
@@ -63,7 +64,7 @@ describe("getRealStation", () => {
       ],
     });
     const sleep = vi.spyOn(arrivalFeedDeps, "sleep");
-    const result = await getRealStation("line2", "1002000222:0", "서울역");
+    const result = await getRealStation("line2", "1002000222:0", "서울역", cache);
     expect(sleep).toHaveBeenCalledWith(500);
     expect(seen[0]?.url).toBe(
       `http://rt/api/subway/AK/json/realtimeStationArrival/0/30/${encodeURIComponent("서울")}`,
@@ -77,16 +78,16 @@ describe("getRealStation", () => {
       null,
     ]);
     expect(result).toMatchObject({ status: 200, code: "INFO-000", message: ok.message, total: 2 });
-    expect(arrivalCache.get("1002000222:0")).toBe(result);
+    expect(cache.answers.get("1002000222:0")).toBe(result);
   });
 
   it("answers a cached station at once, without delay or request", async () => {
-    await getRealStation("line3", "1003000320:0", "종로3가");
+    await getRealStation("line3", "1003000320:0", "종로3가", cache);
     const sleep = vi.spyOn(arrivalFeedDeps, "sleep");
-    const again = await getRealStation("line3", "1003000320:0", "종로3가");
+    const again = await getRealStation("line3", "1003000320:0", "종로3가", cache);
     expect(seen).toHaveLength(1);
     expect(sleep).not.toHaveBeenCalled();
-    expect(again).toBe(arrivalCache.get("1003000320:0"));
+    expect(again).toBe(cache.answers.get("1003000320:0"));
   });
 
   it("hands the pending answer to a caller that asks while the first request is on its way", async () => {
@@ -96,14 +97,14 @@ describe("getRealStation", () => {
       errorMessage: ok,
       realtimeArrivalList: [arrival({ btrainNo: "1", updnLine: "상행" })],
     });
-    const first = getRealStation("line3", "1002000222:0", "강남");
-    const second = getRealStation("line3", "1002000222:0", "강남");
+    const first = getRealStation("line3", "1002000222:0", "강남", cache);
+    const second = getRealStation("line3", "1002000222:0", "강남", cache);
     release();
     const [a, b] = await Promise.all([first, second]);
     expect(b).toBe(a);
     expect(isArrivalResult(b) && b.up1?.trainNo).toBe("1");
     expect(seen).toHaveLength(1);
-    expect(arrivalRequests.size).toBe(0);
+    expect(cache.requests.size).toBe(0);
   });
 
   it.each([
@@ -124,25 +125,26 @@ describe("getRealStation", () => {
     ],
   ])("leaves the placeholder on %s, and keeps it until the cache is cleared", async (_, reply) => {
     answer = reply;
-    expect(await getRealStation("line2", "1002000222:0", "강남")).toEqual(arrivalPlaceholder);
-    expect(await getRealStation("line2", "1002000222:0", "강남")).toEqual({ status: "No Data" });
+    expect(await getRealStation("line2", "1002000222:0", "강남", cache)).toEqual(arrivalPlaceholder);
+    expect(await getRealStation("line2", "1002000222:0", "강남", cache)).toEqual({ status: "No Data" });
     expect(seen).toHaveLength(1);
   });
 
   it("logs failures with its prefix", async () => {
     answer = () => "<html>";
-    await getRealStation("line2", "1002000222:0", "강남");
+    await getRealStation("line2", "1002000222:0", "강남", cache);
     expect(vi.mocked(console.log).mock.calls.some(([l]) => String(l).startsWith("Log ::: "))).toBe(true);
   });
 
   it("asks again after the bookmark page clears the cache", async () => {
     answer = () => new TypeError("offline");
-    await getRealStation("line2", "1002000222:0", "강남");
+    await getRealStation("line2", "1002000222:0", "강남", cache);
     const now = new Date("2024-03-05T03:00:00Z");
-    clearArrivalCache(now);
-    expect(lobbyRefreshedAt.value).toBe(now);
+    expect(cache.refresh(now)).toBe(true);
+    expect(cache.refreshedAt).toBe(now);
+    expect(cache.refresh(new Date(now.getTime() + 9_999))).toBe(false);
     answer = () => ({ errorMessage: ok, realtimeArrivalList: [arrival({})] });
-    expect(isArrivalResult(await getRealStation("line2", "1002000222:0", "강남"))).toBe(true);
+    expect(isArrivalResult(await getRealStation("line2", "1002000222:0", "강남", cache))).toBe(true);
     expect(seen).toHaveLength(2);
   });
 
@@ -158,24 +160,24 @@ describe("getRealStation", () => {
       errorMessage: ok,
       realtimeArrivalList: [arrival({ btrainNo: "3456", updnLine: "외선" })],
     });
-    const line2 = await getRealStation("line2", "1002000222:0", "강남");
+    const line2 = await getRealStation("line2", "1002000222:0", "강남", cache);
     expect(isArrivalResult(line2) && [line2.up1?.trainNo, line2.up1?.dst]).toEqual(["2456", "신도림"]);
 
     answer = () => ({
       errorMessage: ok,
       realtimeArrivalList: [arrival({ statnId: "1004000426", btrainNo: "4001", updnLine: "하행" })],
     });
-    const line4 = await getRealStation("line4", "1004000426:0", "서울역");
+    const line4 = await getRealStation("line4", "1004000426:0", "서울역", cache);
     expect(isArrivalResult(line4) && line4.down1?.dst).toBe("오이도");
   });
 
   it("does not refill a cache emptied while its request was on its way", async () => {
     let release!: () => void;
     arrivalFeedDeps.sleep = () => new Promise<void>((resolve) => (release = resolve));
-    const pending = getRealStation("line3", "1003000320:0", "종로3가");
-    clearArrivalCache();
+    const pending = getRealStation("line3", "1003000320:0", "종로3가", cache);
+    cache.clear();
     release();
     await pending;
-    expect(arrivalCache.has("1003000320:0")).toBe(false);
+    expect(cache.answers.has("1003000320:0")).toBe(false);
   });
 });

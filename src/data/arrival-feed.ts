@@ -2,7 +2,7 @@ import type { Metro } from "../metro/metro";
 import { Metro as M } from "../metro/metro";
 import { convertStations } from "../metro/name-tables";
 import { getText } from "../platform/http";
-import { arrivalCache, arrivalCacheGeneration, arrivalRequests } from "./arrival-cache";
+import type { ArrivalCache } from "./arrival-cache";
 import {
   arrivalResult,
   keptArrivals,
@@ -49,30 +49,35 @@ async function request(metro: Metro, stationCode: string, name: string): Promise
   return arrivalResult(reply.errorMessage, sortArrivals(kept));
 }
 
-/** One station's next arrivals, cached per station key; never fails. */
-export function getRealStation(metro: Metro, stationCode: string, name: string): Promise<ArrivalAnswer> {
-  const pending = arrivalRequests.get(stationCode);
+/** One station's next arrivals, kept in `cache` per station key; never fails. */
+export function getRealStation(
+  metro: Metro,
+  stationCode: string,
+  name: string,
+  cache: ArrivalCache,
+): Promise<ArrivalAnswer> {
+  const pending = cache.requests.get(stationCode);
   if (pending) return pending;
-  const cached = arrivalCache.get(stationCode);
+  const cached = cache.answers.get(stationCode);
   if (cached) return Promise.resolve(cached);
 
-  const generation = arrivalCacheGeneration();
-  const current = () => arrivalCacheGeneration() === generation;
+  const generation = cache.generation;
+  const current = () => cache.generation === generation;
   const run = (async (): Promise<ArrivalAnswer> => {
     await arrivalFeedDeps.sleep(Math.floor(arrivalFeedDeps.random() * 1000));
-    if (current()) arrivalCache.set(stationCode, arrivalPlaceholder);
+    if (current()) cache.answers.set(stationCode, arrivalPlaceholder);
     let result: ArrivalResultMap | null = null;
     try {
       result = await request(metro, stationCode, name);
     } catch (error) {
       console.log(`Log ::: ${String(error)}`);
     }
-    if (result && current()) arrivalCache.set(stationCode, result);
-    return (current() ? arrivalCache.get(stationCode) : result) ?? arrivalPlaceholder;
+    if (result && current()) cache.answers.set(stationCode, result);
+    return (current() ? cache.answers.get(stationCode) : result) ?? arrivalPlaceholder;
   })();
-  arrivalRequests.set(stationCode, run);
+  cache.requests.set(stationCode, run);
   void run.finally(() => {
-    if (arrivalRequests.get(stationCode) === run) arrivalRequests.delete(stationCode);
+    if (cache.requests.get(stationCode) === run) cache.requests.delete(stationCode);
   });
   return run;
 }

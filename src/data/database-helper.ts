@@ -4,11 +4,10 @@ import type { Metro } from "../metro/metro";
 import { seoulTime } from "../metro/seoul-time";
 import { type DatabaseFiles, IndexedDbDatabaseFiles, MemoryDatabaseFiles } from "../platform/database-files";
 import { loadSqlite } from "../platform/sqlite";
-import { convertLobbyTypeToNumber, type LobbyItemType } from "./lobby-data";
+import { convertLobbyTypeToNumber, encodeDividerText, type LobbyItemType, UNSORTED } from "./lobby-data";
 
 export const METRO_DB_FILE = "tramora.db";
 export const TRAIN_DB_FILE = "train_20201027.db";
-const UNSORTED = 999999999;
 
 export type DatabaseRow = Record<string, SqlValue>;
 
@@ -184,7 +183,7 @@ export class DatabaseHelper {
 
   updateDividerInfo(height: number, id: number, name: string): Promise<number> {
     return this.#write(METRO_DB_FILE, (db) => {
-      db.run("UPDATE lobby_data SET text = ? WHERE _id = ?", [`${name}:${height}`, id]);
+      db.run("UPDATE lobby_data SET text = ? WHERE _id = ?", [encodeDividerText(name, height), id]);
       return db.getRowsModified();
     });
   }

@@ -29,12 +29,8 @@ export function lobbyItemTypeOf(row: LobbyRow): LobbyItemType {
   return convertNumberToLobbyType(row.type);
 }
 
-export function isStationLike(type: LobbyItemType): boolean {
-  return type === "station" || type === "real" || type === "realUp" || type === "realDown";
-}
-
 /** The `sort` value rows keep until the first reorder gives them a position. */
-export const NEW_ROW_SORT = 999_999_999;
+export const UNSORTED = 999_999_999;
 
 export function rowId(row: LobbyRow): number {
   const id = Number(row._id);

@@ -1,37 +1,185 @@
 import { ChangeNotifier } from "../foundation/change-notifier";
+import type { LineData } from "../metro/line-data";
+import type { Metro } from "../metro/metro";
+import { type Station, stationKey } from "../metro/station";
+import { ArrivalCache } from "./arrival-cache";
 import { DatabaseHelper } from "./database-helper";
-import type { LobbyDatabase, LobbyRow } from "./lobby-data";
+import {
+  type LobbyDatabase,
+  LobbyItemType,
+  type LobbyRow,
+  moveByDropGap,
+  NEW_DIVIDER_TEXT,
+  parseDividerText,
+  rowId,
+} from "./lobby-data";
 
-/** The bookmark board's model: its rows, and whether the exit overlay is up. */
+/** The divider dialog's pending values; a slider step tells the dialog and nothing else. */
+export class DividerDraft extends ChangeNotifier {
+  private _dividerHeight: number | null = null;
+  private _dividerName: string | null = null;
+
+  get dividerHeight(): number | null {
+    return this._dividerHeight;
+  }
+  set dividerHeight(value: number | null) {
+    this._dividerHeight = value;
+    this.notifyListeners();
+  }
+
+  get dividerName(): string | null {
+    return this._dividerName;
+  }
+  set dividerName(value: string | null) {
+    this._dividerName = value;
+    this.notifyListeners();
+  }
+}
+
+/**
+ * The bookmarks: the board's reads, the editor's list and writes, the divider being edited and
+ * the board's arrival cache with its refresh gate. It notifies when the editor's list changes and
+ * after every stored change; the board reads the rows again then, and at no other notification.
+ */
 export class LobbyProvider extends ChangeNotifier {
-  private _exitDialog = false;
+  /** The editor's working list: every bookmark row in display order; replaced, never changed. */
+  lobbyItems: readonly LobbyRow[] = [];
+  readonly divider = new DividerDraft();
+  readonly arrivals = new ArrivalCache();
+  /** Bookmark writes run one after another, in the order they were asked for. */
+  private _writes: Promise<unknown> = Promise.resolve();
+  private _reads = 0;
+  private _edits = 0;
 
   /** `database` defaults to the app's bookmark database, opened on first use. */
   constructor(private readonly database: () => LobbyDatabase = () => DatabaseHelper.instance) {
     super();
   }
 
-  get exitDialog(): boolean {
-    return this._exitDialog;
+  /** Every bookmark row, ordered by `sort`, then `_id`, once the writes asked for so far are stored. */
+  async getLobby(): Promise<LobbyRow[]> {
+    await this._writes;
+    return this.database().getLobby();
   }
 
-  set exitDialog(value: boolean) {
-    this._exitDialog = value;
+  /** Reads every bookmark row into `lobbyItems`; does not notify. */
+  async getSettingLobby(): Promise<boolean> {
+    const read = ++this._reads;
+    const edits = this._edits;
+    // After the writes already asked for, so a reorder still being stored is not read back stale.
+    await this._writes;
+    const rows = await this.database().getLobby();
+    // A read overtaken by a newer read, or by a change made meanwhile, would bring back old rows.
+    if (read === this._reads && edits === this._edits) this.lobbyItems = [...rows];
+    return true;
+  }
+
+  async addStationLobby(lineData: LineData, index: number, station: Station): Promise<void> {
+    await this.addStationRow(lineData, index, station, LobbyItemType.station);
+  }
+
+  async addRealStationLobby(
+    lineData: LineData,
+    index: number,
+    station: Station,
+    type: typeof LobbyItemType.real | typeof LobbyItemType.realUp | typeof LobbyItemType.realDown,
+  ): Promise<void> {
+    await this.addStationRow(lineData, index, station, type);
+  }
+
+  private async addStationRow(lineData: LineData, index: number, station: Station, type: LobbyItemType) {
+    await this.addRow(station.name, type, { metro: lineData.metro, stationCode: stationKey(station), index });
+  }
+
+  async addLineLobby(lineData: LineData): Promise<void> {
+    await this.addRow(lineData.name, LobbyItemType.line, { metro: lineData.metro });
+  }
+
+  async addDividerLobby(): Promise<void> {
+    await this.addRow(NEW_DIVIDER_TEXT, LobbyItemType.divider, {});
+  }
+
+  private async addRow(
+    text: string,
+    type: LobbyItemType,
+    options: { metro?: Metro; stationCode?: string; index?: number },
+  ): Promise<void> {
+    await this.enqueue(() => this.database().addLobby(text, type, options));
+    await this.getSettingLobby();
     this.notifyListeners();
   }
 
   /**
-   * The bookmark tab's back handler: the first back at the root shows the exit overlay and is
-   * swallowed; a back while it shows lets the app close.
+   * Moves one row as a drag-to-reorder list reports it (`newIndex` is the gap it is dropped
+   * before) and stores the new order in the background.
    */
-  willPopScope(): boolean {
-    if (this.exitDialog) return false;
-    this.exitDialog = true;
-    return true;
+  swapLobby(oldIndex: number, newIndex: number): void {
+    const moved = [...this.lobbyItems];
+    moveByDropGap(moved, oldIndex, newIndex);
+    this.lobbyItems = moved;
+    this.notifyListeners();
+    this.reorderLobby().catch((error: unknown) => console.log("reorderLobby :: ", error));
   }
 
-  /** Every bookmark row, ordered by `sort`, then `_id`. */
-  getLobby(): Promise<LobbyRow[]> {
-    return this.database().getLobby();
+  /**
+   * Stores the order of `lobbyItems` as every row's `sort`, in one transaction. If that fails the
+   * table keeps its old order as a whole, and the list is read back so the screens show it.
+   */
+  async reorderLobby(): Promise<void> {
+    const rows = this.lobbyItems;
+    try {
+      await this.enqueue(() => this.database().reorderRobby(rows));
+    } catch (error) {
+      await this.reloadAfterFailure();
+      throw error;
+    }
+    this.notifyListeners();
+  }
+
+  /** Deletes one row; when the delete fails the list is read back, so the row shows again. */
+  async deleteLobby(id: number): Promise<number> {
+    this.lobbyItems = this.lobbyItems.filter((row) => rowId(row) !== id);
+    this.notifyListeners();
+    let deleted: number;
+    try {
+      deleted = await this.enqueue(() => this.database().deleteLobby(id));
+    } catch (error) {
+      await this.reloadAfterFailure();
+      throw error;
+    }
+    this.notifyListeners();
+    return deleted;
+  }
+
+  /** Stores a divider's caption and height (the stored form drops colons and clamps the height). */
+  async renameDividerLobby(id: number, name: string, height: number): Promise<number> {
+    const changed = await this.enqueue(() => this.database().updateDividerInfo(height, id, name));
+    await this.getSettingLobby();
+    this.notifyListeners();
+    return changed;
+  }
+
+  /** Fills the divider dialog's pending values from the row, where they are not set already. */
+  prepareDividerEdit(row: LobbyRow): void {
+    const { name, height } = parseDividerText(row.text);
+    if (this.divider.dividerName === null) this.divider.dividerName = name;
+    if (this.divider.dividerHeight === null) this.divider.dividerHeight = height;
+  }
+
+  /** Settles once every bookmark write asked for so far has been stored or has failed. */
+  async whenStored(): Promise<void> {
+    await this._writes;
+  }
+
+  private enqueue<T>(write: () => Promise<T>): Promise<T> {
+    this._edits++;
+    const run = this._writes.then(write);
+    this._writes = run.catch(() => undefined);
+    return run;
+  }
+
+  private async reloadAfterFailure(): Promise<void> {
+    await this.getSettingLobby().catch((error: unknown) => console.log("getSettingLobby :: ", error));
+    this.notifyListeners();
   }
 }

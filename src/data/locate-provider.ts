@@ -7,6 +7,7 @@ import type { Station } from "../metro/station";
 import type { TrainDTO } from "../metro/train-dto";
 import { getText } from "../platform/http";
 import { DocumentPresence, type Presence } from "../platform/presence";
+import type { ArrivalCache } from "./arrival-cache";
 import { getRealStation } from "./arrival-feed";
 import { dataSettings, positionUrl } from "./data-settings";
 import {
@@ -205,8 +206,13 @@ export class LocateProvider extends ChangeNotifier implements LiveFeed {
   }
 
   /** The bookmarked station's next two arrivals per direction (cached per station key). */
-  getRealStation(metro: Metro, stationCode: string, name: string): Promise<ArrivalAnswer> {
-    return getRealStation(metro, stationCode, name);
+  getRealStation(
+    metro: Metro,
+    stationCode: string,
+    name: string,
+    cache: ArrivalCache,
+  ): Promise<ArrivalAnswer> {
+    return getRealStation(metro, stationCode, name, cache);
   }
 
   #fetch(): void {

@@ -46,7 +46,6 @@ describe("SettingProvider", () => {
 
   it("tells only the listeners of the written key", () => {
     const heard: string[] = [];
-    provider.addListener(() => heard.push("any"));
     provider.subscribe(["lineHeight", "center"], () => heard.push("look"));
     const stop = provider.subscribe(["theme"], () => heard.push("theme"));
     provider.lineHeight = 70;

@@ -6,7 +6,7 @@ import {
   type LobbyRow,
   rowId,
 } from "../../data/lobby-data";
-import type { SettingProvider } from "../../data/setting-provider";
+import type { LobbyProvider } from "../../data/lobby-provider";
 import { useNotifier } from "../../foundation/use-notifier";
 import { CaptionField } from "./caption-field";
 import { MetroDialog } from "./metro-dialog";
@@ -14,26 +14,26 @@ import { MetroDialog } from "./metro-dialog";
 export const SAVE_ERROR_TEXT = "저장하지 못했습니다. 다시 시도해 주세요.";
 
 interface DividerDialogProps {
-  settings: SettingProvider;
+  lobby: LobbyProvider;
   row: LobbyRow;
   /** Closes the dialog; the pending values are cleared a moment later by the caller. */
   onClose: () => void;
 }
 
-/** Renames a divider and sets its height; the pending values live in the settings model. */
-export function DividerDialog({ settings, row, onClose }: DividerDialogProps) {
+/** Renames a divider and sets its height; the pending values live in the bookmarks model. */
+export function DividerDialog({ lobby, row, onClose }: DividerDialogProps) {
   const fieldId = useId();
-  const [caption, setCaption] = useState(() => settings.dividerName ?? "");
+  const [caption, setCaption] = useState(() => lobby.divider.dividerName ?? "");
   const [saving, setSaving] = useState(false);
   const [failed, setFailed] = useState(false);
-  const height = useNotifier(settings, (model) => model.dividerHeight);
+  const height = useNotifier(lobby.divider, (model) => model.dividerHeight);
 
   const confirm = async () => {
     if (saving) return;
     setSaving(true);
     setFailed(false);
     try {
-      await settings.renameDividerLobby(rowId(row), caption, height ?? DIVIDER_MIN_HEIGHT);
+      await lobby.renameDividerLobby(rowId(row), caption, height ?? DIVIDER_MIN_HEIGHT);
       onClose();
     } catch (error) {
       console.log("updateDividerInfo :: ", error);
@@ -63,7 +63,7 @@ export function DividerDialog({ settings, row, onClose }: DividerDialogProps) {
           step={1}
           value={height ?? DIVIDER_MIN_HEIGHT}
           onChange={(event) => {
-            settings.dividerHeight = clampDividerHeight(Number(event.currentTarget.value));
+            lobby.divider.dividerHeight = clampDividerHeight(Number(event.currentTarget.value));
           }}
         />
       </div>

@@ -1,9 +1,9 @@
 /** @vitest-environment jsdom */
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LobbyProvider } from "../../data/lobby-provider";
 import { type FixtureRow, lobbyTestDatabase } from "../../data/lobby-test-database";
-import { SettingProviderContext } from "../../data/model-context";
-import { SettingProvider } from "../../data/setting-provider";
+import { LobbyProviderContext } from "../../data/model-context";
 import { Config } from "../../foundation/config";
 import { type Navigator, NavigatorContext } from "../../foundation/navigation";
 import { MemoryPreferences } from "../../platform/preferences";
@@ -20,8 +20,7 @@ afterEach(() => {
 
 async function renderEditor(rows: FixtureRow[]) {
   const { helper, reopen } = await lobbyTestDatabase(rows);
-  const settings = new SettingProvider();
-  settings.setLobbyDatabase(() => helper);
+  const lobby = new LobbyProvider(() => helper);
   const navigator: Navigator = {
     push: vi.fn(),
     pop: vi.fn(),
@@ -30,13 +29,13 @@ async function renderEditor(rows: FixtureRow[]) {
   };
   render(
     <NavigatorContext.Provider value={navigator}>
-      <SettingProviderContext.Provider value={settings}>
+      <LobbyProviderContext.Provider value={lobby}>
         <LobbyEditPage />
-      </SettingProviderContext.Provider>
+      </LobbyProviderContext.Provider>
     </NavigatorContext.Provider>,
   );
   const stored = async () => (await reopen().getLobby()).map((row) => row.text);
-  return { settings, stored };
+  return { lobby, stored };
 }
 
 const rowTexts = () =>
@@ -113,7 +112,7 @@ describe("the divider dialog", () => {
   });
 
   it("stores the caption without colons and the slider's height, then clears the pending values", async () => {
-    const { settings, field, slider, stored } = await openDialog("출근:3");
+    const { lobby, field, slider, stored } = await openDialog("출근:3");
     expect(field.value).toBe("출근");
     fireEvent.change(field, { target: { value: "퇴근:길" } });
     expect(field.value).toBe("퇴근길");
@@ -124,9 +123,9 @@ describe("the divider dialog", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "확인" })));
     expect(await stored()).toEqual(["퇴근길:5"]);
     expect(screen.queryByText("구분 편집")).toBeNull();
-    expect(settings.dividerHeight).toBe(5);
+    expect(lobby.divider.dividerHeight).toBe(5);
     await act(async () => vi.advanceTimersByTime(DIVIDER_CLEAR_DELAY_MS));
-    expect([settings.dividerName, settings.dividerHeight]).toEqual([null, null]);
+    expect([lobby.divider.dividerName, lobby.divider.dividerHeight]).toEqual([null, null]);
     vi.useRealTimers();
     await waitFor(() => expect(rowTexts()).toEqual(["구분 │ 5퇴근길"]));
   });
@@ -135,13 +134,13 @@ describe("the divider dialog", () => {
     ["취소", () => fireEvent.click(screen.getByRole("button", { name: "취소" }))],
     ["Escape", () => fireEvent(document.querySelector("dialog")!, new Event("cancel", { cancelable: true }))],
   ])("leaves the row as it was after %s, and the next dialog starts fresh", async (_, dismiss) => {
-    const { settings, slider, stored } = await openDialog(":2");
+    const { lobby, slider, stored } = await openDialog(":2");
     fireEvent.change(slider, { target: { value: "7" } });
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     act(() => dismiss());
     expect(screen.queryByText("구분 편집")).toBeNull();
     act(() => vi.advanceTimersByTime(DIVIDER_CLEAR_DELAY_MS));
-    expect([settings.dividerName, settings.dividerHeight]).toEqual([null, null]);
+    expect([lobby.divider.dividerName, lobby.divider.dividerHeight]).toEqual([null, null]);
     vi.useRealTimers();
     expect(await stored()).toEqual([":2"]);
     fireEvent.click(screen.getByRole("button", { name: /편집$/ }));
@@ -149,10 +148,10 @@ describe("the divider dialog", () => {
   });
 
   it("clears the pending values when the page goes away with the dialog open", async () => {
-    const { settings, slider } = await openDialog(":2");
+    const { lobby, slider } = await openDialog(":2");
     fireEvent.change(slider, { target: { value: "6" } });
     cleanup();
-    expect([settings.dividerName, settings.dividerHeight]).toEqual([null, null]);
+    expect([lobby.divider.dividerName, lobby.divider.dividerHeight]).toEqual([null, null]);
   });
 
   it("refuses a typed colon before it lands", async () => {

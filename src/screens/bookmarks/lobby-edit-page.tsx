@@ -13,8 +13,9 @@ import {
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from "@dnd-kit/sortable";
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { type LobbyRow, rowId } from "../../data/lobby-data";
-import { useSettingProvider } from "../../data/model-context";
+import { useLobbyProvider } from "../../data/model-context";
 import { argbToCss } from "../../foundation/colors";
+import { useNotifier } from "../../foundation/use-notifier";
 import { metros } from "../../metro/metros";
 import { metroChipLabel } from "../../ui/metro-chip-label";
 import { TitleBar } from "../../ui/title-bar";
@@ -36,13 +37,13 @@ export function dropGap(from: number, to: number): number {
 type Load = "pending" | "ready" | "error";
 
 /**
- * Reorders, deletes and adds bookmarks; every change is stored at once. The list is read again
- * whenever the settings model notifies (each operation ends with a notification).
+ * Reorders, deletes and adds bookmarks; every change is stored at once. The list is read once
+ * on opening (and on a retry); every operation renews the model's list and notifies.
  */
 export function LobbyEditPage() {
-  const settings = useSettingProvider();
+  const lobby = useLobbyProvider();
   const [build, rebuild] = useReducer((count: number) => count + 1, 0);
-  const [, render] = useReducer((count: number) => count + 1, 0);
+  const items = useNotifier(lobby, (model) => model.lobbyItems);
   const [load, setLoad] = useState<Load>("pending");
   const [editing, setEditing] = useState<LobbyRow | null>(null);
   const clearTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -50,19 +51,12 @@ export function LobbyEditPage() {
   const lastDragAt = useRef(Number.NEGATIVE_INFINITY);
   const justDragged = () => performance.now() - lastDragAt.current < 400;
 
-  useEffect(() => {
-    settings.addListener(rebuild);
-    return () => settings.removeListener(rebuild);
-  }, [settings]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: every rebuild reads the list again
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry reads the list again
   useEffect(() => {
     let current = true;
-    settings.getSettingLobby().then(
+    lobby.getSettingLobby().then(
       () => {
-        if (!current) return;
-        setLoad("ready");
-        render();
+        if (current) setLoad("ready");
       },
       (error: unknown) => {
         console.log("getSettingLobby :: ", error);
@@ -72,22 +66,22 @@ export function LobbyEditPage() {
     return () => {
       current = false;
     };
-  }, [settings, build]);
+  }, [lobby, build]);
 
   const clearPending = useCallback(() => {
     clearTimer.current = null;
-    settings.dividerHeight = null;
-    settings.dividerName = null;
-  }, [settings]);
+    lobby.divider.dividerHeight = null;
+    lobby.divider.dividerName = null;
+  }, [lobby]);
 
   // Leaving the page (a back with the dialog still open, or a clear still pending) clears at
   // once, so the next dialog never starts from stale values.
   useEffect(
     () => () => {
       if (clearTimer.current !== null) clearTimeout(clearTimer.current);
-      if (settings.dividerName !== null || settings.dividerHeight !== null) clearPending();
+      if (lobby.divider.dividerName !== null || lobby.divider.dividerHeight !== null) clearPending();
     },
-    [settings, clearPending],
+    [lobby, clearPending],
   );
 
   const editDivider = (row: LobbyRow) => {
@@ -96,7 +90,7 @@ export function LobbyEditPage() {
       clearTimeout(clearTimer.current);
       clearPending();
     }
-    settings.prepareDividerEdit(row);
+    lobby.prepareDividerEdit(row);
     setEditing(row);
   };
 
@@ -111,7 +105,6 @@ export function LobbyEditPage() {
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
 
-  const items = settings.lobbyItems;
   const ids = items.map(rowId);
   const labelOf = (id: unknown) => {
     const row = items.find((item) => rowId(item) === id);
@@ -143,14 +136,12 @@ export function LobbyEditPage() {
     const from = ids.indexOf(active.id as number);
     const to = ids.indexOf(over.id as number);
     if (from < 0 || to < 0 || from === to) return;
-    settings.swapLobby(from, dropGap(from, to));
-    render();
+    lobby.swapLobby(from, dropGap(from, to));
   };
 
   const onDelete = (row: LobbyRow) => {
     if (justDragged()) return;
-    settings.deleteLobby(rowId(row)).catch((error: unknown) => console.log("deleteLobby :: ", error));
-    render();
+    lobby.deleteLobby(rowId(row)).catch((error: unknown) => console.log("deleteLobby :: ", error));
   };
 
   return (
@@ -219,7 +210,7 @@ export function LobbyEditPage() {
                     aria-label={`${label}, ${lineData.name} 추가`}
                     style={{ background: argbToCss(lineData.color), fontSize: /\d/.test(label) ? 16 : 10 }}
                     onClick={() => {
-                      settings
+                      lobby
                         .addLineLobby(lineData)
                         .catch((error: unknown) => console.log("addLobby :: ", error));
                     }}
@@ -234,7 +225,7 @@ export function LobbyEditPage() {
                 aria-label="구분 추가"
                 style={{ fontSize: 12 }}
                 onClick={() => {
-                  settings.addDividerLobby().catch((error: unknown) => console.log("addLobby :: ", error));
+                  lobby.addDividerLobby().catch((error: unknown) => console.log("addLobby :: ", error));
                 }}
               >
                 구분
@@ -243,7 +234,7 @@ export function LobbyEditPage() {
           </>
         )}
       </div>
-      {editing && <DividerDialog settings={settings} row={editing} onClose={closeDivider} />}
+      {editing && <DividerDialog lobby={lobby} row={editing} onClose={closeDivider} />}
     </div>
   );
 }

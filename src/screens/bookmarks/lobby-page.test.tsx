@@ -1,7 +1,6 @@
 /** @vitest-environment jsdom */
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { arrivalCache, lobbyRefreshedAt } from "../../data/arrival-cache";
 import { arrivalFeedDeps } from "../../data/arrival-feed";
 import { configureData, resetDataSettings } from "../../data/data-settings";
 import type { LobbyDatabase } from "../../data/lobby-data";
@@ -54,8 +53,6 @@ let fetches: string[];
 beforeEach(() => {
   Config.attach(new MemoryPreferences());
   fetches = [];
-  arrivalCache.clear();
-  lobbyRefreshedAt.value = null;
   configureData({
     realtimeBase: "http://realtime.test",
     fetch: async (input) => {
@@ -85,7 +82,6 @@ function fakeNavigator() {
 async function renderBoard(rows: FixtureRow[], getLobby?: () => Promise<never>) {
   const { helper } = await lobbyTestDatabase(rows);
   const settings = new SettingProvider();
-  settings.setLobbyDatabase(() => helper);
   const failing: LobbyDatabase = {
     getLobby: getLobby ?? (() => helper.getLobby()),
     addLobby: (...args) => helper.addLobby(...args),

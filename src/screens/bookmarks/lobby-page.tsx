@@ -1,13 +1,11 @@
 import { MessageCircleWarning } from "lucide-react";
 import { useCallback, useEffect, useReducer, useState } from "react";
-import { clearArrivalCache, lobbyRefreshedAt } from "../../data/arrival-cache";
 import { type LobbyRow, rowId } from "../../data/lobby-data";
-import { useLobbyProvider, useSettingProvider } from "../../data/model-context";
+import { useLobbyProvider } from "../../data/model-context";
 import { useNavigator } from "../../foundation/navigation";
 import { RefreshButton } from "../../ui/refresh-button";
 import { TitleBar } from "../../ui/title-bar";
 import { LobbyRowView } from "./lobby-row-view";
-import { refreshAllowed } from "./refresh-gate";
 import type { BoardBuild } from "./use-real-station";
 import "./bookmarks.css";
 
@@ -16,11 +14,10 @@ type Board = { kind: "loading" } | { kind: "error" } | { kind: "rows"; rows: rea
 export const LOAD_ERROR_TEXT = "북마크를 불러오는데 오류가 발생했습니다.";
 
 /**
- * The bookmark tab. Every rebuild (a settings notification, an accepted refresh, a retry) reads
+ * The bookmark tab. Every rebuild (a stored bookmark change, an accepted refresh, a retry) reads
  * the rows again; the newest read wins, and the rows on screen stay until it answers.
  */
 export function LobbyPage() {
-  const settings = useSettingProvider();
   const lobby = useLobbyProvider();
   const navigator = useNavigator();
   const [build, rebuild] = useReducer((count: number) => count + 1, 0);
@@ -28,9 +25,9 @@ export function LobbyPage() {
   const [board, setBoard] = useState<Board>({ kind: "loading" });
 
   useEffect(() => {
-    settings.addListener(rebuild);
-    return () => settings.removeListener(rebuild);
-  }, [settings]);
+    lobby.addListener(rebuild);
+    return () => lobby.removeListener(rebuild);
+  }, [lobby]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: every rebuild reads the rows again
   useEffect(() => {
@@ -48,12 +45,10 @@ export function LobbyPage() {
   }, [lobby, build]);
 
   const onRefresh = useCallback(() => {
-    const now = new Date();
-    if (!refreshAllowed(now.getTime(), lobbyRefreshedAt.value?.getTime() ?? null)) return;
-    clearArrivalCache(now);
+    if (!lobby.arrivals.refresh()) return;
     setRefreshEpoch((epoch) => epoch + 1);
     rebuild();
-  }, []);
+  }, [lobby]);
 
   const openEditor = () => navigator.push({ name: "lobbyEdit" });
   const boardBuild: BoardBuild = { build, refreshEpoch };

@@ -1,12 +1,19 @@
 import { createContext, useContext, useEffect, useRef, useState } from "react";
+import type { ArrivalCache } from "../../data/arrival-cache";
 import type { LobbyStationData } from "../../data/lobby-data";
 import { LocateProvider } from "../../data/locate-provider";
+import { useLobbyProvider } from "../../data/model-context";
 import type { ArrivalAnswer } from "../../data/real-station-data";
 import type { Metro } from "../../metro/metro";
 
 /** What a live bookmark asks for its station's arrivals. */
 export interface ArrivalSource {
-  getRealStation(metro: Metro, stationCode: string, name: string): Promise<ArrivalAnswer>;
+  getRealStation(
+    metro: Metro,
+    stationCode: string,
+    name: string,
+    cache: ArrivalCache,
+  ): Promise<ArrivalAnswer>;
   dispose?(): void;
 }
 
@@ -37,6 +44,7 @@ export function useRealStation(
   { build, refreshEpoch }: BoardBuild,
 ): RealStationState {
   const makeSource = useContext(ArrivalSourceContext);
+  const { arrivals } = useLobbyProvider();
   const metro = data.metro;
   const [source] = useState(() => (metro ? makeSource(metro) : null));
   const [result, setResult] = useState<RealStationState>(pending);
@@ -57,7 +65,7 @@ export function useRealStation(
       setResult(pending);
     }
     let current = true;
-    source.getRealStation(metro, stationCode, name).then(
+    source.getRealStation(metro, stationCode, name, arrivals).then(
       (answer) => current && setResult({ state: "done", answer }),
       (error: unknown) => {
         console.log("Log ::: ", error);
@@ -67,7 +75,7 @@ export function useRealStation(
     return () => {
       current = false;
     };
-  }, [source, metro, stationCode, name, build, refreshEpoch]);
+  }, [source, arrivals, metro, stationCode, name, build, refreshEpoch]);
 
   return result;
 }

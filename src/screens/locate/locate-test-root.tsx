@@ -2,7 +2,9 @@ import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { configureData } from "../../data/data-settings";
 import { HiveRepository } from "../../data/hive-repository";
-import { AdStateContext, SettingProviderContext } from "../../data/model-context";
+import type { LobbyDatabase } from "../../data/lobby-data";
+import { LobbyProvider } from "../../data/lobby-provider";
+import { AdStateContext, LobbyProviderContext, SettingProviderContext } from "../../data/model-context";
 import { SettingProvider } from "../../data/setting-provider";
 import { Config } from "../../foundation/config";
 import { type Navigator, NavigatorContext, type Route } from "../../foundation/navigation";
@@ -52,12 +54,18 @@ export function renderWithRoot(
     prefs?: Record<string, string | number | boolean>;
     ads?: AdService;
     positions?: FakePositions;
+    lobbyDatabase?: LobbyDatabase;
   } = {},
 ) {
   Config.attach(new MemoryPreferences(options.prefs ?? {}));
   const positions = options.positions ?? new FakePositions();
   configureData({ fetch: positions.fetch });
   const settings = new SettingProvider();
+  const lobbyDatabase = options.lobbyDatabase;
+  const lobby = new LobbyProvider(() => {
+    if (!lobbyDatabase) throw new Error("no bookmark database in this test");
+    return lobbyDatabase;
+  });
   const ads = options.ads ?? new NoAdService();
   const adState = new AdState(ads.initialize(), ads);
   const pushed: Route[] = [];
@@ -70,9 +78,11 @@ export function renderWithRoot(
   const view = render(
     <NavigatorContext.Provider value={navigator}>
       <SettingProviderContext.Provider value={settings}>
-        <AdStateContext.Provider value={adState}>{ui}</AdStateContext.Provider>
+        <LobbyProviderContext.Provider value={lobby}>
+          <AdStateContext.Provider value={adState}>{ui}</AdStateContext.Provider>
+        </LobbyProviderContext.Provider>
       </SettingProviderContext.Provider>
     </NavigatorContext.Provider>,
   );
-  return { ...view, settings, pushed, positions };
+  return { ...view, settings, lobby, pushed, positions };
 }

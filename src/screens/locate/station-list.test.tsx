@@ -38,6 +38,7 @@ function list(
   prefs: Record<string, boolean> = {},
   pinnedIndex = -1,
   ads?: DemoAdService,
+  lobbyDatabase?: LobbyDatabase,
 ) {
   return renderWithRoot(
     <StationList
@@ -47,7 +48,7 @@ function list(
       initialOffset={0}
       pinnedIndex={pinnedIndex}
     />,
-    { prefs, ads },
+    { prefs, ads, lobbyDatabase },
   );
 }
 
@@ -168,9 +169,8 @@ class MemoryLobby implements LobbyDatabase {
 
 describe("station sheet", () => {
   function openSheet(metro: Metro, name: string, ads?: DemoAdService) {
-    const view = list(metro, stations(metro), {}, -1, ads);
     const lobby = new MemoryLobby();
-    view.settings.setLobbyDatabase(() => lobby);
+    const view = list(metro, stations(metro), {}, -1, ads, lobby);
     fireEvent.click(rowOf(name).querySelector(".tr-row-tap")!);
     return { ...view, lobby };
   }

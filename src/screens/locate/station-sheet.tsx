@@ -1,7 +1,7 @@
 import { CircleArrowDown, CircleArrowUp, Clock, Pin, PinOff, Star, TrainFront, X } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
 import { Drawer } from "vaul";
-import { useAdState, useSettingProvider } from "../../data/model-context";
+import { useAdState, useLobbyProvider, useSettingProvider } from "../../data/model-context";
 import { usePinStation, useSettingsVersion } from "../../data/use-setting";
 import { buildSettings } from "../../foundation/build-settings";
 import { Config } from "../../foundation/config";
@@ -76,7 +76,8 @@ export function StationSheet({ index, station, lineData, onClose }: StationSheet
   const settings = useSettingProvider();
   const adState = useAdState();
   // A pin toggled or a bookmark added from the sheet renews its banner.
-  const version = useNotifier(settings) + useSettingsVersion(pinChannel);
+  const lobby = useLobbyProvider();
+  const version = useNotifier(lobby) + useSettingsVersion(pinChannel);
   const [open, setOpen] = useState(true);
   const metro = lineData.metro;
   const line = Global.getLineData(metro);
@@ -171,10 +172,7 @@ export function StationSheet({ index, station, lineData, onClose }: StationSheet
               leading={<Star size={24} />}
               title="즐겨찾기"
               onTap={() =>
-                void add(
-                  () => settings.addStationLobby(line, index, station),
-                  "즐겨찾기를 북마크에 추가했어요!",
-                )
+                void add(() => lobby.addStationLobby(line, index, station), "즐겨찾기를 북마크에 추가했어요!")
               }
             />
             <OBListTile
@@ -182,7 +180,7 @@ export function StationSheet({ index, station, lineData, onClose }: StationSheet
               title="양방향 도착 정보"
               onTap={() =>
                 void add(
-                  () => settings.addRealStationLobby(line, index, station, "real"),
+                  () => lobby.addRealStationLobby(line, index, station, "real"),
                   "도착 정보를 북마크에 추가했어요!",
                 )
               }
@@ -194,7 +192,7 @@ export function StationSheet({ index, station, lineData, onClose }: StationSheet
                 upAvailable
                   ? () =>
                       void add(
-                        () => settings.addRealStationLobby(line, index, station, "realUp"),
+                        () => lobby.addRealStationLobby(line, index, station, "realUp"),
                         `${next} 도착 정보를 북마크에 추가했어요!`,
                       )
                   : undefined
@@ -207,7 +205,7 @@ export function StationSheet({ index, station, lineData, onClose }: StationSheet
                 downAvailable
                   ? () =>
                       void add(
-                        () => settings.addRealStationLobby(line, index, station, "realDown"),
+                        () => lobby.addRealStationLobby(line, index, station, "realDown"),
                         `${prev} 도착 정보를 북마크에 추가했어요!`,
                       )
                   : undefined
