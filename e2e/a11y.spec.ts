@@ -1,7 +1,9 @@
+import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 
-const AXE = "node_modules/axe-core/axe.min.js";
+// Evaluated through the debugger rather than as a script tag: the page's policy refuses inline scripts.
+const AXE = readFileSync("node_modules/axe-core/axe.min.js", "utf8");
 
 type Finding = { rule: string; impact: string; target: string; message: string };
 
@@ -24,7 +26,7 @@ const fixedColours = {
 
 /** Serious and critical findings of axe on the page as it stands, less the excused elements. */
 async function audit(page: Page, contrast: readonly Allowance[] = []): Promise<Finding[]> {
-  await page.addScriptTag({ path: AXE });
+  await page.evaluate(AXE);
   return page.evaluate(
     async ({ contrast }) => {
       const axe = (window as unknown as { axe: AxeLike }).axe;
@@ -81,7 +83,7 @@ type AxeLike = {
 
 /** Every control a screen reader reaches, with its name, where the name has no Korean in it. */
 async function controlsWithoutKoreanNames(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE });
+  await page.evaluate(AXE);
   return page.evaluate(() => {
     const axe = (window as unknown as { axe: AxeLike }).axe;
     axe.setup(document);
