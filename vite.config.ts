@@ -3,6 +3,8 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { licensesPlugin } from "./scripts/licenses-plugin.ts";
 
+const service = `http://localhost:${process.env.SERVICE_PORT ?? 8080}`;
+
 export default defineConfig({
   plugins: [
     react(),
@@ -51,12 +53,9 @@ export default defineConfig({
     assetsInlineLimit: 0,
   },
   server: {
-    proxy: {
-      "/api": "http://localhost:8080",
-      "/metro": "http://localhost:8080",
-      "/v2": "http://localhost:8080",
-      "/auth": "http://localhost:8080",
-      "/remote-config.json": "http://localhost:8080",
-    },
+    // `npm run dev` starts the bundled service beside Vite; its paths are forwarded to it.
+    proxy: Object.fromEntries(
+      ["/api", "/metro", "/v2", "/auth", "/remote-config.json", "/metrics"].map((path) => [path, service]),
+    ),
   },
 });

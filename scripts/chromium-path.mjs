@@ -17,3 +17,15 @@ export function chromiumPath() {
   }
   return undefined;
 }
+
+export const INSTALL_COMMAND = "apt-get update && apt-get install -y chromium";
+
+/**
+ * What to do without a Chromium: install it when this user may (root, or sudo without a password),
+ * else stop with one command that works as pasted, and also with its leading "sudo" dropped (as root).
+ */
+export function installPlan({ root, passwordlessSudo }) {
+  if (root) return { install: ["sh", "-c", INSTALL_COMMAND] };
+  if (passwordlessSudo) return { install: ["sudo", "-n", "sh", "-c", INSTALL_COMMAND] };
+  return { advice: `sudo sh -c '${INSTALL_COMMAND}'` };
+}

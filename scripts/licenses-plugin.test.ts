@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { collectLicenses } from "./licenses-plugin";
+import { collectLicenses, importedPackages, licensesOfModules, packageDirOf } from "./licenses-plugin";
 
 let root: string | null = null;
 
@@ -79,5 +79,34 @@ describe("collectLicenses", () => {
     expect(react).toMatchObject({ license: "MIT" });
     expect(react?.text).toContain("Permission is hereby granted");
     expect(entries.some((entry) => entry.name === "vitest")).toBe(false);
+  });
+
+  it.each([
+    ["/r/node_modules/react/cjs/react.production.js", "/r/node_modules/react"],
+    ["\0/r/node_modules/@dnd-kit/core/dist/core.esm.js?commonjs-proxy", "/r/node_modules/@dnd-kit/core"],
+    [
+      "/r/node_modules/vaul/node_modules/@radix-ui/react-dialog/dist/index.mjs",
+      "/r/node_modules/vaul/node_modules/@radix-ui/react-dialog",
+    ],
+    ["/r/src/main.tsx", null],
+    ["\0vite/modulepreload-polyfill.js", null],
+  ])("finds the package of the bundled module %s", (id, dir) => {
+    expect(packageDirOf(id)).toBe(dir);
+  });
+
+  it("lists what a bundle holds and what the worker imports, not the build tools", () => {
+    const cwd = process.cwd();
+    const bundled = licensesOfModules([
+      `${cwd}/node_modules/react/index.js`,
+      `${cwd}/node_modules/pretendard/dist/web/variable/woff2-dynamic-subset/PretendardVariable.subset.0.woff2`,
+      `${cwd}/src/main.tsx`,
+    ]);
+    expect(bundled.map((e) => e.name)).toEqual(["pretendard", "react"]);
+    const source =
+      'import { a } from "workbox-precaching";\nimport "./local";\nimport { b } from "@scope/pkg/sub";';
+    expect(importedPackages(source)).toEqual(["workbox-precaching", "@scope/pkg"]);
+    const worker = collectLicenses(cwd, ["workbox-precaching"]).map((e) => e.name);
+    expect(worker).toContain("workbox-core");
+    expect(worker).not.toContain("vite-plugin-pwa");
   });
 });

@@ -70,44 +70,88 @@ function licenseText(dir: string): string | null {
   return null;
 }
 
+function entryOf(dir: string, fallbackName: string): LicenseEntry {
+  const pkg = readJson(join(dir, "package.json"));
+  return {
+    name: pkg.name ?? fallbackName,
+    version: pkg.version ?? "",
+    license: licenseId(pkg),
+    text: licenseText(dir),
+    homepage: typeof pkg.homepage === "string" ? pkg.homepage : null,
+  };
+}
+
+function sorted(entries: Iterable<LicenseEntry>): LicenseEntry[] {
+  const unique = new Map<string, LicenseEntry>();
+  for (const entry of entries) unique.set(`${entry.name}@${entry.version}`, entry);
+  return [...unique.values()].sort(
+    (a, b) => a.name.localeCompare(b.name) || a.version.localeCompare(b.version),
+  );
+}
+
 /**
- * Every package reachable from the root's production dependencies that is actually installed,
- * sorted by name. Optional dependencies that were not installed (other platforms' binaries) are skipped.
+ * Every installed package reachable from `names` (resolved from the root, as Node resolves them)
+ * through their dependencies, sorted by name. Optional dependencies that were not installed (other
+ * platforms' binaries) are skipped. With no names, the root's production dependencies.
  */
-export function collectLicenses(rootDir: string): LicenseEntry[] {
+export function collectLicenses(rootDir: string, names?: readonly string[]): LicenseEntry[] {
   const root = resolve(rootDir);
-  const seen = new Map<string, LicenseEntry>();
+  const entries: LicenseEntry[] = [];
   const visitedDirs = new Set<string>();
 
   const visit = (name: string, fromDir: string) => {
     const dir = findPackageDir(name, fromDir, root);
     if (!dir || visitedDirs.has(dir)) return;
     visitedDirs.add(dir);
+    entries.push(entryOf(dir, name));
     const pkg = readJson(join(dir, "package.json"));
-    const entry: LicenseEntry = {
-      name: pkg.name ?? name,
-      version: pkg.version ?? "",
-      license: licenseId(pkg),
-      text: licenseText(dir),
-      homepage: typeof pkg.homepage === "string" ? pkg.homepage : null,
-    };
-    seen.set(`${entry.name}@${entry.version}`, entry);
     for (const dep of Object.keys({ ...pkg.dependencies, ...pkg.optionalDependencies })) visit(dep, dir);
   };
 
-  const rootPkg = readJson(join(root, "package.json"));
-  for (const dep of Object.keys(rootPkg.dependencies ?? {})) visit(dep, root);
-  return [...seen.values()].sort(
-    (a, b) => a.name.localeCompare(b.name) || a.version.localeCompare(b.version),
-  );
+  const start = names ?? Object.keys(readJson(join(root, "package.json")).dependencies ?? {});
+  for (const name of start) visit(name, root);
+  return sorted(entries);
+}
+
+/** The package folder a bundled module's file lives in, or null for the app's own files. */
+export function packageDirOf(moduleId: string): string | null {
+  const file = moduleId.replace(/^\0/, "").split("?")[0] ?? "";
+  const at = file.lastIndexOf("/node_modules/");
+  if (at < 0) return null;
+  const rest = file.slice(at + "/node_modules/".length).split("/");
+  const depth = rest[0]?.startsWith("@") ? 2 : 1;
+  if (rest.length <= depth) return null;
+  return file.slice(0, at + "/node_modules/".length) + rest.slice(0, depth).join("/");
+}
+
+/** The licences of the packages whose files went into a bundle, from the bundle's module ids. */
+export function licensesOfModules(moduleIds: Iterable<string>): LicenseEntry[] {
+  const dirs = new Set<string>();
+  for (const id of moduleIds) {
+    const dir = packageDirOf(id);
+    if (dir && existsSync(join(dir, "package.json"))) dirs.add(dir);
+  }
+  return sorted([...dirs].map((dir) => entryOf(dir, dir.slice(dir.lastIndexOf("node_modules/") + 13))));
+}
+
+/** The packages a source file imports by bare name ("workbox-precaching", "@scope/pkg/sub" → "@scope/pkg"). */
+export function importedPackages(source: string): string[] {
+  const names = new Set<string>();
+  for (const match of source.matchAll(/\b(?:from|import)\s*\(?\s*["']([^"'./][^"']*)["']/g)) {
+    const spec = match[1] ?? "";
+    const parts = spec.split("/");
+    names.add(spec.startsWith("@") ? parts.slice(0, 2).join("/") : (parts[0] ?? spec));
+  }
+  return [...names];
 }
 
 /**
- * Writes the shipped libraries' licences to `licenses.json` beside the built app (a `LicenseEntry[]`),
- * and serves the same list from the dev server. A file rather than a module, so the licence texts are
- * fetched only when the page asking for them opens.
+ * Writes the licences of what reaches the browser to `licenses.json` beside the built app (a
+ * `LicenseEntry[]`): the packages bundled into the app, and those the offline worker imports (it is
+ * built separately, from `workerSource`). The dev server serves the production dependencies' list.
+ * A file rather than a module, so the licence texts are fetched only when the page asking for them opens.
  */
-export function licensesPlugin(rootDir = process.cwd()): Plugin {
+export function licensesPlugin(rootDir = process.cwd(), workerSource = "src/sw.ts"): Plugin {
   return {
     name: "tramora-licenses",
     configureServer(server) {
@@ -116,12 +160,21 @@ export function licensesPlugin(rootDir = process.cwd()): Plugin {
         response.end(JSON.stringify(collectLicenses(rootDir)));
       });
     },
-    generateBundle() {
-      this.emitFile({
-        type: "asset",
-        fileName: LICENSES_FILE,
-        source: JSON.stringify(collectLicenses(rootDir)),
-      });
+    generateBundle: {
+      // After the stylesheets have emitted their fonts.
+      order: "post",
+      handler(_options, bundle) {
+        // Fonts reach the page through stylesheets: their files are assets, named by where they came from.
+        const moduleIds = Object.values(bundle).flatMap((item) =>
+          item.type === "chunk"
+            ? item.moduleIds
+            : (item.originalFileNames ?? []).map((name) => resolve(rootDir, name)),
+        );
+        const worker = join(rootDir, workerSource);
+        const workerNames = existsSync(worker) ? importedPackages(readFileSync(worker, "utf8")) : [];
+        const entries = sorted([...licensesOfModules(moduleIds), ...collectLicenses(rootDir, workerNames)]);
+        this.emitFile({ type: "asset", fileName: LICENSES_FILE, source: JSON.stringify(entries) });
+      },
     },
   };
 }

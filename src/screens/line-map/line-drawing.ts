@@ -1,27 +1,32 @@
+import DOMPurify from "dompurify";
 import { useEffect, useState } from "react";
+
+const SVG_NS = "http://www.w3.org/2000/svg";
 
 const cache = new Map<string, Promise<SVGSVGElement | null>>();
 
-// Our own asset, but it is still markup put into the page: nothing in it may run.
-function clean(svg: Element): void {
-  for (const el of [...svg.querySelectorAll("script, foreignObject, iframe, object, embed")]) el.remove();
-  for (const el of [svg, ...svg.querySelectorAll("*")]) {
-    for (const attr of [...el.attributes]) {
-      const name = attr.name.toLowerCase();
-      const value = attr.value.trim().toLowerCase();
-      if (name.startsWith("on")) el.removeAttribute(attr.name);
-      else if ((name === "href" || name.endsWith(":href")) && !value.startsWith("#"))
-        el.removeAttribute(attr.name);
-    }
-  }
-}
+// Our own asset, but it is still markup put into the page: only drawing elements and attributes
+// pass (no scripts, styles, links out or foreign elements), and references stay inside the drawing.
+const DRAWING_ONLY = {
+  USE_PROFILES: { svg: true },
+  FORBID_TAGS: ["style", "a", "image", "foreignObject"],
+  FORBID_ATTR: ["style"],
+  IN_PLACE: true,
+} as const;
 
 /** Parses and cleans a drawing; null for anything that is not an SVG document. */
 export function parseDrawing(markup: string): SVGSVGElement | null {
   const doc = new DOMParser().parseFromString(markup, "image/svg+xml");
   const root = doc.documentElement;
   if (doc.querySelector("parsererror") || root.nodeName.toLowerCase() !== "svg") return null;
-  clean(root);
+  if (root.namespaceURI !== SVG_NS) return null;
+  // Cleaned where it was parsed, as XML: nothing in it can end the drawing early as HTML parsing would.
+  DOMPurify.sanitize(root, DRAWING_ONLY);
+  for (const el of root.querySelectorAll("[href], [*|href]")) {
+    for (const name of ["href", "xlink:href"]) {
+      if (!el.getAttribute(name)?.trim().startsWith("#")) el.removeAttribute(name);
+    }
+  }
   root.setAttribute("width", "100%");
   root.setAttribute("height", "100%");
   root.setAttribute("preserveAspectRatio", "none");
