@@ -1,4 +1,4 @@
-import DOMPurify from "dompurify";
+import DOMPurify, { type Config } from "dompurify";
 import { useEffect, useState } from "react";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
@@ -7,12 +7,12 @@ const cache = new Map<string, Promise<SVGSVGElement | null>>();
 
 // Our own asset, but it is still markup put into the page: only drawing elements and attributes
 // pass (no scripts, styles, links out or foreign elements), and references stay inside the drawing.
-const DRAWING_ONLY = {
+const DRAWING_ONLY: Config & { IN_PLACE: true } = {
   USE_PROFILES: { svg: true },
   FORBID_TAGS: ["style", "a", "image", "foreignObject"],
   FORBID_ATTR: ["style"],
   IN_PLACE: true,
-} as const;
+};
 
 /** Parses and cleans a drawing; null for anything that is not an SVG document. */
 export function parseDrawing(markup: string): SVGSVGElement | null {
