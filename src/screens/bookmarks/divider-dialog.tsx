@@ -8,8 +8,8 @@ import {
 } from "../../data/lobby-data";
 import type { LobbyProvider } from "../../data/lobby-provider";
 import { useNotifier } from "../../foundation/use-notifier";
+import { MetroDialog } from "../../ui/metro-dialog";
 import { CaptionField } from "./caption-field";
-import { MetroDialog } from "./metro-dialog";
 
 export const SAVE_ERROR_TEXT = "저장하지 못했습니다. 다시 시도해 주세요.";
 

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useId, useRef } from "react";
+import "./metro-dialog.css";
 
 export interface MetroDialogProps {
   title: string;
