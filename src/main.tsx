@@ -4,6 +4,7 @@ import { registerOfflineShell } from "./app/offline-shell";
 import { buildSettings } from "./foundation/build-settings";
 import { chooseAdProvider, createAdService } from "./platform/ads/ad-service";
 import { AdState } from "./platform/ads/ad-state";
+import { BrowserNotifications } from "./platform/notifications";
 import { LocalStoragePreferences } from "./platform/preferences";
 import { HttpRemoteConfig } from "./platform/remote-config";
 import { WebCryptoSecureStorage } from "./platform/secure-storage";
@@ -28,7 +29,10 @@ async function main(): Promise<void> {
   });
 
   const root = document.getElementById("root");
-  if (root) createRoot(root).render(<MyApp adState={adState} initDeps={initDeps} />);
+  if (root)
+    createRoot(root).render(
+      <MyApp adState={adState} initDeps={initDeps} notifications={new BrowserNotifications()} />,
+    );
 }
 
 main().catch((error: unknown) => console.log("main :: ", error));

@@ -2,6 +2,7 @@ import { argbToCss, withOpacity } from "../foundation/colors";
 import { useNavigator } from "../foundation/navigation";
 import { metros } from "../metro/metros";
 import { lightImpact } from "../platform/haptics";
+import { ArrivalAlertStrip } from "../ui/arrival-alert-strip";
 import { TitleBar } from "../ui/title-bar";
 import "./home-page.css";
 
@@ -11,6 +12,7 @@ export function HomePage() {
   return (
     <div className="page home-page">
       <TitleBar title="노선" centerTitle />
+      <ArrivalAlertStrip />
       <ul className="home-page__grid" aria-label="노선 목록">
         {[...metros.values()].map((line) => (
           <li key={line.lineNumber}>

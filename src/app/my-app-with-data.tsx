@@ -11,6 +11,7 @@ import {
 } from "../foundation/themes";
 import { setSystemBars } from "../platform/system-bars";
 import { Toaster } from "../platform/toast";
+import { AlertNoticeTaps } from "./alert-notice-taps";
 import { ExitDialog } from "./exit-dialog";
 import { NavigationStack } from "./navigation-stack";
 import { TabPage } from "./tab-page";
@@ -47,6 +48,7 @@ export function MyAppWithData() {
     <>
       <NavigationStack root={(openedAtRoot) => <TabPage openedAtRoot={openedAtRoot} />}>
         <ExitDialog />
+        <AlertNoticeTaps />
       </NavigationStack>
       <Toaster theme={theme.brightness} />
     </>

@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useState } from "react";
+import { ArrivalAlerts, feedLineTrains } from "../data/arrival-alerts";
 import { AuthProvider } from "../data/auth-provider";
 import { HiveRepository } from "../data/hive-repository";
 import { LobbyProvider } from "../data/lobby-provider";
 import { MetroNetwork } from "../data/metro-network";
 import {
   AdStateContext,
+  ArrivalAlertsContext,
   AuthProviderContext,
   LobbyProviderContext,
   SettingProviderContext,
@@ -12,30 +14,38 @@ import {
 import { SettingProvider } from "../data/setting-provider";
 import { Config, type ConfigInitDeps } from "../foundation/config";
 import type { AdState } from "../platform/ads/ad-state";
+import type { Notifications } from "../platform/notifications";
+import type { Preferences } from "../platform/preferences";
 import { MyAppWithData } from "./my-app-with-data";
 import { ShellModel, ShellModelContext } from "./shell-model";
 import { StartFailure } from "./start-failure";
 import "./my-app.css";
 
-type Models = { setting: SettingProvider; auth: AuthProvider; lobby: LobbyProvider; shell: ShellModel };
+type Models = {
+  setting: SettingProvider;
+  auth: AuthProvider;
+  lobby: LobbyProvider;
+  shell: ShellModel;
+  alerts: ArrivalAlerts;
+};
 
-type MyAppProps = { adState: AdState; initDeps: ConfigInitDeps };
+type MyAppProps = { adState: AdState; initDeps: ConfigInitDeps; notifications: Notifications };
 
 /** The root: the green fill while the settings and train data load, then the model root. */
-export function MyApp({ adState, initDeps }: MyAppProps) {
+export function MyApp({ adState, initDeps, notifications }: MyAppProps) {
   const [models, setModels] = useState<Models | null>(null);
   const [failed, setFailed] = useState(false);
 
   const start = useCallback(() => {
     setFailed(false);
     Config.init(initDeps).then(
-      () => setModels((current) => current ?? createModels()),
+      (preferences) => setModels((current) => current ?? createModels(preferences, notifications)),
       (error: unknown) => {
         console.log("Config.init :: ", error);
         setFailed(true);
       },
     );
-  }, [initDeps]);
+  }, [initDeps, notifications]);
 
   useEffect(start, [start]);
 
@@ -46,7 +56,9 @@ export function MyApp({ adState, initDeps }: MyAppProps) {
         <AuthProviderContext.Provider value={models.auth}>
           <LobbyProviderContext.Provider value={models.lobby}>
             <ShellModelContext.Provider value={models.shell}>
-              <MyAppWithData />
+              <ArrivalAlertsContext.Provider value={models.alerts}>
+                <MyAppWithData />
+              </ArrivalAlertsContext.Provider>
             </ShellModelContext.Provider>
           </LobbyProviderContext.Provider>
         </AuthProviderContext.Provider>
@@ -55,12 +67,13 @@ export function MyApp({ adState, initDeps }: MyAppProps) {
   );
 }
 
-function createModels(): Models {
+function createModels(preferences: Preferences, notifications: Notifications): Models {
   return {
     setting: new SettingProvider(),
     auth: new AuthProvider(),
     lobby: new LobbyProvider(),
     shell: new ShellModel(),
+    alerts: new ArrivalAlerts({ preferences, notifications, lineTrains: feedLineTrains() }),
   };
 }
 

@@ -1,5 +1,6 @@
 import { createContext, useContext } from "react";
 import type { AdState } from "../platform/ads/ad-state";
+import type { ArrivalAlerts } from "./arrival-alerts";
 import type { AuthProvider } from "./auth-provider";
 import type { LobbyProvider } from "./lobby-provider";
 import type { SettingProvider } from "./setting-provider";
@@ -9,6 +10,7 @@ export const SettingProviderContext = createContext<SettingProvider | null>(null
 export const AuthProviderContext = createContext<AuthProvider | null>(null);
 export const LobbyProviderContext = createContext<LobbyProvider | null>(null);
 export const AdStateContext = createContext<AdState | null>(null);
+export const ArrivalAlertsContext = createContext<ArrivalAlerts | null>(null);
 
 function required<T>(value: T | null, name: string): T {
   if (value === null) throw new Error(`${name} is read outside the model root`);
@@ -29,4 +31,8 @@ export function useLobbyProvider(): LobbyProvider {
 
 export function useAdState(): AdState {
   return required(useContext(AdStateContext), "AdState");
+}
+
+export function useArrivalAlerts(): ArrivalAlerts {
+  return required(useContext(ArrivalAlertsContext), "ArrivalAlerts");
 }

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useReducer, useState } from "react";
 import { type LobbyRow, rowId } from "../../data/lobby-data";
 import { useLobbyProvider } from "../../data/model-context";
 import { useNavigator } from "../../foundation/navigation";
+import { ArrivalAlertStrip } from "../../ui/arrival-alert-strip";
 import { RefreshButton } from "../../ui/refresh-button";
 import { TitleBar } from "../../ui/title-bar";
 import { LobbyRowView } from "./lobby-row-view";
@@ -65,6 +66,7 @@ export function LobbyPage() {
           </button>
         }
       />
+      <ArrivalAlertStrip />
       <div className="lobby-page__body">
         {board.kind === "error" && (
           <div className="lobby-page__center">

@@ -1,10 +1,11 @@
-import { ChevronDown, ChevronRight } from "lucide-react";
+import { Bell, BellRing, ChevronDown, ChevronRight } from "lucide-react";
 import type { TimetableTrainDataStation } from "../../data/models/timetable-train-data";
 import { type TrainStatus, trainStatusWords } from "../../data/models/train-status";
 import { argbToCss, withOpacity } from "../../foundation/colors";
 import { Global } from "../../metro/global";
 import type { Metro } from "../../metro/metro";
 import { OutlinedText } from "../../ui/outlined-text";
+import type { StopBell } from "./stop-alerts";
 
 /** The stop's mark on the rail: a downward chevron in a small circle, the way the train runs. */
 export function Circle() {
@@ -25,6 +26,8 @@ interface TimetableTrainItemProps {
   status: TrainStatus;
   lineHeight: number;
   stationFontSize: number;
+  /** The stop's get-off alarm; null where none can be set. */
+  bell?: StopBell | null;
 }
 
 /** One stop of the run: name, the rail with the train on the current stop, arrival and departure. */
@@ -38,6 +41,7 @@ export function TimetableTrainItem({
   status,
   lineHeight,
   stationFontSize,
+  bell = null,
 }: TimetableTrainItemProps) {
   const color = Global.getLineData(metro).color;
   const upper = isFirst ? "transparent" : isCurrent ? argbToCss(withOpacity(color, 30)) : argbToCss(color);
@@ -78,6 +82,19 @@ export function TimetableTrainItem({
       </span>
       <span className="tr-stop-time" style={{ fontSize: stationFontSize * 0.9 }}>
         {isLast ? "" : station.departureTime}
+      </span>
+      <span className="tr-stop-alert">
+        {bell && (
+          <button
+            type="button"
+            className="tr-stop-bell"
+            aria-label="도착 알림"
+            aria-pressed={bell.armed}
+            onClick={bell.onTap}
+          >
+            {bell.armed ? <BellRing size={20} fill="currentColor" /> : <Bell size={20} />}
+          </button>
+        )}
       </span>
     </li>
   );

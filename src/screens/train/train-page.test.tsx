@@ -1,12 +1,15 @@
 /** @vitest-environment jsdom */
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ArrivalAlerts } from "../../data/arrival-alerts";
+import { ArrivalAlertsContext } from "../../data/model-context";
 import { StationModel } from "../../data/models/station-model";
 import { TimetableTrainData } from "../../data/models/timetable-train-data";
 import { TrainModel } from "../../data/models/train-model";
 import type { TrainStatus } from "../../data/models/train-status";
 import { Config } from "../../foundation/config";
 import { type Navigator, NavigatorContext, type Route } from "../../foundation/navigation";
+import { MemoryNotifications } from "../../platform/notifications";
 import { MemoryPreferences } from "../../platform/preferences";
 import { currentStopScroll, TrainPage, type TrainPageProps } from "./train-page";
 import type { TrainNetwork } from "./train-provider";
@@ -57,6 +60,8 @@ function at(station: string, status: TrainStatus, trainNo = "1234") {
 }
 
 let pushed: Route[];
+let notifications: MemoryNotifications;
+let alerts: ArrivalAlerts;
 const navigator: Navigator = {
   push: (route) => pushed.push(route),
   pop: () => {},
@@ -67,27 +72,38 @@ const navigator: Navigator = {
 function show(network: TrainNetwork, props: Partial<TrainPageProps> = {}) {
   return render(
     <NavigatorContext.Provider value={navigator}>
-      <TrainPage
-        metro="line1"
-        trainNo="1234"
-        dst="청량리"
-        express={false}
-        trainText="K"
-        primary={null}
-        network={network}
-        {...props}
-      />
+      <ArrivalAlertsContext.Provider value={alerts}>
+        <TrainPage
+          metro="line1"
+          trainNo="1234"
+          dst="청량리"
+          express={false}
+          trainText="K"
+          primary={null}
+          network={network}
+          {...props}
+        />
+      </ArrivalAlertsContext.Provider>
     </NavigatorContext.Provider>,
   );
 }
 
-const rows = () => screen.getAllByRole("listitem");
+const rows = () => within(screen.getByRole("list", { name: "정차역" })).getAllByRole("listitem");
 
 beforeEach(() => {
   Config.attach(new MemoryPreferences());
   pushed = [];
+  notifications = new MemoryNotifications("default", "granted");
+  alerts = new ArrivalAlerts({
+    preferences: new MemoryPreferences(),
+    notifications,
+    lineTrains: async () => new Map(),
+  });
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  alerts.dispose();
+});
 
 describe("TrainPage", () => {
   it("shows the placeholder card while the timetable loads, without a refresh button", async () => {
@@ -208,6 +224,50 @@ describe("TrainPage", () => {
       { metro: "line2", trainNo: "2234", trainText: "S" },
     );
     expect(screen.getByRole("heading").textContent).toBe("#2234");
+  });
+
+  describe("arrival alerts", () => {
+    const bell = (row: number) => within(rows()[row]!).queryByRole("button", { name: "도착 알림" });
+
+    it("offers a bell on the coming stops only and arms one per tap after asking once", async () => {
+      show({
+        fetchTrainData: async () => timetable(),
+        fetchStations: async () => [at("종로3가", "arrival")],
+      });
+      await screen.findByText("종로3가 도착");
+      expect(rows().map((_, i) => bell(i) !== null)).toEqual([
+        ...Array(4).fill(false),
+        ...Array(6).fill(true),
+      ]);
+      await act(async () => fireEvent.click(bell(5)!));
+      expect(notifications.state).toBe("granted");
+      expect(bell(5)!.getAttribute("aria-pressed")).toBe("true");
+      expect(
+        alerts.alerts.map((alert) => [alert.run[alert.target], alert.progress, alert.stationCode]),
+      ).toEqual([["동대문", 3, "1001000128"]]);
+      await act(async () => fireEvent.click(bell(5)!));
+      expect(alerts.alerts).toEqual([]);
+    });
+
+    it("arms nothing when the rider refuses", async () => {
+      notifications.answer = "denied";
+      show({ fetchTrainData: async () => timetable(), fetchStations: async () => [] });
+      await screen.findByText("청량리", { selector: ".tr-stop-name" });
+      await act(async () => fireEvent.click(bell(9)!));
+      expect(alerts.alerts).toEqual([]);
+      expect(bell(9)!.getAttribute("aria-pressed")).toBe("false");
+    });
+
+    it("asks which alert a fourth one replaces", async () => {
+      show({ fetchTrainData: async () => timetable(), fetchStations: async () => [] });
+      await screen.findByText("청량리", { selector: ".tr-stop-name" });
+      for (const row of [2, 3, 4, 5]) await act(async () => fireEvent.click(bell(row)!));
+      expect(alerts.alerts).toHaveLength(3);
+      const dialog = screen.getByRole("dialog", { hidden: true });
+      fireEvent.click(within(dialog).getByRole("button", { name: "종각 · K1234", hidden: true }));
+      expect(alerts.alerts.map((alert) => alert.run[alert.target])).toEqual(["종로3가", "종로5가", "동대문"]);
+      expect(screen.queryByRole("dialog", { hidden: true })).toBeNull();
+    });
   });
 });
 

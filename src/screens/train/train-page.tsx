@@ -4,6 +4,7 @@ import { useNotifier } from "../../foundation/use-notifier";
 import type { Metro } from "../../metro/metro";
 import { RefreshButton } from "../../ui/refresh-button";
 import { TitleBar } from "../../ui/title-bar";
+import { useStopAlerts } from "./stop-alerts";
 import { TimetableTrainItem } from "./timetable-train-item";
 import { TrainInfo } from "./train-info";
 import { type TrainNetwork, TrainProvider } from "./train-provider";
@@ -69,10 +70,12 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
     if (row) list.scrollTop = currentStopScroll(list, row);
   }, [index, data]);
   const stationFontSize = Config.stationFontSize;
+  const trainLabel = convertTrainNo(metro, trainText, trainNo);
+  const alerts = useStopAlerts({ metro, trainNo, trainLabel, dst, data, index });
 
   return (
     <div className="tr-train-page">
-      <TitleBar back title={`#${convertTrainNo(metro, trainText, trainNo)}`} />
+      <TitleBar back title={`#${trainLabel}`} />
       <div className="tr-train-body">
         {info}
         {data && (
@@ -95,6 +98,7 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
                   status={status}
                   lineHeight={lineHeight}
                   stationFontSize={stationFontSize}
+                  bell={alerts.bellAt(i)}
                 />
               ))}
             </ol>
@@ -113,6 +117,7 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
           />
         </div>
       )}
+      {alerts.dialog}
     </div>
   );
 }

@@ -1,0 +1,42 @@
+import { BellRing } from "lucide-react";
+import { useContext } from "react";
+import type { ArrivalAlerts } from "../data/arrival-alerts";
+import { alertId, alertStation } from "../data/arrival-alerts";
+import { ArrivalAlertsContext } from "../data/model-context";
+import { useNotifier } from "../foundation/use-notifier";
+import "./arrival-alert-strip.css";
+
+/**
+ * The armed get-off alarms, one line each with its off switch; nothing while none is armed (or
+ * where a screen is drawn without the app's models, as in its own tests).
+ */
+export function ArrivalAlertStrip() {
+  const alerts = useContext(ArrivalAlertsContext);
+  return alerts ? <Strip alerts={alerts} /> : null;
+}
+
+function Strip({ alerts }: { alerts: ArrivalAlerts }) {
+  useNotifier(alerts);
+  if (alerts.alerts.length === 0) return null;
+  return (
+    <ul className="tr-alert-strip" aria-label="도착 알림">
+      {alerts.alerts.map((alert) => {
+        const text = `도착 알림 · ${alertStation(alert)} · ${alert.trainLabel}`;
+        return (
+          <li key={alertId(alert)} className="tr-alert-strip-item">
+            <BellRing className="tr-alert-strip-icon" size={18} aria-hidden="true" />
+            <span className="tr-alert-strip-text">{text}</span>
+            <button
+              type="button"
+              className="tr-alert-strip-off"
+              aria-label={`${text} 끄기`}
+              onClick={() => alerts.cancel(alertId(alert))}
+            >
+              끄기
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
