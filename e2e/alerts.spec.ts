@@ -150,7 +150,7 @@ test("a fourth alert asks which one to replace; the board lists them and turns o
   // Far-off stops, so that no alert fires during the test.
   const rows = [count - 4, count - 3, count - 2, count - 1];
   const names = await Promise.all(
-    rows.map((row) => stops(page).nth(row).locator(".tr-stop-name").textContent()),
+    rows.map(async (row) => (await stops(page).nth(row).locator(".tr-stop-name").textContent()) ?? ""),
   );
   for (const row of rows.slice(0, 3)) {
     await bell(page, row).tap();
@@ -172,7 +172,7 @@ test("a fourth alert asks which one to replace; the board lists them and turns o
   await page.goto("/");
   await page.getByRole("button", { name: "북마크", exact: true }).tap();
   const strip = page.getByRole("region", { name: "북마크" }).getByRole("list", { name: "도착 알림" });
-  const item = (name: string | null) => `도착 알림 · ${name} · ${train.trainNo}`;
+  const item = (name: string | undefined) => `도착 알림 · ${name} · ${train.trainNo}`;
   await expect(strip.getByRole("listitem")).toHaveText(
     [names[0], names[2], names[3]].map((n) => `${item(n)}끄기`),
   );

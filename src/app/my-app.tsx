@@ -16,6 +16,7 @@ import { Config, type ConfigInitDeps } from "../foundation/config";
 import type { AdState } from "../platform/ads/ad-state";
 import type { Notifications } from "../platform/notifications";
 import type { Preferences } from "../platform/preferences";
+import { DocumentPresence } from "../platform/presence";
 import { MyAppWithData } from "./my-app-with-data";
 import { ShellModel, ShellModelContext } from "./shell-model";
 import { StartFailure } from "./start-failure";
@@ -73,7 +74,12 @@ function createModels(preferences: Preferences, notifications: Notifications): M
     auth: new AuthProvider(),
     lobby: new LobbyProvider(),
     shell: new ShellModel(),
-    alerts: new ArrivalAlerts({ preferences, notifications, lineTrains: feedLineTrains() }),
+    alerts: new ArrivalAlerts({
+      preferences,
+      notifications,
+      lineTrains: feedLineTrains(),
+      presence: new DocumentPresence(),
+    }),
   };
 }
 

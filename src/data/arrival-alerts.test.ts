@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { TrainDTO } from "../metro/train-dto";
 import { MemoryNotifications } from "../platform/notifications";
 import { MemoryPreferences } from "../platform/preferences";
+import { MemoryPresence } from "../platform/presence";
 import {
   ALERT_LIFETIME_MS,
   ALERT_LOST_MS,
@@ -10,6 +11,7 @@ import {
   type AlertClock,
   type AlertDraft,
   ArrivalAlerts,
+  type ArrivalAlertsDeps,
   alertId,
 } from "./arrival-alerts";
 
@@ -77,8 +79,15 @@ function setup(preferences = new MemoryPreferences()) {
   const notifications = new MemoryNotifications();
   const { state, lineTrains } = world();
   const logs: string[] = [];
-  const make = () =>
-    new ArrivalAlerts({ preferences, notifications, lineTrains, clock, log: (line) => logs.push(line) });
+  const make = (extra: Partial<ArrivalAlertsDeps> = {}) =>
+    new ArrivalAlerts({
+      preferences,
+      notifications,
+      lineTrains,
+      clock,
+      log: (line) => logs.push(line),
+      ...extra,
+    });
   return { clock, notifications, state, preferences, make, logs };
 }
 
@@ -169,6 +178,24 @@ describe("ArrivalAlerts", () => {
     await settle(alerts);
     expect(alerts.alerts).toHaveLength(1);
     expect(notifications.shown).toEqual([]);
+  });
+
+  it("polls at once when the app comes back to the foreground", async () => {
+    const { state, make, clock } = setup();
+    const presence = new MemoryPresence();
+    const alerts = make({ presence });
+    await alerts.arm(draft(3));
+    await settle(alerts);
+    const asked = state.asked;
+    presence.setVisible(false);
+    presence.setVisible(true);
+    await settle(alerts);
+    expect(state.asked).toBe(asked + 1);
+    // Hidden, the poll goes on.
+    presence.setVisible(false);
+    clock.advance(ALERT_POLL_MS);
+    await settle(alerts);
+    expect(state.asked).toBe(asked + 2);
   });
 
   it("ends silently after two hours", async () => {

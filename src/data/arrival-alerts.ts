@@ -5,6 +5,7 @@ import { type Metro, metroMembers } from "../metro/metro";
 import type { TrainDTO } from "../metro/train-dto";
 import type { Notifications, SystemNotice } from "../platform/notifications";
 import type { Preferences } from "../platform/preferences";
+import type { Presence } from "../platform/presence";
 import { alertDue, reportIndex, stationNames } from "./alert-rules";
 import { LocateProvider } from "./locate-provider";
 
@@ -115,6 +116,11 @@ export interface ArrivalAlertsDeps {
   notifications: Notifications;
   lineTrains: LineTrains;
   clock?: AlertClock;
+  /**
+   * Back in the foreground or online, a round runs at once: hidden tabs' timers are throttled, so
+   * the last round may be long ago. The poll itself goes on while hidden, unlike the screens'.
+   */
+  presence?: Presence;
   /** Logs a failed round; the next round tries again. */
   log?: (line: string) => void;
 }
@@ -125,13 +131,18 @@ export interface ArrivalAlertsDeps {
  */
 export class ArrivalAlerts extends ChangeNotifier {
   #alerts: ArrivalAlert[];
-  readonly #deps: Required<ArrivalAlertsDeps>;
+  readonly #deps: Required<Omit<ArrivalAlertsDeps, "presence">>;
+  readonly #unsubscribe: () => void;
   #stopTimer: (() => void) | null = null;
   #polling: Promise<void> | null = null;
 
   constructor(deps: ArrivalAlertsDeps) {
     super();
     this.#deps = { clock: systemClock, log: console.log, ...deps };
+    this.#unsubscribe =
+      deps.presence?.subscribe((change) => {
+        if ((change === "visible" || change === "online") && this.#alerts.length > 0) void this.poll();
+      }) ?? (() => {});
     this.#alerts = this.#load();
     this.#schedule();
     if (this.#alerts.length > 0) void this.poll();
@@ -188,6 +199,7 @@ export class ArrivalAlerts extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.#unsubscribe();
     this.#stopTimer?.();
     this.#stopTimer = null;
     super.dispose();
