@@ -3,8 +3,9 @@ import * as v from "valibot";
 import { groupPositions, type PositionInfo } from "../src/data/position-rules";
 import type { Metro } from "../src/metro/metro";
 import { metros } from "../src/metro/metros";
+import { feedLineName, metroOfLineNumber } from "../src/metro/rules";
 import type { TrainDTO } from "../src/metro/train-dto";
-import { feedLineName, metroOfLineNumber, type Simulation, type TrainRecord } from "./sim/simulation";
+import type { Simulation, TrainRecord } from "./sim/simulation";
 
 export interface AppServerOptions {
   readonly simulation: Simulation;

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { compress } from "hono/compress";
+import { TRAIN_DATA_VERSION_FLOOR } from "../src/metro/rules";
 import { appServerApi } from "./app-server";
 import { type AuthSettings, authApi, defaultAuthSettings } from "./auth";
 import { cityApi, cityError, judgeCityReply } from "./city-api";
@@ -41,9 +42,6 @@ export type ServiceOptions = {
   metrics?: Metrics;
 };
 
-/** The floor of the served version: the app's own default must never win over fresh records. */
-export const DEFAULT_VERSION_TRAIN_DATA = 2024110201;
-
 // A full 1,000-row position reply, posted as a JSON string, stays well below this.
 const REAL_BODY_LIMIT = 4 * 1024 * 1024;
 const BODY_LIMIT = 64 * 1024;
@@ -60,7 +58,7 @@ export function createApp(options: ServiceOptions): Hono {
   const simulation = options.simulation ?? new Simulation(options.serviceHours ?? "always");
   const timeoutMs = options.upstreamTimeoutMs ?? 8000;
   const cacheSeconds = options.upstreamCacheSeconds ?? 10;
-  const version = Math.max(options.versionTrainData ?? TRAIN_DATA_VERSION, DEFAULT_VERSION_TRAIN_DATA);
+  const version = Math.max(options.versionTrainData ?? TRAIN_DATA_VERSION, TRAIN_DATA_VERSION_FLOOR);
   const metrics = options.metrics ?? new Metrics();
   const quota = new QuotaGate();
   const forwarders: Forwarder[] = [];

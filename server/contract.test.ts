@@ -5,10 +5,11 @@ import { TrainInfoModel } from "../src/data/models/train-info-model";
 import { groupPositions } from "../src/data/position-rules";
 import { Global } from "../src/metro/global";
 import { metros } from "../src/metro/metros";
+import { feedLineName } from "../src/metro/rules";
 import { TrainProvider } from "../src/screens/train/train-provider";
 import { createApp } from "./app";
 import { lineDefs, stationsOf } from "./sim/network";
-import { feedLineName, Simulation } from "./sim/simulation";
+import { Simulation } from "./sim/simulation";
 
 // What the app compares exactly, the service must write exactly: every reply goes through the
 // app's own decoders and the train page's look-up.

@@ -1,4 +1,5 @@
 import { destinations } from "../../src/metro/name-tables";
+import { SERVICE_DAY_START_HOUR } from "../../src/metro/rules";
 import type { Station } from "../../src/metro/station";
 import {
   cityCode,
@@ -13,7 +14,7 @@ import {
 
 export const DWELL_S = 30;
 /** Service-day seconds: the day runs from 04:00 to 04:00 the next morning. */
-export const DAY_START_S = 4 * 3600;
+export const DAY_START_S = SERVICE_DAY_START_HOUR * 3600;
 export const DAY_END_S = 28 * 3600;
 /** First and last departures of the real service day. */
 export const REAL_FIRST_S = 5 * 3600 + 30 * 60;

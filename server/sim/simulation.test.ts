@@ -3,8 +3,9 @@ import { keptArrivals, readArrivalReply } from "../../src/data/arrival-rules";
 import { groupPositions, type PositionInfo } from "../../src/data/position-rules";
 import type { Metro } from "../../src/metro/metro";
 import { metros } from "../../src/metro/metros";
+import { feedLineName } from "../../src/metro/rules";
 import { lineDefs, lineNumberOf, stationsOf } from "./network";
-import { feedLineName, Simulation } from "./simulation";
+import { Simulation } from "./simulation";
 
 const sim = new Simulation();
 // A Wednesday morning rush hour, Korean time.

@@ -2,6 +2,7 @@ import { Global } from "../../src/metro/global";
 import type { Metro } from "../../src/metro/metro";
 import { metros } from "../../src/metro/metros";
 import { destinations } from "../../src/metro/name-tables";
+import { feedLineName, flipHead, metroOfLineNumber, serviceDayOf } from "../../src/metro/rules";
 import { fromSeoulTime, seoulTime } from "../../src/metro/seoul-time";
 import {
   cityCode,
@@ -12,15 +13,7 @@ import {
   lineNumberOf,
   stationsOf,
 } from "./network";
-import {
-  buildSchedule,
-  DAY_START_S,
-  type Head,
-  type Schedule,
-  type ServiceHours,
-  type Stop,
-  type Trip,
-} from "./schedule";
+import { buildSchedule, type Head, type Schedule, type ServiceHours, type Stop, type Trip } from "./schedule";
 
 const DAY_MS = 86_400_000;
 /** Positions are reported in steps of this many seconds, as the city's feed refreshes them. */
@@ -67,23 +60,12 @@ const LINE2_LOOP_NUMBER = /[02346789]\d{3}/;
 
 const defsByMetro = new Map<Metro, LineDef>(lineDefs.map((def) => [def.metro, def]));
 const metroByName = new Map<string, Metro>(
-  [...metros.values()].map((data) => [data.name.replaceAll("·", ""), data.metro]),
-);
-const metroByNumber = new Map<number, Metro>(
-  [...metros.values()].map((data) => [data.lineNumber, data.metro]),
+  [...metros.values()].map((data) => [feedLineName(data.metro), data.metro]),
 );
 
 /** The line a position request names (the display name without "·"), or null. */
 export function metroOfFeedName(name: string): Metro | null {
   return metroByName.get(name) ?? null;
-}
-
-export function metroOfLineNumber(lineNumber: number): Metro | null {
-  return metroByNumber.get(lineNumber) ?? null;
-}
-
-export function feedLineName(metro: Metro): string {
-  return (metros.get(metro)?.name ?? "").replaceAll("·", "");
 }
 
 function pad2(n: number): string {
@@ -101,14 +83,10 @@ function clockText(second: number): string {
   return `${pad2(Math.floor(s / 3600))}:${pad2(Math.floor((s % 3600) / 60))}:${pad2(s % 60)}`;
 }
 
-function flip(head: string): Head {
-  return head === "0" ? "1" : "0";
-}
-
 /** The direction code the city writes, so that the app's per-line rules read the true direction. */
 function rawUpdown(metro: Metro, head: Head, no: string): string {
-  if (metro === "line2") return no.startsWith("1") ? head : flip(head);
-  if (metro === "uisinseol" || metro === "airport") return flip(head);
+  if (metro === "line2") return no.startsWith("1") ? head : flipHead(head);
+  if (metro === "uisinseol" || metro === "airport") return flipHead(head);
   return head;
 }
 
@@ -154,8 +132,7 @@ function dayTypeOf(ms: number): number {
 
 /** Midnight (Korean time) of the service day `ms` belongs to. */
 function serviceMidnight(ms: number): number {
-  const t = seoulTime(ms);
-  const day = t.hour * 3600 < DAY_START_S ? seoulTime(ms - DAY_MS) : t;
+  const day = serviceDayOf(ms);
   return fromSeoulTime(day.year, day.month, day.day).getTime();
 }
 

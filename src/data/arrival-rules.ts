@@ -1,5 +1,6 @@
 import * as v from "valibot";
 import { Metro as M, type Metro } from "../metro/metro";
+import { flipHead } from "../metro/rules";
 import type { PositionInfo } from "./position-rules";
 import { type ArrivalResultMap, RealStationData } from "./real-station-data";
 
@@ -75,7 +76,7 @@ export function keptArrivals(
       const cached = infoMap.get(trainNo)?.destinationStation;
       if (cached != null) dst = cached;
     }
-    if (metro === M.line9) updown = updown === "0" ? "1" : "0";
+    if (metro === M.line9) updown = flipHead(updown);
     kept.push(
       new RealStationData(
         updown,

@@ -1,6 +1,7 @@
 import { Global } from "../metro/global";
 import type { LineData } from "../metro/line-data";
 import type { Metro } from "../metro/metro";
+import { metroOfLineNumber } from "../metro/rules";
 
 /** Kinds of bookmark; a member's index is the number stored in the `type` column. */
 export const lobbyItemTypes = ["line", "station", "divider", "real", "realUp", "realDown"] as const;
@@ -37,16 +38,6 @@ export function rowId(row: LobbyRow): number {
   return Number.isFinite(id) ? id : -1;
 }
 
-function metroOfLineNumber(value: unknown): Metro | null {
-  const lineNumber = Number(value);
-  if (!Number.isInteger(lineNumber) || lineNumber <= 0) return null;
-  try {
-    return Global.convertLineNumberToMetro(lineNumber);
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Read-only view of one bookmark row. A row whose line number names no line (a damaged row)
  * answers null for `metro` and `lineData`, and the views draw it without a badge or a tap.
@@ -64,7 +55,7 @@ export class LobbyData {
   }
 
   get metro(): Metro | null {
-    return metroOfLineNumber(this.row.line);
+    return metroOfLineNumber(Number(this.row.line));
   }
 
   get lineData(): LineData | null {

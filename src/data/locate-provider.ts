@@ -3,6 +3,7 @@ import { Config } from "../foundation/config";
 import { Global } from "../metro/global";
 import { Line, type StationOrder } from "../metro/line";
 import type { Metro } from "../metro/metro";
+import { feedLineName } from "../metro/rules";
 import type { Station } from "../metro/station";
 import type { TrainDTO } from "../metro/train-dto";
 import { getText } from "../platform/http";
@@ -22,7 +23,7 @@ import {
   refreshPeriodMs,
 } from "./freshness";
 import { MetroNetwork } from "./metro-network";
-import { groupPositions, positionLineName } from "./position-rules";
+import { groupPositions } from "./position-rules";
 import type { ArrivalAnswer } from "./real-station-data";
 import { RefreshTicker } from "./refresh-ticker";
 
@@ -147,7 +148,7 @@ export class LocateProvider extends ChangeNotifier implements LiveFeed {
    */
   async getReal(): Promise<Map<string, TrainDTO[]>> {
     const lineData = Global.getLineData(this.metro);
-    const lineName = positionLineName(lineData.name);
+    const lineName = feedLineName(lineData.metro);
     const s = dataSettings();
     const [infoMap, body] = await Promise.all([
       MetroNetwork.fetchTrainInfoMap(lineData.lineNumber),

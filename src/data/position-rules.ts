@@ -1,5 +1,6 @@
 import * as v from "valibot";
 import { destinations } from "../metro/name-tables";
+import { flipHead } from "../metro/rules";
 import type { TrainFields } from "../metro/train-dto";
 import { TrainDTO } from "../metro/train-dto";
 
@@ -40,11 +41,6 @@ const PositionEntrySchema = v.object({
 
 const PositionReplySchema = v.object({ realtimePositionList: v.array(v.unknown()) });
 
-/** The line name the position service expects: the display name without "·". */
-export function positionLineName(name: string): string {
-  return name.replaceAll("·", "");
-}
-
 /** Reads one entry; throws when a value is not text or the entry names no terminal at all. */
 export function readPosition(entry: unknown): RawPosition {
   const e = v.parse(PositionEntrySchema, entry);
@@ -59,11 +55,6 @@ export function readPosition(entry: unknown): RawPosition {
     express: e.directAt ?? "",
     time: e.recptnDt ?? "",
   };
-}
-
-/** "0" becomes "1"; anything else, the empty text included, becomes "0". */
-export function flipUpdown(updown: string): string {
-  return updown === "0" ? "1" : "0";
 }
 
 const LINE2_NUMBER = /[02346789]([\d]{3})/;
@@ -87,7 +78,7 @@ export function applyLineRules(
       const first = r.trainNo[0];
       if (first === "1" && r.code === "1002000211") r.code = "1102000211";
       if (first === "5" && r.code === "1002000234") r.code = "1102000234";
-      if (first !== "1") r.updown = flipUpdown(r.updown);
+      if (first !== "1") r.updown = flipHead(r.updown);
       const match = LINE2_NUMBER.exec(r.trainNo);
       if (match) r.trainNo = `2${match[1]}`;
       if (info?.nextTrain != null && FOUR_DIGITS.test(info.nextTrain)) {
@@ -113,7 +104,7 @@ export function applyLineRules(
       break;
     }
     case "우이신설선": {
-      r.updown = flipUpdown(r.updown);
+      r.updown = flipHead(r.updown);
       if (DECIMAL.test(r.trainNo)) {
         // Parity from the last digit also holds for signed and very long numbers.
         const odd = Number(r.trainNo.at(-1)) % 2 === 1;
@@ -125,7 +116,7 @@ export function applyLineRules(
       break;
     }
     case "공항철도":
-      r.updown = flipUpdown(r.updown);
+      r.updown = flipHead(r.updown);
       break;
   }
   return r;

@@ -1,5 +1,6 @@
 import { Global } from "../metro/global";
 import type { Metro } from "../metro/metro";
+import { TRAIN_DATA_VERSION_FLOOR } from "../metro/rules";
 import type { Preferences } from "../platform/preferences";
 import type { RemoteConfig } from "../platform/remote-config";
 import { MemorySecureStorage, type SecureStorage } from "../platform/secure-storage";
@@ -12,7 +13,7 @@ export interface ConfigUser {
 }
 
 export const REMOTE_VERSION_KEY = "version_train_data";
-export const REMOTE_VERSION_DEFAULT = 2024110201;
+export const REMOTE_VERSION_DEFAULT = TRAIN_DATA_VERSION_FLOOR;
 export const DOWNLOAD_TIMEOUT_MS = 30_000;
 
 /** The stored pin of a line with no pinned station. */

@@ -1,15 +1,7 @@
 import type { LineData } from "./line-data";
 import type { Metro } from "./metro";
 import { metros } from "./metros";
-import { seoulTime } from "./seoul-time";
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-// A service day runs from 04:00 to 03:59 the next morning.
-const SERVICE_DAY_START_HOUR = 4;
-
-const byLineNumber: ReadonlyMap<number, Metro> = new Map(
-  [...metros.values()].map((data) => [data.lineNumber, data.metro]),
-);
+import { metroOfLineNumber, serviceDayOf } from "./rules";
 
 function lineData(metro: Metro): LineData {
   const data = metros.get(metro);
@@ -24,10 +16,8 @@ function findRow(metro: Metro, key: string) {
   return { stations, index };
 }
 
-/** Korean calendar fields of the service day `now` belongs to. */
 function serviceDay(now: Date) {
-  const local = seoulTime(now);
-  return local.hour < SERVICE_DAY_START_HOUR ? seoulTime(now.getTime() - DAY_MS) : local;
+  return serviceDayOf(now.getTime());
 }
 
 /** Look-ups over the reference data; service days are Seoul's, whatever the device's zone. */
@@ -42,14 +32,14 @@ export const Global = {
 
   /** For line numbers of the table; throws on any other (see `findMetro` for stored values). */
   convertLineNumberToMetro(lineNumber: number): Metro {
-    const metro = byLineNumber.get(lineNumber);
-    if (metro === undefined) throw new Error(`unknown line number ${lineNumber}`);
+    const metro = metroOfLineNumber(lineNumber);
+    if (metro === null) throw new Error(`unknown line number ${lineNumber}`);
     return metro;
   },
 
   /** The member of a line number read from storage, or null when no line has it. */
   findMetro(lineNumber: number): Metro | null {
-    return byLineNumber.get(lineNumber) ?? null;
+    return metroOfLineNumber(lineNumber);
   },
 
   /** The up-direction neighbour's name + " 방면"; `key` is a station key or a bare code. */

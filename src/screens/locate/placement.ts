@@ -1,3 +1,4 @@
+import { flipHead } from "../../metro/rules";
 import type { Station } from "../../metro/station";
 import type { TrainDTO } from "../../metro/train-dto";
 
@@ -29,8 +30,7 @@ export const RAIL_WIDTH = 14;
 
 /** Head as drawn: mirrored strips swap the directions; anything unknown counts as up there. */
 export function drawnHead(head: string, reversed: boolean): string {
-  if (!reversed) return head;
-  return head === "0" ? "1" : "0";
+  return reversed ? flipHead(head) : head;
 }
 
 /** A row is mirrored only when real-hand display asks for it and the trains run on the left. */

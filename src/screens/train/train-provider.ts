@@ -5,6 +5,7 @@ import type { TrainStatus } from "../../data/models/train-status";
 import { ChangeNotifier } from "../../foundation/change-notifier";
 import { Global } from "../../metro/global";
 import type { Metro } from "../../metro/metro";
+import { feedLineName } from "../../metro/rules";
 
 /** The two app-server calls the page makes. */
 export interface TrainNetwork {
@@ -52,10 +53,7 @@ export class TrainProvider extends ChangeNotifier {
     this.notifyListeners();
     const lineData = Global.getLineData(this.metro);
     try {
-      const stations = await this.network.fetchStations(
-        lineData.lineNumber,
-        lineData.name.replaceAll("·", ""),
-      );
+      const stations = await this.network.fetchStations(lineData.lineNumber, feedLineName(this.metro));
       let found: StationModel | null = null;
       for (const station of stations) {
         const train = station.trains.find((t) => t.trainNo === this.trainNo);
