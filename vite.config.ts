@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { licensesPlugin } from "./scripts/licenses-plugin.ts";
+import { precompressPlugin } from "./scripts/precompress-plugin.ts";
 
 const service = `http://localhost:${process.env.SERVICE_PORT ?? 8080}`;
 
@@ -10,7 +11,7 @@ export default defineConfig({
     react(),
     licensesPlugin(),
     VitePWA({
-      // The new worker waits for every window to close, so a new version starts on the next start.
+      // A new worker waits until the rider takes it through the update prompt.
       registerType: "prompt",
       injectRegister: false,
       // The icons are in the precache already, through the glob patterns.
@@ -42,10 +43,14 @@ export default defineConfig({
       filename: "sw.ts",
       injectManifest: {
         rollupFormat: "iife",
-        globPatterns: ["**/*.{js,css,html,woff2,svg,png,wasm,db,json}"],
+        // The shell and what the first screens draw. Font slices are kept at run time as pages use
+        // them; the licence list is fetched when its page opens.
+        globPatterns: ["**/*.{js,css,html,svg,png,wasm,db,json}"],
+        globIgnores: ["**/licenses.json", "**/node_modules/**"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    precompressPlugin(),
   ],
   build: {
     target: "es2022",

@@ -29,11 +29,16 @@ async function main(): Promise<void> {
   });
 
   const root = document.getElementById("root");
+  const updates = registerOfflineShell();
   if (root)
     createRoot(root).render(
-      <MyApp adState={adState} initDeps={initDeps} notifications={new BrowserNotifications()} />,
+      <MyApp
+        adState={adState}
+        initDeps={initDeps}
+        notifications={new BrowserNotifications()}
+        updates={updates}
+      />,
     );
 }
 
 main().catch((error: unknown) => console.log("main :: ", error));
-registerOfflineShell();

@@ -1,6 +1,9 @@
-// The offline shell's worker: serves the built app from its precache and never touches live data.
+// The offline shell's worker: serves the built app from its precache, keeps the font slices the
+// pages have used, and never touches live data.
+import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import { CacheFirst } from "workbox-strategies";
 import { NOTICE_CLICK_MESSAGE } from "./platform/notifications";
 
 type PrecacheEntry = { url: string; revision: string | null };
@@ -12,6 +15,8 @@ type NoticeClickEvent = Event & {
 };
 declare const self: {
   __WB_MANIFEST: PrecacheEntry[];
+  skipWaiting(): Promise<void>;
+  addEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
   addEventListener(type: "notificationclick", listener: (event: NoticeClickEvent) => void): void;
   clients: {
     matchAll(options: { type: "window"; includeUncontrolled: boolean }): Promise<readonly WindowClientLike[]>;
@@ -20,7 +25,13 @@ declare const self: {
 };
 
 // Live paths always go to the network, so offline they fail and the screens show their failure form.
-const livePaths = [/^\/api\//, /^\/metro\//, /^\/v2\//, /^\/auth\//, /^\/remote-config\.json/];
+const livePaths = [/^\/api\//, /^\/metro\//, /^\/v2\//, /^\/auth\//, /^\/remote-config\.json/, /^\/metrics/];
+
+// The update prompt's "새로고침": the new version takes over now instead of when every window closes.
+self.addEventListener("message", (event) => {
+  const data = event.data as { type?: unknown } | null;
+  if (data?.type === "SKIP_WAITING") void self.skipWaiting();
+});
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
@@ -43,3 +54,14 @@ self.addEventListener("notificationclick", (event) => {
     }),
   );
 });
+
+// Font slices have hashed names and never change: each is fetched once, when a page first draws
+// its characters, and kept (the oldest go first once there are many).
+registerRoute(
+  ({ url, request }) =>
+    request.destination === "font" || (url.pathname.startsWith("/assets/") && /\.woff2?$/.test(url.pathname)),
+  new CacheFirst({
+    cacheName: "tramora-fonts",
+    plugins: [new ExpirationPlugin({ maxEntries: 160, purgeOnQuotaError: true })],
+  }),
+);

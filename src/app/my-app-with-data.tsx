@@ -15,6 +15,8 @@ import { AlertNoticeTaps } from "./alert-notice-taps";
 import { ExitDialog } from "./exit-dialog";
 import { NavigationStack } from "./navigation-stack";
 import { TabPage } from "./tab-page";
+import type { UpdateModel } from "./update-model";
+import { UpdatePrompt } from "./update-prompt";
 
 const darkQuery = "(prefers-color-scheme: dark)";
 
@@ -33,7 +35,7 @@ function themeInUse(themeSystem: boolean, themeIndex: number, systemDark: boolea
 }
 
 /** The app object: applies the theme and shows the shell; only the two theme settings rebuild it. */
-export function MyAppWithData() {
+export function MyAppWithData({ updates = null }: { updates?: UpdateModel | null }) {
   const themeSystem = useSetting("themeSystem");
   const themeIndex = useSetting("theme");
   const systemDark = useSyncExternalStore(subscribeSystemBrightness, systemIsDark);
@@ -50,6 +52,7 @@ export function MyAppWithData() {
         <ExitDialog />
         <AlertNoticeTaps />
       </NavigationStack>
+      {updates && <UpdatePrompt model={updates} />}
       <Toaster theme={theme.brightness} />
     </>
   );

@@ -20,6 +20,7 @@ import { DocumentPresence } from "../platform/presence";
 import { MyAppWithData } from "./my-app-with-data";
 import { ShellModel, ShellModelContext } from "./shell-model";
 import { StartFailure } from "./start-failure";
+import type { UpdateModel } from "./update-model";
 import "./my-app.css";
 
 type Models = {
@@ -30,10 +31,16 @@ type Models = {
   alerts: ArrivalAlerts;
 };
 
-type MyAppProps = { adState: AdState; initDeps: ConfigInitDeps; notifications: Notifications };
+type MyAppProps = {
+  adState: AdState;
+  initDeps: ConfigInitDeps;
+  notifications: Notifications;
+  /** New versions of the app, when an offline worker is registered. */
+  updates?: UpdateModel | null;
+};
 
 /** The root: the green fill while the settings and train data load, then the model root. */
-export function MyApp({ adState, initDeps, notifications }: MyAppProps) {
+export function MyApp({ adState, initDeps, notifications, updates = null }: MyAppProps) {
   const [models, setModels] = useState<Models | null>(null);
   const [failed, setFailed] = useState(false);
 
@@ -58,7 +65,7 @@ export function MyApp({ adState, initDeps, notifications }: MyAppProps) {
           <LobbyProviderContext.Provider value={models.lobby}>
             <ShellModelContext.Provider value={models.shell}>
               <ArrivalAlertsContext.Provider value={models.alerts}>
-                <MyAppWithData />
+                <MyAppWithData updates={updates} />
               </ArrivalAlertsContext.Provider>
             </ShellModelContext.Provider>
           </LobbyProviderContext.Provider>

@@ -1,0 +1,63 @@
+/** What the update prompt needs of the offline worker's registration (workbox-window in the app). */
+export interface UpdateWorker {
+  /** `listener` runs when a new version is installed and waiting for the old one to let go. */
+  onWaiting(listener: () => void): void;
+  /** `listener` runs when the new version has taken over this page. */
+  onControlling(listener: () => void): void;
+  /** Tells the waiting version to take over now. */
+  skipWaiting(): void;
+}
+
+export type UpdateState = "none" | "waiting" | "applying";
+
+/**
+ * Whether a new version is waiting, and taking it: the waiting worker is told to skip waiting,
+ * and the page reloads once the new one controls it, so old and new code never mix in one page.
+ */
+export class UpdateModel {
+  #state: UpdateState = "none";
+  readonly #listeners = new Set<() => void>();
+  readonly #worker: UpdateWorker;
+  readonly #reload: () => void;
+  /** The new version already controls this page (another window took it): a reload is all it needs. */
+  #tookOver = false;
+
+  constructor(worker: UpdateWorker, reload: () => void) {
+    this.#worker = worker;
+    this.#reload = reload;
+    worker.onWaiting(() => {
+      if (this.#state === "none") this.#set("waiting");
+    });
+    worker.onControlling(() => {
+      // Only a take-over this page asked for reloads it; another window's choice shows the prompt here.
+      if (this.#state === "applying") {
+        this.#reload();
+        return;
+      }
+      this.#tookOver = true;
+      this.#set("waiting");
+    });
+  }
+
+  get state(): UpdateState {
+    return this.#state;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  /** The rider chose "새로고침". */
+  apply(): void {
+    if (this.#state !== "waiting") return;
+    this.#set("applying");
+    if (this.#tookOver) this.#reload();
+    else this.#worker.skipWaiting();
+  }
+
+  #set(state: UpdateState): void {
+    this.#state = state;
+    for (const listener of this.#listeners) listener();
+  }
+}

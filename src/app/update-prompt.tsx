@@ -1,0 +1,22 @@
+import { useSyncExternalStore } from "react";
+import type { UpdateModel } from "./update-model";
+import "./update-prompt.css";
+
+/** "새 버전이 있어요" with "새로고침", shown once a new version of the app is installed and waiting. */
+export function UpdatePrompt({ model }: { model: UpdateModel }) {
+  const state = useSyncExternalStore(model.subscribe, () => model.state);
+  if (state === "none") return null;
+  return (
+    <div className="update-prompt" role="status">
+      <span className="update-prompt__text">새 버전이 있어요</span>
+      <button
+        type="button"
+        className="update-prompt__button"
+        disabled={state === "applying"}
+        onClick={() => model.apply()}
+      >
+        새로고침
+      </button>
+    </div>
+  );
+}
