@@ -5,7 +5,8 @@ import type { Metro } from "../src/metro/metro";
 import { metros } from "../src/metro/metros";
 import { feedLineName, metroOfLineNumber } from "../src/metro/rules";
 import type { TrainDTO } from "../src/metro/train-dto";
-import type { Simulation, TrainRecord } from "./sim/simulation";
+import type { TrainRecord } from "../src/metro/train-record";
+import type { Simulation } from "./sim/simulation";
 
 export interface AppServerOptions {
   readonly simulation: Simulation;

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { configureData, resetDataSettings } from "../src/data/data-settings";
 import { MetroNetwork } from "../src/data/metro-network";
-import { TrainInfoModel } from "../src/data/models/train-info-model";
 import { groupPositions } from "../src/data/position-rules";
 import { Global } from "../src/metro/global";
 import { metros } from "../src/metro/metros";
 import { feedLineName } from "../src/metro/rules";
+import { readTrainRecord } from "../src/metro/train-record";
 import { TrainProvider } from "../src/screens/train/train-provider";
 import { createApp } from "./app";
 import { lineDefs, stationsOf } from "./sim/network";
@@ -31,17 +31,14 @@ describe("the app's decoders and look-ups read every reply", () => {
   it("decodes every train record", async () => {
     const records = await MetroNetwork.fetchAllTrainData();
     expect(records.length).toBe(simulation.records().length);
-    for (const record of records) expect(() => TrainInfoModel.fromJson(record)).not.toThrow();
+    for (const record of records) expect(readTrainRecord(record)).toEqual(record);
   });
 
   it.each(lineDefs.map((d) => d.metro))(
     "%s: the train page finds each running train's stop in its timetable",
     async (metro) => {
       const lineData = Global.getLineData(metro);
-      const stations = await MetroNetwork.fetchStations(
-        lineData.lineNumber,
-        lineData.name.replaceAll("·", ""),
-      );
+      const stations = await MetroNetwork.fetchStations(lineData.lineNumber, feedLineName(metro));
       expect(stations.length).toBe(stationsOf(metro).filter((s) => !s.isSection).length);
       // The trains the app shows, as its position feed rewrites them.
       const shown = groupPositions(

@@ -4,6 +4,7 @@ import { metros } from "../../src/metro/metros";
 import { destinations } from "../../src/metro/name-tables";
 import { feedLineName, flipHead, metroOfLineNumber, serviceDayOf } from "../../src/metro/rules";
 import { fromSeoulTime, seoulTime } from "../../src/metro/seoul-time";
+import type { TrainRecord } from "../../src/metro/train-record";
 import {
   cityCode,
   cityName,
@@ -30,18 +31,6 @@ export interface TrainState {
   /** The report time, in seconds of the trip's service day. */
   readonly x: number;
   readonly midnightMs: number;
-}
-
-export interface TrainRecord {
-  line: number;
-  train_no: string;
-  train_text: string;
-  source_station: string | null;
-  destination_station: string | null;
-  next_train: string | null;
-  express: number;
-  primary_no: string | null;
-  icon: string | null;
 }
 
 export interface TimetableReply {

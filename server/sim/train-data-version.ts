@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import type { TrainRecord } from "./simulation";
+import type { TrainRecord } from "../../src/metro/train-record";
 
 /**
  * The served train-data version and the records it stands for. When the simulated records change,

@@ -1,10 +1,12 @@
+import { readTrainRecord, type TrainRecord } from "../metro/train-record";
 import { type Box, type BoxStore, IndexedDbBoxStore, MemoryBoxStore } from "../platform/box-store";
 import { Utils } from "./utils";
 
 const BOX = "metro_trains";
-const KEY = "trains";
 
-type TrainRecord = Readonly<Record<string, unknown>>;
+/** A record as stored; only its line is looked at before it is read as a train record. */
+type StoredRecord = Readonly<Record<string, unknown>>;
+const KEY = "trains";
 
 function defaultStore(): BoxStore {
   return typeof indexedDB === "undefined" ? new MemoryBoxStore() : new IndexedDbBoxStore();
@@ -25,7 +27,7 @@ export class HiveRepository {
   }
 
   /** Converted records of the last read; dropped when `updateTrains` writes. */
-  #records: Promise<readonly TrainRecord[]> | null = null;
+  #records: Promise<readonly StoredRecord[]> | null = null;
   #generation = 0;
 
   constructor(private readonly store: BoxStore) {}
@@ -43,10 +45,10 @@ export class HiveRepository {
     return this.store.box(BOX);
   }
 
-  /** The stored records of `line` in stored order. The records are shared: read them, never change them. */
+  /** The stored records of `line` in stored order; throws when one of them is not a train record. */
   async fetchTrains(line: number): Promise<TrainRecord[]> {
     const records = await this.#allRecords();
-    return records.filter((record) => record.line === line);
+    return records.filter((record) => record.line === line).map(readTrainRecord);
   }
 
   async updateTrains(list: readonly unknown[]): Promise<void> {
@@ -57,7 +59,7 @@ export class HiveRepository {
     this.#generation++;
   }
 
-  #allRecords(): Promise<readonly TrainRecord[]> {
+  #allRecords(): Promise<readonly StoredRecord[]> {
     if (this.#records) return this.#records;
     const generation = this.#generation;
     const reading = (async () => {

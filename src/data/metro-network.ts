@@ -115,7 +115,7 @@ export const MetroNetwork = {
         const records = await hive.fetchTrains(line);
         map = new Map<string, TrainInfoModel>();
         for (const record of records) {
-          const model = TrainInfoModel.fromJson(record);
+          const model = TrainInfoModel.fromRecord(record);
           map.set(model.trainNo, model);
         }
         if (hive.generation === generation) lines.set(line, { generation, map });

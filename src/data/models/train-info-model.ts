@@ -1,17 +1,4 @@
-import * as v from "valibot";
-import { int, optionalText } from "./json-schemas";
-
-const TrainInfoSchema = v.object({
-  train_text: optionalText,
-  train_no: v.string(),
-  source_station: optionalText,
-  destination_station: optionalText,
-  next_train: optionalText,
-  // Carried by the element; checked, not kept.
-  express: v.nullish(int),
-  primary_no: optionalText,
-  icon: optionalText,
-});
+import type { TrainRecord } from "../../metro/train-record";
 
 /** Extra information about one train, from the app server's train list. */
 export class TrainInfoModel {
@@ -25,15 +12,13 @@ export class TrainInfoModel {
     readonly nextTrain: string | null,
   ) {}
 
-  /** Throws when "train_no" is missing or a value has the wrong type. */
-  static fromJson(json: unknown): TrainInfoModel {
-    const j = v.parse(TrainInfoSchema, json);
+  static fromRecord(record: TrainRecord): TrainInfoModel {
     return new TrainInfoModel(
-      j.train_text ?? "",
-      j.train_no,
-      j.source_station ?? null,
-      j.destination_station ?? null,
-      j.next_train ?? null,
+      record.train_text,
+      record.train_no,
+      record.source_station,
+      record.destination_station,
+      record.next_train,
     );
   }
 
