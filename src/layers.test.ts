@@ -45,7 +45,9 @@ describe("layers", () => {
       .flatMap((file) =>
         [...readFileSync(file, "utf8").matchAll(importPattern)]
           .map((match) => match[1] ?? match[2] ?? "")
-          // Relative imports stay inside the folder; no package at all (no React, no storage, no I/O).
+          // Relative imports stay inside the folder; no package but the pure schema library the
+          // service shares (no React, no storage, no I/O).
+          .filter((spec) => spec !== "valibot")
           .filter((spec) => !spec.startsWith(".") || !resolve(file, "..", spec).startsWith(metroRoot))
           .map((spec) => `${relative(srcRoot, file)} imports ${spec}`),
       );
