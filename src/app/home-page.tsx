@@ -1,3 +1,4 @@
+import { Search } from "lucide-react";
 import { argbToCss, withOpacity } from "../foundation/colors";
 import { useNavigator } from "../foundation/navigation";
 import { metros } from "../metro/metros";
@@ -11,7 +12,20 @@ export function HomePage() {
   const navigator = useNavigator();
   return (
     <div className="page home-page">
-      <TitleBar title="노선" centerTitle />
+      <TitleBar
+        title="노선"
+        centerTitle
+        actions={
+          <button
+            type="button"
+            className="title-bar__button"
+            aria-label="역 검색"
+            onClick={() => navigator.push({ name: "search" })}
+          >
+            <Search size={24} />
+          </button>
+        }
+      />
       <ArrivalAlertStrip />
       <ul className="home-page__grid" aria-label="노선 목록">
         {[...metros.values()].map((line) => (

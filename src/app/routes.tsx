@@ -1,6 +1,7 @@
 import type { Route } from "../foundation/navigation";
 import { Global } from "../metro/global";
 import { metros } from "../metro/metros";
+import { decodeLocateRoute, encodeLocateRoute } from "../screens/locate/station-route";
 import { decodeTrainRoute, encodeTrainRoute } from "../screens/train/train-route";
 import { lazyPage } from "./lazy-page";
 
@@ -12,16 +13,19 @@ const LobbyEditPage = lazyPage(() => import("../screens/bookmarks/lobby-edit-pag
 const TrainEditPage = lazyPage(() => import("../screens/settings/train-edit-page"), "TrainEditPage");
 const StartPage = lazyPage(() => import("../screens/settings/start-page"), "StartPage");
 const OpenSourcePage = lazyPage(() => import("../screens/settings/open-source-page"), "OpenSourcePage");
+const SearchPage = lazyPage(() => import("../screens/search/search-page"), "SearchPage");
 
 /** The address a page is reached by; pages without one keep the root address. */
 export function addressOf(route: Route): string {
   switch (route.name) {
     case "locate":
-      return `/line/${Global.convertMetroToLineNumber(route.metro)}`;
+      return encodeLocateRoute(route);
     case "lineMap":
       return `/line/${Global.convertMetroToLineNumber(route.metro)}/map`;
     case "train":
       return encodeTrainRoute(route);
+    case "search":
+      return "/search";
     default:
       return "/";
   }
@@ -36,8 +40,9 @@ export function routeFromAddress(pathname: string, search: string): Route | null
     const lineNumber = Number(line[1]);
     const known = [...metros.values()].find((data) => data.lineNumber === lineNumber);
     if (!known) return null;
-    return line[2] ? { name: "lineMap", metro: known.metro } : { name: "locate", metro: known.metro };
+    return line[2] ? { name: "lineMap", metro: known.metro } : decodeLocateRoute(known.metro, search);
   }
+  if (pathname === "/search" || pathname === "/search/") return { name: "search" };
   if (pathname.startsWith("/train/")) return decodeTrainRoute(pathname, search);
   return null;
 }
@@ -46,12 +51,19 @@ export function routeFromAddress(pathname: string, search: string): Route | null
 export function preloadLikelyPages(): void {
   LocatePage.preload();
   LineMapPage.preload();
+  SearchPage.preload();
 }
 
 export function PageFor({ route }: { route: Route }) {
   switch (route.name) {
     case "locate":
-      return <LocatePage metro={route.metro} stationCode={route.stationCode} />;
+      return (
+        <LocatePage
+          metro={route.metro}
+          stationCode={route.stationCode}
+          highlight={route.highlight ?? false}
+        />
+      );
     case "lineMap":
       return <LineMapPage metro={route.metro} />;
     case "train":
@@ -64,5 +76,7 @@ export function PageFor({ route }: { route: Route }) {
       return <StartPage />;
     case "openSource":
       return <OpenSourcePage />;
+    case "search":
+      return <SearchPage />;
   }
 }

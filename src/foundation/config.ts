@@ -19,6 +19,10 @@ export const DOWNLOAD_TIMEOUT_MS = 30_000;
 /** The stored pin of a line with no pinned station. */
 export const NO_PIN = "0:0";
 
+/** How many stations the station search remembers, and where (a JSON list of names). */
+export const RECENT_STATIONS_MAX = 5;
+const RECENT_STATIONS_KEY = "recentStations";
+
 const TOKEN_KEYS = ["accessToken", "refreshToken"] as const;
 type TokenKey = (typeof TOKEN_KEYS)[number];
 
@@ -180,6 +184,14 @@ export class ConfigStore {
     this.writeToken("refreshToken", value);
   }
 
+  /** Names of the stations last chosen in the station search, newest first. */
+  get recentStations(): string[] {
+    return parseNames(this.prefs.getString(RECENT_STATIONS_KEY) ?? "[]");
+  }
+  set recentStations(names: readonly string[]) {
+    this.prefs.setString(RECENT_STATIONS_KEY, JSON.stringify(names.slice(0, RECENT_STATIONS_MAX)));
+  }
+
   getPinStation(metro: Metro): string {
     return this.prefs.getString(pinKey(metro)) ?? NO_PIN;
   }
@@ -215,6 +227,16 @@ async function openSecure(deps: ConfigInitDeps): Promise<{ secure: SecureStorage
   } catch (error) {
     console.log(`secureStorage :: ${String(error)}`);
     return { secure: new MemorySecureStorage(), durable: false };
+  }
+}
+
+function parseNames(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) return [];
+    return value.filter((name): name is string => typeof name === "string").slice(0, RECENT_STATIONS_MAX);
+  } catch {
+    return [];
   }
 }
 

@@ -6,7 +6,14 @@ import type { Metro } from "../metro/metro";
  * component and address, so screens never import each other's pages.
  */
 export type Route =
-  | { name: "locate"; metro: Metro; stationCode?: string }
+  | {
+      name: "locate";
+      metro: Metro;
+      /** A station key to centre on; without one the line's pin is used. */
+      stationCode?: string;
+      /** Flashes the station's row once and gives the page the station's own address. */
+      highlight?: boolean;
+    }
   | { name: "lineMap"; metro: Metro }
   | {
       name: "train";
@@ -20,7 +27,8 @@ export type Route =
   | { name: "lobbyEdit" }
   | { name: "trainEdit" }
   | { name: "startPage" }
-  | { name: "openSource" };
+  | { name: "openSource" }
+  | { name: "search" };
 
 export interface Navigator {
   /** Covers the current page with a new one; the page below stays mounted. */

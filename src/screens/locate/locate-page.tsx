@@ -24,6 +24,8 @@ interface LocatePageProps {
   metro: Metro;
   /** A station key to centre on; without one the line's pin is used. */
   stationCode?: string;
+  /** Flashes the station's row once as the page opens. */
+  highlight?: boolean;
 }
 
 function errorMessage(error: unknown): string {
@@ -33,7 +35,7 @@ function errorMessage(error: unknown): string {
 const locateChannels = ["pin", "line1StartGyeongbu", "line5Branch"] as const;
 
 /** One line's live train positions: every station a row, the trains beside the rows. */
-export function LocatePage({ metro, stationCode }: LocatePageProps) {
+export function LocatePage({ metro, stationCode, highlight = false }: LocatePageProps) {
   const settings = useSettingProvider();
   const adState = useAdState();
   const navigator = useNavigator();
@@ -131,6 +133,7 @@ export function LocatePage({ metro, stationCode }: LocatePageProps) {
           dimmed={dimmed}
           initialOffset={offset}
           pinnedIndex={pinnedIndex}
+          flashPinned={highlight && stationCode !== undefined}
         />
       </div>
       <div className="tr-locate-banner">

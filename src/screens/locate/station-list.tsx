@@ -17,6 +17,8 @@ interface StationListProps {
   pinnedIndex: number;
   /** The trains shown are no longer current. */
   dimmed?: boolean;
+  /** Flashes the pinned row once when the list opens (a station searched for or linked to). */
+  flashPinned?: boolean;
 }
 
 /** A station directly above a heading gets no divider; the last row always has one. */
@@ -24,6 +26,19 @@ export function showDividerAt(stations: readonly Pick<Station, "no">[], index: n
   const next = stations[index + 1];
   if (!next) return true;
   return next.no !== SECTION_CODE && next.no !== LEFT_HAND_SECTION_CODE;
+}
+
+/**
+ * Marks a row for its one-off flash (a CSS animation) and puts the focus on it, so a screen reader
+ * starts at the station it was sent to. The mark stays: the animation runs once either way.
+ */
+function flashRow(list: HTMLElement, stationNo: string): void {
+  const row = list.querySelector<HTMLElement>(`.tr-row[data-station="${CSS.escape(stationNo)}"]`);
+  if (!row) return;
+  row.dataset.flash = "";
+  // No ring: the flash already shows where the focus landed (browsers without the option ignore it).
+  const focus: FocusOptions & { focusVisible?: boolean } = { preventScroll: true, focusVisible: false };
+  row.querySelector<HTMLElement>(".tr-row-tap")?.focus(focus);
 }
 
 /** The scrolling rows of one line, with the floating refresh button and the station sheet. */
@@ -34,6 +49,7 @@ export function StationList({
   initialOffset,
   pinnedIndex,
   dimmed = false,
+  flashPinned = false,
 }: StationListProps) {
   const look = useRowLook();
   const metro = lineData.metro;
@@ -48,6 +64,12 @@ export function StationList({
 
   const current = useRef(stations);
   current.current = stations;
+
+  const [flashAt] = useState(() => (flashPinned ? pinnedIndex : -1));
+  useLayoutEffect(() => {
+    const station = current.current[flashAt];
+    if (station && scroller.current) flashRow(scroller.current, station.no);
+  }, [flashAt]);
   const taps = useRef(new Map<number, () => void>());
   const tapFor = useCallback((index: number) => {
     let tap = taps.current.get(index);

@@ -1,4 +1,4 @@
-import { CircleArrowDown, CircleArrowUp, Clock, Pin, PinOff, Star, TrainFront, X } from "lucide-react";
+import { CircleArrowDown, CircleArrowUp, Clock, Pin, PinOff, Share, Star, TrainFront, X } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
 import { Drawer } from "vaul";
 import { useAdState, useLobbyProvider, useSettingProvider } from "../../data/model-context";
@@ -15,7 +15,9 @@ import { toast } from "../../platform/toast";
 import { Spinner } from "../../ui/loading-view";
 import { OBListTile } from "../../ui/ob-list-tile";
 import { openStationTimetable } from "../../ui/rail-blue-links";
+import { shareLink } from "../../ui/share-link";
 import { StationContainer } from "./station-container";
+import { stationAddress } from "./station-route";
 
 interface StationSheetProps {
   index: number;
@@ -166,6 +168,11 @@ export function StationSheet({ index, station, lineData, onClose }: StationSheet
               leading={<Clock size={24} />}
               title={`${buildSettings.timetableSiteName} 시간표 보기`}
               onTap={() => void openStationRailBlue(station, line)}
+            />
+            <OBListTile
+              leading={<Share size={24} />}
+              title="공유하기"
+              onTap={() => void shareLink(`${line.name} ${station.name}`, stationAddress(metro, station.no))}
             />
             <h3 className="tr-sheet-heading">북마크 추가</h3>
             <OBListTile

@@ -1,13 +1,17 @@
+import { Share } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { Config } from "../../foundation/config";
 import { useNotifier } from "../../foundation/use-notifier";
+import { Global } from "../../metro/global";
 import type { Metro } from "../../metro/metro";
 import { RefreshButton } from "../../ui/refresh-button";
+import { shareLink } from "../../ui/share-link";
 import { TitleBar } from "../../ui/title-bar";
 import { useStopAlerts } from "./stop-alerts";
 import { TimetableTrainItem } from "./timetable-train-item";
 import { TrainInfo } from "./train-info";
 import { type TrainNetwork, TrainProvider } from "./train-provider";
+import { encodeTrainRoute } from "./train-route";
 import { convertTrainNo, stopRowFlags } from "./train-string";
 import "./train-page.css";
 
@@ -75,7 +79,33 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
 
   return (
     <div className="tr-train-page">
-      <TitleBar back title={`#${trainLabel}`} />
+      <TitleBar
+        back
+        title={`#${trainLabel}`}
+        actions={
+          <button
+            type="button"
+            className="title-bar__button"
+            aria-label="공유하기"
+            onClick={() =>
+              void shareLink(
+                `${Global.getLineData(metro).name} ${trainLabel} 열차`,
+                encodeTrainRoute({
+                  name: "train",
+                  metro,
+                  trainNo,
+                  dst,
+                  express,
+                  trainText: trainText ?? "",
+                  primary,
+                }),
+              )
+            }
+          >
+            <Share size={22} />
+          </button>
+        }
+      />
       <div className="tr-train-body">
         {info}
         {data && (

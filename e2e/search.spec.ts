@@ -1,0 +1,175 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem("tramora:adProvider", "none"));
+});
+
+// Pushed pages stay mounted under the top one; read only the page on top.
+const top = (page: Page) => page.locator(".nav-layer--page:not(.nav-layer--covered)");
+const field = (page: Page) => page.getByRole("searchbox", { name: "역 이름 또는 초성" });
+const results = (page: Page) => page.getByRole("list", { name: "검색 결과" }).getByRole("listitem");
+const recents = (page: Page) => page.getByRole("list", { name: "최근 검색" }).getByRole("listitem");
+
+async function openSearch(page: Page) {
+  await page.goto("/");
+  await page.getByRole("button", { name: "역 검색" }).tap();
+  await expect(page.getByRole("heading", { name: "역 검색", level: 1 })).toBeVisible();
+}
+
+/** The row of a station on the position page on top, by its code. */
+const row = (page: Page, code: string) => top(page).locator(`.tr-row[data-station="${code}"]`).first();
+
+async function expectCentredAndFlashed(page: Page, code: string) {
+  const target = row(page, code);
+  await expect(target).toBeInViewport();
+  await expect(target).toHaveAttribute("data-flash", "");
+  expect(await target.evaluate((node) => getComputedStyle(node, "::after").animationName)).toBe(
+    "tr-row-flash",
+  );
+  // about mid-screen, not merely somewhere on it
+  const box = await target.boundingBox();
+  const height = page.viewportSize()?.height ?? 0;
+  expect(box!.y).toBeGreaterThan(height * 0.25);
+  expect(box!.y + box!.height).toBeLessThan(height * 0.85);
+}
+
+test("the field takes the keyboard at once and finds stations by name, part and initial sounds", async ({
+  page,
+}) => {
+  await openSearch(page);
+  await expect(field(page)).toBeFocused();
+  await expect(field(page)).toHaveAttribute("placeholder", "역 이름 또는 초성");
+
+  const cases: { typed: string; first: string[] }[] = [
+    { typed: "강남", first: ["강남", "강남구청"] },
+    { typed: "대입구", first: ["건대입구", "동대입구", "서울대입구"] },
+    { typed: "ㄱㄴ", first: ["가능", "강남"] },
+    { typed: "ㅅㅇㄷ", first: ["상일동", "서울대벤처타운", "서울대입구"] },
+  ];
+  for (const { typed, first } of cases) {
+    await field(page).fill("");
+    await page.keyboard.type(typed);
+    for (const [at, name] of first.entries())
+      await expect(results(page).nth(at).locator(".tr-search-name")).toHaveText(name);
+  }
+
+  // one result per station, with a chip for each of its lines
+  await field(page).fill("서울역");
+  await expect(results(page)).toHaveCount(1);
+  for (const line of ["1호선", "4호선", "경의·중앙선", "공항철도", "GTX-A"])
+    await expect(
+      results(page)
+        .first()
+        .getByRole("button", { name: `서울역 ${line}` }),
+    ).toBeVisible();
+
+  await field(page).fill("없는역");
+  await expect(page.getByText("검색 결과가 없어요")).toBeVisible();
+  await expect(results(page)).toHaveCount(0);
+});
+
+test("a chip opens its line with the station centred and flashed; the station joins the recent ones", async ({
+  page,
+}) => {
+  await openSearch(page);
+  await expect(page.getByText("최근 검색")).toHaveCount(0);
+  await page.keyboard.type("ㅇㅈ");
+  await page.getByRole("button", { name: "양재 3호선", exact: true }).tap();
+  await expect(page.getByRole("heading", { name: "3호선", exact: true, level: 1 })).toBeVisible();
+  await expect(page).toHaveURL(/\/line\/1003\?station=1003000342$/);
+  await expectCentredAndFlashed(page, "1003000342");
+
+  // back on the search page, the query is as it was; emptied, the recent stations show
+  await page.goBack();
+  await expect(field(page)).toHaveValue("ㅇㅈ");
+  await page.getByRole("button", { name: "검색어 지우기" }).tap();
+  await expect(recents(page)).toHaveCount(1);
+  await expect(recents(page).first()).toContainText("양재");
+
+  // a station of one line is one button, which does the same
+  await page.keyboard.type("교대");
+  await expect(results(page).first().getByRole("button")).toHaveCount(2);
+  await field(page).fill("까치울");
+  await expect(results(page).first().getByRole("button")).toHaveCount(1);
+  await results(page).first().getByRole("button", { name: "까치울 7호선" }).tap();
+  await expect(page.getByRole("heading", { name: "7호선", exact: true, level: 1 })).toBeVisible();
+  const code = await top(page)
+    .locator(".tr-row", { has: page.getByRole("button", { name: "까치울 역", exact: true }) })
+    .first()
+    .getAttribute("data-station");
+  await expectCentredAndFlashed(page, code ?? "");
+  await page.goBack();
+  await field(page).fill("");
+  await expect(recents(page).locator(".tr-search-name")).toHaveText(["까치울", "양재"]);
+});
+
+test("the recent stations keep five, newest first, survive a reload and can be removed one by one", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    if (localStorage.getItem("tramora:pref:recentStations") === null)
+      localStorage.setItem(
+        "tramora:pref:recentStations",
+        JSON.stringify(JSON.stringify(["강남", "서울역", "잠실", "홍대입구", "사당"])),
+      );
+  });
+  await openSearch(page);
+  await expect(recents(page).locator(".tr-search-name")).toHaveText([
+    "강남",
+    "서울역",
+    "잠실",
+    "홍대입구",
+    "사당",
+  ]);
+
+  await page.keyboard.type("시청");
+  await results(page).first().getByRole("button", { name: "시청 1호선" }).tap();
+  await expect(page.getByRole("heading", { name: "1호선", exact: true, level: 1 })).toBeVisible();
+  await page.goBack();
+  await field(page).fill("");
+  await expect(recents(page).locator(".tr-search-name")).toHaveText([
+    "시청",
+    "강남",
+    "서울역",
+    "잠실",
+    "홍대입구",
+  ]);
+
+  await page.getByRole("button", { name: "서울역 최근 검색에서 삭제" }).tap();
+  await expect(recents(page).locator(".tr-search-name")).toHaveText(["시청", "강남", "잠실", "홍대입구"]);
+  await expect(field(page)).toBeFocused();
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/search$/);
+  await expect(recents(page).locator(".tr-search-name")).toHaveText(["시청", "강남", "잠실", "홍대입구"]);
+});
+
+test("a station link opens the line at that station; an unknown code opens the line as usual", async ({
+  page,
+}) => {
+  await page.goto("/line/1003?station=1003000342");
+  await expect(page.getByRole("heading", { name: "3호선", exact: true, level: 1 })).toBeVisible();
+  await expectCentredAndFlashed(page, "1003000342");
+
+  // back from a page opened by its link leads to the line list
+  await page.getByRole("button", { name: "뒤로" }).tap();
+  await expect(page.getByRole("list", { name: "노선 목록" })).toBeVisible();
+
+  for (const code of ["9999999999", "1002000222", "abc"]) {
+    await page.goto(`/line/1003?station=${code}`);
+    await expect(page.getByRole("heading", { name: "3호선", exact: true, level: 1 })).toBeVisible();
+    await expect(top(page).locator(".tr-row[data-flash]")).toHaveCount(0);
+    await expect(page.getByTestId("station-list")).toHaveJSProperty("scrollTop", 0);
+  }
+});
+
+test("the flash holds still when the rider asks for less motion", async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.goto("/line/1003?station=1003000342");
+  const target = row(page, "1003000342");
+  await expect(target).toHaveAttribute("data-flash", "");
+  expect(await target.evaluate((node) => getComputedStyle(node, "::after").animationName)).toBe(
+    "tr-row-flash-still",
+  );
+});

@@ -1,0 +1,32 @@
+import type { Route } from "../../foundation/navigation";
+import { Global } from "../../metro/global";
+import type { Metro } from "../../metro/metro";
+import { stationKey } from "../../metro/station";
+
+export type LocateRoute = Extract<Route, { name: "locate" }>;
+
+const STATION_CODE = /^\d{10}$/;
+
+/** The address of a line's page opened at one station: `/line/1002?station=1002000222`. */
+export function stationAddress(metro: Metro, stationNo: string): string {
+  return `/line/${Global.convertMetroToLineNumber(metro)}?${new URLSearchParams({ station: stationNo })}`;
+}
+
+/** The address of a position page: a highlighted station keeps its `station` query. */
+export function encodeLocateRoute(route: LocateRoute): string {
+  const stationNo = route.highlight && route.stationCode ? route.stationCode.split(":")[0] : undefined;
+  if (stationNo) return stationAddress(route.metro, stationNo);
+  return `/line/${Global.convertMetroToLineNumber(route.metro)}`;
+}
+
+/**
+ * The position page of a line address; its `station` query names a row of that line by code.
+ * A code the line does not have opens the line as it would open without one.
+ */
+export function decodeLocateRoute(metro: Metro, search: string): LocateRoute {
+  const code = new URLSearchParams(search).get("station");
+  if (code === null || !STATION_CODE.test(code)) return { name: "locate", metro };
+  const row = Global.getLineData(metro).stations.find((station) => !station.isSection && station.no === code);
+  if (!row) return { name: "locate", metro };
+  return { name: "locate", metro, stationCode: stationKey(row), highlight: true };
+}
