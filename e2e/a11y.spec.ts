@@ -194,6 +194,22 @@ async function openSettings(page: Page) {
   await expect(settingsTab(page).getByRole("heading", { name: "설정", level: 1 })).toBeVisible();
 }
 
+/** The search page with recent stations, then with results of a query. */
+async function openSearch(page: Page, query = "") {
+  await page.addInitScript(() =>
+    localStorage.setItem(
+      "tramora:pref:recentStations",
+      JSON.stringify(JSON.stringify(["서울역", "쌍용", "강남"])),
+    ),
+  );
+  await page.goto("/");
+  await page.getByRole("button", { name: "역 검색" }).tap();
+  await expect(page.getByRole("list", { name: "최근 검색" }).getByRole("listitem")).toHaveCount(3);
+  if (query === "") return;
+  await page.keyboard.type(query);
+  await expect(page.getByRole("list", { name: "검색 결과" }).getByRole("listitem").first()).toBeVisible();
+}
+
 async function openTrainList(page: Page) {
   await openSettings(page);
   await settingsTab(page).getByRole("button", { name: "열차 리스트" }).tap();
@@ -235,6 +251,18 @@ const screens: {
     open: openEditor,
     contrast: [fixedColours.lineBadges],
     tabs: 30,
+  },
+  {
+    name: "station search with recent stations",
+    open: (page) => openSearch(page),
+    contrast: [fixedColours.smallBody, fixedColours.line],
+    tabs: 12,
+  },
+  {
+    name: "station search with results",
+    open: (page) => openSearch(page, "ㅅㅇ"),
+    contrast: [fixedColours.line],
+    tabs: 12,
   },
   { name: "settings tab", open: openSettings, contrast: [fixedColours.smallBody], tabs: 30 },
   { name: "train-list settings", open: openTrainList, contrast: [fixedColours.smallBody], tabs: 30 },

@@ -17,6 +17,10 @@ async function openSearch(page: Page) {
   await expect(page.getByRole("heading", { name: "역 검색", level: 1 })).toBeVisible();
 }
 
+/** A line's chip on a station's result: named by the badge text, then the station and line. */
+const chip = (page: Page, station: string, line: string) =>
+  page.getByRole("button", { name: new RegExp(`^[^,]+, ${station} ${line}$`) });
+
 /** The row of a station on the position page on top, by its code. */
 const row = (page: Page, code: string) => top(page).locator(`.tr-row[data-station="${code}"]`).first();
 
@@ -58,11 +62,7 @@ test("the field takes the keyboard at once and finds stations by name, part and 
   await field(page).fill("서울역");
   await expect(results(page)).toHaveCount(1);
   for (const line of ["1호선", "4호선", "경의·중앙선", "공항철도", "GTX-A"])
-    await expect(
-      results(page)
-        .first()
-        .getByRole("button", { name: `서울역 ${line}` }),
-    ).toBeVisible();
+    await expect(chip(page, "서울역", line)).toBeVisible();
 
   await field(page).fill("없는역");
   await expect(page.getByText("검색 결과가 없어요")).toBeVisible();
@@ -75,7 +75,7 @@ test("a chip opens its line with the station centred and flashed; the station jo
   await openSearch(page);
   await expect(page.getByText("최근 검색")).toHaveCount(0);
   await page.keyboard.type("ㅇㅈ");
-  await page.getByRole("button", { name: "양재 3호선", exact: true }).tap();
+  await chip(page, "양재", "3호선").tap();
   await expect(page.getByRole("heading", { name: "3호선", exact: true, level: 1 })).toBeVisible();
   await expect(page).toHaveURL(/\/line\/1003\?station=1003000342$/);
   await expectCentredAndFlashed(page, "1003000342");
@@ -87,12 +87,13 @@ test("a chip opens its line with the station centred and flashed; the station jo
   await expect(recents(page)).toHaveCount(1);
   await expect(recents(page).first()).toContainText("양재");
 
-  // a station of one line is one button, which does the same
+  // a station of one line opens from anywhere on its row
   await page.keyboard.type("교대");
   await expect(results(page).first().getByRole("button")).toHaveCount(2);
   await field(page).fill("까치울");
   await expect(results(page).first().getByRole("button")).toHaveCount(1);
-  await results(page).first().getByRole("button", { name: "까치울 7호선" }).tap();
+  await expect(chip(page, "까치울", "7호선")).toBeVisible();
+  await results(page).first().getByText("까치울").tap();
   await expect(page.getByRole("heading", { name: "7호선", exact: true, level: 1 })).toBeVisible();
   const code = await top(page)
     .locator(".tr-row", { has: page.getByRole("button", { name: "까치울 역", exact: true }) })
@@ -124,7 +125,7 @@ test("the recent stations keep five, newest first, survive a reload and can be r
   ]);
 
   await page.keyboard.type("시청");
-  await results(page).first().getByRole("button", { name: "시청 1호선" }).tap();
+  await chip(page, "시청", "1호선").tap();
   await expect(page.getByRole("heading", { name: "1호선", exact: true, level: 1 })).toBeVisible();
   await page.goBack();
   await field(page).fill("");

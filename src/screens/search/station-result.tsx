@@ -2,6 +2,7 @@ import { X } from "lucide-react";
 import { Global } from "../../metro/global";
 import type { SearchEntry, SearchLine } from "../../metro/station-search";
 import { MetroChip } from "../../ui/metro-chip";
+import { metroChipLabel } from "../../ui/metro-chip-label";
 
 interface StationResultProps {
   entry: SearchEntry;
@@ -12,60 +13,47 @@ interface StationResultProps {
 
 const CHIP_SIZE = 30;
 
-/** Accessible name of one way into a station: its name and the line. */
-export function choiceLabel(entry: SearchEntry, line: SearchLine): string {
-  return `${entry.name} ${Global.getLineData(line.metro).name}`;
-}
-
-function Name({ entry }: { entry: SearchEntry }) {
-  return (
-    <span className="tr-search-name">
-      {entry.name}
-      {entry.aliases.length > 0 && <span className="tr-search-alias">{entry.aliases.join(" · ")}</span>}
-    </span>
-  );
+/** Accessible name of a chip: the badge text first, so the spoken name holds what it shows. */
+export function chipLabel(entry: SearchEntry, line: SearchLine): string {
+  const lineName = Global.getLineData(line.metro).name;
+  return `${metroChipLabel(lineName).replace("\n", " ")}, ${entry.name} ${lineName}`;
 }
 
 /**
- * One station: its name and a chip per line through it. A chip opens that line at the station;
- * a station of one line is a single button.
+ * One station: its name and a chip per line through it; a chip opens that line at the station.
+ * A station of one line also opens from anywhere on its row.
  */
 export function StationResult({ entry, onChoose, onRemove }: StationResultProps) {
   const only = entry.lines.length === 1 ? entry.lines[0] : undefined;
   return (
     <li className="tr-search-row">
-      {only ? (
-        <button
-          type="button"
-          className="tr-search-main tr-search-main--button"
-          aria-label={choiceLabel(entry, only)}
-          onClick={() => onChoose(entry, only)}
-        >
-          <Name entry={entry} />
-          <span className="tr-search-chips">
-            <span className="tr-search-chip">
-              <MetroChip metro={only.metro} size={CHIP_SIZE} />
-            </span>
-          </span>
-        </button>
-      ) : (
-        <div className="tr-search-main">
-          <Name entry={entry} />
-          <span className="tr-search-chips">
-            {entry.lines.map((line) => (
-              <button
-                key={line.metro}
-                type="button"
-                className="tr-search-chip tr-search-chip--button"
-                aria-label={choiceLabel(entry, line)}
-                onClick={() => onChoose(entry, line)}
-              >
-                <MetroChip metro={line.metro} size={CHIP_SIZE} />
-              </button>
-            ))}
-          </span>
-        </div>
-      )}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a larger pointer target for the one chip, which is the control */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the chip inside takes the keyboard */}
+      <div
+        className={`tr-search-main${only ? " tr-search-main--tap" : ""}`}
+        onClick={only ? () => onChoose(entry, only) : undefined}
+      >
+        <span className="tr-search-name">
+          {entry.name}
+          {entry.aliases.length > 0 && <span className="tr-search-alias">{entry.aliases.join(" · ")}</span>}
+        </span>
+        <span className="tr-search-chips">
+          {entry.lines.map((line) => (
+            <button
+              key={line.metro}
+              type="button"
+              className="tr-search-chip"
+              aria-label={chipLabel(entry, line)}
+              onClick={(event) => {
+                event.stopPropagation();
+                onChoose(entry, line);
+              }}
+            >
+              <MetroChip metro={line.metro} size={CHIP_SIZE} />
+            </button>
+          ))}
+        </span>
+      </div>
       {onRemove && (
         <button
           type="button"
