@@ -17,6 +17,9 @@ const fixedColours = {
   smallBody: { text: "small-body" },
   // the editor's add buttons: a white label on the line's own colour, e.g. 4호선 0xFF2C9EDE (3.0:1)
   lineBadges: { selector: ".lobby-add-button:not(.lobby-add-button--divider)" },
+  // a line chip's white badge text on the line's own colour, e.g. 우이신설선 0xFFB0CE18 (1.9:1); the chip
+  // is an image named by its line
+  lineChips: { selector: ".tr-metro-chip > span" },
   // passed stops, and the arrival time of a train gone from its stop, fade to 30 %:
   // 0xFF47525F drawn as 0xFFC1C4C8 on 0xFFF5F5F5 (1.6:1)
   fadedStops: { selector: '.tr-stop[data-passed="true"] *, .tr-stop-time[data-dim="true"]' },
@@ -255,13 +258,13 @@ const screens: {
   {
     name: "station search with recent stations",
     open: (page) => openSearch(page),
-    contrast: [fixedColours.smallBody, fixedColours.line],
+    contrast: [fixedColours.smallBody, fixedColours.lineChips],
     tabs: 12,
   },
   {
     name: "station search with results",
     open: (page) => openSearch(page, "ㅅㅇ"),
-    contrast: [fixedColours.line],
+    contrast: [fixedColours.lineChips],
     tabs: 12,
   },
   { name: "settings tab", open: openSettings, contrast: [fixedColours.smallBody], tabs: 30 },

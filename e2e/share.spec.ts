@@ -34,6 +34,29 @@ async function withoutShareSheet(page: Page) {
   });
 }
 
+/**
+ * Runs `use` on a blank page of the same origin: the app's own pages may write to the clipboard but
+ * never read it, so the test reads (and presets) it there.
+ */
+async function onBlankPage<T>(page: Page, use: (blank: Page) => Promise<T>): Promise<T> {
+  const blank = await page.context().newPage();
+  const address = new URL("/__clipboard", page.url()).href;
+  await blank.route(address, (route) =>
+    route.fulfill({ contentType: "text/html", body: "<title>-</title>" }),
+  );
+  await blank.goto(address);
+  try {
+    return await use(blank);
+  } finally {
+    await blank.close();
+  }
+}
+
+const clipboardText = (page: Page) =>
+  onBlankPage(page, (blank) => blank.evaluate(() => navigator.clipboard.readText()));
+const writeClipboard = (page: Page, text: string) =>
+  onBlankPage(page, (blank) => blank.evaluate((value) => navigator.clipboard.writeText(value), text));
+
 const shares = (page: Page) => page.evaluate(() => (window as unknown as { __shares: Shared[] }).__shares);
 const sheet = (page: Page) => page.getByTestId("station-sheet");
 
@@ -71,14 +94,14 @@ test("a share sheet the rider closes says nothing and copies nothing", async ({ 
   await withShareSheet(page, "cancel");
   await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
   await openStationSheet(page);
-  await page.evaluate(() => navigator.clipboard.writeText("before"));
+  await writeClipboard(page, "before");
   await sheet(page).getByRole("button", { name: "공유하기" }).tap();
   await expect.poll(() => shares(page)).toHaveLength(1);
   // a toast would have shown by now had anything been copied: the board's own toast proves the timing
   await sheet(page).getByRole("button", { name: "즐겨찾기" }).tap();
   await expect(page.getByText("즐겨찾기를 북마크에 추가했어요!")).toBeVisible();
   await expect(page.getByText("링크를 복사했어요")).toHaveCount(0);
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("before");
+  expect(await clipboardText(page)).toBe("before");
 });
 
 test("without the share sheet the station link is copied and the rider is told", async ({ page }) => {
@@ -86,9 +109,7 @@ test("without the share sheet the station link is copied and the rider is told",
   await openStationSheet(page);
   await sheet(page).getByRole("button", { name: "공유하기" }).tap();
   await expect(page.getByText("링크를 복사했어요")).toBeVisible();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-    new URL("/line/1002?station=1002000222", page.url()).href,
-  );
+  expect(await clipboardText(page)).toBe(new URL("/line/1002?station=1002000222", page.url()).href);
 });
 
 test("the train page shares the train by its line and number", async ({ page }) => {
@@ -106,7 +127,7 @@ test("without the share sheet the train page copies its link", async ({ page }) 
   await openTrainPage(page);
   await page.getByRole("button", { name: "공유하기" }).tap();
   await expect(page.getByText("링크를 복사했어요")).toBeVisible();
-  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  const copied = await clipboardText(page);
   expect(copied).toBe(new URL(TRAIN_ADDRESS, page.url()).href);
   // the copied link opens the same train
   await page.goto(copied);
