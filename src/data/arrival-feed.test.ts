@@ -115,19 +115,27 @@ describe("getRealStation", () => {
     ],
     ["a body that is not JSON", () => "<html>"],
     ["a transport failure", () => new TypeError("offline")],
-    [
-      "an entry without ordkey",
-      () => ({ errorMessage: ok, realtimeArrivalList: [arrival({ ordkey: null })] }),
-    ],
-    [
-      "an entry without destination",
-      () => ({ errorMessage: ok, realtimeArrivalList: [arrival({ bstatnNm: 0 })] }),
-    ],
   ])("leaves the placeholder on %s, and keeps it until the cache is cleared", async (_, reply) => {
     answer = reply;
     expect(await getRealStation("line2", "1002000222:0", "강남", cache)).toEqual(arrivalPlaceholder);
     expect(await getRealStation("line2", "1002000222:0", "강남", cache)).toEqual({ status: "No Data" });
     expect(seen).toHaveLength(1);
+  });
+
+  it("leaves out a malformed entry alone and logs it once", async () => {
+    answer = () => ({
+      errorMessage: { status: 200, code: "INFO-000", message: "" },
+      realtimeArrivalList: [null, arrival({ ordkey: null }), arrival({ bstatnNm: 0 }), arrival({})],
+    });
+    const result = await getRealStation("line2", "1002000222:0", "강남");
+    expect(result).toMatchObject({
+      code: "INFO-000",
+      total: 1,
+      up1: { trainNo: "1234", dst: "성수" },
+      up2: null,
+    });
+    const logs = vi.mocked(console.log).mock.calls.filter(([l]) => String(l).includes("malformed"));
+    expect(logs).toHaveLength(1);
   });
 
   it("logs failures with its prefix", async () => {

@@ -12,6 +12,7 @@ import {
 } from "./arrival-rules";
 import { arrivalUrl, dataSettings } from "./data-settings";
 import { DatabaseHelper } from "./database-helper";
+import { FeedError } from "./freshness";
 import { MetroNetwork } from "./metro-network";
 import type { PositionInfo } from "./position-rules";
 import { type ArrivalAnswer, type ArrivalResultMap, arrivalPlaceholder } from "./real-station-data";
@@ -40,8 +41,10 @@ async function request(metro: Metro, stationCode: string, name: string): Promise
     timeoutMs: s.realtimeTimeoutMs,
   });
   const reply = readArrivalReply(JSON.parse(body));
+  if (reply.skipped > 0) console.log(`arrivals of ${name}: ${reply.skipped} malformed entries left out`);
+  if (reply.list === null)
+    throw new FeedError(reply.failure ?? "unavailable", `arrivals of ${name}: ${reply.errorMessage.code}`);
   const infoMap = metro === M.line4 ? await arrivalFeedDeps.trainInfoMap(LINE4_NUMBER) : new Map();
-  if (reply.list === null) return null;
   let kept = keptArrivals(reply.list, metro, stationCode, infoMap);
   if (metro === M.line2 && kept.length > 0) {
     kept = withTimetableDestinations(kept, await arrivalFeedDeps.trainData());

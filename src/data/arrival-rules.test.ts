@@ -79,8 +79,10 @@ describe("arrival corrections", () => {
 });
 
 describe("sorting and slots", () => {
+  // Every entry is its own train: reports of one train count once.
+  let trains = 0;
   const on = (updown: string, ordkey: string, dst = "성수") =>
-    arrival({ updnLine: updown, ordkey, bstatnNm: dst });
+    arrival({ updnLine: updown, ordkey, bstatnNm: dst, btrainNo: String(3000 + ++trains) });
 
   it("fills two slots per side by ordkey and drops the rest", () => {
     const list = kept("line3", [
@@ -111,31 +113,60 @@ describe("sorting and slots", () => {
     expect(sortArrivals(list).map((a) => a.dst)).toEqual(["나", "가", "다"]);
   });
 
-  it("fails on an entry without ordkey", () => {
-    expect(() => sortArrivals(kept("line3", [arrival({}), arrival({ ordkey: null })]))).toThrow();
+  it("counts only the newest report of a train listed twice, so each slot shows a different train", () => {
+    const list = kept("line3", [
+      arrival({ btrainNo: "3001", ordkey: "01001", recptnDt: "2026-12-16 08:30:10", arvlMsg2: "전역 출발" }),
+      arrival({ btrainNo: "3001", ordkey: "01002", recptnDt: "2026-12-16 08:30:40", arvlMsg2: "전역 도착" }),
+      arrival({ btrainNo: "3003", ordkey: "01003", recptnDt: "2026-12-16 08:30:20" }),
+    ]);
+    const result = arrivalResult(ok, sortArrivals(list));
+    expect([result.up1?.trainNo, result.up2?.trainNo]).toEqual(["3001", "3003"]);
+    expect(result.up1?.arrivalMessage1).toBe("전역 도착");
   });
 });
 
 describe("reading the reply", () => {
-  it("reads the list only on a normal answer", () => {
-    const reply = readArrivalReply({
-      errorMessage: { ...ok, status: 500, code: "INFO-200" },
-      realtimeArrivalList: "not read",
-    });
-    expect(reply.list).toBeNull();
+  it.each([
+    ["the no-data answer", { status: 500, code: "INFO-200", message: "", total: 0 }, "noData"],
+    ["no data in the status block", { errorMessage: { ...ok, status: 500, code: "INFO-200" } }, "noData"],
+    ["a spent quota", { status: 500, code: "ERROR-337", message: "" }, "quota"],
+    ["a refused key", { status: 500, code: "INFO-100", message: "" }, "auth"],
+    ["a server error", { status: 500, code: "ERROR-500", message: "" }, "unavailable"],
+  ])("reads no list from %s and names the failure", (_, body, failure) => {
+    expect(readArrivalReply(body)).toMatchObject({ list: null, failure });
   });
 
   it.each([
-    ["no status block", { status: 500, code: "INFO-200", message: "", total: 0 }],
-    ["a status that is text", { errorMessage: { ...ok, status: "200" } }],
-    ["a missing total", { errorMessage: { status: 200, code: "INFO-000", message: "" } }],
+    ["a status that is text", { ...ok, status: "200" }],
+    ["a missing total", { status: 200, code: "INFO-000", message: "" }],
+    ["no status block at all", undefined],
+  ])("reads a readable list despite %s", (_, errorMessage) => {
+    const reply = readArrivalReply({ errorMessage, realtimeArrivalList: [arrival({})] });
+    expect(reply.list).toHaveLength(1);
+    expect(reply.failure).toBeNull();
+    expect(reply.errorMessage).toMatchObject({ status: 200, code: "INFO-000", total: 1 });
+  });
+
+  it("leaves out each malformed entry alone", () => {
+    const reply = readArrivalReply({
+      errorMessage: ok,
+      realtimeArrivalList: [
+        null,
+        arrival({ btrainNo: null }),
+        arrival({ arvlMsg2: 3 }),
+        arrival({ ordkey: undefined }),
+        "text",
+        arrival({ btrainNo: "2001" }),
+      ],
+    });
+    expect(reply.list?.map((e) => e.btrainNo)).toEqual(["2001"]);
+    expect(reply.skipped).toBe(5);
+  });
+
+  it.each([
+    ["a body that is not an object", "<html>"],
     ["a normal answer without list", { errorMessage: ok }],
-    ["an entry without btrainNo", { errorMessage: ok, realtimeArrivalList: [arrival({ btrainNo: null })] }],
-    [
-      "an entry with a number as message",
-      { errorMessage: ok, realtimeArrivalList: [arrival({ arvlMsg2: 3 })] },
-    ],
-  ])("fails with %s", (_, body) => {
+  ])("fails on %s", (_, body) => {
     expect(() => readArrivalReply(body)).toThrow();
   });
 });

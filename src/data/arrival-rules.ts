@@ -1,17 +1,11 @@
 import * as v from "valibot";
 import { Metro as M, type Metro } from "../metro/metro";
 import { flipHead } from "../metro/rules";
+import { cityCode, cityFailure, type FeedFailure } from "./freshness";
 import type { PositionInfo } from "./position-rules";
 import { type ArrivalResultMap, RealStationData } from "./real-station-data";
 
 const nullableText = v.nullish(v.string());
-
-const ErrorMessageSchema = v.object({
-  status: v.pipe(v.number(), v.integer()),
-  code: v.string(),
-  message: v.string(),
-  total: v.pipe(v.number(), v.integer()),
-});
 
 const ArrivalEntrySchema = v.object({
   statnId: nullableText,
@@ -23,23 +17,82 @@ const ArrivalEntrySchema = v.object({
   arvlMsg3: nullableText,
   barvlDt: nullableText,
   arvlCd: nullableText,
-  ordkey: nullableText,
+  ordkey: v.string(),
+  recptnDt: nullableText,
 });
 
-const ReplySchema = v.object({ errorMessage: ErrorMessageSchema });
-const ListSchema = v.object({ realtimeArrivalList: v.array(ArrivalEntrySchema) });
-
-export type ArrivalErrorMessage = v.InferOutput<typeof ErrorMessageSchema>;
+export interface ArrivalErrorMessage {
+  readonly status: number;
+  readonly code: string;
+  readonly message: string;
+  readonly total: number;
+}
 export type ArrivalEntry = v.InferOutput<typeof ArrivalEntrySchema>;
 
-/** The reply's status block and, only when the service answered normally, its arrival list. */
-export function readArrivalReply(reply: unknown): {
+export interface ArrivalReply {
   errorMessage: ArrivalErrorMessage;
+  /** The readable entries; null when the city answered a failure code. */
   list: ArrivalEntry[] | null;
-} {
-  const { errorMessage } = v.parse(ReplySchema, reply);
-  const normal = errorMessage.status === 200 && errorMessage.code === "INFO-000";
-  return { errorMessage, list: normal ? v.parse(ListSchema, reply).realtimeArrivalList : null };
+  /** What the city's code says went wrong; null on a normal answer. */
+  failure: FeedFailure | null;
+  /** Malformed entries left out. */
+  skipped: number;
+}
+
+function field<T>(
+  record: Record<string, unknown>,
+  key: string,
+  is: (value: unknown) => value is T,
+  fallback: T,
+): T {
+  const value = record[key];
+  return is(value) ? value : fallback;
+}
+
+const isInteger = (value: unknown): value is number => Number.isInteger(value);
+const isText = (value: unknown): value is string => typeof value === "string";
+
+/**
+ * Reads the reply record by record: a malformed entry is left out alone, and the status block may
+ * lack fields (or be missing) as long as the list itself is there. Throws only when the reply is
+ * not an object, or claims a normal answer without a list.
+ */
+export function readArrivalReply(reply: unknown): ArrivalReply {
+  if (typeof reply !== "object" || reply === null) throw new Error("arrival reply is not an object");
+  const record = reply as Record<string, unknown>;
+  const block =
+    typeof record.errorMessage === "object" && record.errorMessage !== null
+      ? (record.errorMessage as Record<string, unknown>)
+      : record;
+  const failure = cityFailure(cityCode(reply));
+  const raw = record.realtimeArrivalList;
+  if (failure === null && !Array.isArray(raw)) throw new Error("arrival reply without list");
+  const list: ArrivalEntry[] = [];
+  let skipped = 0;
+  if (failure === null && Array.isArray(raw)) {
+    for (const entry of raw) {
+      const parsed = v.safeParse(ArrivalEntrySchema, entry);
+      if (parsed.success) list.push(parsed.output);
+      else skipped++;
+    }
+  }
+  const errorMessage: ArrivalErrorMessage = {
+    status: field(block, "status", isInteger, failure === null ? 200 : 500),
+    code: field(block, "code", isText, failure === null ? "INFO-000" : "INFO-200"),
+    message: field(block, "message", isText, ""),
+    total: field(block, "total", isInteger, list.length),
+  };
+  return { errorMessage, list: failure === null ? list : null, failure, skipped };
+}
+
+/** Of several reports of one train (`btrainNo`), only the newest (`recptnDt`) counts; it keeps the first one's place. */
+export function newestReports(list: readonly ArrivalEntry[]): ArrivalEntry[] {
+  const byTrain = new Map<string, ArrivalEntry>();
+  for (const entry of list) {
+    const seen = byTrain.get(entry.btrainNo);
+    if (!seen || (entry.recptnDt ?? "") >= (seen.recptnDt ?? "")) byTrain.set(entry.btrainNo, entry);
+  }
+  return [...byTrain.values()];
 }
 
 const LINE2_NUMBER = /[02346789]([\d]{3})/;
@@ -60,8 +113,7 @@ export function keptArrivals(
 ): RealStationData[] {
   const target = stationCode.split(":")[0];
   const kept: RealStationData[] = [];
-  for (const e of list) {
-    if (e.statnId !== target) continue;
+  for (const e of newestReports(list.filter((entry) => entry.statnId === target))) {
     let updown = isUpWord(e.updnLine) ? "0" : "1";
     let trainNo = e.btrainNo;
     let dst = e.bstatnNm;
