@@ -3,7 +3,9 @@ import type { Route } from "../foundation/navigation";
 /** One page above the shell, with the history index its entry carries. */
 export type StackEntry = { id: number; route: Route; index: number };
 
-type EntryState = { tramora: { index: number; guard?: boolean } };
+type EntryState = { tramora: { index: number; guard?: boolean; overlay?: boolean } };
+
+type OpenOverlay = { index: number; onBack: () => void };
 
 export type HistoryLike = Pick<History, "state" | "pushState" | "replaceState" | "back">;
 
@@ -20,6 +22,9 @@ export class HistoryStack {
   private guardArmed = false;
   private rootBackHandler: (() => boolean) | null = null;
   private readonly listeners = new Set<StackListener>();
+  private overlays: OpenOverlay[] = [];
+  /** The index our own `history.back()` lands on; that move is not the rider's back. */
+  private ownBackTo: number | null = null;
 
   constructor(
     private readonly history: HistoryLike,
@@ -63,6 +68,26 @@ export class HistoryStack {
     this.emit();
   }
 
+  /**
+   * A sheet or dialog opened over the current page: it gets a history entry of its own, so the
+   * browser's back closes it (calling `onBack`) and nothing else. Call the answer when it closes
+   * by itself, which takes its entry away again.
+   */
+  openOverlay(onBack: () => void): () => void {
+    const overlay: OpenOverlay = { index: this.currentIndex() + 1, onBack };
+    this.overlays = [...this.overlays, overlay];
+    this.history.pushState({ tramora: { index: overlay.index, overlay: true } } satisfies EntryState, "");
+    return () => {
+      if (!this.overlays.includes(overlay)) return;
+      this.overlays = this.overlays.filter((open) => open !== overlay);
+      // Only when its entry is the current one; an entry left under a newer page is skipped later.
+      if (overlay.index === this.currentIndex() + 1) {
+        this.ownBackTo = overlay.index - 1;
+        this.history.back();
+      }
+    };
+  }
+
   setRootBackHandler(handler: (() => boolean) | null): void {
     this.rootBackHandler = handler;
   }
@@ -81,12 +106,24 @@ export class HistoryStack {
   /** The browser moved in its history (back, gesture, or our own `history.back()`). */
   handlePopState(state: unknown, leaveApp: () => void): void {
     const index = readIndex(state);
+    const own = this.ownBackTo;
+    this.ownBackTo = null;
+    if (own !== null && own === index) return;
+    const closing = this.overlays.filter((overlay) => overlay.index > index);
+    this.overlays = this.overlays.filter((overlay) => overlay.index <= index);
+    for (const overlay of closing.reverse()) overlay.onBack();
     const popped = this.entries.filter((entry) => entry.index > index);
     if (popped.length > 0) {
       this.entries = this.entries.filter((entry) => entry.index <= index);
       this.emit();
+    }
+    if (isOverlayEntry(state) && !this.overlays.some((overlay) => overlay.index === index)) {
+      // The entry of a sheet that has closed meanwhile: step over it.
+      this.ownBackTo = index - 1;
+      this.history.back();
       return;
     }
+    if (closing.length > 0 || popped.length > 0) return;
     if (this.guardArmed && index === 0 && this.entries.length === 0) {
       this.guardArmed = false;
       if (this.rootBackHandler?.()) return;
@@ -95,9 +132,8 @@ export class HistoryStack {
   }
 
   private currentIndex(): number {
-    const top = this.entries.at(-1);
-    if (top) return top.index;
-    return this.guardArmed ? 1 : 0;
+    const page = this.entries.at(-1)?.index ?? (this.guardArmed ? 1 : 0);
+    return Math.max(page, this.overlays.at(-1)?.index ?? 0);
   }
 
   private stateFor(index: number): EntryState {
@@ -107,6 +143,10 @@ export class HistoryStack {
   private emit(): void {
     for (const listener of this.listeners) listener(this.entries);
   }
+}
+
+function isOverlayEntry(state: unknown): boolean {
+  return typeof state === "object" && state !== null && (state as EntryState).tramora?.overlay === true;
 }
 
 function readIndex(state: unknown): number {

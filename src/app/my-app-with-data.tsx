@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { useSetting } from "../data/use-setting";
 import { argbToCss } from "../foundation/colors";
 import {
@@ -10,7 +10,8 @@ import {
   type ThemeData,
 } from "../foundation/themes";
 import { setSystemBars } from "../platform/system-bars";
-import { Toaster } from "../platform/toast";
+import { Toaster, ToastPlacement, ToastPlacementContext } from "../platform/toast";
+import { ErrorBoundary, ScreenFailure } from "../ui/error-boundary";
 import { AlertNoticeTaps } from "./alert-notice-taps";
 import { ExitDialog } from "./exit-dialog";
 import { NavigationStack } from "./navigation-stack";
@@ -40,6 +41,7 @@ export function MyAppWithData({ updates = null }: { updates?: UpdateModel | null
   const themeIndex = useSetting("theme");
   const systemDark = useSyncExternalStore(subscribeSystemBrightness, systemIsDark);
   const theme = themeInUse(themeSystem, themeIndex, systemDark);
+  const [toastPlacement] = useState(() => new ToastPlacement());
 
   useEffect(() => {
     applyTheme(document.documentElement, theme);
@@ -47,13 +49,21 @@ export function MyAppWithData({ updates = null }: { updates?: UpdateModel | null
   }, [theme]);
 
   return (
-    <>
-      <NavigationStack root={(openedAtRoot) => <TabPage openedAtRoot={openedAtRoot} />}>
-        <ExitDialog />
-        <AlertNoticeTaps />
-      </NavigationStack>
+    <ToastPlacementContext.Provider value={toastPlacement}>
+      <ErrorBoundary
+        fallback={(retry) => (
+          <div className="tr-shell-failure">
+            <ScreenFailure onRetry={retry} />
+          </div>
+        )}
+      >
+        <NavigationStack root={(openedAtRoot) => <TabPage openedAtRoot={openedAtRoot} />}>
+          <ExitDialog />
+          <AlertNoticeTaps />
+        </NavigationStack>
+      </ErrorBoundary>
       {updates && <UpdatePrompt model={updates} />}
-      <Toaster theme={theme.brightness} />
-    </>
+      <Toaster theme={theme.brightness} placement={toastPlacement} />
+    </ToastPlacementContext.Provider>
   );
 }

@@ -1,5 +1,12 @@
 import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
-import { type Navigator, NavigatorContext, type Route } from "../foundation/navigation";
+import {
+  type Navigator,
+  NavigatorContext,
+  type OverlayBack,
+  OverlayBackContext,
+  type Route,
+} from "../foundation/navigation";
+import { PageBoundary } from "../ui/error-boundary";
 import { HistoryStack } from "./history-stack";
 import { addressOf, PageFor, routeFromAddress } from "./routes";
 import "./navigation-stack.css";
@@ -44,29 +51,35 @@ export function NavigationStack({ root, children }: NavigationStackProps) {
     [stack],
   );
 
+  const overlayBack = useMemo<OverlayBack>(() => (onBack) => stack.openOverlay(onBack), [stack]);
+
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div
-        className={`nav-layer${pages.length > 0 ? " nav-layer--covered" : ""}`}
-        inert={pages.length > 0}
-        aria-hidden={pages.length > 0}
-      >
-        {root(openedAtRoot)}
-      </div>
-      {pages.map((entry, position) => {
-        const covered = position < pages.length - 1;
-        return (
-          <div
-            key={entry.id}
-            className={`nav-layer nav-layer--page${covered ? " nav-layer--covered" : ""}`}
-            inert={covered}
-            aria-hidden={covered}
-          >
-            <PageFor route={entry.route} />
-          </div>
-        );
-      })}
-      {children}
+      <OverlayBackContext.Provider value={overlayBack}>
+        <div
+          className={`nav-layer${pages.length > 0 ? " nav-layer--covered" : ""}`}
+          inert={pages.length > 0}
+          aria-hidden={pages.length > 0}
+        >
+          {root(openedAtRoot)}
+        </div>
+        {pages.map((entry, position) => {
+          const covered = position < pages.length - 1;
+          return (
+            <div
+              key={entry.id}
+              className={`nav-layer nav-layer--page${covered ? " nav-layer--covered" : ""}`}
+              inert={covered}
+              aria-hidden={covered}
+            >
+              <PageBoundary back>
+                <PageFor route={entry.route} />
+              </PageBoundary>
+            </div>
+          );
+        })}
+        {children}
+      </OverlayBackContext.Provider>
     </NavigatorContext.Provider>
   );
 }

@@ -6,6 +6,7 @@ import { useNavigator } from "../foundation/navigation";
 import { Global } from "../metro/global";
 import { lightImpact } from "../platform/haptics";
 import { requestTrackingAuthorization } from "../platform/services";
+import { PageBoundary } from "../ui/error-boundary";
 import { HomePage } from "./home-page";
 import { lazyPage } from "./lazy-page";
 import { preloadLikelyPages } from "./routes";
@@ -70,7 +71,9 @@ export function TabPage({ openedAtRoot }: TabPageProps) {
     const startPage = Config.startPage;
     if (openedAtRoot && Config.startPagePending && startPage !== 0) {
       Config.startPagePending = false;
-      navigator.push({ name: "locate", metro: Global.convertLineNumberToMetro(startPage) });
+      // A stored number that names no line (a damaged or outdated value) opens the shell alone.
+      const metro = Global.findMetro(startPage);
+      if (metro) navigator.push({ name: "locate", metro });
     }
   }, [trackingAnswered]);
 
@@ -96,7 +99,11 @@ export function TabPage({ openedAtRoot }: TabPageProps) {
             aria-label={label}
             inert={index !== currentIndex}
           >
-            {visited.has(index) && <Page />}
+            {visited.has(index) && (
+              <PageBoundary back={false}>
+                <Page />
+              </PageBoundary>
+            )}
           </section>
         ))}
       </div>

@@ -1,4 +1,4 @@
-import { createContext, useContext } from "react";
+import { createContext, useContext, useEffect, useRef } from "react";
 import type { Metro } from "../metro/metro";
 
 /**
@@ -53,4 +53,20 @@ export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error("useNavigator outside the navigation stack");
   return navigator;
+}
+
+/** Gives a sheet or dialog its own history entry; answers what to call when it closes by itself. */
+export type OverlayBack = (onBack: () => void) => () => void;
+
+export const OverlayBackContext = createContext<OverlayBack | null>(null);
+
+/** While `open`, the browser's back calls `close` instead of leaving the page under it. */
+export function useBackCloses(open: boolean, close: () => void): void {
+  const register = useContext(OverlayBackContext);
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    if (!open || !register) return;
+    return register(() => latest.current());
+  }, [open, register]);
 }

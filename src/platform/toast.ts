@@ -1,4 +1,4 @@
-import { createElement, type ReactElement } from "react";
+import { createContext, createElement, type ReactElement, useContext, useSyncExternalStore } from "react";
 import { Toaster as SonnerToaster, toast as sonnerToast } from "sonner";
 
 export interface Toast {
@@ -19,13 +19,65 @@ export class MemoryToast implements Toast {
   }
 }
 
-/** Mounted once at the app root; toasts appear above the tab bar and the safe area. */
-export function Toaster({ theme }: { theme: "light" | "dark" }): ReactElement {
+/**
+ * Where toasts stand: above the tab bar, or above a sheet that covers the bottom of the screen
+ * (its height in px while it is open), so that they never hide what the sheet offers.
+ */
+export class ToastPlacement {
+  #sheet: number | null = null;
+  readonly #listeners = new Set<() => void>();
+
+  get sheetHeight(): number | null {
+    return this.#sheet;
+  }
+
+  setSheetHeight(height: number | null): void {
+    if (this.#sheet === height) return;
+    this.#sheet = height;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+}
+
+export const ToastPlacementContext = createContext<ToastPlacement | null>(null);
+
+export function useToastPlacement(): ToastPlacement | null {
+  return useContext(ToastPlacementContext);
+}
+
+const TAB_BAR_OFFSET = "calc(76px + env(safe-area-inset-bottom))";
+// Room a toast needs above a sheet; a taller sheet sends toasts to the top of the screen.
+const TOAST_ROOM = 72;
+
+/** Mounted once at the app root; toasts appear above the tab bar, or above an open sheet. */
+export function Toaster({
+  theme,
+  placement,
+}: {
+  theme: "light" | "dark";
+  placement?: ToastPlacement;
+}): ReactElement {
+  const sheet = useSyncExternalStore(
+    placement?.subscribe ?? noSubscribe,
+    () => placement?.sheetHeight ?? null,
+  );
+  const atTop = sheet !== null && sheet + TOAST_ROOM > window.innerHeight;
+  const offset = atTop
+    ? { top: "calc(16px + env(safe-area-inset-top))" }
+    : { bottom: sheet !== null ? `${sheet + 12}px` : TAB_BAR_OFFSET };
   return createElement(SonnerToaster, {
     theme,
-    position: "bottom-center",
+    position: atTop ? "top-center" : "bottom-center",
     duration: 2000,
-    offset: "calc(76px + env(safe-area-inset-bottom))",
+    // Phones read the mobile offset: without it toasts sit 16 px from the edge, over the tab bar.
+    offset,
+    mobileOffset: offset,
     toastOptions: { style: { fontFamily: "var(--font-family)" } },
   });
 }
+
+const noSubscribe = () => () => {};

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useId, useRef } from "react";
+import { useBackCloses } from "../foundation/navigation";
 import "./metro-dialog.css";
 
 export interface MetroDialogProps {
@@ -15,6 +16,7 @@ export function MetroDialog({ title, content, actions, onDismiss }: MetroDialogP
   const titleId = useId();
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
+  useBackCloses(true, () => dismiss.current());
 
   useEffect(() => {
     const dialog = ref.current;

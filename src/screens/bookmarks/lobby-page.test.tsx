@@ -28,7 +28,8 @@ function arrival(
   return {
     statnId: "1003000342",
     updnLine,
-    btrainNo: "3100",
+    // One train per entry: reports of one train count only once.
+    btrainNo: `3${ordkey.slice(0, 3)}`,
     bstatnNm,
     btrainSttus: "일반",
     arvlMsg2,

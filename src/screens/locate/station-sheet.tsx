@@ -5,13 +5,14 @@ import { useAdState, useLobbyProvider, useSettingProvider } from "../../data/mod
 import { usePinStation, useSettingsVersion } from "../../data/use-setting";
 import { buildSettings } from "../../foundation/build-settings";
 import { Config } from "../../foundation/config";
+import { useBackCloses } from "../../foundation/navigation";
 import { useNotifier } from "../../foundation/use-notifier";
 import { Global } from "../../metro/global";
 import { Line } from "../../metro/line";
 import type { LineData } from "../../metro/line-data";
 import { type Station, stationKey } from "../../metro/station";
 import { BannerSlot } from "../../platform/ads/banner-slot";
-import { toast } from "../../platform/toast";
+import { toast, useToastPlacement } from "../../platform/toast";
 import { Spinner } from "../../ui/loading-view";
 import { OBListTile } from "../../ui/ob-list-tile";
 import { openStationTimetable } from "../../ui/rail-blue-links";
@@ -73,6 +74,24 @@ function useSheetBanner(rebuild: number): { show: boolean; waiting: boolean } {
 
 const pinChannel = ["pin"] as const;
 
+/** While the sheet is open, toasts stand above it instead of over its tiles. */
+function useSheetLift(open: boolean): (node: HTMLDivElement | null) => void {
+  const placement = useToastPlacement();
+  const [node, setNode] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!open || !node || !placement) return;
+    const measure = () => placement.setSheetHeight(Math.round(node.getBoundingClientRect().height));
+    measure();
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
+    observer?.observe(node);
+    return () => {
+      observer?.disconnect();
+      placement.setSheetHeight(null);
+    };
+  }, [open, node, placement]);
+  return setNode;
+}
+
 /** The modal sheet of one station: pin, bookmarks, timetable link and a banner. */
 export function StationSheet({ index, station, lineData, onClose }: StationSheetProps) {
   const settings = useSettingProvider();
@@ -81,6 +100,8 @@ export function StationSheet({ index, station, lineData, onClose }: StationSheet
   const lobby = useLobbyProvider();
   const version = useNotifier(lobby) + useSettingsVersion(pinChannel);
   const [open, setOpen] = useState(true);
+  useBackCloses(open, () => setOpen(false));
+  const sheetRef = useSheetLift(open);
   const metro = lineData.metro;
   const line = Global.getLineData(metro);
   const banner = useSheetBanner(version);
@@ -131,7 +152,12 @@ export function StationSheet({ index, station, lineData, onClose }: StationSheet
     >
       <Drawer.Portal>
         <Drawer.Overlay className="tr-sheet-overlay" />
-        <Drawer.Content className="tr-sheet" aria-describedby={undefined} data-testid="station-sheet">
+        <Drawer.Content
+          ref={sheetRef}
+          className="tr-sheet"
+          aria-describedby={undefined}
+          data-testid="station-sheet"
+        >
           <Drawer.Title className="tr-visually-hidden">
             {line.name} {station.name}
           </Drawer.Title>
