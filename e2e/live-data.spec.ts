@@ -1,0 +1,171 @@
+import type { Page, Route } from "@playwright/test";
+import { expect, openLine, setPrefs, test } from "./fixtures";
+
+const POSITIONS = "**/json/realtimePosition/**";
+
+type Answer = "live" | "abort" | { status?: number; body: string };
+
+/** Answers position requests from the service, or with the answer set last; counts them. */
+async function standIn(page: Page) {
+  const state = { count: 0, answer: "live" as Answer };
+  await page.route(POSITIONS, async (route: Route) => {
+    state.count++;
+    const answer = state.answer;
+    if (answer === "live") return route.fulfill({ response: await route.fetch() });
+    if (answer === "abort") return route.abort("failed");
+    return route.fulfill({
+      status: answer.status ?? 200,
+      contentType: "application/json",
+      body: answer.body,
+    });
+  });
+  return state;
+}
+
+const city = (code: string) => ({ body: JSON.stringify({ status: 500, code, message: "", total: 0 }) });
+const refresh = (page: Page) => page.locator(".tr-refresh");
+const idle = (page: Page) => expect(refresh(page)).toHaveAttribute("aria-busy", "false");
+const status = (page: Page) => page.getByRole("status");
+
+/** Pretends the rider switched away from the app (or back). */
+async function setHidden(page: Page, hidden: boolean) {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => (value ? "hidden" : "visible"),
+    });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
+}
+
+const failures: [string, Answer, RegExp | string, "kept" | "none"][] = [
+  ["a dropped connection", "abort", /^실시간 정보를 불러오지 못했어요 · \d+초 전 정보$/, "kept"],
+  [
+    "a server error page",
+    { status: 500, body: "<html>busy</html>" },
+    /^실시간 정보를 불러오지 못했어요 · /,
+    "kept",
+  ],
+  [
+    "an unreadable reply",
+    { body: '{"realtimePositionList":[{"trainNo":5}]}' },
+    /^실시간 정보를 불러오지 못했어요 · /,
+    "kept",
+  ],
+  ["the city's no-data answer", city("INFO-200"), "지금은 운행 정보가 없어요", "none"],
+  ["a spent quota", city("ERROR-337"), "오늘 실시간 조회 한도를 모두 사용했어요", "kept"],
+  ["a refused key", city("INFO-100"), "실시간 정보 인증에 실패했어요", "kept"],
+];
+
+for (const [name, answer, text, trains] of failures) {
+  test(`position page after ${name}: the refresh ends and one status line says so`, async ({ page }) => {
+    const positions = await standIn(page);
+    await openLine(page, "2호선");
+    await idle(page);
+    const shown = await page.locator(".tr-train").count();
+    expect(shown).toBeGreaterThan(0);
+    await expect(status(page)).toHaveText("");
+
+    positions.answer = answer;
+    await refresh(page).click();
+    await expect.poll(() => positions.count).toBe(2);
+    await idle(page);
+    await expect(refresh(page)).toBeEnabled();
+    await expect(status(page)).toHaveText(text);
+    await expect(status(page)).toHaveAttribute("aria-live", "polite");
+    if (trains === "kept") {
+      await expect(page.locator(".tr-train")).toHaveCount(shown);
+      await expect(page.locator(".tr-station-list")).toHaveClass(/tr-station-list--dimmed/);
+    } else {
+      await expect(page.locator(".tr-train")).toHaveCount(0);
+    }
+
+    positions.answer = "live";
+    await refresh(page).click();
+    await expect.poll(() => positions.count).toBe(3);
+    await idle(page);
+    await expect(status(page)).toHaveText("");
+    await expect(page.locator(".tr-train").first()).toBeVisible();
+    await expect(page.locator(".tr-station-list")).not.toHaveClass(/tr-station-list--dimmed/);
+  });
+}
+
+test("the age of kept trains counts on in seconds, then minutes", async ({ page }) => {
+  const positions = await standIn(page);
+  await openLine(page, "3호선");
+  await idle(page);
+  positions.answer = "abort";
+  await refresh(page).click();
+  await idle(page);
+  await page.clock.runFor(30_000);
+  await expect(status(page)).toHaveText(/ · 3\d초 전 정보$/);
+  await page.clock.runFor(60_000);
+  await expect(status(page)).toHaveText("실시간 정보를 불러오지 못했어요 · 1분 전 정보");
+  expect(positions.count).toBe(2);
+});
+
+test("offline shows its own line, and the network coming back refreshes at once", async ({
+  page,
+  context,
+}) => {
+  const positions = await standIn(page);
+  await openLine(page, "2호선");
+  await idle(page);
+  await context.setOffline(true);
+  await expect(status(page)).toHaveText("오프라인 상태예요");
+  await page.clock.runFor(11_000);
+  expect(positions.count).toBe(1);
+  await context.setOffline(false);
+  await expect.poll(() => positions.count).toBe(2);
+  await idle(page);
+  await expect(status(page)).toHaveText("");
+});
+
+test("nothing is fetched while hidden; coming back after a period refreshes at once", async ({ page }) => {
+  await setPrefs(page, { autoRefresh: 10 });
+  const positions = await standIn(page);
+  await openLine(page, "2호선");
+  await idle(page);
+  await setHidden(page, true);
+  await page.clock.runFor(65_000);
+  expect(positions.count).toBe(1);
+  await setHidden(page, false);
+  await expect.poll(() => positions.count).toBe(2);
+  await idle(page);
+  // The automatic refresh runs again from there.
+  await page.clock.runFor(10_500);
+  await expect.poll(() => positions.count).toBe(3);
+  await idle(page);
+});
+
+test("coming back within one refresh period fetches nothing extra", async ({ page }) => {
+  const positions = await standIn(page);
+  await openLine(page, "2호선");
+  await idle(page);
+  await setHidden(page, true);
+  await page.clock.runFor(4000);
+  await setHidden(page, false);
+  await page.clock.runFor(1000);
+  expect(positions.count).toBe(1);
+});
+
+test("the map page ends a failed refresh, keeps its trains dimmed and says so", async ({ page }) => {
+  const positions = await standIn(page);
+  await page.goto("/line/1002/map");
+  const map = page.getByTestId("line-map-page");
+  await expect(map.locator(".tr-refresh")).toHaveAttribute("aria-busy", "false");
+  await expect.poll(() => page.locator(".tr-line-map-mark").count()).toBeGreaterThan(10);
+  const marks = await page.locator(".tr-line-map-mark").count();
+
+  positions.answer = city("ERROR-337");
+  await refresh(page).click();
+  await expect(map.locator(".tr-refresh")).toHaveAttribute("aria-busy", "false");
+  await expect(status(page)).toHaveText("오늘 실시간 조회 한도를 모두 사용했어요");
+  await expect(map).toHaveAttribute("data-dimmed", "true");
+  expect(await page.locator(".tr-line-map-mark").count()).toBe(marks);
+
+  positions.answer = city("INFO-200");
+  await refresh(page).click();
+  await expect(status(page)).toHaveText("지금은 운행 정보가 없어요");
+  await expect(page.locator(".tr-line-map-mark")).toHaveCount(0);
+});
