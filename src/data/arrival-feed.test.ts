@@ -127,7 +127,7 @@ describe("getRealStation", () => {
       errorMessage: { status: 200, code: "INFO-000", message: "" },
       realtimeArrivalList: [null, arrival({ ordkey: null }), arrival({ bstatnNm: 0 }), arrival({})],
     });
-    const result = await getRealStation("line2", "1002000222:0", "강남");
+    const result = await getRealStation("line2", "1002000222:0", "강남", cache);
     expect(result).toMatchObject({
       code: "INFO-000",
       total: 1,
