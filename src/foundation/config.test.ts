@@ -140,6 +140,19 @@ describe("Config", () => {
     expect(Config.getPinStation("line2")).toBe("0:0");
   });
 
+  it("keeps the recent stations as a list of at most five names, and reads a damaged one as none", () => {
+    const prefs = new MemoryPreferences();
+    Config.attach(prefs);
+    expect(Config.recentStations).toEqual([]);
+    Config.recentStations = ["가", "나", "다", "라", "마", "바"];
+    expect(prefs.getString("recentStations")).toBe(JSON.stringify(["가", "나", "다", "라", "마"]));
+    expect(Config.recentStations).toEqual(["가", "나", "다", "라", "마"]);
+    for (const stored of ["{", '{"a":1}', '["강남", 3, null, "서울역"]']) {
+      Config.attach(new MemoryPreferences({ recentStations: stored }));
+      expect(Config.recentStations).toEqual(stored.startsWith("[") ? ["강남", "서울역"] : []);
+    }
+  });
+
   it("logout clears the account and leaves every other key", async () => {
     const secure = new MemorySecureStorage();
     const prefs = new MemoryPreferences({
