@@ -3,7 +3,7 @@ import { Global } from "../../metro/global";
 import type { Metro } from "../../metro/metro";
 import { stationKey } from "../../metro/station";
 
-export type LocateRoute = Extract<Route, { name: "locate" }>;
+type LocateRoute = Extract<Route, { name: "locate" }>;
 
 const STATION_CODE = /^\d{10}$/;
 

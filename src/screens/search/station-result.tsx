@@ -14,7 +14,7 @@ interface StationResultProps {
 const CHIP_SIZE = 30;
 
 /** Accessible name of a chip: the badge text first, so the spoken name holds what it shows. */
-export function chipLabel(entry: SearchEntry, line: SearchLine): string {
+function chipLabel(entry: SearchEntry, line: SearchLine): string {
   const lineName = Global.getLineData(line.metro).name;
   return `${metroChipLabel(lineName).replace("\n", " ")}, ${entry.name} ${lineName}`;
 }
