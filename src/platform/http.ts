@@ -177,6 +177,7 @@ export async function getText(
   options: { timeoutMs?: number; fetch?: FetchFunction } = {},
 ): Promise<string> {
   const fetchFn = options.fetch ?? defaultFetch();
-  const reply = await fetchFn(url, { method: "GET", ...withTimeout(options.timeoutMs) });
+  // Live replies are cacheable for shared proxies; the browser's own copy would show old trains as live.
+  const reply = await fetchFn(url, { method: "GET", cache: "no-store", ...withTimeout(options.timeoutMs) });
   return reply.text();
 }
