@@ -1,16 +1,17 @@
-import { useEffect, useState } from "react";
-import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { useNavigator } from "../../foundation/navigation";
 import { darkTheme, themeStyle } from "../../foundation/themes";
 import { useNotifier } from "../../foundation/use-notifier";
 import { Global } from "../../metro/global";
 import type { Metro } from "../../metro/metro";
+import type { TrainDTO } from "../../metro/train-dto";
 import { lockOrientation } from "../../platform/orientation";
 import { FeedRefreshButton } from "../../ui/refresh-button";
 import { FeedStatusLine, isDimmed } from "../../ui/status-line";
 import { TitleBar } from "../../ui/title-bar";
 import { clickTrain, LineMap } from "./line-map";
-import { mapScale } from "./train-axis";
+import { MAP_HEIGHT, MAP_WIDTH, mapScale } from "./train-axis";
 import "./line-map.css";
 import { useLineFeed } from "../../ui/use-line-feed";
 
@@ -30,16 +31,60 @@ function useViewport(): { width: number; height: number } {
   return size;
 }
 
+type View = { scale: number; positionX: number; positionY: number };
+type Layout = { width: number; height: number; scale: number };
+
+/**
+ * Where the viewer must stand after the screen changes size so that the map point at the centre
+ * stays at the centre, at the same zoom. The map is drawn centred in a box the size of the screen.
+ */
+export function keepCentre(view: View, before: Layout, after: Layout): View {
+  const z = view.scale;
+  const mx =
+    ((before.width / 2 - view.positionX) / z - (before.width - MAP_WIDTH * before.scale) / 2) / before.scale;
+  const my =
+    ((before.height / 2 - view.positionY) / z - (before.height - MAP_HEIGHT * before.scale) / 2) /
+    before.scale;
+  return {
+    scale: z,
+    positionX: after.width / 2 - z * ((after.width - MAP_WIDTH * after.scale) / 2 + mx * after.scale),
+    positionY: after.height / 2 - z * ((after.height - MAP_HEIGHT * after.scale) / 2 + my * after.scale),
+  };
+}
+
 /** Live trains of one line on its schematic map; always dark, zoomable, may turn to landscape. */
 export function LineMapPage({ metro }: { metro: Metro }) {
   const navigator = useNavigator();
   const lineData = Global.getLineData(metro);
   const { width, height } = useViewport();
   const scale = mapScale(width, height);
+  const viewer = useRef<ReactZoomPanPinchRef>(null);
+  const view = useRef<View>({ scale: 1, positionX: 0, positionY: 0 });
+  const [zoom, setZoom] = useState(1);
+  const onTransform = useCallback((_: ReactZoomPanPinchRef, state: View) => {
+    view.current = { scale: state.scale, positionX: state.positionX, positionY: state.positionY };
+    setZoom(state.scale);
+  }, []);
+
+  // Turning the phone keeps the rider's zoom and the point they were looking at.
+  const layout = useRef<Layout>({ width, height, scale });
+  useLayoutEffect(() => {
+    const before = layout.current;
+    const after = { width, height, scale };
+    layout.current = after;
+    if (before.width === width && before.height === height) return;
+    const next = keepCentre(view.current, before, after);
+    viewer.current?.setTransform(next.positionX, next.positionY, next.scale, 0);
+  }, [width, height, scale]);
 
   const feed = useLineFeed(metro);
   const stations = useNotifier(feed, (f) => f.stations);
   const dimmed = useNotifier(feed, (f) => isDimmed(f.freshness));
+
+  const onTrain = useCallback(
+    (train: TrainDTO) => clickTrain(navigator, lineData, train),
+    [navigator, lineData],
+  );
 
   useEffect(() => {
     void lockOrientation("any");
@@ -55,7 +100,7 @@ export function LineMapPage({ metro }: { metro: Metro }) {
       data-dimmed={dimmed}
     >
       <div className="tr-line-map-viewer">
-        <TransformWrapper key={`${width}x${height}`} centerOnInit>
+        <TransformWrapper ref={viewer} centerOnInit onTransform={onTransform}>
           <TransformComponent
             wrapperStyle={{ width: "100%", height: "100%" }}
             contentStyle={{ width, height }}
@@ -66,7 +111,8 @@ export function LineMapPage({ metro }: { metro: Metro }) {
               width={width}
               height={height}
               scale={scale}
-              onTrain={(train) => clickTrain(navigator, lineData, train)}
+              zoom={zoom}
+              onTrain={onTrain}
             />
           </TransformComponent>
         </TransformWrapper>

@@ -1,4 +1,14 @@
-import { type CSSProperties, type MouseEvent, useEffect, useRef } from "react";
+import {
+  type CSSProperties,
+  type MouseEvent,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { Navigator } from "../../foundation/navigation";
 import { Global } from "../../metro/global";
 import type { LineData } from "../../metro/line-data";
@@ -8,17 +18,23 @@ import type { TrainDTO } from "../../metro/train-dto";
 import { OutlinedText } from "../../ui/outlined-text";
 import { useLineDrawing } from "./line-drawing";
 import {
+  type DrawingObstacles,
+  labelScale,
+  noObstacles,
+  type PlacedTrain,
+  placeTrains,
+  type Size,
+  shownLabels,
+} from "./map-layout";
+import {
   destinationLabel,
   MAP_HEIGHT,
   MAP_WIDTH,
-  type MarkAnchor,
+  type MapPoint,
   numberLabel,
   quarterTurns,
   stationLabel,
   TRAIN_BOX,
-  TrainAxis,
-  trainAnchor,
-  trainSide,
 } from "./train-axis";
 
 /** Opens the tapped train's page. */
@@ -31,20 +47,6 @@ export function clickTrain(navigator: Navigator, lineData: LineData, train: Trai
     express: train.express !== "0",
     trainText: train.trainText,
     primary: train.primary,
-  });
-}
-
-/**
- * The rows whose trains the map draws: only rows with a map point (others would pile up in the
- * corner), and each shared train list once, at the first row that holds it.
- */
-export function mapRows(stations: readonly Station[]): Station[] {
-  const seen = new Set<TrainDTO[]>();
-  return stations.filter((station) => {
-    if (station.isSection || (station.x === 0 && station.y === 0)) return false;
-    if (seen.has(station.list)) return false;
-    seen.add(station.list);
-    return true;
   });
 }
 
@@ -109,102 +111,181 @@ export function LineMapText({
 
 type Side = StationTrainPosition;
 
-// Icon and label offsets from the common anchor, in map units; the label sits 12 off, away from the station.
+// Icon and label offsets from the common anchor, in map units; the label sits 12 off, away from the
+// station, and is scaled (by --label-scale) about its edge nearest the icon.
 function markStyles(side: Side, scale: number): { icon: CSSProperties; label: CSSProperties } {
   const s = scale;
+  const k = "scale(var(--label-scale, 1))";
   switch (side) {
     case "north":
       return {
         icon: { left: -7 * s, top: -14 * s },
-        label: { left: 0, top: -12 * s, transform: "translate(-50%, -100%)" },
+        label: {
+          left: 0,
+          top: -12 * s,
+          transform: `translate(-50%, -100%) ${k}`,
+          transformOrigin: "50% 100%",
+        },
       };
     case "south":
       return {
         icon: { left: -7 * s, top: 0 },
-        label: { left: 0, top: 12 * s, transform: "translate(-50%, 0)" },
+        label: { left: 0, top: 12 * s, transform: `translate(-50%, 0) ${k}`, transformOrigin: "50% 0" },
       };
     case "east":
       return {
         icon: { left: 0, top: -7 * s },
-        label: { left: 12 * s, top: 0, transform: "translate(0, -50%)" },
+        label: { left: 12 * s, top: 0, transform: `translate(0, -50%) ${k}`, transformOrigin: "0 50%" },
       };
     case "west":
       return {
         icon: { left: -14 * s, top: -7 * s },
-        label: { left: -12 * s, top: 0, transform: "translate(-100%, -50%)" },
+        label: {
+          left: -12 * s,
+          top: 0,
+          transform: `translate(-100%, -50%) ${k}`,
+          transformOrigin: "100% 50%",
+        },
       };
   }
 }
 
-const anchorPoint: { readonly [A in MarkAnchor]: [number, number] } = {
-  bottomCenter: [TRAIN_BOX / 2, TRAIN_BOX],
-  topCenter: [TRAIN_BOX / 2, 0],
-  centerLeft: [0, TRAIN_BOX / 2],
-  centerRight: [TRAIN_BOX, TRAIN_BOX / 2],
-};
-
 interface LineMapTrainProps {
   metro: Metro;
   scale: number;
-  train: TrainDTO;
-  position: StationTrainPosition;
-  direction: StationTrainDirection;
-  station: Station;
-  onTap: () => void;
+  placed: PlacedTrain;
+  /** The label is drawn; otherwise only the icon is, and the label waits for room. */
+  labelShown: boolean;
+  onTap: (train: TrainDTO) => void;
 }
 
-/** One train: its icon turned along the track and its label on the side away from the station. */
-export function LineMapTrain({
+/**
+ * One train: its box moved to its place, the icon turned along the track, and its label on the
+ * side away from the station. The icon is always drawn and carries the train's name.
+ */
+export const LineMapTrain = memo(function LineMapTrain({
   metro,
   scale,
-  train,
-  position,
-  direction,
-  station,
+  placed,
+  labelShown,
   onTap,
 }: LineMapTrainProps) {
-  const side = trainSide(train, position);
-  const [ax, ay] = anchorPoint[trainAnchor(train, position)];
+  const { train, station, side, box, anchor } = placed;
+  const direction: StationTrainDirection = station.direction;
   const styles = markStyles(side, scale);
   // The drawn words in their order, after the line's name: the map page's bar carries no title.
   const label = `${Global.getLineData(metro).name} ${destinationLabel(train)} ${numberLabel(metro, train)} ${stationLabel(station.name, train)}`;
   const tap = (event: MouseEvent) => {
     event.stopPropagation();
-    onTap();
+    onTap(train);
   };
-  // The icon and the label are each a tap target; only the label is announced.
   return (
     <div
-      className="tr-line-map-mark"
-      data-side={side}
-      data-train={train.no}
-      style={{ left: ax * scale, top: ay * scale }}
+      className="tr-line-map-box"
+      style={{
+        transform: `translate(${box.x * scale}px, ${box.y * scale}px)`,
+        width: TRAIN_BOX * scale,
+        height: TRAIN_BOX * scale,
+      }}
     >
-      <button
-        type="button"
-        className="tr-line-map-hit"
-        tabIndex={-1}
-        aria-hidden="true"
-        style={styles.icon}
-        onClick={tap}
+      <div
+        className="tr-line-map-mark"
+        data-side={side}
+        data-train={train.no}
+        data-label={labelShown ? "shown" : "hidden"}
+        style={{ left: (anchor.x - box.x) * scale, top: (anchor.y - box.y) * scale }}
       >
-        <LineMapIcon scale={scale} train={train} quarterTurns={quarterTurns(side, direction)} />
-      </button>
-      <button type="button" className="tr-line-map-hit" aria-label={label} style={styles.label} onClick={tap}>
-        <LineMapText metro={metro} scale={scale} train={train} station={station} />
-      </button>
+        <button
+          type="button"
+          className="tr-line-map-hit"
+          aria-label={label}
+          style={styles.icon}
+          onClick={tap}
+        >
+          <LineMapIcon scale={scale} train={train} quarterTurns={quarterTurns(side, direction)} />
+        </button>
+        <button
+          type="button"
+          className="tr-line-map-hit tr-line-map-hit--label"
+          data-key={placed.key}
+          tabIndex={-1}
+          aria-hidden="true"
+          style={styles.label}
+          onClick={tap}
+        >
+          <LineMapText metro={metro} scale={scale} train={train} station={station} />
+        </button>
+      </div>
     </div>
   );
+});
+
+/** The drawing's station names (as outlines) and track (as points), in map units, read from the page. */
+export function readObstacles(svg: SVGSVGElement): DrawingObstacles {
+  const names: MapPoint[][] = [];
+  for (const text of svg.querySelectorAll<SVGTextElement>(".names text")) {
+    if (typeof text.getBBox !== "function") continue;
+    const b = text.getBBox();
+    const matrix = text.transform.baseVal.consolidate()?.matrix;
+    const corners: MapPoint[] = [
+      { x: b.x, y: b.y },
+      { x: b.x + b.width, y: b.y },
+      { x: b.x + b.width, y: b.y + b.height },
+      { x: b.x, y: b.y + b.height },
+    ];
+    names.push(
+      matrix
+        ? corners.map(({ x, y }) => ({
+            x: matrix.a * x + matrix.c * y + matrix.e,
+            y: matrix.b * x + matrix.d * y + matrix.f,
+          }))
+        : corners,
+    );
+  }
+  const track: MapPoint[] = [];
+  let radius = 0;
+  for (const path of svg.querySelectorAll<SVGPathElement>("path.track")) {
+    if (typeof path.getTotalLength !== "function") continue;
+    radius = Math.max(radius, Number(path.getAttribute("stroke-width") ?? 0) / 2);
+    const length = path.getTotalLength();
+    for (let d = 0; d <= length; d += 1.5) {
+      const p = path.getPointAtLength(d);
+      track.push({ x: p.x, y: p.y });
+    }
+  }
+  return { names, track, trackRadius: radius };
 }
 
-function Drawing({ lineNumber }: { lineNumber: number }) {
+function Drawing({
+  lineNumber,
+  onObstacles,
+}: {
+  lineNumber: number;
+  onObstacles: (obstacles: DrawingObstacles | null) => void;
+}) {
   const svg = useLineDrawing(lineNumber);
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = host.current;
     if (!el) return;
     el.replaceChildren(...(svg ? [svg] : []));
-  }, [svg]);
+    if (!svg) {
+      onObstacles(null);
+      return;
+    }
+    // The names' extent depends on the page's fonts: read again once they are in.
+    let live = true;
+    const read = () => {
+      if (live) onObstacles(readObstacles(svg));
+    };
+    read();
+    void document.fonts?.ready.then(read);
+    document.fonts?.addEventListener?.("loadingdone", read);
+    return () => {
+      live = false;
+      document.fonts?.removeEventListener?.("loadingdone", read);
+    };
+  }, [svg, onObstacles]);
   return (
     <div ref={host} className="tr-line-map-drawing" data-testid="line-drawing" data-loaded={svg !== null} />
   );
@@ -216,77 +297,80 @@ interface LineMapProps {
   width: number;
   height: number;
   scale: number;
+  /** The viewer's zoom; labels that collide at it wait until the rider zooms in. */
+  zoom?: number;
   onTrain: (train: TrainDTO) => void;
 }
 
-// Outward step that clears one whole mark (icon and label) on each side.
-const STACK_STEP = 36;
-const outward: { readonly [S in StationTrainPosition]: [number, number] } = {
-  north: [0, -1],
-  south: [0, 1],
-  east: [1, 0],
-  west: [-1, 0],
-};
+const sameSize = (a: Size | undefined, b: Size) =>
+  a !== undefined && Math.abs(a.w - b.w) < 0.01 && Math.abs(a.h - b.h) < 0.01;
 
-/**
- * Trains of one direction and state at one station would get the very same box and hide each
- * other; each further one is moved out by a whole mark.
- */
-export function stackOffsets(station: Station): [number, number][] {
-  const seen = new Map<string, number>();
-  return station.list.map((train) => {
-    const side = trainSide(train, station.position);
-    const nudge = train.status === "0" || train.status === "2" ? train.status : "1";
-    const key = `${side}:${nudge}`;
-    const k = seen.get(key) ?? 0;
-    seen.set(key, k + 1);
-    const [dx, dy] = outward[side];
-    return [dx * STACK_STEP * k, dy * STACK_STEP * k];
-  });
-}
+/** The line's drawing with every train placed beside its station, in one layer keyed by train. */
+export function LineMap({ lineData, stations, width, height, scale, zoom = 1, onTrain }: LineMapProps) {
+  const placed = useMemo(() => placeTrains(stations), [stations]);
+  const [obstacles, setObstacles] = useState<DrawingObstacles | null>(null);
+  const [sizes, setSizes] = useState<ReadonlyMap<string, Size>>(new Map());
+  const layer = useRef<HTMLDivElement>(null);
+  const onObstacles = useCallback((found: DrawingObstacles | null) => setObstacles(found), []);
 
-/** The line's drawing with every train placed beside its station. */
-export function LineMap({ lineData, stations, width, height, scale, onTrain }: LineMapProps) {
-  const boxes = mapRows(stations).flatMap((station) => {
-    const x0 = Math.trunc(station.x);
-    const y0 = Math.trunc(station.y);
-    const offsets = stackOffsets(station);
-    return station.list.map((train, i) => {
-      const base = TrainAxis.getPosition(train, x0, y0, station.position, station.direction);
-      const [dx, dy] = offsets[i] ?? [0, 0];
-      const point = { x: base.x + dx, y: base.y + dy };
-      return (
-        <div
-          // Trains of one station are told apart by their place in its list.
-          // biome-ignore lint/suspicious/noArrayIndexKey: the numbers may repeat across operators
-          key={`${station.no}:${station.subNo}:${i}`}
-          className="tr-line-map-box"
-          style={{
-            left: point.x * scale,
-            top: point.y * scale,
-            width: TRAIN_BOX * scale,
-            height: TRAIN_BOX * scale,
-          }}
-        >
-          <LineMapTrain
-            metro={lineData.metro}
-            scale={scale}
-            train={train}
-            position={station.position}
-            direction={station.direction}
-            station={station}
-            onTap={() => onTrain(train)}
-          />
-        </div>
-      );
+  // Labels are measured as laid out (transforms aside), in map units at the opening size.
+  const measure = useCallback(() => {
+    const el = layer.current;
+    if (!el) return;
+    setSizes((old) => {
+      const next = new Map<string, Size>();
+      let changed = false;
+      for (const label of el.querySelectorAll<HTMLElement>(".tr-line-map-hit--label")) {
+        const key = label.dataset.key ?? "";
+        const size = { w: label.offsetWidth / scale, h: label.offsetHeight / scale };
+        next.set(key, sameSize(old.get(key), size) ? (old.get(key) as Size) : size);
+        if (!sameSize(old.get(key), size)) changed = true;
+      }
+      return changed || next.size !== old.size ? next : old;
     });
-  });
+  }, [scale]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new trains bring new labels to measure
+  useLayoutEffect(() => {
+    measure();
+  }, [measure, placed]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new trains bring new labels to observe
+  useEffect(() => {
+    const el = layer.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => measure());
+    for (const label of el.querySelectorAll(".tr-line-map-hit--label")) observer.observe(label);
+    return () => observer.disconnect();
+  }, [measure, placed]);
+
+  const k = labelScale(zoom);
+  const shown = useMemo(
+    () => shownLabels(placed, sizes, obstacles ?? noObstacles, k),
+    [placed, sizes, obstacles, k],
+  );
+  const settled = obstacles !== null && placed.every((train) => sizes.has(train.key));
   return (
     <div className="tr-line-map" style={{ width, height }}>
-      <div className="tr-line-map-canvas" style={{ width: MAP_WIDTH * scale, height: MAP_HEIGHT * scale }}>
-        <Drawing lineNumber={lineData.lineNumber} />
-        <div className="tr-line-map-trains" data-testid="line-map-trains">
-          {boxes}
+      <div
+        className="tr-line-map-canvas"
+        style={{ width: MAP_WIDTH * scale, height: MAP_HEIGHT * scale, ["--label-scale" as string]: k }}
+      >
+        <Drawing lineNumber={lineData.lineNumber} onObstacles={onObstacles} />
+        <div
+          ref={layer}
+          className="tr-line-map-trains"
+          data-testid="line-map-trains"
+          data-zoom={settled ? Math.round(zoom * 100) / 100 : undefined}
+        >
+          {placed.map((train) => (
+            <LineMapTrain
+              key={train.key}
+              metro={lineData.metro}
+              scale={scale}
+              placed={train}
+              labelShown={shown.has(train.key)}
+              onTap={onTrain}
+            />
+          ))}
         </div>
       </div>
     </div>

@@ -1,0 +1,132 @@
+import type { Page } from "@playwright/test";
+import { expect, test, useAds } from "./fixtures";
+
+type Clash = { a: string; b: string };
+type Found = { texts: number; overTexts: number; clashes: Clash[]; overIcons: Clash[]; icons: number };
+
+/**
+ * Every shown text of the map — each line of each train label and each station name of the drawing —
+ * as its quadrilateral on the screen, and which of them lie over a text of another owner; also the
+ * train labels that lie over another train's icon.
+ */
+function measure(page: Page): Promise<Found> {
+  return page.evaluate(() => {
+    type P = { x: number; y: number };
+    type Shape = { owner: Element; text: string; quad: P[] };
+    const quadOfRect = (r: DOMRect): P[] => [
+      { x: r.left, y: r.top },
+      { x: r.right, y: r.top },
+      { x: r.right, y: r.bottom },
+      { x: r.left, y: r.bottom },
+    ];
+    // Overlap deeper than a third of a pixel on every axis of the two convex shapes.
+    const overlap = (a: P[], b: P[]) => {
+      for (const shape of [a, b]) {
+        for (let i = 0; i < shape.length; i++) {
+          const p = shape[i]!;
+          const q = shape[(i + 1) % shape.length]!;
+          const axis = { x: q.y - p.y, y: p.x - q.x };
+          const length = Math.hypot(axis.x, axis.y) || 1;
+          const project = (s: P[]) => s.map((v) => (v.x * axis.x + v.y * axis.y) / length);
+          const pa = project(a);
+          const pb = project(b);
+          const depth =
+            Math.min(Math.max(...pa), Math.max(...pb)) - Math.max(Math.min(...pa), Math.min(...pb));
+          if (depth <= 0.33) return false;
+        }
+      }
+      return true;
+    };
+    const shown = (e: Element) => e.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+    const texts: Shape[] = [];
+    const labels: Shape[] = [];
+    for (const label of document.querySelectorAll(".tr-line-map-text")) {
+      if (!shown(label)) continue;
+      const owner = label.closest(".tr-line-map-mark") ?? label;
+      labels.push({ owner, text: label.textContent ?? "", quad: quadOfRect(label.getBoundingClientRect()) });
+      for (const line of label.children)
+        texts.push({ owner, text: line.textContent ?? "", quad: quadOfRect(line.getBoundingClientRect()) });
+    }
+    for (const name of document.querySelectorAll<SVGTextElement>(".tr-line-map-drawing text")) {
+      const box = name.getBBox();
+      const matrix = name.getScreenCTM();
+      if (!matrix) continue;
+      const quad = [
+        [box.x, box.y],
+        [box.x + box.width, box.y],
+        [box.x + box.width, box.y + box.height],
+        [box.x, box.y + box.height],
+      ].map(([x, y]) => new DOMPoint(x, y).matrixTransform(matrix));
+      texts.push({ owner: name, text: name.textContent ?? "", quad });
+    }
+    const icons = [...document.querySelectorAll(".tr-line-map-icon")].map((icon) => ({
+      owner: icon.closest(".tr-line-map-mark") ?? icon,
+      text: icon.closest(".tr-line-map-mark")?.getAttribute("data-train") ?? "",
+      quad: quadOfRect(icon.getBoundingClientRect()),
+    }));
+    const clashes: Clash[] = [];
+    const over = new Set<Shape>();
+    texts.forEach((a, i) => {
+      for (const b of texts.slice(i + 1)) {
+        if (a.owner === b.owner || !overlap(a.quad, b.quad)) continue;
+        over.add(a).add(b);
+        clashes.push({ a: a.text, b: b.text });
+      }
+    });
+    const overIcons: Clash[] = [];
+    for (const label of labels)
+      for (const icon of icons)
+        if (icon.owner !== label.owner && overlap(label.quad, icon.quad))
+          overIcons.push({ a: label.text, b: icon.text });
+    return { texts: texts.length, overTexts: over.size, clashes, overIcons, icons: icons.length };
+  });
+}
+
+const content = (page: Page) => page.locator(".react-transform-component");
+
+test.beforeEach(async ({ page }) => {
+  await useAds(page, "none");
+});
+
+async function openMap(page: Page, lineNumber: number) {
+  await page.goto(`/line/${lineNumber}/map`);
+  await expect(page.getByTestId("line-map-page")).toHaveAttribute("data-loading", "false");
+  await expect(page.getByTestId("line-drawing")).toHaveAttribute("data-loaded", "true");
+  await expect.poll(() => page.locator(".tr-line-map-mark").count()).toBeGreaterThan(50);
+  await page.evaluate(() => document.fonts.ready);
+}
+
+for (const [line, lineNumber] of [
+  ["2호선", 1002],
+  ["1호선", 1001],
+] as const) {
+  test(`${line} map at rush hour: no text over another text or a train label over another train, at its opening scale and at 2×`, async ({
+    page,
+  }, testInfo) => {
+    await openMap(page, lineNumber);
+    const trains = await page.locator(".tr-line-map-mark").count();
+    const results: Found[] = [];
+    for (const zoom of [1, 2]) {
+      if (zoom === 2) {
+        await page.mouse.move(195, 420);
+        await page.mouse.wheel(0, -100);
+        await page.mouse.wheel(0, -100);
+        await expect(content(page)).toHaveAttribute("style", /scale\(2\)/);
+      }
+      // The layer settles once the new scale is applied.
+      await expect(page.getByTestId("line-map-trains")).toHaveAttribute("data-zoom", String(zoom));
+      const found = await measure(page);
+      results.push(found);
+      testInfo.annotations.push({
+        type: `${line} at ${zoom}×`,
+        description: `${found.overTexts} of ${found.texts} texts over another text; ${found.overIcons.length} labels over another train's icon`,
+      });
+      // every train keeps its icon
+      expect(found.icons).toBe(trains);
+      expect(found.clashes).toEqual([]);
+      expect(found.overIcons).toEqual([]);
+    }
+    // Zooming in shows more of the labels.
+    expect(results[1]!.texts).toBeGreaterThan(results[0]!.texts);
+  });
+}

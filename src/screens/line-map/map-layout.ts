@@ -1,0 +1,273 @@
+import type { Station, StationTrainPosition } from "../../metro/station";
+import type { TrainDTO } from "../../metro/train-dto";
+import { type MapPoint, type MarkAnchor, TRAIN_BOX, TrainAxis, trainAnchor, trainSide } from "./train-axis";
+
+/** A box in map units. */
+export type Rect = { x: number; y: number; w: number; h: number };
+export type Size = { w: number; h: number };
+
+/** The width and height of a train icon, in map units. */
+export const ICON = 14;
+/** How far a label's near edge sits from its mark's anchor, in map units. */
+export const LABEL_OFFSET = 12;
+
+/** One train as the map draws it. */
+export interface PlacedTrain {
+  /** Stable across refreshes: the train's number (and operator prefix), so its mark is moved, not re-made. */
+  key: string;
+  train: TrainDTO;
+  station: Station;
+  side: StationTrainPosition;
+  /** Top-left corner of its 20 × 20 box. */
+  box: MapPoint;
+  /** Where icon and label meet: the box's edge facing the station. */
+  anchor: MapPoint;
+  /** Lower draws its label first when labels collide. */
+  rank: number;
+}
+
+const anchorPoint: { readonly [A in MarkAnchor]: MapPoint } = {
+  bottomCenter: { x: TRAIN_BOX / 2, y: TRAIN_BOX },
+  topCenter: { x: TRAIN_BOX / 2, y: 0 },
+  centerLeft: { x: 0, y: TRAIN_BOX / 2 },
+  centerRight: { x: TRAIN_BOX, y: TRAIN_BOX / 2 },
+};
+
+const outward: { readonly [S in StationTrainPosition]: MapPoint } = {
+  north: { x: 0, y: -1 },
+  south: { x: 0, y: 1 },
+  east: { x: 1, y: 0 },
+  west: { x: -1, y: 0 },
+};
+
+// Outward step that clears one whole mark (icon and label) on each side.
+const STACK_STEP = 36;
+// Trains of one side in different states move apart by a whole icon instead of 3 units, so neither
+// icon covers the other.
+const SPREAD = ICON;
+
+const nudgeOf = (train: Pick<TrainDTO, "status">) =>
+  train.status === "0" || train.status === "2" ? train.status : "1";
+
+/**
+ * The rows whose trains the map draws: only rows with a map point (others would pile up in the
+ * corner), and each shared train list once, at the first row that holds it.
+ */
+export function mapRows(stations: readonly Station[]): Station[] {
+  const seen = new Set<TrainDTO[]>();
+  return stations.filter((station) => {
+    if (station.isSection || (station.x === 0 && station.y === 0)) return false;
+    if (seen.has(station.list)) return false;
+    seen.add(station.list);
+    return true;
+  });
+}
+
+/**
+ * Extra offset of each train of one station: trains of one side and state would get the very same
+ * box, so each further one is moved out by a whole mark; trains of one side in different states are
+ * spread along the track by a whole icon.
+ */
+export function stackOffsets(station: Station): MapPoint[] {
+  const seen = new Map<string, number>();
+  const states = new Map<StationTrainPosition, Set<string>>();
+  for (const train of station.list) {
+    const side = trainSide(train, station.position);
+    states.set(side, (states.get(side) ?? new Set()).add(nudgeOf(train)));
+  }
+  const along =
+    station.direction === "left" || station.direction === "right" ? { x: 1, y: 0 } : { x: 0, y: 1 };
+  return station.list.map((train) => {
+    const side = trainSide(train, station.position);
+    const nudge = nudgeOf(train);
+    const key = `${side}:${nudge}`;
+    const k = seen.get(key) ?? 0;
+    seen.set(key, k + 1);
+    const out = outward[side];
+    let dx = out.x * STACK_STEP * k;
+    let dy = out.y * STACK_STEP * k;
+    if ((states.get(side)?.size ?? 0) > 1 && nudge !== "1") {
+      // The base place already holds a 3-unit nudge; this widens it to a whole icon, the same way.
+      const base = TrainAxis.getPosition(train, 0, 0, station.position, station.direction);
+      const still = TrainAxis.getPosition(
+        { ...train, status: "1" },
+        0,
+        0,
+        station.position,
+        station.direction,
+      );
+      const sign = Math.sign(base.x - still.x + base.y - still.y);
+      dx += along.x * sign * (SPREAD - 3);
+      dy += along.y * sign * (SPREAD - 3);
+    }
+    return { x: dx, y: dy };
+  });
+}
+
+// Arrived trains read first, then those coming in, then those leaving; expresses before locals.
+const statusRank: Record<string, number> = { "1": 0, "0": 1, "2": 2 };
+
+/** Every train of the map in its place, in drawing order. */
+export function placeTrains(stations: readonly Station[]): PlacedTrain[] {
+  const keys = new Map<string, number>();
+  const placed: PlacedTrain[] = [];
+  for (const station of mapRows(stations)) {
+    const x0 = Math.trunc(station.x);
+    const y0 = Math.trunc(station.y);
+    const offsets = stackOffsets(station);
+    station.list.forEach((train, i) => {
+      const base = TrainAxis.getPosition(train, x0, y0, station.position, station.direction);
+      const offset = offsets[i] ?? { x: 0, y: 0 };
+      const box = { x: base.x + offset.x, y: base.y + offset.y };
+      const a = anchorPoint[trainAnchor(train, station.position)];
+      // A number may repeat across operators; the repeat gets its own key.
+      const id = `${train.trainText}${train.no}`;
+      const seen = keys.get(id) ?? 0;
+      keys.set(id, seen + 1);
+      placed.push({
+        key: seen === 0 ? id : `${id}#${seen}`,
+        train,
+        station,
+        side: trainSide(train, station.position),
+        box,
+        anchor: { x: box.x + a.x, y: box.y + a.y },
+        rank: (train.express === "1" ? 0 : 10) + (statusRank[train.status] ?? 0),
+      });
+    });
+  }
+  return placed;
+}
+
+/** The icon's square around the anchor, on the mark's side. */
+export function iconRect(train: Pick<PlacedTrain, "side" | "anchor">): Rect {
+  const { x, y } = train.anchor;
+  switch (train.side) {
+    case "north":
+      return { x: x - ICON / 2, y: y - ICON, w: ICON, h: ICON };
+    case "south":
+      return { x: x - ICON / 2, y, w: ICON, h: ICON };
+    case "east":
+      return { x, y: y - ICON / 2, w: ICON, h: ICON };
+    case "west":
+      return { x: x - ICON, y: y - ICON / 2, w: ICON, h: ICON };
+  }
+}
+
+/** The label's box: `size` at the opening scale, drawn `k` times that, its near edge held at the offset. */
+export function labelRect(train: Pick<PlacedTrain, "side" | "anchor">, size: Size, k: number): Rect {
+  const { x, y } = train.anchor;
+  const w = size.w * k;
+  const h = size.h * k;
+  switch (train.side) {
+    case "north":
+      return { x: x - w / 2, y: y - LABEL_OFFSET - h, w, h };
+    case "south":
+      return { x: x - w / 2, y: y + LABEL_OFFSET, w, h };
+    case "east":
+      return { x: x + LABEL_OFFSET, y: y - h / 2, w, h };
+    case "west":
+      return { x: x - LABEL_OFFSET - w, y: y - h / 2, w, h };
+  }
+}
+
+/**
+ * How large labels are drawn, against the map, at a zoom of the viewer: they grow on the screen
+ * with the square root of the zoom, so zooming in opens room between them.
+ */
+export function labelScale(zoom: number): number {
+  return 1 / Math.sqrt(Math.max(1, zoom));
+}
+
+const rectCorners = (r: Rect): MapPoint[] => [
+  { x: r.x, y: r.y },
+  { x: r.x + r.w, y: r.y },
+  { x: r.x + r.w, y: r.y + r.h },
+  { x: r.x, y: r.y + r.h },
+];
+
+/** Whether two convex shapes overlap (touching does not count). */
+export function shapesOverlap(a: readonly MapPoint[], b: readonly MapPoint[]): boolean {
+  for (const shape of [a, b]) {
+    for (let i = 0; i < shape.length; i++) {
+      const p = shape[i]!;
+      const q = shape[(i + 1) % shape.length]!;
+      const nx = q.y - p.y;
+      const ny = p.x - q.x;
+      let aMin = Number.POSITIVE_INFINITY;
+      let aMax = Number.NEGATIVE_INFINITY;
+      let bMin = Number.POSITIVE_INFINITY;
+      let bMax = Number.NEGATIVE_INFINITY;
+      for (const v of a) {
+        const d = v.x * nx + v.y * ny;
+        aMin = Math.min(aMin, d);
+        aMax = Math.max(aMax, d);
+      }
+      for (const v of b) {
+        const d = v.x * nx + v.y * ny;
+        bMin = Math.min(bMin, d);
+        bMax = Math.max(bMax, d);
+      }
+      if (aMax <= bMin || bMax <= aMin) return false;
+    }
+  }
+  return true;
+}
+
+const rectsOverlap = (a: Rect, b: Rect) =>
+  a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+
+/** What labels must keep clear of, from the drawing: its station names and its track. */
+export interface DrawingObstacles {
+  /** Each name's outline (four corners), in map units. */
+  names: readonly (readonly MapPoint[])[];
+  /** Points along the track's centre lines, every unit or two. */
+  track: readonly MapPoint[];
+  /** Half the track's stroke width. */
+  trackRadius: number;
+}
+
+export const noObstacles: DrawingObstacles = { names: [], track: [], trackRadius: 0 };
+
+// Room kept between a label and what it must not cover, in map units.
+const GAP = 0.5;
+
+const grow = (r: Rect, by: number): Rect => ({ x: r.x - by, y: r.y - by, w: r.w + 2 * by, h: r.h + 2 * by });
+
+/**
+ * The keys of the labels shown at label scale `k`: best-ranked first, a label is shown when it
+ * covers no shown label, no station name, no track and no other train's icon. Labels not yet
+ * measured are not shown.
+ */
+export function shownLabels(
+  trains: readonly PlacedTrain[],
+  sizes: ReadonlyMap<string, Size>,
+  obstacles: DrawingObstacles,
+  k: number,
+): Set<string> {
+  const icons = trains.map((train) => ({ key: train.key, rect: iconRect(train) }));
+  const order = trains
+    .map((train, index) => ({ train, index }))
+    .sort((a, b) => a.train.rank - b.train.rank || a.index - b.index);
+  const kept: Rect[] = [];
+  const shown = new Set<string>();
+  for (const { train } of order) {
+    const size = sizes.get(train.key);
+    if (!size) continue;
+    const rect = labelRect(train, size, k);
+    const padded = grow(rect, GAP);
+    if (kept.some((other) => rectsOverlap(padded, other))) continue;
+    if (icons.some((icon) => icon.key !== train.key && rectsOverlap(padded, icon.rect))) continue;
+    const r = obstacles.trackRadius + GAP;
+    if (
+      obstacles.track.some(
+        (p) => p.x > rect.x - r && p.x < rect.x + rect.w + r && p.y > rect.y - r && p.y < rect.y + rect.h + r,
+      )
+    )
+      continue;
+    const corners = rectCorners(padded);
+    if (obstacles.names.some((name) => shapesOverlap(corners, name))) continue;
+    kept.push(rect);
+    shown.add(train.key);
+  }
+  return shown;
+}
