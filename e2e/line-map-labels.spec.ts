@@ -90,7 +90,10 @@ test.beforeEach(async ({ page }) => {
 
 async function openMap(page: Page, lineNumber: number) {
   await page.goto(`/line/${lineNumber}/map`);
-  await expect(page.getByTestId("line-map-page")).toHaveAttribute("data-loading", "false");
+  await expect(page.getByTestId("line-map-page").locator(".tr-refresh")).toHaveAttribute(
+    "aria-busy",
+    "false",
+  );
   await expect(page.getByTestId("line-drawing")).toHaveAttribute("data-loaded", "true");
   await expect.poll(() => page.locator(".tr-line-map-mark").count()).toBeGreaterThan(50);
   await page.evaluate(() => document.fonts.ready);

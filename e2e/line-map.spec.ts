@@ -81,6 +81,57 @@ test("turning the phone lays the map out again at the landscape scale", async ({
   await expect.poll(() => marks(page).count()).toBeGreaterThan(10);
 });
 
+test("turning the phone keeps the rider's zoom and the point at the centre of the screen", async ({ page }) => {
+  await useAds(page, "none");
+  await page.goto("/line/1002/map");
+  await mapReady(page);
+  // The map point (in drawing units) under the screen's centre.
+  const centre = () =>
+    page.evaluate(() => {
+      const canvas = document.querySelector(".tr-line-map-canvas")!.getBoundingClientRect();
+      const unit = canvas.width / 500;
+      return {
+        x: (window.innerWidth / 2 - canvas.left) / unit,
+        y: (window.innerHeight / 2 - canvas.top) / unit,
+      };
+    });
+  // Zoomed in about a point left of the middle, so the centre moves off the drawing's middle.
+  await page.mouse.move(60, 420);
+  await page.mouse.wheel(0, -100);
+  await page.mouse.wheel(0, -100);
+  await expect(content(page)).toHaveAttribute("style", /scale\(2\)/);
+  // The viewer may still be easing; wait until it stands still over a few frames.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const read = () => document.querySelector(".react-transform-component")?.getAttribute("style");
+        const first = read();
+        for (let i = 0; i < 5; i++) await new Promise(requestAnimationFrame);
+        return first === read();
+      }),
+    )
+    .toBe(true);
+  const before = await centre();
+  // a point away from the middle, so that a reset view would not pass
+  expect(Math.abs(before.x - 250)).toBeGreaterThan(20);
+
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect
+    .poll(async () => (await page.locator(".tr-line-map-canvas").boundingBox())?.width)
+    .toBeCloseTo(520 * 2, 0);
+  await expect(content(page)).toHaveAttribute("style", /scale\(2\)/);
+  await expect.poll(async () => (await centre()).x).toBeCloseTo(before.x, 0);
+  expect((await centre()).y).toBeCloseTo(before.y, 0);
+
+  // and back again
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect
+    .poll(async () => (await page.locator(".tr-line-map-canvas").boundingBox())?.width)
+    .toBeCloseTo(390 * 2, 0);
+  await expect.poll(async () => (await centre()).x).toBeCloseTo(before.x, 0);
+  expect((await centre()).y).toBeCloseTo(before.y, 0);
+});
+
 for (const line of ["신림선", "경강선"]) {
   test(`${line}, a line without map points, has no map button`, async ({ page }) => {
     await useAds(page, "none");

@@ -55,7 +55,9 @@ test("from the line's page to the map, a train, its next train and back again", 
   await expect(current).toHaveCount(1);
   await expect(current.locator(".tr-stop-train")).toHaveCount(1);
   const name = (await current.locator(".tr-stop-name").textContent()) ?? "";
-  await expect(position(page)).toHaveText(new RegExp(`^${name} (도착|출발|접근)$`));
+  // names such as 성수(지선) hold brackets
+  const quoted = name.replace(/[()]/g, "\\$&");
+  await expect(position(page)).toHaveText(new RegExp(`^${quoted} (도착|출발|접근)$`));
   await expect(top(page).locator('.tr-stop[data-passed="true"]')).toHaveCount(
     await current.evaluate((node) => [...node.parentElement!.children].indexOf(node)),
   );
@@ -70,7 +72,7 @@ test("from the line's page to the map, a train, its next train and back again", 
   // back through each page as it was left
   await page.goBack();
   await expect(page.getByRole("heading", { name: `#${trainNo}` })).toBeVisible();
-  await expect(position(page)).toHaveText(new RegExp(`^${name} `));
+  await expect(position(page)).toHaveText(new RegExp(`^${quoted} `));
   await page.goBack();
   await expect(page.getByTestId("line-map-page")).toBeVisible();
   await page.goBack();

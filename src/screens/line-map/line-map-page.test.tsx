@@ -74,6 +74,9 @@ function show(metro: Metro) {
 
 const marks = () => [...document.querySelectorAll<HTMLElement>(".tr-line-map-mark")];
 const box = (mark: HTMLElement) => mark.parentElement as HTMLElement;
+/** Where a train's box is moved to, as its transform. */
+const place = (mark: HTMLElement) => box(mark).style.transform;
+const at = (x: number, y: number) => `translate(${x * 0.78}px, ${y * 0.78}px)`;
 async function findTrain(no: string): Promise<HTMLElement> {
   return vi.waitFor(() => {
     const mark = marks().find((m) => m.dataset.train === no);
@@ -96,9 +99,9 @@ describe("LineMapPage", () => {
     await findTrain("2234");
     const [up, down] = marks();
     // 강남 (330, 233), south/right: the up train approaching at (322, 241), the down one at (325, 215)
-    expect([box(up!).style.left, box(up!).style.top]).toEqual([`${322 * 0.78}px`, `${241 * 0.78}px`]);
+    expect(place(up!)).toBe(at(322, 241));
     expect(up!.dataset.side).toBe("south");
-    expect([box(down!).style.left, box(down!).style.top]).toEqual([`${325 * 0.78}px`, `${215 * 0.78}px`]);
+    expect(place(down!)).toBe(at(325, 215));
     expect(down!.dataset.side).toBe("north");
     expect(up!.textContent).toContain("강남 진입");
     expect(down!.textContent).toContain("[급]");
@@ -121,22 +124,23 @@ describe("LineMapPage", () => {
     await findTrain("2211");
     expect(marks()).toHaveLength(1);
     // at the loop's first 성수 (445, 76), not at the closing row's point
-    expect(box(marks()[0]!).style.left).not.toBe(`${(92 - 5) * 0.78}px`);
+    expect(place(marks()[0]!)).not.toMatch(new RegExp(`^translate\\(${(92 - 5) * 0.78}px`));
   });
 
-  it("moves a second train of the same direction and state out by a whole mark", async () => {
+  it("moves a second train of the same direction and state out by a whole mark, and one in another state a whole icon along", async () => {
     replies.push({
       realtimePositionList: [
         position("2234", "1002000222"),
         position("2236", "1002000222"),
         position("2300", "1002000222", { trainSttus: "2" }),
+        position("2302", "1002000222", { trainSttus: "0" }),
       ],
     });
     show("line2");
-    await findTrain("2300");
-    const tops = marks().map((m) => box(m).style.top);
-    // 강남's up side is south: both arrived trains at y 241, the second 36 further down; the departed one stays
-    expect(tops).toEqual([`${241 * 0.78}px`, `${(241 + 36) * 0.78}px`, `${241 * 0.78}px`]);
+    await findTrain("2302");
+    // 강남 (330, 233), up side south, up trains run right: both arrived trains at (325, 241), the
+    // second 36 further down; the departed one 14 ahead and the approaching one 14 back, not 3
+    expect(marks().map(place)).toEqual([at(325, 241), at(325, 241 + 36), at(339, 241), at(311, 241)]);
   });
 
   it("opens the tapped train's page", async () => {
@@ -159,6 +163,24 @@ describe("LineMapPage", () => {
         primary: "",
       },
     ]);
+  });
+
+  it("moves a train's mark to its next station between refreshes instead of making a new one", async () => {
+    replies.push({
+      realtimePositionList: [position("2234", "1002000222"), position("2240", "1002000224")],
+    });
+    show("line2");
+    const mark = await findTrain("2234");
+    const before = place(mark);
+    // the train goes on from 강남 to 역삼; 2240 is gone, 2250 is new
+    replies.push({
+      realtimePositionList: [position("2234", "1002000223"), position("2250", "1002000225")],
+    });
+    fireEvent.click(refreshButton());
+    await findTrain("2250");
+    expect(place(mark)).not.toBe(before);
+    expect(marks().find((m) => m.dataset.train === "2234")).toBe(mark);
+    expect(marks().map((m) => m.dataset.train)).toEqual(["2234", "2250"]);
   });
 
   it("ends every refresh: no trains after the city's empty answer, the next press fetches again", async () => {

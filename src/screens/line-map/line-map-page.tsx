@@ -66,16 +66,31 @@ export function LineMapPage({ metro }: { metro: Metro }) {
     setZoom(state.scale);
   }, []);
 
-  // Turning the phone keeps the rider's zoom and the point they were looking at.
+  // Turning the phone keeps the rider's zoom and the point they were looking at. The viewer
+  // re-aligns itself when it sees its content's new size; the place is set right after that, from
+  // an observer made after the viewer's own.
   const layout = useRef<Layout>({ width, height, scale });
+  const pending = useRef<{ view: View; width: number; height: number } | null>(null);
   useLayoutEffect(() => {
     const before = layout.current;
     const after = { width, height, scale };
     layout.current = after;
     if (before.width === width && before.height === height) return;
-    const next = keepCentre(view.current, before, after);
-    viewer.current?.setTransform(next.positionX, next.positionY, next.scale, 0);
+    pending.current = { view: keepCentre(view.current, before, after), width, height };
   }, [width, height, scale]);
+  useEffect(() => {
+    const box = viewer.current?.instance.contentComponent;
+    if (!box || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      const next = pending.current;
+      if (!next || box.offsetWidth !== Math.round(next.width) || box.offsetHeight !== Math.round(next.height))
+        return;
+      pending.current = null;
+      viewer.current?.setTransform(next.view.positionX, next.view.positionY, next.view.scale, 0);
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
 
   const feed = useLineFeed(metro);
   const stations = useNotifier(feed, (f) => f.stations);

@@ -113,15 +113,16 @@ type Side = StationTrainPosition;
 
 // Icon and label offsets from the common anchor, in map units; the label sits 12 off, away from the
 // station, and is scaled (by --label-scale) about its edge nearest the icon.
-function markStyles(side: Side, scale: number): { icon: CSSProperties; label: CSSProperties } {
+function markStyles(side: Side, scale: number, shift: number): { icon: CSSProperties; label: CSSProperties } {
   const s = scale;
+  const along = shift * s;
   const k = "scale(var(--label-scale, 1))";
   switch (side) {
     case "north":
       return {
         icon: { left: -7 * s, top: -14 * s },
         label: {
-          left: 0,
+          left: along,
           top: -12 * s,
           transform: `translate(-50%, -100%) ${k}`,
           transformOrigin: "50% 100%",
@@ -130,19 +131,19 @@ function markStyles(side: Side, scale: number): { icon: CSSProperties; label: CS
     case "south":
       return {
         icon: { left: -7 * s, top: 0 },
-        label: { left: 0, top: 12 * s, transform: `translate(-50%, 0) ${k}`, transformOrigin: "50% 0" },
+        label: { left: along, top: 12 * s, transform: `translate(-50%, 0) ${k}`, transformOrigin: "50% 0" },
       };
     case "east":
       return {
         icon: { left: 0, top: -7 * s },
-        label: { left: 12 * s, top: 0, transform: `translate(0, -50%) ${k}`, transformOrigin: "0 50%" },
+        label: { left: 12 * s, top: along, transform: `translate(0, -50%) ${k}`, transformOrigin: "0 50%" },
       };
     case "west":
       return {
         icon: { left: -14 * s, top: -7 * s },
         label: {
           left: -12 * s,
-          top: 0,
+          top: along,
           transform: `translate(-100%, -50%) ${k}`,
           transformOrigin: "100% 50%",
         },
@@ -154,8 +155,8 @@ interface LineMapTrainProps {
   metro: Metro;
   scale: number;
   placed: PlacedTrain;
-  /** The label is drawn; otherwise only the icon is, and the label waits for room. */
-  labelShown: boolean;
+  /** How far the label is slid along the track to find room; null when it has none and is not drawn. */
+  labelShift: number | null;
   onTap: (train: TrainDTO) => void;
 }
 
@@ -167,12 +168,13 @@ export const LineMapTrain = memo(function LineMapTrain({
   metro,
   scale,
   placed,
-  labelShown,
+  labelShift,
   onTap,
 }: LineMapTrainProps) {
+  const labelShown = labelShift !== null;
   const { train, station, side, box, anchor } = placed;
   const direction: StationTrainDirection = station.direction;
-  const styles = markStyles(side, scale);
+  const styles = markStyles(side, scale, labelShift ?? 0);
   // The drawn words in their order, after the line's name: the map page's bar carries no title.
   const label = `${Global.getLineData(metro).name} ${destinationLabel(train)} ${numberLabel(metro, train)} ${stationLabel(station.name, train)}`;
   const tap = (event: MouseEvent) => {
@@ -313,22 +315,28 @@ export function LineMap({ lineData, stations, width, height, scale, zoom = 1, on
   const layer = useRef<HTMLDivElement>(null);
   const onObstacles = useCallback((found: DrawingObstacles | null) => setObstacles(found), []);
 
-  // Labels are measured as laid out (transforms aside), in map units at the opening size.
+  // Labels are measured as drawn, in map units at the opening size: the drawn box less the viewer's
+  // zoom and the labels' own scale (the layout sizes are whole pixels, too coarse here).
   const measure = useCallback(() => {
     const el = layer.current;
-    if (!el) return;
+    const canvas = el?.parentElement;
+    if (!el || !canvas) return;
+    const unit = canvas.getBoundingClientRect().width / MAP_WIDTH;
+    const k = Number(canvas.style.getPropertyValue("--label-scale")) || 1;
+    if (!(unit > 0)) return;
     setSizes((old) => {
       const next = new Map<string, Size>();
       let changed = false;
       for (const label of el.querySelectorAll<HTMLElement>(".tr-line-map-hit--label")) {
         const key = label.dataset.key ?? "";
-        const size = { w: label.offsetWidth / scale, h: label.offsetHeight / scale };
+        const box = label.getBoundingClientRect();
+        const size = { w: box.width / unit / k, h: box.height / unit / k };
         next.set(key, sameSize(old.get(key), size) ? (old.get(key) as Size) : size);
         if (!sameSize(old.get(key), size)) changed = true;
       }
       return changed || next.size !== old.size ? next : old;
     });
-  }, [scale]);
+  }, []);
   // biome-ignore lint/correctness/useExhaustiveDependencies: new trains bring new labels to measure
   useLayoutEffect(() => {
     measure();
@@ -367,7 +375,7 @@ export function LineMap({ lineData, stations, width, height, scale, zoom = 1, on
               metro={lineData.metro}
               scale={scale}
               placed={train}
-              labelShown={shown.has(train.key)}
+              labelShift={shown.get(train.key) ?? null}
               onTap={onTrain}
             />
           ))}

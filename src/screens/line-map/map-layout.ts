@@ -153,21 +153,39 @@ export function iconRect(train: Pick<PlacedTrain, "side" | "anchor">): Rect {
   }
 }
 
-/** The label's box: `size` at the opening scale, drawn `k` times that, its near edge held at the offset. */
-export function labelRect(train: Pick<PlacedTrain, "side" | "anchor">, size: Size, k: number): Rect {
+/**
+ * The label's box: `size` at the opening scale, drawn `k` times that, its near edge held at the
+ * offset, and moved `shift` units along the track.
+ */
+export function labelRect(
+  train: Pick<PlacedTrain, "side" | "anchor">,
+  size: Size,
+  k: number,
+  shift = 0,
+): Rect {
   const { x, y } = train.anchor;
   const w = size.w * k;
   const h = size.h * k;
   switch (train.side) {
     case "north":
-      return { x: x - w / 2, y: y - LABEL_OFFSET - h, w, h };
+      return { x: x - w / 2 + shift, y: y - LABEL_OFFSET - h, w, h };
     case "south":
-      return { x: x - w / 2, y: y + LABEL_OFFSET, w, h };
+      return { x: x - w / 2 + shift, y: y + LABEL_OFFSET, w, h };
     case "east":
-      return { x: x + LABEL_OFFSET, y: y - h / 2, w, h };
+      return { x: x + LABEL_OFFSET, y: y - h / 2 + shift, w, h };
     case "west":
-      return { x: x - LABEL_OFFSET - w, y: y - h / 2, w, h };
+      return { x: x - LABEL_OFFSET - w, y: y - h / 2 + shift, w, h };
   }
+}
+
+/**
+ * Where a label may go, in the order tried: its own place first, then slid along the track by a
+ * quarter and by half of its length, so it still stands over its icon.
+ */
+export function labelShifts(side: StationTrainPosition, size: Size, k: number): number[] {
+  const length = (side === "north" || side === "south" ? size.w : size.h) * k;
+  const q = length / 4;
+  return [0, -q, q, -2 * q, 2 * q];
 }
 
 /**
@@ -234,8 +252,9 @@ const GAP = 0.5;
 const grow = (r: Rect, by: number): Rect => ({ x: r.x - by, y: r.y - by, w: r.w + 2 * by, h: r.h + 2 * by });
 
 /**
- * The keys of the labels shown at label scale `k`: best-ranked first, a label is shown when it
- * covers no shown label, no station name, no track and no other train's icon. Labels not yet
+ * The labels shown at label scale `k`, each with its shift along the track: best-ranked first, a
+ * label is shown at the first of its places where it covers no shown label, no station name, no
+ * track and no other train's icon; with no such place it waits for a larger zoom. Labels not yet
  * measured are not shown.
  */
 export function shownLabels(
@@ -243,31 +262,37 @@ export function shownLabels(
   sizes: ReadonlyMap<string, Size>,
   obstacles: DrawingObstacles,
   k: number,
-): Set<string> {
+): Map<string, number> {
   const icons = trains.map((train) => ({ key: train.key, rect: iconRect(train) }));
   const order = trains
     .map((train, index) => ({ train, index }))
     .sort((a, b) => a.train.rank - b.train.rank || a.index - b.index);
   const kept: Rect[] = [];
-  const shown = new Set<string>();
-  for (const { train } of order) {
-    const size = sizes.get(train.key);
-    if (!size) continue;
-    const rect = labelRect(train, size, k);
+  const shown = new Map<string, number>();
+  const r = obstacles.trackRadius + GAP;
+  const free = (train: PlacedTrain, rect: Rect) => {
     const padded = grow(rect, GAP);
-    if (kept.some((other) => rectsOverlap(padded, other))) continue;
-    if (icons.some((icon) => icon.key !== train.key && rectsOverlap(padded, icon.rect))) continue;
-    const r = obstacles.trackRadius + GAP;
+    if (kept.some((other) => rectsOverlap(padded, other))) return false;
+    if (icons.some((icon) => icon.key !== train.key && rectsOverlap(padded, icon.rect))) return false;
     if (
       obstacles.track.some(
         (p) => p.x > rect.x - r && p.x < rect.x + rect.w + r && p.y > rect.y - r && p.y < rect.y + rect.h + r,
       )
     )
-      continue;
+      return false;
     const corners = rectCorners(padded);
-    if (obstacles.names.some((name) => shapesOverlap(corners, name))) continue;
-    kept.push(rect);
-    shown.add(train.key);
+    return !obstacles.names.some((name) => shapesOverlap(corners, name));
+  };
+  for (const { train } of order) {
+    const size = sizes.get(train.key);
+    if (!size) continue;
+    for (const shift of labelShifts(train.side, size, k)) {
+      const rect = labelRect(train, size, k, shift);
+      if (!free(train, rect)) continue;
+      kept.push(rect);
+      shown.set(train.key, shift);
+      break;
+    }
   }
   return shown;
 }
