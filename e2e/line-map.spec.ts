@@ -81,7 +81,9 @@ test("turning the phone lays the map out again at the landscape scale", async ({
   await expect.poll(() => marks(page).count()).toBeGreaterThan(10);
 });
 
-test("turning the phone keeps the rider's zoom and the point at the centre of the screen", async ({ page }) => {
+test("turning the phone keeps the rider's zoom and the point at the centre of the screen", async ({
+  page,
+}) => {
   await useAds(page, "none");
   await page.goto("/line/1002/map");
   await mapReady(page);
