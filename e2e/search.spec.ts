@@ -44,6 +44,11 @@ test("the field takes the keyboard at once and finds stations by name, part and 
   await openSearch(page);
   await expect(field(page)).toBeFocused();
   await expect(field(page)).toHaveAttribute("placeholder", "역 이름 또는 초성");
+  // searching asks nothing of the network (the glyphs of new names may still load their font files)
+  const requests: string[] = [];
+  page.on("request", (request) => {
+    if (request.resourceType() !== "font") requests.push(request.url());
+  });
 
   const cases: { typed: string; first: string[] }[] = [
     { typed: "강남", first: ["강남", "강남구청"] },
@@ -67,6 +72,7 @@ test("the field takes the keyboard at once and finds stations by name, part and 
   await field(page).fill("없는역");
   await expect(page.getByText("검색 결과가 없어요")).toBeVisible();
   await expect(results(page)).toHaveCount(0);
+  expect(requests).toEqual([]);
 });
 
 test("a chip opens its line with the station centred and flashed; the station joins the recent ones", async ({
