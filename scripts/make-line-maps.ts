@@ -10,6 +10,8 @@ import type { LineData } from "../src/metro/line-data";
 import type { Metro } from "../src/metro/metro";
 import { metros } from "../src/metro/metros";
 import { LEFT_HAND_SECTION_CODE, SECTION_CODE, type StationInit } from "../src/metro/station";
+import { iconRect, type Rect } from "../src/screens/line-map/map-layout";
+import { TRAIN_BOX, TrainAxis, trainAnchor, trainSide } from "../src/screens/line-map/train-axis";
 
 export const MAP_WIDTH = 500;
 export const MAP_HEIGHT = 320;
@@ -227,7 +229,56 @@ function near(point: Point, samples: readonly Point[], distance: number): boolea
   return false;
 }
 
-function placeLabels(marks: readonly { name: string; at: Node }[], track: readonly Point[]): Label[] {
+/** Where trains are drawn beside a station: their icons, and the first stretch of their labels. */
+type TrainZones = { icons: Rect[]; labels: Rect[] };
+
+const anchorOffset = {
+  bottomCenter: { x: TRAIN_BOX / 2, y: TRAIN_BOX },
+  topCenter: { x: TRAIN_BOX / 2, y: 0 },
+  centerLeft: { x: 0, y: TRAIN_BOX / 2 },
+  centerRight: { x: TRAIN_BOX, y: TRAIN_BOX / 2 },
+} as const;
+
+// The part of a label next to its icon that shows at every zoom: labels shrink toward it.
+const NEAR_LABEL = { along: 16, out: 12 };
+
+export function trainZones(rows: readonly StationInit[]): TrainZones {
+  const zones: TrainZones = { icons: [], labels: [] };
+  for (const p of placeRows(rows)) {
+    if (p.twin) continue;
+    const position = p.row.position ?? "north";
+    const direction = p.row.direction ?? "right";
+    for (const head of ["0", "1"]) {
+      for (const status of ["0", "1", "2"]) {
+        const box = TrainAxis.getPosition({ head, status }, p.point.x, p.point.y, position, direction);
+        const offset = anchorOffset[trainAnchor({ head }, position)];
+        const anchor = { x: box.x + offset.x, y: box.y + offset.y };
+        const side = trainSide({ head }, position);
+        zones.icons.push(iconRect({ side, anchor }));
+        const { along, out } = NEAR_LABEL;
+        const near: Rect =
+          side === "north"
+            ? { x: anchor.x - along / 2, y: anchor.y - 12 - out, w: along, h: out }
+            : side === "south"
+              ? { x: anchor.x - along / 2, y: anchor.y + 12, w: along, h: out }
+              : side === "east"
+                ? { x: anchor.x + 12, y: anchor.y - along / 2, w: out, h: along }
+                : { x: anchor.x - 12 - out, y: anchor.y - along / 2, w: out, h: along };
+        zones.labels.push(near);
+      }
+    }
+  }
+  return zones;
+}
+
+const inside = (point: Point, rects: readonly Rect[]) =>
+  rects.some((r) => point.x > r.x && point.x < r.x + r.w && point.y > r.y && point.y < r.y + r.h);
+
+function placeLabels(
+  marks: readonly { name: string; at: Node }[],
+  track: readonly Point[],
+  zones: TrainZones,
+): Label[] {
   const placed: Label[] = [];
   const centre = {
     x: marks.reduce((sum, m) => sum + m.at.x, 0) / Math.max(1, marks.length),
@@ -254,6 +305,9 @@ function placeLabels(marks: readonly { name: string; at: Node }[], track: readon
         if (near(s, track, 3)) score += 6;
         if (near(s, otherMarks, 4)) score += 6;
         if (near(s, placedSamples, 3.5)) score += 25;
+        // Names keep out of where trains are drawn, so their labels can show.
+        if (inside(s, zones.icons)) score += 4;
+        else if (inside(s, zones.labels)) score += 2;
       }
       if (score < bestScore) {
         bestScore = score;
@@ -287,7 +341,7 @@ export function drawLine(line: LineData): string {
     if (same) same.name = `${same.name}·${p.row.name}`;
     else marks.push({ name: p.row.name, at: p.at });
   }
-  const labels = placeLabels(marks, track);
+  const labels = placeLabels(marks, track, trainZones(rows));
   const color = colorHex(line.color);
 
   const out: string[] = [];
@@ -309,7 +363,8 @@ export function drawLine(line: LineData): string {
   }
   out.push(`</g>`);
   out.push(
-    `<g class="names" fill="#ececec" font-family="${FONT_FAMILY}" font-size="${FONT_SIZE}" font-weight="600">`,
+    // A dark halo keeps the names apart from the track and the marks they pass.
+    `<g class="names" fill="#ececec" stroke="#000000" stroke-opacity="0.85" stroke-width="1.4" stroke-linejoin="round" paint-order="stroke" font-family="${FONT_FAMILY}" font-size="${FONT_SIZE}" font-weight="600">`,
   );
   for (const label of labels) {
     const rotate =
