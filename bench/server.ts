@@ -92,4 +92,116 @@ const forwardingServer = await listen(forwarding.fetch);
 await load("cached forwarded reply", forwardingServer.url + positionPath);
 console.log(`upstream calls during the cached run: ${upstreamCalls}`);
 forwardingServer.close();
+
+// The loads a deployment meets: 200 connections for 10 s each, against loopback stand-ins.
+// Bounded by time (autocannon ignores the duration when an amount is set).
+const HOSTILE = { connections: 200, duration: 10 };
+
+/** A stand-in city answering `answer`, counting its calls. */
+async function standIn(answer: (res: import("node:http").ServerResponse) => void) {
+  const city = { calls: 0, url: "", close: () => {} };
+  const server = createServer((_, res) => {
+    city.calls += 1;
+    answer(res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  city.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  city.close = () => {
+    server.closeAllConnections();
+    server.close();
+  };
+  return city;
+}
+
+function forwardingTo(url: string) {
+  return createApp({
+    distDir: "/nonexistent",
+    simulation,
+    realtimeUpstream: url,
+    positionKey: "BENCH-POSITION-KEY",
+    upstreamCacheSeconds: 10,
+    upstreamTimeoutMs: 8000,
+  });
+}
+
+async function hostile(
+  name: string,
+  city: Awaited<ReturnType<typeof standIn>>,
+  paths: (i: number) => string,
+) {
+  const service = await listen(forwardingTo(city.url).fetch);
+  let i = 0;
+  // One thread, so each request's address can differ (request hooks cannot cross to worker threads).
+  const result = await autocannon({
+    url: service.url,
+    ...HOSTILE,
+    requests: [
+      {
+        setupRequest: (request: Record<string, unknown>) => {
+          i += 1;
+          return { ...request, path: paths(i) };
+        },
+      },
+    ],
+  });
+  console.log(
+    `${name}: ${result.requests.total} requests in ${result.duration} s over ${HOSTILE.connections} connections, ` +
+      `${city.calls} city calls (${result.non2xx} not 2xx, ${result.errors} errors)`,
+  );
+  service.close();
+  city.close();
+}
+
+const good = await standIn((res) => {
+  res.setHeader("Content-Type", "application/json; charset=utf-8");
+  res.end(upstreamBody);
+});
+const lines = ["1호선", "2호선", "3호선", "4호선", "5호선"].map((line) => encodeURIComponent(line));
+await hostile(
+  "cache-busting load (a new query string, key segment and row bounds each request, 5 lines)",
+  good,
+  (i) => {
+    const line = lines[i % lines.length];
+    return i % 3 === 0
+      ? `/api/subway/K${i}/json/realtimePosition/0/${i % 1000}/${line}`
+      : `/api/subway/K${i}/json/realtimePosition/0/200/${line}?b=${i}`;
+  },
+);
+
+const failing = await standIn((res) => {
+  res.writeHead(500, { "Content-Type": "text/html" });
+  res.end("<h1>500</h1>");
+});
+await hostile("failing city (HTTP 500), 2호선 and 20 stations", failing, (i) =>
+  i % 2 === 0
+    ? positionPath
+    : `/api/subway/K/json/realtimeStationArrival/0/30/${encodeURIComponent(["강남", "역삼", "선릉", "삼성", "서울", "시청", "을지로입구", "을지로3가", "을지로4가", "동대문역사문화공원", "신당", "상왕십리", "왕십리", "한양대", "뚝섬", "성수", "건대입구", "구의", "강변", "잠실나루"][i % 20] ?? "")}`,
+);
+
+// An endless body: the service must stop reading at its cap, so its memory stays flat.
+const endless = await standIn((res) => {
+  res.writeHead(200, { "Content-Type": "application/json" });
+  const chunk = Buffer.alloc(64 * 1024, 0x20);
+  const pump = () => {
+    while (!res.destroyed && res.write(chunk)) {}
+    if (!res.destroyed) res.once("drain", pump);
+  };
+  pump();
+});
+const endlessService = await listen(forwardingTo(endless.url).fetch);
+global.gc?.();
+const before = process.memoryUsage().rss;
+let peak = before;
+const sampler = setInterval(() => {
+  peak = Math.max(peak, process.memoryUsage().rss);
+}, 50);
+const endlessRun = await autocannon({ url: endlessService.url + positionPath, ...HOSTILE });
+clearInterval(sampler);
+const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
+console.log(
+  `endless body: ${endlessRun.requests.total} requests in ${endlessRun.duration} s, ${endless.calls} city calls; ` +
+    `bench process memory (service and load generator) ${mb(before)} before, ${mb(peak)} at most`,
+);
+endlessService.close();
+endless.close();
 upstream.close();

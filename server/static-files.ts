@@ -119,5 +119,7 @@ export function staticReply(c: Context, file: StaticFile): Response {
   if (file.varies) headers.Vary = "Accept-Encoding";
   if (matches(c.req.header("if-none-match"), file.etag)) return c.body(null, 304, headers);
   if (file.encoding) headers["Content-Encoding"] = file.encoding;
+  // A known length lets small files go out as they are instead of compressed on the fly.
+  headers["Content-Length"] = String(file.body.byteLength);
   return c.body(new Uint8Array(file.body), 200, headers);
 }
