@@ -11,13 +11,15 @@ interface CenterRailProps {
   color: number;
   look: RowLook;
   head: "0" | "1";
+  /** The side of the rail away from the station's name, where the labels go. */
+  outer: "left" | "right";
 }
 
 /** One direction of the centred layout: its rail with the direction's trains side by side on it. */
-export function CenterRail({ metro, station, color, look, head }: CenterRailProps) {
+export function CenterRail({ metro, station, color, look, head, outer }: CenterRailProps) {
   const own = station.list.filter((train) => train.head === head);
   return (
-    <div className="tr-center-rail" data-head={head}>
+    <div className="tr-center-rail" data-head={head} data-outer={outer}>
       <div className="tr-center-rail-bar">
         <Rail color={color} station={station} head={head} expressRail={false} />
       </div>

@@ -156,8 +156,16 @@ export function ItemCenter({ metro, lineData, station, look, isPinned, onTap }: 
   if (station.no === LEFT_HAND_SECTION_CODE)
     return look.realHand ? <SectionHeading name={station.name} centred /> : null;
   const reversed = isRowReversed(look.realHand, lineData.leftHand, station);
+  // Down runs in the left part unless the row is mirrored.
   const rail = (head: "0" | "1") => (
-    <CenterRail metro={metro} station={station} color={lineData.color} look={look} head={head} />
+    <CenterRail
+      metro={metro}
+      station={station}
+      color={lineData.color}
+      look={look}
+      head={head}
+      outer={(head === "1") !== reversed ? "left" : "right"}
+    />
   );
   return (
     <RowShell

@@ -103,16 +103,16 @@ export const Train = memo(function Train({ metro, train, reversed, look }: Train
         <span className="tr-train-centred-label" style={fontStyle}>
           <span className="tr-train-centred-column">
             <span className="tr-visually-hidden">{lineName}</span>
-            <OutlinedText {...stroke} fillColor={fill} className="tr-line-1">
+            <OutlinedText {...stroke} fillColor={fill}>
               {centredDestination(train)}
             </OutlinedText>
             {number !== null && (
-              <OutlinedText {...stroke} fillColor={fill} className="tr-line-2">
+              <OutlinedText {...stroke} fillColor={fill}>
                 {number}
               </OutlinedText>
             )}
             {look.showStatus ? (
-              <OutlinedText {...stroke} fillColor={fill} className="tr-line-2">
+              <OutlinedText {...stroke} fillColor={fill}>
                 {layout.word}
               </OutlinedText>
             ) : (

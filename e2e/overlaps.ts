@@ -1,0 +1,167 @@
+import type { Page } from "@playwright/test";
+
+export interface Overlap {
+  kind: "text-over-text" | "text-under-icon" | "hidden-train";
+  a: string;
+  b: string;
+}
+
+/**
+ * Every collision on the position page as drawn: text over text, text lying on an icon (a train
+ * icon's painted pixels or a rail's arrow disc, or under another train's framed label), and a
+ * train icon mostly covered by another's. Texts are measured per line box through a Range, icons
+ * by the opaque part of their image, so a transparent margin of an icon is not counted.
+ */
+export function findOverlaps(page: Page): Promise<Overlap[]> {
+  return page.evaluate(async () => {
+    type Box = { left: number; top: number; right: number; bottom: number };
+    type Item = { box: Box; owner: Element; name: string };
+    const root = document.querySelector('[data-testid="station-list"]');
+    if (!root) throw new Error("no station list");
+
+    const ownerOf = (node: Node): Element => {
+      const element = node instanceof Element ? node : node.parentElement;
+      return element?.closest(".tr-train, .tr-train-centred, .tr-name-block, .tr-section, .tr-row") ?? root;
+    };
+    const hidden = (element: Element | null) =>
+      !element || element.closest(".tr-visually-hidden, [aria-hidden='true']") !== null;
+
+    // Opaque bounds of each icon image, as fractions of its box.
+    const opaque = new Map<string, Box>();
+    const opaqueOf = async (img: HTMLImageElement): Promise<Box> => {
+      const known = opaque.get(img.src);
+      if (known) return known;
+      await img.decode().catch(() => undefined);
+      const canvas = document.createElement("canvas");
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const context = canvas.getContext("2d");
+      let box: Box = { left: 0, top: 0, right: 1, bottom: 1 };
+      if (context && canvas.width > 0) {
+        context.drawImage(img, 0, 0);
+        const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+        let [left, top, right, bottom] = [canvas.width, canvas.height, -1, -1];
+        for (let y = 0; y < canvas.height; y++)
+          for (let x = 0; x < canvas.width; x++)
+            if ((data[(y * canvas.width + x) * 4 + 3] ?? 0) > 64) {
+              left = Math.min(left, x);
+              right = Math.max(right, x + 1);
+              top = Math.min(top, y);
+              bottom = Math.max(bottom, y + 1);
+            }
+        if (right > left)
+          box = {
+            left: left / canvas.width,
+            top: top / canvas.height,
+            right: right / canvas.width,
+            bottom: bottom / canvas.height,
+          };
+      }
+      opaque.set(img.src, box);
+      return box;
+    };
+
+    const label = (element: Element): string => {
+      const row = element.closest(".tr-row, .tr-section");
+      const station = row?.querySelector(".tr-row-tap")?.getAttribute("aria-label") ?? "";
+      return station;
+    };
+
+    const texts: Item[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? "";
+      if (text === "" || hidden(node.parentElement)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const rect of range.getClientRects()) {
+        if (rect.width < 1 || rect.height < 1) continue;
+        // A line box is taller than its glyphs: trim it to the ink of a Hangul line.
+        const inset = rect.height * 0.15;
+        texts.push({
+          box: {
+            left: rect.left + 0.5,
+            right: rect.right - 0.5,
+            top: rect.top + inset,
+            bottom: rect.bottom - inset,
+          },
+          owner: ownerOf(node),
+          name: `"${text}"@${label(node.parentElement as Element)}`,
+        });
+      }
+    }
+
+    const icons: Item[] = [];
+    for (const img of root.querySelectorAll<HTMLImageElement>("img.tr-train-icon")) {
+      const rect = img.getBoundingClientRect();
+      if (rect.width < 1) continue;
+      const o = await opaqueOf(img);
+      icons.push({
+        box: {
+          left: rect.left + o.left * rect.width,
+          right: rect.left + o.right * rect.width,
+          top: rect.top + o.top * rect.height,
+          bottom: rect.top + o.bottom * rect.height,
+        },
+        owner: ownerOf(img),
+        name: `train "${ownerOf(img).textContent ?? ""}"@${label(img)}`,
+      });
+    }
+    // An arrow disc is a mark of its own only where no train icon lies on it.
+    const discs: Item[] = [];
+    for (const disc of root.querySelectorAll(".tr-circle:not(.tr-circle--hidden)")) {
+      const rect = disc.getBoundingClientRect();
+      if (rect.width < 1) continue;
+      const middle = (rect.top + rect.bottom) / 2;
+      const underIcon = icons.some(
+        ({ box }) =>
+          box.top <= middle &&
+          box.bottom >= middle &&
+          Math.min(box.right, rect.right) - Math.max(box.left, rect.left) >= rect.width / 2,
+      );
+      if (!underIcon) discs.push({ box: rect, owner: root, name: `arrow@${label(disc)}` });
+    }
+    const covers: Item[] = [];
+    for (const box of root.querySelectorAll(".tr-train-label--framed")) {
+      covers.push({ box: box.getBoundingClientRect(), owner: ownerOf(box), name: `label box@${label(box)}` });
+    }
+
+    const area = (a: Box, b: Box): number => {
+      const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+      const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+      return w > 0.5 && h > 0.5 ? w * h : 0;
+    };
+    const size = (a: Box) => (a.right - a.left) * (a.bottom - a.top);
+    const found: { kind: "text-over-text" | "text-under-icon" | "hidden-train"; a: string; b: string }[] = [];
+    const seen = new Set<string>();
+    const add = (kind: (typeof found)[number]["kind"], a: Item, b: Item) => {
+      const key = `${kind}|${a.name}|${b.name}`;
+      if (seen.has(key)) return;
+      seen.add(key);
+      found.push({ kind, a: a.name, b: b.name });
+    };
+    for (let i = 0; i < texts.length; i++) {
+      const a = texts[i] as Item;
+      for (let j = i + 1; j < texts.length; j++) {
+        const b = texts[j] as Item;
+        if (a.owner !== b.owner && area(a.box, b.box) > 0) add("text-over-text", a, b);
+      }
+      for (const icon of icons) if (area(a.box, icon.box) > 0) add("text-under-icon", a, icon);
+      for (const disc of discs) if (area(a.box, disc.box) > 0) add("text-under-icon", a, disc);
+      for (const cover of covers)
+        if (cover.owner !== a.owner && area(a.box, cover.box) > 0) add("text-under-icon", a, cover);
+    }
+    for (let i = 0; i < icons.length; i++) {
+      const a = icons[i] as Item;
+      for (let j = i + 1; j < icons.length; j++) {
+        const b = icons[j] as Item;
+        if (a.owner !== b.owner && area(a.box, b.box) > 0.4 * Math.min(size(a.box), size(b.box)))
+          add("hidden-train", a, b);
+      }
+      for (const cover of covers)
+        if (cover.owner !== a.owner && area(a.box, cover.box) > 0.4 * size(a.box))
+          add("hidden-train", a, cover);
+    }
+    return found;
+  });
+}

@@ -1,0 +1,136 @@
+import { type Box, declutter, isStay, type MarkShape, type RowShape } from "./declutter";
+
+// Painted part of each icon image, as shares of its box (left, top, right, bottom).
+const PAINTED: readonly [RegExp, Box][] = [
+  [/\/train2_/, { left: 0.093, top: 0.013, right: 0.907, bottom: 0.987 }],
+  [/\/train_/, { left: 0.24, top: 0.053, right: 0.76, bottom: 0.947 }],
+  [/\/icon_express_/, { left: 0.533, top: 0, right: 1, bottom: 0.467 }],
+];
+const WHOLE: Box = { left: 0, top: 0, right: 1, bottom: 1 };
+
+const ROWS = ".tr-row, .tr-section";
+const MARKS = ".tr-strip-mark, .tr-center-mark";
+const LABELS = ".tr-train-label, .tr-train-centred-label";
+const ICONS = ".tr-train-icon, .tr-train-express";
+
+function painted(icon: Element): Box {
+  const rect = icon.getBoundingClientRect();
+  const src = icon instanceof HTMLImageElement ? icon.src : "";
+  const share = PAINTED.find(([pattern]) => pattern.test(src))?.[1] ?? WHOLE;
+  return {
+    left: rect.left + share.left * rect.width,
+    right: rect.left + share.right * rect.width,
+    top: rect.top + share.top * rect.height,
+    bottom: rect.top + share.bottom * rect.height,
+  };
+}
+
+function box(rect: DOMRect): Box {
+  return { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };
+}
+
+/** The ink of every shown line of text under `root`: line boxes trimmed to a Hangul line's glyphs. */
+function inkOf(root: Element): Box[] {
+  const out: Box[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const range = document.createRange();
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!node.textContent?.trim() || node.parentElement?.closest(".tr-visually-hidden")) continue;
+    range.selectNodeContents(node);
+    for (const rect of range.getClientRects()) {
+      if (rect.width < 1 || rect.height < 1) continue;
+      const inset = rect.height * 0.12;
+      out.push({ left: rect.left, right: rect.right, top: rect.top + inset, bottom: rect.bottom - inset });
+    }
+  }
+  return out;
+}
+
+function clear(mark: HTMLElement, label: HTMLElement | null) {
+  mark.style.translate = "";
+  if (label) {
+    label.style.translate = "";
+    label.style.scale = "";
+    label.style.transformOrigin = "";
+  }
+}
+
+function markShape(mark: HTMLElement, row: Box): MarkShape | null {
+  const label = mark.querySelector<HTMLElement>(LABELS);
+  const iconElements = [...mark.querySelectorAll(ICONS)];
+  const main = iconElements[0];
+  if (!label) return null;
+  const frame = box(label.getBoundingClientRect());
+  const icons = iconElements.map(painted);
+  let flip = 0;
+  let originX = (frame.left + frame.right) / 2;
+  let slide = { up: 0, down: 0 };
+  if (main) {
+    const icon = main.getBoundingClientRect();
+    const iconX = (icon.left + icon.right) / 2;
+    const labelX = (frame.left + frame.right) / 2;
+    flip = Math.round(2 * (iconX - labelX));
+    // Shrinking towards the far edge draws a long destination back off its own icon.
+    originX = labelX >= iconX ? frame.right : frame.left;
+    slide = { up: Math.max(0, icon.top - row.top), down: Math.max(0, row.bottom - icon.bottom) };
+  }
+  return {
+    icons,
+    texts: inkOf(label),
+    frame: label.classList.contains("tr-train-label--framed") ? frame : null,
+    labelBox: frame,
+    flip,
+    origin: { x: originX, y: (frame.top + frame.bottom) / 2 },
+    slide,
+  };
+}
+
+/**
+ * Lays out the marks of the list under `root` so that nothing is drawn over anything: every mark
+ * back at its own place first, then moved only where it collides (see `declutter`).
+ */
+export function declutterList(root: HTMLElement): void {
+  // Without a layout engine (a DOM made for tests) there is nothing to measure.
+  if (typeof Range === "undefined" || typeof Range.prototype.getClientRects !== "function") return;
+  const rowElements = [...root.querySelectorAll<HTMLElement>(ROWS)];
+  const marks = rowElements.map((row) => [...row.querySelectorAll<HTMLElement>(MARKS)]);
+  for (const list of marks) for (const mark of list) clear(mark, mark.querySelector(LABELS));
+
+  const shapes: RowShape[] = [];
+  const kept: HTMLElement[][] = [];
+  rowElements.forEach((row, index) => {
+    const rect = box(row.getBoundingClientRect());
+    const names = [...row.querySelectorAll(".tr-name-block, .tr-section-box")].flatMap(inkOf);
+    const own: HTMLElement[] = [];
+    const rowMarks: MarkShape[] = [];
+    for (const mark of marks[index] ?? []) {
+      const shape = markShape(mark, rect);
+      if (!shape) continue;
+      own.push(mark);
+      rowMarks.push(shape);
+    }
+    const discs = [...row.querySelectorAll(".tr-circle:not(.tr-circle--hidden)")].map((disc) =>
+      box(disc.getBoundingClientRect()),
+    );
+    shapes.push({ top: rect.top, bottom: rect.bottom, texts: names, discs, marks: rowMarks });
+    kept.push(own);
+  });
+
+  const moves = declutter(shapes);
+  moves.forEach((row, index) => {
+    row.forEach((move, at) => {
+      const mark = kept[index]?.[at];
+      const shape = shapes[index]?.marks[at];
+      if (!mark || !shape || isStay(move)) return;
+      if (move.dy !== 0) mark.style.translate = `0 ${move.dy}px`;
+      const label = mark.querySelector<HTMLElement>(LABELS);
+      if (!label) return;
+      if (move.dx !== 0 || move.ly !== 0) label.style.translate = `${move.dx}px ${move.ly}px`;
+      if (move.scale !== 1) {
+        const { labelBox, origin } = shape;
+        label.style.transformOrigin = `${origin.x - labelBox.left}px ${origin.y - labelBox.top}px`;
+        label.style.scale = String(move.scale);
+      }
+    });
+  });
+}

@@ -1,0 +1,51 @@
+import { describe, expect, it } from "vitest";
+import { type Box, declutter, type MarkMove, type MarkShape, type RowShape, STAY } from "./declutter";
+
+const box = (left: number, top: number, right: number, bottom: number): Box => ({ left, top, right, bottom });
+
+/** A framed two-line label right of a 25 px icon at (x, y), as a rail row draws an up train. */
+function mark(x: number, y: number, width = 40): MarkShape {
+  const label = box(x + 15, y - 3, x + 75, y + 28);
+  const mid = x + 45;
+  return {
+    icons: [box(x + 6, y, x + 19, y + 25)],
+    texts: [box(mid - width / 2, y, mid + width / 2, y + 12), box(mid - 15, y + 13, mid + 15, y + 25)],
+    frame: label,
+    labelBox: label,
+    flip: -60,
+    origin: { x: label.right, y: (label.top + label.bottom) / 2 },
+    slide: { up: y, down: 60 - y - 25 },
+  };
+}
+
+const row = (marks: MarkShape[], extra: Partial<RowShape> = {}): RowShape => ({
+  top: 0,
+  bottom: 60,
+  texts: [],
+  discs: [],
+  marks,
+  ...extra,
+});
+
+describe("declutter", () => {
+  it("leaves every mark where it is when nothing collides", () => {
+    expect(declutter([row([mark(0, 17)]), row([mark(100, 17)])])).toEqual([[STAY], [STAY]]);
+  });
+
+  it("stacks two trains drawn in one spot outward, so neither hides the other", () => {
+    const [first, second] = declutter([row([mark(0, 17), mark(0, 17)])])[0] as [MarkMove, MarkMove];
+    expect(first.dy).toBeLessThan(0);
+    expect(second.dy).toBeGreaterThan(0);
+  });
+
+  it("moves a label off the station name, and shrinks a destination that runs onto its own icon", () => {
+    const name = box(40, 22, 100, 38);
+    const moved = declutter([row([mark(0, 17)], { texts: [name] })])[0]?.[0];
+    expect(moved).not.toEqual(STAY);
+    // A destination wider than its box reaches back over the icon; with no room to slide, it shrinks.
+    const wide = { ...mark(0, 17, 70), slide: { up: 0, down: 0 } };
+    const shrunk = declutter([row([wide], { texts: [box(0, 0, 200, 10), box(0, 46, 200, 60)] })])[0]?.[0];
+    expect(shrunk?.scale).toBeLessThan(1);
+    expect(shrunk?.dx).toBe(0);
+  });
+});
