@@ -78,3 +78,23 @@ export function isStale(freshness: Freshness, now: number, periodMs: number): bo
   if (freshness.failure !== null && freshness.failure !== "noData") return true;
   return now - freshness.receivedAt >= periodMs;
 }
+
+/**
+ * The decoded position reply when it lists trains; otherwise a `FeedError` naming why not (an
+ * unreadable body, the city's failure code, or an empty list, which the city means as no data).
+ */
+export function positionReply(body: string): { realtimePositionList: unknown[] } {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body);
+  } catch {
+    throw new FeedError("unavailable", "position reply is not JSON");
+  }
+  const list = (reply as { realtimePositionList?: unknown } | null)?.realtimePositionList;
+  if (!Array.isArray(list)) {
+    const code = cityCode(reply);
+    throw new FeedError(cityFailure(code) ?? "unavailable", `position reply without list (${code})`);
+  }
+  if (list.length === 0) throw new FeedError("noData", "position reply with no trains");
+  return reply as { realtimePositionList: unknown[] };
+}

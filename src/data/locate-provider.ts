@@ -12,14 +12,13 @@ import type { ArrivalCache } from "./arrival-cache";
 import { getRealStation } from "./arrival-feed";
 import { dataSettings, positionUrl } from "./data-settings";
 import {
-  cityCode,
-  cityFailure,
   FeedError,
   type Freshness,
   failureKind,
   initialFreshness,
   isStale,
   type LiveFeed,
+  positionReply,
   refreshPeriodMs,
 } from "./freshness";
 import { MetroNetwork } from "./metro-network";
@@ -158,18 +157,7 @@ export class LocateProvider extends ChangeNotifier implements LiveFeed {
         },
       ),
     ]);
-    let reply: unknown;
-    try {
-      reply = JSON.parse(body);
-    } catch {
-      throw new FeedError("unavailable", "position reply is not JSON");
-    }
-    const list = (reply as { realtimePositionList?: unknown } | null)?.realtimePositionList;
-    if (!Array.isArray(list)) {
-      const code = cityCode(reply);
-      throw new FeedError(cityFailure(code) ?? "unavailable", `position reply without list (${code})`);
-    }
-    if (list.length === 0) throw new FeedError("noData", "position reply with no trains");
+    const reply = positionReply(body);
     try {
       return groupPositions(lineName, reply, infoMap);
     } catch (error) {

@@ -1,6 +1,7 @@
 import * as v from "valibot";
 import { getText, HttpClient, type RequestInterceptor } from "../platform/http";
 import { dataSettings, positionUrl } from "./data-settings";
+import { FeedError, positionReply } from "./freshness";
 import { HiveRepository } from "./hive-repository";
 import { StationModel } from "./models/station-model";
 import { TimetableTrainData } from "./models/timetable-train-data";
@@ -78,7 +79,13 @@ export const MetroNetwork = {
   /** The server's station-by-station view of a line, built from the position reply we forward. */
   async fetchStations(line: number, lineName: string): Promise<StationModel[]> {
     const s = dataSettings();
-    const content = await getText(positionUrl(lineName), { fetch: s.fetch, timeoutMs: s.realtimeTimeoutMs });
+    const content = await getText(positionUrl(lineName), {
+      fetch: s.fetch,
+      timeoutMs: s.realtimeTimeoutMs,
+    }).catch((error: unknown) => {
+      throw new FeedError("unavailable", `position request: ${String(error)}`);
+    });
+    positionReply(content);
     const reply = await client().post("/real", { body: { line, content } });
     const body = payload(reply.data);
     if (!body.ok) return [];

@@ -4,8 +4,10 @@ import { Config } from "../../foundation/config";
 import { useNotifier } from "../../foundation/use-notifier";
 import { Global } from "../../metro/global";
 import type { Metro } from "../../metro/metro";
-import { RefreshButton } from "../../ui/refresh-button";
+import { usePresence } from "../../platform/presence";
+import { FeedRefreshButton } from "../../ui/refresh-button";
 import { shareLink } from "../../ui/share-link";
+import { FeedStatusLine, isDimmed } from "../../ui/status-line";
 import { TitleBar } from "../../ui/title-bar";
 import { useStopAlerts } from "./stop-alerts";
 import { TimetableTrainItem } from "./timetable-train-item";
@@ -43,10 +45,15 @@ export interface TrainPageProps {
 
 /** One train's run for the service day: the header card and its stops. */
 export function TrainPage({ metro, trainNo, dst, express, trainText, primary, network }: TrainPageProps) {
-  const [provider] = useState(() => new TrainProvider(metro, trainNo, network));
+  const presence = usePresence();
+  const [provider] = useState(() => new TrainProvider(metro, trainNo, network, undefined, presence));
+  useEffect(() => {
+    provider.start();
+    return () => provider.dispose();
+  }, [provider]);
   const scrollController = useRef<HTMLDivElement>(null);
   useNotifier(provider);
-  const { data, index, status, loading } = provider;
+  const { data, index, status } = provider;
   const current = data && index >= 0 && index < data.stations.length ? (data.stations[index] ?? null) : null;
   const info = (
     <TrainInfo
@@ -78,7 +85,7 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
   const alerts = useStopAlerts({ metro, trainNo, trainLabel, dst, data, index });
 
   return (
-    <div className="tr-train-page">
+    <div className="tr-train-page" data-dimmed={isDimmed(provider.freshness)}>
       <TitleBar
         back
         title={`#${trainLabel}`}
@@ -106,6 +113,7 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
           </button>
         }
       />
+      <FeedStatusLine feed={provider} />
       <div className="tr-train-body">
         {info}
         {data && (
@@ -138,13 +146,7 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
       </div>
       {data && (
         <div className="tr-train-refresh">
-          <RefreshButton
-            bottom={24}
-            isLoading={loading}
-            onPressed={() => {
-              if (!provider.loading) void provider.fetchTrain();
-            }}
-          />
+          <FeedRefreshButton bottom={24} feed={provider} />
         </div>
       )}
       {alerts.dialog}

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
+import { FeedError } from "../../data/freshness";
 import { StationModel } from "../../data/models/station-model";
 import { TimetableTrainData } from "../../data/models/timetable-train-data";
 import { TrainModel } from "../../data/models/train-model";
 import type { TrainStatus } from "../../data/models/train-status";
+import { MemoryPresence } from "../../platform/presence";
 import { type TrainNetwork, TrainProvider } from "./train-provider";
 
 const timetable = TimetableTrainData.fromJson({
@@ -33,7 +35,7 @@ function network(stations: () => Promise<StationModel[]>, data: TimetableTrainDa
 
 async function settled(provider: TrainProvider) {
   await vi.waitFor(() => {
-    if (provider.data === null || provider.loading) throw new Error("still loading");
+    if (provider.data === null || provider.refreshing) throw new Error("still loading");
   });
 }
 
@@ -111,13 +113,46 @@ describe("TrainProvider", () => {
     expect([provider.data, provider.loading]).toEqual([null, false]);
   });
 
-  it("a reload that fails returns to the loading form", async () => {
+  it("a reload that finds no timetable keeps the one shown and ends, so it can be tried again", async () => {
     let data: TimetableTrainData | null = timetable;
-    const net: TrainNetwork = { fetchTrainData: async () => data, fetchStations: async () => [] };
+    let stations: () => Promise<StationModel[]> = async () => [];
+    const net: TrainNetwork = { fetchTrainData: async () => data, fetchStations: () => stations() };
     const provider = new TrainProvider("line2", "2234", net);
     await settled(provider);
     data = null;
+    stations = async () => {
+      throw new FeedError("quota", "spent");
+    };
     await provider.fetchTrain();
-    expect(provider.data).toBeNull();
+    await vi.waitFor(() => expect(provider.refreshing).toBe(false));
+    expect(provider.data).toBe(timetable);
+    expect(provider.freshness.failure).toBe("quota");
+  });
+
+  it("heals on return to the foreground once its position is older than 10 seconds", async () => {
+    let now = 0;
+    let asked = 0;
+    const presence = new MemoryPresence();
+    const net: TrainNetwork = {
+      fetchTrainData: async () => timetable,
+      fetchStations: async () => {
+        asked++;
+        return [];
+      },
+    };
+    const provider = new TrainProvider("line2", "2234", net, () => new Date(now), presence);
+    provider.start();
+    await settled(provider);
+    expect(asked).toBe(1);
+    presence.setVisible(false);
+    now = 5000;
+    presence.setVisible(true);
+    await settled(provider);
+    expect(asked).toBe(1);
+    presence.setVisible(false);
+    now = 12_000;
+    presence.setVisible(true);
+    await vi.waitFor(() => expect(asked).toBe(2));
+    provider.dispose();
   });
 });
