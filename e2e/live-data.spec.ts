@@ -169,3 +169,30 @@ test("the map page ends a failed refresh, keeps its trains dimmed and says so", 
   await expect(status(page)).toHaveText("지금은 운행 정보가 없어요");
   await expect(page.locator(".tr-line-map-mark")).toHaveCount(0);
 });
+
+test("the train page ends a failed refresh, names the failure and heals on return", async ({ page }) => {
+  const positions = await standIn(page);
+  await page.goto("/line/1002/map");
+  await expect.poll(() => page.locator(".tr-line-map-hit[aria-label]").count()).toBeGreaterThan(10);
+  await page.locator(".tr-line-map-hit[aria-label]").nth(3).click({ force: true });
+  await page.waitForURL(/\/train\//);
+  const trainPage = page.locator(".tr-train-page");
+  const button = trainPage.locator(".tr-refresh");
+  await expect(button).toHaveAttribute("aria-busy", "false");
+  const before = positions.count;
+
+  positions.answer = city("INFO-100");
+  await button.click();
+  await expect.poll(() => positions.count).toBe(before + 1);
+  await expect(button).toHaveAttribute("aria-busy", "false");
+  await expect(trainPage.getByRole("status")).toHaveText("실시간 정보 인증에 실패했어요");
+  await expect(trainPage).toHaveAttribute("data-dimmed", "true");
+
+  positions.answer = "live";
+  await setHidden(page, true);
+  await setHidden(page, false);
+  // The map page under it heals too when its own trains are old by then.
+  await expect.poll(() => positions.count).toBeGreaterThanOrEqual(before + 2);
+  await expect(trainPage.getByRole("status")).toHaveText("");
+  await expect(button).toHaveAttribute("aria-busy", "false");
+});
