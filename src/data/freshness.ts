@@ -79,22 +79,37 @@ export function isStale(freshness: Freshness, now: number, periodMs: number): bo
   return now - freshness.receivedAt >= periodMs;
 }
 
-/**
- * The decoded position reply when it lists trains; otherwise a `FeedError` naming why not (an
- * unreadable body, the city's failure code, or an empty list, which the city means as no data).
- */
-export function positionReply(body: string): { realtimePositionList: unknown[] } {
+type PositionBody =
+  | { readonly kind: "trains"; readonly reply: { realtimePositionList: unknown[] } }
+  | { readonly kind: "failure"; readonly failure: FeedFailure; readonly byCity: boolean };
+
+/** What a position body holds: trains, or why not and whether the city itself said so. */
+function readPositionBody(body: string): PositionBody {
   let reply: unknown;
   try {
     reply = JSON.parse(body);
   } catch {
-    throw new FeedError("unavailable", "position reply is not JSON");
+    return { kind: "failure", failure: "unavailable", byCity: false };
   }
   const list = (reply as { realtimePositionList?: unknown } | null)?.realtimePositionList;
-  if (!Array.isArray(list)) {
-    const code = cityCode(reply);
-    throw new FeedError(cityFailure(code) ?? "unavailable", `position reply without list (${code})`);
+  if (Array.isArray(list)) {
+    // An empty list is the city's way of saying no train runs, as INFO-200 is.
+    if (list.length === 0) return { kind: "failure", failure: "noData", byCity: true };
+    return { kind: "trains", reply: reply as { realtimePositionList: unknown[] } };
   }
-  if (list.length === 0) throw new FeedError("noData", "position reply with no trains");
-  return reply as { realtimePositionList: unknown[] };
+  const code = cityCode(reply);
+  return { kind: "failure", failure: cityFailure(code) ?? "unavailable", byCity: code !== null };
+}
+
+/** The decoded position reply when it lists trains; otherwise a `FeedError` naming why not. */
+export function positionReply(body: string): { realtimePositionList: unknown[] } {
+  const read = readPositionBody(body);
+  if (read.kind === "trains") return read.reply;
+  throw new FeedError(read.failure, `position reply without trains (${read.failure})`);
+}
+
+/** The failure the city names in a position body, or null (a body it did not write names none). */
+export function positionFailure(body: string): FeedFailure | null {
+  const read = readPositionBody(body);
+  return read.kind === "failure" && read.byCity ? read.failure : null;
 }

@@ -1,7 +1,7 @@
 import * as v from "valibot";
 import { getText, HttpClient, type RequestInterceptor } from "../platform/http";
 import { dataSettings, positionUrl } from "./data-settings";
-import { FeedError, positionReply } from "./freshness";
+import { FeedError, positionFailure } from "./freshness";
 import { HiveRepository } from "./hive-repository";
 import { StationModel } from "./models/station-model";
 import { TimetableTrainData } from "./models/timetable-train-data";
@@ -85,7 +85,8 @@ export const MetroNetwork = {
     }).catch((error: unknown) => {
       throw new FeedError("unavailable", `position request: ${String(error)}`);
     });
-    positionReply(content);
+    const failure = positionFailure(content);
+    if (failure) throw new FeedError(failure, `position reply for the train page: ${failure}`);
     const reply = await client().post("/real", { body: { line, content } });
     const body = payload(reply.data);
     if (!body.ok) return [];
