@@ -2,7 +2,14 @@ import type { Page } from "@playwright/test";
 import { expect, test, useAds } from "./fixtures";
 
 type Clash = { a: string; b: string };
-type Found = { texts: number; overTexts: number; clashes: Clash[]; overIcons: Clash[]; icons: number };
+type Found = {
+  texts: number;
+  overTexts: number;
+  clashes: Clash[];
+  overIcons: Clash[];
+  overTrack: string[];
+  icons: number;
+};
 
 /**
  * Every shown text of the map — each line of each train label and each station name of the drawing —
@@ -78,7 +85,20 @@ function measure(page: Page): Promise<Found> {
       for (const icon of icons)
         if (icon.owner !== label.owner && overlap(label.quad, icon.quad))
           overIcons.push({ a: label.text, b: icon.text });
-    return { texts: texts.length, overTexts: over.size, clashes, overIcons, icons: icons.length };
+    // Points along the track's centre lines, on the screen; a label over one hides a stretch of line.
+    const track: P[] = [];
+    for (const path of document.querySelectorAll<SVGPathElement>(".tr-line-map-drawing path.track")) {
+      const matrix = path.getScreenCTM();
+      if (!matrix) continue;
+      for (let d = 0; d <= path.getTotalLength(); d += 1) {
+        const p = path.getPointAtLength(d);
+        track.push(new DOMPoint(p.x, p.y).matrixTransform(matrix));
+      }
+    }
+    const overTrack = labels
+      .filter(({ quad: [a, , c] }) => track.some((p) => p.x > a!.x && p.x < c!.x && p.y > a!.y && p.y < c!.y))
+      .map((label) => label.text);
+    return { texts: texts.length, overTexts: over.size, clashes, overIcons, overTrack, icons: icons.length };
   });
 }
 
@@ -103,7 +123,7 @@ for (const [line, lineNumber] of [
   ["2호선", 1002],
   ["1호선", 1001],
 ] as const) {
-  test(`${line} map at rush hour: no text over another text or a train label over another train, at its opening scale and at 2×`, async ({
+  test(`${line} map at rush hour: no text over another text, no train label over another train or the track, at its opening scale and at 2×`, async ({
     page,
   }, testInfo) => {
     await openMap(page, lineNumber);
@@ -122,12 +142,14 @@ for (const [line, lineNumber] of [
       results.push(found);
       testInfo.annotations.push({
         type: `${line} at ${zoom}×`,
-        description: `${found.overTexts} of ${found.texts} texts over another text; ${found.overIcons.length} labels over another train's icon`,
+        description: `${found.overTexts} of ${found.texts} texts over another text; ${found.overIcons.length} labels over another train's icon; ${found.overTrack.length} over the track`,
       });
       // every train keeps its icon
       expect(found.icons).toBe(trains);
       expect(found.clashes).toEqual([]);
       expect(found.overIcons).toEqual([]);
+      // the 신정지선 below 2호선's south labels, and every other stretch of track, stays in view
+      expect(found.overTrack).toEqual([]);
     }
     // Zooming in shows more of the labels.
     expect(results[1]!.texts).toBeGreaterThan(results[0]!.texts);
