@@ -9,5 +9,9 @@ export default defineConfig({
     environment: "node",
     setupFiles: ["./src/test-setup.ts"],
     restoreMocks: true,
+    // A bound for a hung test, not a speed check: on a loaded machine a heavy test takes many times
+    // its usual few hundred milliseconds. Speed lives in the benchmarks.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });

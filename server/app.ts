@@ -3,6 +3,7 @@ import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { compress } from "hono/compress";
 import { TRAIN_DATA_VERSION_FLOOR } from "../src/metro/rules";
+import { log } from "../src/platform/log";
 import { appServerApi } from "./app-server";
 import { type AuthSettings, authApi, defaultAuthSettings } from "./auth";
 import { cityApi, cityError, judgeCityReply } from "./city-api";
@@ -74,7 +75,7 @@ export function createApp(options: ServiceOptions): Hono {
 
   app.onError((error, c) => {
     // Never a stack trace to the client; one plain line for the operator.
-    console.log(`service error on ${c.req.method} ${c.req.path}: ${error.message}`);
+    log(`service error on ${c.req.method} ${c.req.path}: ${error.message}`);
     if (c.req.path.startsWith("/api/")) return c.json(cityError("ERROR-500"), 500);
     return c.json(envelope("ERR-500"), 500);
   });

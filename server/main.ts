@@ -1,4 +1,5 @@
 import { serve } from "@hono/node-server";
+import { log } from "../src/platform/log";
 import { createApp } from "./app";
 import { defaultAuthSettings } from "./auth";
 import { originOf } from "./security-headers";
@@ -11,7 +12,7 @@ function number(name: string, fallback: number): number {
   if (raw === undefined || raw.trim() === "") return fallback;
   const value = Number(raw);
   if (!Number.isFinite(value) || value < 0) {
-    console.log(`${name} is not a number: ${raw}`);
+    log(`${name} is not a number: ${raw}`);
     process.exit(1);
   }
   return value;
@@ -23,7 +24,7 @@ function clock(): () => number {
   if (!simTime) return Date.now;
   const start = Date.parse(/[zZ]|[+-]\d{2}:?\d{2}$/.test(simTime) ? simTime : `${simTime}+09:00`);
   if (Number.isNaN(start)) {
-    console.log(`SIM_TIME is not an ISO date-time: ${simTime}`);
+    log(`SIM_TIME is not an ISO date-time: ${simTime}`);
     process.exit(1);
   }
   const offset = start - Date.now();
@@ -66,16 +67,16 @@ const server = serve({ fetch: app.fetch, port }, (info) => {
     env.REALTIME_UPSTREAM ? "real-time paths forwarded" : "real-time paths simulated",
     env.APP_SERVER_UPSTREAM ? "app server forwarded" : "app server simulated",
   ];
-  console.log(`Tramora is running at http://localhost:${info.port} (${modes.join(", ")})`);
+  log(`Tramora is running at http://localhost:${info.port} (${modes.join(", ")})`);
 });
 
 server.on("error", (error: NodeJS.ErrnoException) => {
   if (error.code === "EADDRINUSE") {
-    console.log(
+    log(
       `Port ${port} is already in use: stop what is using it, or start with another port, e.g. PORT=${port + 1} npm start.`,
     );
   } else {
-    console.log(`The service could not start on port ${port}: ${error.message}`);
+    log(`The service could not start on port ${port}: ${error.message}`);
   }
   process.exit(1);
 });

@@ -12,6 +12,7 @@ import { getAnalytics, initializeChatSdk, initializeCloudServices } from "./plat
 import { platformBrightness, setSystemBars } from "./platform/system-bars";
 import "./foundation/fonts.css";
 import "./app/global.css";
+import { log } from "./platform/log";
 
 async function main(): Promise<void> {
   const cloud = await initializeCloudServices(buildSettings.cloudOptions);
@@ -41,4 +42,4 @@ async function main(): Promise<void> {
     );
 }
 
-main().catch((error: unknown) => console.log("main :: ", error));
+main().catch((error: unknown) => log("main", error));

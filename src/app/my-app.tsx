@@ -22,6 +22,7 @@ import { ShellModel, ShellModelContext } from "./shell-model";
 import { StartFailure } from "./start-failure";
 import type { UpdateModel } from "./update-model";
 import "./my-app.css";
+import { log } from "../platform/log";
 
 type Models = {
   setting: SettingProvider;
@@ -49,7 +50,7 @@ export function MyApp({ adState, initDeps, notifications, updates = null }: MyAp
     Config.init(initDeps).then(
       (preferences) => setModels((current) => current ?? createModels(preferences, notifications)),
       (error: unknown) => {
-        console.log("Config.init :: ", error);
+        log("Config.init", error);
         setFailed(true);
       },
     );

@@ -1,4 +1,5 @@
 import { Workbox } from "workbox-window";
+import { log } from "../platform/log";
 import { UpdateModel } from "./update-model";
 
 /**
@@ -22,7 +23,7 @@ export function registerOfflineShell(): UpdateModel | null {
   );
   // After the page has loaded, so installing the worker does not compete with the first screen.
   const register = () => {
-    wb.register().catch((error: unknown) => console.log("serviceWorker :: ", error));
+    wb.register().catch((error: unknown) => log("serviceWorker", error));
   };
   if (document.readyState === "complete") register();
   else window.addEventListener("load", register, { once: true });

@@ -11,6 +11,7 @@ import { HomePage } from "./home-page";
 import { lazyPage } from "./lazy-page";
 import { preloadLikelyPages } from "./routes";
 import "./tab-page.css";
+import { log } from "../platform/log";
 import { useShellModel } from "./shell-model";
 
 const LobbyPage = lazyPage(() => import("../screens/bookmarks/lobby-page"), "LobbyPage");
@@ -63,7 +64,7 @@ export function TabPage({ openedAtRoot }: TabPageProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, after the first frame
   useEffect(() => {
     if (!trackingAnswered) return;
-    auth.login().catch((error: unknown) => console.log(error));
+    auth.login().catch((error: unknown) => log("login", error));
     // The other tabs' and the line pages' code, fetched while the rider looks at the first screen.
     LobbyPage.preload();
     SettingPage.preload();

@@ -3,6 +3,7 @@ import { ChangeNotifier } from "../foundation/change-notifier";
 import { Global } from "../metro/global";
 import { type Metro, metroMembers } from "../metro/metro";
 import type { TrainDTO } from "../metro/train-dto";
+import { log } from "../platform/log";
 import type { Notifications, SystemNotice } from "../platform/notifications";
 import type { Preferences } from "../platform/preferences";
 import type { Presence } from "../platform/presence";
@@ -138,7 +139,7 @@ export class ArrivalAlerts extends ChangeNotifier {
 
   constructor(deps: ArrivalAlertsDeps) {
     super();
-    this.#deps = { clock: systemClock, log: console.log, ...deps };
+    this.#deps = { clock: systemClock, log, ...deps };
     this.#unsubscribe =
       deps.presence?.subscribe((change) => {
         if ((change === "visible" || change === "online") && this.#alerts.length > 0) void this.poll();

@@ -2,6 +2,7 @@ import type { Metro } from "../metro/metro";
 import { Metro as M } from "../metro/metro";
 import { convertStations } from "../metro/name-tables";
 import { getText } from "../platform/http";
+import { log } from "../platform/log";
 import type { ArrivalCache } from "./arrival-cache";
 import {
   arrivalResult,
@@ -73,7 +74,7 @@ export function getRealStation(
     try {
       result = await request(metro, stationCode, name);
     } catch (error) {
-      console.log(`Log ::: ${String(error)}`);
+      log(`Log ::: ${String(error)}`);
     }
     if (result && current()) cache.answers.set(stationCode, result);
     return (current() ? cache.answers.get(stationCode) : result) ?? arrivalPlaceholder;

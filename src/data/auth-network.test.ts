@@ -142,7 +142,7 @@ describe("AuthProvider.login", () => {
 });
 
 describe("AuthUserData", () => {
-  it("is equal by id and prints its fields", () => {
+  it("is equal by id", () => {
     const a = AuthUserData.fromJson(user);
     const b = AuthUserData.fromJson({
       ...user,
@@ -152,10 +152,6 @@ describe("AuthUserData", () => {
     expect(a.equals(b)).toBe(true);
     expect(a.hashCode).toBe(b.hashCode);
     expect(a.equals({ id: 7 })).toBe(false);
-    expect(String(a)).toBe(
-      "AuthUserData{id: 7, nickname: tram, level: 2, point: 30, createDate: 2024-03-05T12:00:00.000Z, " +
-        "modifiedNicknameDate: null, isValidInsertPrimary: true, isValidInsertComment: false}",
-    );
   });
 
   it.each([

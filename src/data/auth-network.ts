@@ -1,5 +1,6 @@
 import { Config } from "../foundation/config";
 import { HttpClient, type HttpError, type HttpResponse, type RequestInterceptor } from "../platform/http";
+import { log } from "../platform/log";
 import { AuthUserData } from "./auth-user-data";
 import { dataSettings } from "./data-settings";
 
@@ -19,7 +20,7 @@ const _interceptor: RequestInterceptor = {
 };
 
 const addToken: RequestInterceptor["onRequest"] = (request) => {
-  console.log(RULE, request.path);
+  log(`${RULE} ${request.path}`);
   const token = Config.accessToken;
   const headers = { ...request.headers };
   delete headers.Authorization;
@@ -30,7 +31,7 @@ const addToken: RequestInterceptor["onRequest"] = (request) => {
 
 /** Renews an expired token once and repeats the failed call with it. */
 async function renew(error: HttpError): Promise<HttpResponse> {
-  console.log(RULE, error.message);
+  log(`${RULE} ${error.message}`);
   if (!error.response || replyCode(error) !== EXPIRED) throw error;
   const accessToken = Config.accessToken;
   const refreshToken = Config.refreshToken;
@@ -44,7 +45,7 @@ async function renew(error: HttpError): Promise<HttpResponse> {
       {
         onError(refused) {
           if (replyCode(refused) === EXPIRED) {
-            console.log("로그아웃");
+            log("로그아웃");
             Config.logout();
           }
           throw refused;

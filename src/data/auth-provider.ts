@@ -2,8 +2,6 @@ import { ChangeNotifier } from "../foundation/change-notifier";
 import { Config } from "../foundation/config";
 import { AuthNetwork } from "./auth-network";
 
-export { AuthUserData } from "./auth-user-data";
-
 /** Loads the signed-in user's record once at start, when a token is stored. */
 export class AuthProvider extends ChangeNotifier {
   async login(): Promise<void> {

@@ -1,5 +1,5 @@
 import * as v from "valibot";
-import { dateText, int, isoDateTime } from "./models/json-schemas";
+import { int, isoDateTime } from "./models/json-schemas";
 
 const AuthUserSchema = v.object({
   id: int,
@@ -45,13 +45,5 @@ export class AuthUserData {
 
   get hashCode(): number {
     return this.id;
-  }
-
-  toString(): string {
-    return (
-      `AuthUserData{id: ${this.id}, nickname: ${this.nickname}, level: ${this.level}, point: ${this.point}, ` +
-      `createDate: ${dateText(this.createDate)}, modifiedNicknameDate: ${dateText(this.modifiedNicknameDate)}, ` +
-      `isValidInsertPrimary: ${this.isValidInsertPrimary}, isValidInsertComment: ${this.isValidInsertComment}}`
-    );
   }
 }

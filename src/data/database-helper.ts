@@ -3,6 +3,7 @@ import { Global } from "../metro/global";
 import type { Metro } from "../metro/metro";
 import { seoulTime } from "../metro/seoul-time";
 import { type DatabaseFiles, IndexedDbDatabaseFiles, MemoryDatabaseFiles } from "../platform/database-files";
+import { log } from "../platform/log";
 import { loadSqlite } from "../platform/sqlite";
 import { convertLobbyTypeToNumber, encodeDividerText, type LobbyItemType, UNSORTED } from "./lobby-data";
 
@@ -95,7 +96,7 @@ export class DatabaseHelper {
       options.locks !== undefined
         ? options.locks
         : ((globalThis as { navigator?: { locks?: LockManager } }).navigator?.locks ?? null);
-    this.#log = options.log ?? ((line) => console.log(line));
+    this.#log = options.log ?? ((line) => log(line));
     const channelName = options.channelName === undefined ? "tramora-databases" : options.channelName;
     this.#channel =
       channelName !== null && typeof BroadcastChannel !== "undefined"

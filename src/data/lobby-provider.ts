@@ -2,6 +2,7 @@ import { ChangeNotifier } from "../foundation/change-notifier";
 import type { LineData } from "../metro/line-data";
 import type { Metro } from "../metro/metro";
 import { type Station, stationKey } from "../metro/station";
+import { log } from "../platform/log";
 import { ArrivalCache } from "./arrival-cache";
 import { DatabaseHelper } from "./database-helper";
 import {
@@ -118,7 +119,7 @@ export class LobbyProvider extends ChangeNotifier {
     moveByDropGap(moved, oldIndex, newIndex);
     this.lobbyItems = moved;
     this.notifyListeners();
-    this.reorderLobby().catch((error: unknown) => console.log("reorderLobby :: ", error));
+    this.reorderLobby().catch((error: unknown) => log("reorderLobby", error));
   }
 
   /**
@@ -179,7 +180,7 @@ export class LobbyProvider extends ChangeNotifier {
   }
 
   private async reloadAfterFailure(): Promise<void> {
-    await this.getSettingLobby().catch((error: unknown) => console.log("getSettingLobby :: ", error));
+    await this.getSettingLobby().catch((error: unknown) => log("getSettingLobby", error));
     this.notifyListeners();
   }
 }

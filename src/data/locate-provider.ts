@@ -7,6 +7,7 @@ import { feedLineName } from "../metro/rules";
 import type { Station } from "../metro/station";
 import type { TrainDTO } from "../metro/train-dto";
 import { getText } from "../platform/http";
+import { log } from "../platform/log";
 import { DocumentPresence, type Presence } from "../platform/presence";
 import type { ArrivalCache } from "./arrival-cache";
 import { getRealStation } from "./arrival-feed";
@@ -175,7 +176,7 @@ export class LocateProvider extends ChangeNotifier implements LiveFeed {
       result = await this.getReal();
     } catch (error) {
       failure = error instanceof FeedError ? error : new FeedError(failureKind(error), String(error));
-      console.log(`getTrains :: ${failure.message}`);
+      log(`getTrains :: ${failure.message}`);
     }
     if (serial > this.#settled) {
       this.#settled = serial;

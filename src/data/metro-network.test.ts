@@ -114,7 +114,7 @@ describe("fetchStations", () => {
       ["up", "arrival", "own", null],
     ]);
     expect(trains[0]?.createDate?.toISOString()).toBe("2024-03-05T03:00:00.000Z");
-    expect(String(trains[2])).toContain("createDate: null");
+    expect(trains[2]?.createDate).toBeNull();
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import * as v from "valibot";
 import { getText, HttpClient, type RequestInterceptor } from "../platform/http";
+import { log } from "../platform/log";
 import { dataSettings, positionUrl } from "./data-settings";
 import { FeedError, positionFailure } from "./freshness";
 import { HiveRepository } from "./hive-repository";
@@ -70,7 +71,7 @@ export const MetroNetwork = {
     const body = payload(reply.data);
     if (!body.ok) return {};
     if (!Utils.isMap(body.response)) {
-      console.log(`fetchPrimaries :: payload is not an object: ${JSON.stringify(body.response)}`);
+      log(`fetchPrimaries :: payload is not an object: ${JSON.stringify(body.response)}`);
       return {};
     }
     return Utils.convertMap(body.response);
@@ -103,7 +104,7 @@ export const MetroNetwork = {
       if (!body.ok) return null;
       return TimetableTrainData.fromJson(body.response);
     } catch (error) {
-      console.log(`fetchTrainData :: ${String(error)}`);
+      log("fetchTrainData", error);
       return null;
     }
   },
@@ -128,10 +129,10 @@ export const MetroNetwork = {
         }
         if (hive.generation === generation) lines.set(line, { generation, map });
       }
-      console.log(map);
+      log(`train info of line ${line}: ${map.size} trains`);
       return new Map(map);
     } catch (error) {
-      console.log(`fetchTrainInfoMap :: ${String(error)}`);
+      log("fetchTrainInfoMap", error);
       return new Map();
     }
   },

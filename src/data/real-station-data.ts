@@ -12,10 +12,6 @@ export class RealStationData {
     readonly trainNo: string,
     readonly dst: string,
   ) {}
-
-  toString(): string {
-    return `[[[updown: ${this.updown}, arrivalMessage1: ${this.arrivalMessage1 ?? "null"}, dst: ${this.dst}]]]`;
-  }
 }
 
 /** Stored while a station's request runs, and kept when it fails. */

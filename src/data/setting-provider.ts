@@ -5,6 +5,7 @@ import { type TrainIconData, trainIcons } from "../foundation/train-icons";
 import { Global } from "../metro/global";
 import type { Metro } from "../metro/metro";
 import { metros } from "../metro/metros";
+import { log } from "../platform/log";
 
 /** What a settings listener can listen to: one key of the table, or the lines' pins. */
 export type SettingChannel = SettingKey | "pin";
@@ -56,7 +57,7 @@ export class SettingProvider {
       try {
         listener();
       } catch (error) {
-        console.log("notifySetting :: ", error);
+        log("notifySetting", error);
       }
     }
   }

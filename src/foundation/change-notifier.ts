@@ -1,3 +1,4 @@
+import { log } from "../platform/log";
 /**
  * Base of the observable models. `version` rises on every notification so that hooks can tell a
  * changed model from an unchanged one without comparing its contents.
@@ -32,7 +33,7 @@ export class ChangeNotifier {
       try {
         listener();
       } catch (error) {
-        console.log("notifyListeners :: ", error);
+        log("notifyListeners", error);
       }
     }
   }

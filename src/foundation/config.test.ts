@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemoryRemoteConfig, type RemoteValue } from "../platform/remote-config";
 import { MemorySecureStorage } from "../platform/secure-storage";
-import { Config, type ConfigInitDeps, REMOTE_VERSION_DEFAULT } from "./config";
+import { Config, type ConfigInitDeps, plainSettingKeys, REMOTE_VERSION_DEFAULT } from "./config";
+import { settingsTable } from "./settings-table";
 
 function deps(overrides: Partial<ConfigInitDeps> & { remote?: Record<string, RemoteValue> } = {}) {
   const stored: unknown[][] = [];
@@ -28,62 +29,48 @@ afterEach(() => {
 });
 
 describe("Config", () => {
-  it("reads the defaults of a fresh install", () => {
-    expect({
-      homeIndex: Config.homeIndex,
-      startPage: Config.startPage,
-      themeSystem: Config.themeSystem,
-      theme: Config.theme,
-      autoRefresh: Config.autoRefresh,
-      lobbyUpLeft: Config.lobbyUpLeft,
-      line1StartGyeongbu: Config.line1StartGyeongbu,
-      line5Branch: Config.line5Branch,
-      realHand: Config.realHand,
-      right: Config.right,
-      center: Config.center,
-      lineHeight: Config.lineHeight,
-      stationFontSize: Config.stationFontSize,
-      trainFontSize: Config.trainFontSize,
-      centerTrainStrokeWidth: Config.centerTrainStrokeWidth,
-      invertOutline: Config.invertOutline,
-      showInfoBorder: Config.showInfoBorder,
-      showStatus: Config.showStatus,
-      showTrainNo: Config.showTrainNo,
-      trainIconIndex: Config.trainIconIndex,
-      versionTrainData: Config.versionTrainData,
-      accessToken: Config.accessToken,
-      refreshToken: Config.refreshToken,
-      pins: [Config.getPinStation("line2"), Config.getPinStation("sillim")],
-      startPagePending: Config.startPagePending,
-      user: Config.user,
-    }).toEqual({
-      homeIndex: 0,
-      startPage: 0,
-      themeSystem: true,
-      theme: "light",
-      autoRefresh: 0,
-      lobbyUpLeft: false,
-      line1StartGyeongbu: false,
-      line5Branch: false,
-      realHand: false,
-      right: false,
-      center: false,
-      lineHeight: 60,
-      stationFontSize: 16,
-      trainFontSize: 11,
-      centerTrainStrokeWidth: 2.5,
-      invertOutline: true,
-      showInfoBorder: true,
-      showStatus: false,
-      showTrainNo: true,
-      trainIconIndex: 0,
-      versionTrainData: 2024010101,
-      accessToken: "",
-      refreshToken: "",
-      pins: ["0:0", "0:0"],
-      startPagePending: true,
-      user: null,
-    });
+  it("answers each key's default on a fresh install, through its field and through get", () => {
+    for (const key of plainSettingKeys) {
+      expect(Config[key]).toBe(settingsTable[key].default);
+      expect(Config.get(key)).toBe(settingsTable[key].default);
+    }
+    expect([Config.theme, Config.trainIconIndex]).toEqual(["light", 0]);
+    expect([Config.accessToken, Config.refreshToken, Config.getPinStation("line2")]).toEqual(["", "", "0:0"]);
+    expect([Config.startPagePending, Config.user]).toEqual([true, null]);
+  });
+
+  it("keeps the stored names, which earlier installs hold their settings under", () => {
+    expect(Object.keys(settingsTable)).toEqual([
+      "homeIndex",
+      "startPage",
+      "themeSystem",
+      "theme",
+      "autoRefresh",
+      "lobbyUpLeft",
+      "line1StartGyeongbu",
+      "line5Branch",
+      "realHand",
+      "right",
+      "center",
+      "lineHeight",
+      "stationFontSize",
+      "trainFontSize",
+      "centerTrainStrokeWidth",
+      "invertOutline",
+      "showInfoBorder",
+      "showStatus",
+      "showTrainNo",
+      "trainIcon",
+      "versionTrainData",
+    ]);
+  });
+
+  it("rounds whole-number settings and keeps doubles as written", () => {
+    const prefs = new MemoryPreferences();
+    Config.attach(prefs);
+    Config.autoRefresh = 14.6;
+    Config.set("lineHeight", 72.5);
+    expect([prefs.getInt("autoRefresh"), prefs.getDouble("lineHeight")]).toEqual([15, 72.5]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { Global } from "../metro/global";
 import type { Metro } from "../metro/metro";
 import { TRAIN_DATA_VERSION_FLOOR } from "../metro/rules";
+import { log } from "../platform/log";
 import type { Preferences } from "../platform/preferences";
 import type { RemoteConfig } from "../platform/remote-config";
 import { MemorySecureStorage, type SecureStorage } from "../platform/secure-storage";
@@ -135,7 +136,7 @@ export class ConfigStore {
         await secure.write(key, plain);
         prefs.remove(key);
       } catch (error) {
-        console.log(`secureStorage :: ${String(error)}`);
+        log("secureStorage", error);
       }
     }
     this._tokensLoaded = true;
@@ -215,7 +216,7 @@ export class ConfigStore {
     const secure = this._secure;
     this._secureWrites = this._secureWrites
       .then(() => (value === "" ? secure.delete(key) : secure.write(key, value)))
-      .catch((error: unknown) => console.log(`secureStorage :: ${String(error)}`));
+      .catch((error: unknown) => log("secureStorage", error));
   }
 }
 
@@ -225,7 +226,7 @@ async function openSecure(deps: ConfigInitDeps): Promise<{ secure: SecureStorage
   try {
     return { secure: await deps.openSecureStorage(), durable: true };
   } catch (error) {
-    console.log(`secureStorage :: ${String(error)}`);
+    log("secureStorage", error);
     return { secure: new MemorySecureStorage(), durable: false };
   }
 }

@@ -66,10 +66,6 @@ export function settingRange(key: RangedSettingKey): SettingRange {
   return settingsTable[key].range;
 }
 
-export function settingDefault<K extends SettingKey>(key: K): SettingValue<K> {
-  return settingsTable[key].default as SettingValue<K>;
-}
-
 /** "기본값 60", the footer under a setting's slider. */
 export function defaultText(key: SettingKey): string {
   return `기본값 ${String(settingsTable[key].default)}`;

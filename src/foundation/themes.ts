@@ -5,10 +5,6 @@ export const themeTypeMembers = ["light", "dark"] as const;
 export type ThemeType = (typeof themeTypeMembers)[number];
 export const ThemeType = { light: "light", dark: "dark" } as const satisfies { [T in ThemeType]: T };
 
-export function themeTypeText(type: ThemeType): string {
-  return `ThemeType.${type}`;
-}
-
 export type Brightness = "light" | "dark";
 
 export interface TextStyleData {
@@ -195,63 +191,45 @@ export function convertThemeIndexToType(index: number): ThemeType {
 export type ThemeVariables = Record<`--${string}`, string>;
 
 /**
- * The CSS custom properties of a theme, generated from the table above so the stylesheet never
- * restates a colour:
+ * The CSS custom properties the stylesheets read, generated from the table above so the stylesheet
+ * never restates a colour:
  *
- * --primary, --primary-50 … --primary-900  app green and its swatch
- * --scaffold-bg, --card, --dialog-bg        page, card and dialog fills
- * --divider                                 hairlines and borders; --divider-default the plain divider line
- * --hairline                                one physical pixel, e.g. "0.333px"
- * --appbar-bg, --appbar-fg, --appbar-action title bar fill, title and action icons
- * --icon                                    icons
- * --headline-large, --body-large, --body-medium, --body-small  text colours, each with -size and -weight
- * --on-surface, --surface, --background, --on-background       colour scheme
- * --scheme-primary, --on-scheme-primary, --secondary, --on-secondary, --error, --on-error
- * --radio-selected, --radio-unselected      radio fills
- * --font-family, --font-nanum               Pretendard body face; the line-badge face
+ * --primary                                  app green
+ * --scaffold-bg, --card, --dialog-bg         page, card and dialog fills
+ * --divider                                  hairlines and borders
+ * --hairline                                 one physical pixel, e.g. "0.333px"
+ * --appbar-bg, --appbar-fg                   title bar fill and title
+ * --icon                                     icons
+ * --headline-large, --body-large, --body-medium, --body-small  text colours; the two body sizes
+ * --surface, --on-surface, --scheme-primary, --on-scheme-primary  colour scheme
+ * --font-family, --font-nanum                Pretendard body face; the line-badge face
  */
 export function themeCssVariables(theme: ThemeData): ThemeVariables {
   const c = argbToCss;
-  const vars: ThemeVariables = {
+  const text = theme.textTheme;
+  return {
     "--primary": c(theme.primaryColor),
     "--scaffold-bg": c(theme.scaffoldBackgroundColor),
     "--card": c(theme.cardColor),
     "--dialog-bg": c(theme.dialogBackgroundColor),
     "--divider": c(theme.dividerColor),
-    "--divider-default": c(theme.dividerTheme.color),
     "--hairline": `${pixel()}px`,
     "--appbar-bg": c(theme.appBarTheme.backgroundColor),
     "--appbar-fg": c(theme.appBarTheme.foregroundColor),
-    "--appbar-action": c(theme.appBarTheme.actionsIconColor),
     "--icon": c(theme.iconColor),
     "--surface": c(theme.colorScheme.surface),
     "--on-surface": c(theme.colorScheme.onSurface),
-    "--background": c(theme.colorScheme.background),
-    "--on-background": c(theme.colorScheme.onBackground),
     "--scheme-primary": c(theme.colorScheme.primary),
     "--on-scheme-primary": c(theme.colorScheme.onPrimary),
-    "--secondary": c(theme.colorScheme.secondary),
-    "--on-secondary": c(theme.colorScheme.onSecondary),
-    "--error": c(theme.colorScheme.error),
-    "--on-error": c(theme.colorScheme.onError),
-    "--radio-selected": c(theme.radio.selected),
-    "--radio-unselected": c(theme.radio.unselected),
+    "--headline-large": c(text.headlineLarge.color),
+    "--body-large": c(text.bodyLarge.color),
+    "--body-medium": c(text.bodyMedium.color),
+    "--body-medium-size": `${text.bodyMedium.fontSize}px`,
+    "--body-small": c(text.bodySmall.color),
+    "--body-small-size": `${text.bodySmall.fontSize}px`,
     "--font-family": theme.fontFamily,
     "--font-nanum": NANUM_GOTHIC_FAMILY,
   };
-  for (const [shade, argb] of Object.entries(theme.primarySwatch)) vars[`--primary-${shade}`] = c(argb);
-  const styles = [
-    ["headline-large", theme.textTheme.headlineLarge],
-    ["body-large", theme.textTheme.bodyLarge],
-    ["body-medium", theme.textTheme.bodyMedium],
-    ["body-small", theme.textTheme.bodySmall],
-  ] as const;
-  for (const [name, style] of styles) {
-    vars[`--${name}`] = c(style.color);
-    vars[`--${name}-size`] = `${style.fontSize}px`;
-    vars[`--${name}-weight`] = String(style.fontWeight);
-  }
-  return vars;
 }
 
 /** Inline style for a subtree drawn in one theme (the line map is always dark). */

@@ -26,11 +26,3 @@ export type Metro = (typeof metroMembers)[number];
 export const Metro = Object.fromEntries(metroMembers.map((member) => [member, member])) as {
   readonly [M in Metro]: M;
 };
-
-export function metroIndex(metro: Metro): number {
-  return metroMembers.indexOf(metro);
-}
-
-export function metroText(metro: Metro): string {
-  return `Metro.${metro}`;
-}

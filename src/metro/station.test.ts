@@ -1,15 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  Direction,
-  directionFromText,
-  directionText,
-  directionTexts,
-  Station,
-  stationKey,
-  stationTrainDirectionText,
-  stationTrainPositionText,
-} from "./station";
-import { TrainDTO } from "./train-dto";
+import { directionFromText, Station, stationKey } from "./station";
 
 describe("Station", () => {
   it("fills the defaults of a row with no table values", () => {
@@ -43,36 +33,11 @@ describe("Station", () => {
     expect(stationKey(new Station({ name: "대화", no: "1003000309" }))).toBe("1003000309:0");
   });
 
-  it("writes the enumerations' texts", () => {
-    expect(directionTexts).toEqual({ up: "UP", down: "DOWN" });
+  it("reads the app server's direction words, and nothing else", () => {
     expect([directionFromText("UP"), directionFromText("DOWN"), directionFromText("up")]).toEqual([
       "up",
       "down",
       null,
     ]);
-    expect(directionText(Direction.down)).toBe("Direction.down");
-    expect(stationTrainPositionText("west")).toBe("StationTrainPosition.west");
-    expect(stationTrainDirectionText("bottom")).toBe("StationTrainDirection.bottom");
-  });
-});
-
-describe("TrainDTO", () => {
-  it("writes its log form with null for missing fields", () => {
-    const train = new TrainDTO({
-      no: "1234",
-      station: "1002000222",
-      dst: "성수",
-      status: "1",
-      head: "0",
-      express: "0",
-      time: "2024-03-05 08:00:00",
-      trainText: "S",
-    });
-    expect(String(train)).toBe(
-      "TrainDTO{no: 1234, station: 1002000222, dst: 성수, status: 1, head: 0, express: 0, " +
-        "time: 2024-03-05 08:00:00, primary: , src: null, icon: null, trainText: S}",
-    );
-    train.src = "교대";
-    expect(train.toString()).toContain("src: 교대, icon: null");
   });
 });

@@ -12,10 +12,6 @@ export const Direction = { up: "up", down: "down" } as const satisfies { readonl
 /** How the app server writes each direction. */
 export const directionTexts: { readonly [D in Direction]: "UP" | "DOWN" } = { up: "UP", down: "DOWN" };
 
-export function directionText(direction: Direction): string {
-  return `Direction.${direction}`;
-}
-
 /** The member whose server text is `text` ("UP" / "DOWN"), or null. */
 export function directionFromText(text: string): Direction | null {
   return directionMembers.find((member) => directionTexts[member] === text) ?? null;
@@ -30,10 +26,6 @@ export const StationTrainPosition = {
   west: "west",
 } as const satisfies { readonly [P in StationTrainPosition]: P };
 
-export function stationTrainPositionText(position: StationTrainPosition): string {
-  return `StationTrainPosition.${position}`;
-}
-
 export const stationTrainDirectionMembers = ["top", "left", "right", "bottom"] as const;
 export type StationTrainDirection = (typeof stationTrainDirectionMembers)[number];
 export const StationTrainDirection = {
@@ -42,10 +34,6 @@ export const StationTrainDirection = {
   right: "right",
   bottom: "bottom",
 } as const satisfies { readonly [D in StationTrainDirection]: D };
-
-export function stationTrainDirectionText(direction: StationTrainDirection): string {
-  return `StationTrainDirection.${direction}`;
-}
 
 /** A stored row: the name and whatever differs from the defaults. */
 export interface StationInit {

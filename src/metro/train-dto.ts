@@ -43,12 +43,4 @@ export class TrainDTO {
     this.src = fields.src ?? null;
     this.icon = fields.icon ?? null;
   }
-
-  toString(): string {
-    return (
-      `TrainDTO{no: ${this.no}, station: ${this.station}, dst: ${this.dst}, status: ${this.status}, ` +
-      `head: ${this.head}, express: ${this.express}, time: ${this.time}, primary: ${this.primary}, ` +
-      `src: ${this.src ?? "null"}, icon: ${this.icon ?? "null"}, trainText: ${this.trainText}}`
-    );
-  }
 }

@@ -20,11 +20,3 @@ export async function lockOrientation(type: LockType = "portrait"): Promise<void
     // refused
   }
 }
-
-export function unlockOrientation(): void {
-  try {
-    orientation()?.unlock?.();
-  } catch {
-    // refused
-  }
-}

@@ -1,3 +1,4 @@
+import { log } from "./log";
 /**
  * The key-value preference store. Reads come from an in-memory copy, so they are synchronous and
  * see a write at once. A value stored under another type reads as absent, letting the caller's
@@ -128,7 +129,7 @@ export class LocalStoragePreferences extends CachedPreferences {
     try {
       this.storage?.setItem(PREFERENCE_PREFIX + key, JSON.stringify(value));
     } catch (error) {
-      console.log(`preferences :: ${String(error)}`);
+      log("preferences", error);
     }
   }
 
@@ -136,7 +137,7 @@ export class LocalStoragePreferences extends CachedPreferences {
     try {
       this.storage?.removeItem(PREFERENCE_PREFIX + key);
     } catch (error) {
-      console.log(`preferences :: ${String(error)}`);
+      log("preferences", error);
     }
   }
 }

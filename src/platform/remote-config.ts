@@ -1,3 +1,4 @@
+import { log } from "./log";
 /** Remotely set values with local defaults, fetched at most once per minimum interval. */
 export interface RemoteConfig {
   setConfigSettings(settings: { fetchTimeoutMs: number; minimumFetchIntervalMs: number }): void;
@@ -76,7 +77,7 @@ export class HttpRemoteConfig implements RemoteConfig {
       this.save({ fetchedAt: now, values });
       return true;
     } catch (error) {
-      console.log(`remoteConfig :: ${String(error)}`);
+      log("remoteConfig", error);
       return false;
     } finally {
       clearTimeout(timer);
@@ -105,7 +106,7 @@ export class HttpRemoteConfig implements RemoteConfig {
     try {
       this.storage?.setItem(REMOTE_CONFIG_STORAGE_KEY, JSON.stringify(saved));
     } catch (error) {
-      console.log(`remoteConfig :: ${String(error)}`);
+      log("remoteConfig", error);
     }
   }
 }

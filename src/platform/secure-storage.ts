@@ -1,4 +1,5 @@
 import { type IDBPDatabase, openDB } from "idb";
+import { log } from "./log";
 
 /** Storage for credentials: values are encrypted at rest and never sit in plain storage. */
 export interface SecureStorage {
@@ -79,7 +80,7 @@ export class WebCryptoSecureStorage implements SecureStorage {
       return new TextDecoder().decode(plain);
     } catch (error) {
       // A value sealed under a lost key cannot be recovered; it reads as absent.
-      console.log(`secureStorage :: ${String(error)}`);
+      log("secureStorage", error);
       return null;
     }
   }

@@ -1,3 +1,4 @@
+import { log } from "./log";
 export interface UrlOpener {
   /** Opens an http(s) address in a new tab; answers false when refused or blocked. */
   open(url: string): Promise<boolean>;
@@ -28,7 +29,7 @@ export class BrowserUrlOpener implements UrlOpener {
       this.openWindow(parsed.href, "_blank", "noopener,noreferrer");
       return true;
     } catch (error) {
-      console.log(`urlOpener :: ${String(error)}`);
+      log("urlOpener", error);
       return false;
     }
   }

@@ -1,4 +1,5 @@
 import { buildSettings } from "../foundation/build-settings";
+import { log } from "../platform/log";
 import { launchUrl, type UrlOpener, urlOpener } from "../platform/url-opener";
 
 /**
@@ -40,7 +41,7 @@ async function open(url: string | null, opener: UrlOpener): Promise<void> {
     if (url === null) throw new Error("The timetable site's address is not http(s)");
     await launchUrl(url, opener);
   } catch (error) {
-    console.log(error);
+    log("timetable", error);
   }
 }
 

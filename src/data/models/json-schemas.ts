@@ -10,7 +10,3 @@ export const isoDateTime = v.pipe(
   v.transform((text) => new Date(text)),
   v.check((date) => !Number.isNaN(date.getTime()), "not an ISO-8601 date-time"),
 );
-
-export function dateText(date: Date | null): string {
-  return date === null ? "null" : date.toISOString();
-}

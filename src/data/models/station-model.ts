@@ -34,8 +34,4 @@ export class StationModel {
       j.trains.map((train) => TrainModel.fromJson(train, primaries)),
     );
   }
-
-  toString(): string {
-    return `StationModel{text: ${this.text}, trains: [${this.trains.join(", ")}]}`;
-  }
 }

@@ -50,10 +50,6 @@ export class TimetableTrainDataStation {
       j.departure_time ?? NO_INFO,
     );
   }
-
-  toString(): string {
-    return `TimetableTrainDataStation{station: ${this.station}, arrivalTime: ${this.arrivalTime}, departureTime: ${this.departureTime}}`;
-  }
 }
 
 /** One train's run for the day. */
@@ -94,14 +90,5 @@ export class TimetableTrainData {
       source_station: "불러오는 중",
       destination_station: dst,
     });
-  }
-
-  toString(): string {
-    const n = (text: string | null) => text ?? "null";
-    return (
-      `TimetableTrainData{line: ${this.line}, trainNo: ${this.trainNo}, primaryNo: ${n(this.primaryNo)}, ` +
-      `primaryIcon: ${n(this.primaryIcon)}, srcStation: ${n(this.srcStation)}, dstStation: ${n(this.dstStation)}, ` +
-      `stations: [${this.stations.join(", ")}]}`
-    );
   }
 }

@@ -21,12 +21,4 @@ export class TrainInfoModel {
       record.next_train,
     );
   }
-
-  toString(): string {
-    return (
-      `TrainInfoModel{trainText: ${this.trainText}, trainNo: ${this.trainNo}, ` +
-      `sourceStation: ${this.sourceStation ?? "null"}, destinationStation: ${this.destinationStation ?? "null"}, ` +
-      `nextTrain: ${this.nextTrain ?? "null"}}`
-    );
-  }
 }

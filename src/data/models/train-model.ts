@@ -1,7 +1,7 @@
 import * as v from "valibot";
-import { type Direction, directionFromText, directionText } from "../../metro/station";
-import { dateText, isoDateTime, optionalText } from "./json-schemas";
-import { type TrainStatus, trainStatusFromWord, trainStatusText } from "./train-status";
+import { type Direction, directionFromText } from "../../metro/station";
+import { isoDateTime, optionalText } from "./json-schemas";
+import { type TrainStatus, trainStatusFromWord } from "./train-status";
 
 const TrainSchema = v.object({
   train_no: v.string(),
@@ -58,15 +58,6 @@ export class TrainModel {
       j.create_date ?? null,
       hasEntry ? primaryField(entry, "primary_no") : (j.primary_no ?? null),
       hasEntry ? primaryField(entry, "icon") : (j.icon ?? null),
-    );
-  }
-
-  toString(): string {
-    return (
-      `TrainModel{trainNo: ${this.trainNo}, direction: ${directionText(this.direction)}, ` +
-      `stationNo: ${this.stationNo}, stationText: ${this.stationText}, destination: ${this.destination}, ` +
-      `status: ${trainStatusText(this.status)}, express: ${this.express}, createDate: ${dateText(this.createDate)}, ` +
-      `primaryNo: ${this.primaryNo ?? "null"}, icon: ${this.icon ?? "null"}}`
     );
   }
 }

@@ -13,10 +13,6 @@ export const trainStatusWords: { readonly [S in TrainStatus]: string } = {
   approach: "접근",
 };
 
-export function trainStatusText(status: TrainStatus): string {
-  return `TrainStatus.${status}`;
-}
-
 /** The member whose word is `word`; anything else is `arrival`. */
 export function trainStatusFromWord(word: unknown): TrainStatus {
   return trainStatusMembers.find((member) => trainStatusWords[member] === word) ?? "arrival";

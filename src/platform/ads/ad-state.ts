@@ -1,3 +1,4 @@
+import { log } from "../log";
 import type { AdInitializationStatus, AdService } from "./ad-service";
 
 /**
@@ -13,7 +14,7 @@ export class AdState {
   /** Starts the service without waiting on it. A failed start only means no ads. */
   static start(service: AdService): AdState {
     const initialization = service.initialize();
-    initialization.catch((error: unknown) => console.log(`ads :: ${String(error)}`));
+    initialization.catch((error: unknown) => log("ads", error));
     return new AdState(initialization, service);
   }
 }

@@ -8,6 +8,7 @@ import {
 } from "../../data/lobby-data";
 import type { LobbyProvider } from "../../data/lobby-provider";
 import { useNotifier } from "../../foundation/use-notifier";
+import { log } from "../../platform/log";
 import { MetroDialog } from "../../ui/metro-dialog";
 import { CaptionField } from "./caption-field";
 
@@ -36,7 +37,7 @@ export function DividerDialog({ lobby, row, onClose }: DividerDialogProps) {
       await lobby.renameDividerLobby(rowId(row), caption, height ?? DIVIDER_MIN_HEIGHT);
       onClose();
     } catch (error) {
-      console.log("updateDividerInfo :: ", error);
+      log("updateDividerInfo", error);
       setFailed(true);
       setSaving(false);
     }

@@ -23,6 +23,7 @@ import { DividerDialog } from "./divider-dialog";
 import { editRowLabel, LobbyEditRow } from "./lobby-edit-row";
 import { LOAD_ERROR_TEXT } from "./lobby-page";
 import "./bookmarks.css";
+import { log } from "../../platform/log";
 
 /** The pending divider values are cleared this long after the dialog closes, once it has faded. */
 export const DIVIDER_CLEAR_DELAY_MS = 250;
@@ -59,7 +60,7 @@ export function LobbyEditPage() {
         if (current) setLoad("ready");
       },
       (error: unknown) => {
-        console.log("getSettingLobby :: ", error);
+        log("getSettingLobby", error);
         if (current) setLoad((previous) => (previous === "ready" ? previous : "error"));
       },
     );
@@ -141,7 +142,7 @@ export function LobbyEditPage() {
 
   const onDelete = (row: LobbyRow) => {
     if (justDragged()) return;
-    lobby.deleteLobby(rowId(row)).catch((error: unknown) => console.log("deleteLobby :: ", error));
+    lobby.deleteLobby(rowId(row)).catch((error: unknown) => log("deleteLobby", error));
   };
 
   return (
@@ -210,9 +211,7 @@ export function LobbyEditPage() {
                     aria-label={`${label}, ${lineData.name} 추가`}
                     style={{ background: argbToCss(lineData.color), fontSize: /\d/.test(label) ? 16 : 10 }}
                     onClick={() => {
-                      lobby
-                        .addLineLobby(lineData)
-                        .catch((error: unknown) => console.log("addLobby :: ", error));
+                      lobby.addLineLobby(lineData).catch((error: unknown) => log("addLobby", error));
                     }}
                   >
                     {label}
@@ -225,7 +224,7 @@ export function LobbyEditPage() {
                 aria-label="구분 추가"
                 style={{ fontSize: 12 }}
                 onClick={() => {
-                  lobby.addDividerLobby().catch((error: unknown) => console.log("addLobby :: ", error));
+                  lobby.addDividerLobby().catch((error: unknown) => log("addLobby", error));
                 }}
               >
                 구분

@@ -9,6 +9,7 @@ import { TitleBar } from "../../ui/title-bar";
 import { LobbyRowView } from "./lobby-row-view";
 import type { BoardBuild } from "./use-real-station";
 import "./bookmarks.css";
+import { log } from "../../platform/log";
 
 type Board = { kind: "loading" } | { kind: "error" } | { kind: "rows"; rows: readonly LobbyRow[] };
 
@@ -36,7 +37,7 @@ export function LobbyPage() {
     lobby.getLobby().then(
       (rows) => current && setBoard({ kind: "rows", rows }),
       (error: unknown) => {
-        console.log("getLobby :: ", error);
+        log("getLobby", error);
         if (current) setBoard({ kind: "error" });
       },
     );

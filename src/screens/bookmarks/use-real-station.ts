@@ -5,6 +5,7 @@ import { LocateProvider } from "../../data/locate-provider";
 import { useLobbyProvider } from "../../data/model-context";
 import type { ArrivalAnswer } from "../../data/real-station-data";
 import type { Metro } from "../../metro/metro";
+import { log } from "../../platform/log";
 
 /** What a live bookmark asks for its station's arrivals. */
 export interface ArrivalSource {
@@ -68,7 +69,7 @@ export function useRealStation(
     source.getRealStation(metro, stationCode, name, arrivals).then(
       (answer) => current && setResult({ state: "done", answer }),
       (error: unknown) => {
-        console.log("Log ::: ", error);
+        log(`Log ::: ${String(error)}`);
         if (current) setResult({ state: "done", answer: null });
       },
     );

@@ -1,5 +1,6 @@
 import DOMPurify, { type Config } from "dompurify";
 import { useEffect, useState } from "react";
+import { log } from "../../platform/log";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
 
@@ -45,7 +46,7 @@ function load(url: string): Promise<SVGSVGElement | null> {
       .then((reply) => (reply.ok ? reply.text() : null))
       .then((markup) => (markup === null ? null : parseDrawing(markup)))
       .catch((error: unknown) => {
-        console.log(`lineDrawing :: ${String(error)}`);
+        log("lineDrawing", error);
         return null;
       });
     // A failed load may succeed on the next visit.

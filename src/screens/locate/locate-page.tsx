@@ -17,6 +17,7 @@ import { TitleBar } from "../../ui/title-bar";
 import { pinnedRow } from "./pinned-offset";
 import { StationList } from "./station-list";
 import "./locate.css";
+import { log } from "../../platform/log";
 import { useLineFeed } from "../../ui/use-line-feed";
 import { hasLineMap } from "../line-map/has-line-map";
 
@@ -59,9 +60,9 @@ export function LocatePage({ metro, stationCode, highlight = false }: LocatePage
           return;
         }
         interstitial.current = ad;
-        console.log("전면광고 초기화");
+        log("전면광고 초기화");
       },
-      (error: unknown) => console.log(`전면광고 onAdFailedToLoad ${errorMessage(error)}`),
+      (error: unknown) => log(`전면광고 onAdFailedToLoad ${errorMessage(error)}`),
     );
     return () => {
       live = false;
@@ -84,16 +85,16 @@ export function LocatePage({ metro, stationCode, highlight = false }: LocatePage
     setShowingAd(true);
     ad.show({
       onShown: () => {
-        console.log("전면광고 로드");
-        console.log(`${ad.unitId} impression occurred.`);
+        log("전면광고 로드");
+        log(`${ad.unitId} impression occurred.`);
       },
     }).then(
       () => {
-        console.log("전면광고 종료");
+        log("전면광고 종료");
         goToMap();
       },
       (error: unknown) => {
-        console.log(`전면광고 에러 ${errorMessage(error)}`);
+        log(`전면광고 에러 ${errorMessage(error)}`);
         goToMap();
       },
     );
@@ -141,9 +142,9 @@ export function LocatePage({ metro, stationCode, highlight = false }: LocatePage
           ads={adState.service}
           size="320x50"
           unitId={buildSettings.adUnits.locateBanner}
-          onLoaded={() => console.log("loaded")}
+          onLoaded={() => log("loaded")}
           onFailedToLoad={(error: AdError) =>
-            console.log(`Ad Loaded Failed(code=${error.code}, message=${error.message}`)
+            log(`Ad Loaded Failed(code=${error.code}, message=${error.message}`)
           }
         />
       </div>

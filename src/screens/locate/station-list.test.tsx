@@ -1,6 +1,5 @@
 /** @vitest-environment jsdom */
-import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { act } from "react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { initialFreshness, type LiveFeed } from "../../data/freshness";
 import type { LobbyDatabase, LobbyItemType, LobbyRow } from "../../data/lobby-data";

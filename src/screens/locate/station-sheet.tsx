@@ -12,6 +12,7 @@ import { Line } from "../../metro/line";
 import type { LineData } from "../../metro/line-data";
 import { type Station, stationKey } from "../../metro/station";
 import { BannerSlot } from "../../platform/ads/banner-slot";
+import { log } from "../../platform/log";
 import { toast, useToastPlacement } from "../../platform/toast";
 import { Spinner } from "../../ui/loading-view";
 import { OBListTile } from "../../ui/ob-list-tile";
@@ -122,7 +123,7 @@ export function StationSheet({ index, station, lineData, onClose }: StationSheet
   const pin = usePinStation(metro);
   const pinned = key === pin;
   useEffect(() => {
-    console.log(`s = ${key} ::: stationCode = ${pin}`);
+    log(`s = ${key} ::: stationCode = ${pin}`);
   }, [key, pin]);
 
   const togglePin = () => {
@@ -135,7 +136,7 @@ export function StationSheet({ index, station, lineData, onClose }: StationSheet
       await action();
       toast.show(message);
     } catch (error) {
-      console.log(error);
+      log("addLobby", error);
     }
   };
 

@@ -5,6 +5,7 @@ import { buildSettings } from "../../foundation/build-settings";
 import { TitleBar } from "../../ui/title-bar";
 import { APP_VERSION } from "./setting-rules";
 import "./settings.css";
+import { log } from "../../platform/log";
 
 const LicenseListSchema = v.array(
   v.object({
@@ -45,7 +46,7 @@ export function OpenSourcePage({ load = loadShippedLicenses }: OpenSourcePagePro
     load().then(
       (entries) => live && setState({ kind: "loaded", entries }),
       (error: unknown) => {
-        console.log("licenses :: ", error);
+        log("licenses", error);
         if (live) setState({ kind: "failed" });
       },
     );

@@ -25,6 +25,7 @@ import { SettingSection } from "./setting-section";
 import { SettingSlider } from "./setting-slider";
 import { ThemePreview } from "./theme-preview";
 import "./settings.css";
+import { log } from "../../platform/log";
 
 const CONTACT_YELLOW = "#ffdf2c";
 
@@ -33,7 +34,7 @@ export async function openNotice(opener: UrlOpener, url: string): Promise<void> 
   try {
     await launchUrl(url, opener);
   } catch (error) {
-    console.log(error);
+    log("notice", error);
   }
 }
 
@@ -199,9 +200,7 @@ export function SettingPage({ opener = urlOpener }: SettingPageProps) {
             className="setting-item--contact"
             trailing={chevron}
             onTap={() => {
-              openContact(opener, buildSettings.contactUrl).catch((error: unknown) =>
-                console.log(String(error)),
-              );
+              openContact(opener, buildSettings.contactUrl).catch((error: unknown) => log("contact", error));
             }}
           />
         </SettingSection>

@@ -16,6 +16,7 @@ import { ChangeNotifier } from "../../foundation/change-notifier";
 import { Global } from "../../metro/global";
 import type { Metro } from "../../metro/metro";
 import { feedLineName } from "../../metro/rules";
+import { log } from "../../platform/log";
 import { DocumentPresence, type Presence } from "../../platform/presence";
 
 /** The two app-server calls the page makes. */
@@ -130,7 +131,7 @@ export class TrainProvider extends ChangeNotifier implements LiveFeed {
       this.stationsFailed = false;
       this.freshness = { ...this.freshness, receivedAt: this.now().getTime(), failure: null };
     } catch (error) {
-      console.log(`fetchStations :: ${String(error)}`);
+      log("fetchStations", error);
       const kind = failureKind(error);
       this.#failed(kind);
       if (kind === "noData") {

@@ -7,8 +7,6 @@ export function isTrainNo(text: string): boolean {
   return /\s?\d{4}/.test(text);
 }
 
-export const TrainString = { isTrainNo };
-
 /** The number as the title shows it, by the same rule as the list's labels. */
 export function convertTrainNo(metro: Metro, trainText: string | null, trainNo: string): string {
   return trainNumberText(metro, { no: trainNo, trainText: trainText ?? "" });

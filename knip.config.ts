@@ -1,0 +1,30 @@
+import type { KnipConfig } from "knip";
+
+// Vite, Vitest, Playwright and the service worker are found through their own configs; the
+// scripts and benchmarks are command-line entry points of their own.
+const config: KnipConfig = {
+  entry: ["scripts/*.{ts,mjs}", "bench/*.ts"],
+  project: [
+    "src/**/*.{ts,tsx,css}",
+    "server/**/*.ts",
+    "scripts/**/*.{ts,mjs}",
+    "bench/**/*.ts",
+    "e2e/**/*.ts",
+  ],
+  // An export used in its own file is there for reading order, not dead.
+  ignoreExportsUsedInFile: true,
+  // The stylesheets' @import lines name the font packages.
+  compilers: {
+    css: (text: string) => [...text.matchAll(/(?<=@)import[^;]+/g)].join("\n"),
+  },
+  ignoreDependencies: [
+    // Reached through the other workbox packages in the worker; the licence list reads it.
+    "workbox-core",
+    // Loaded with createRequire by the service benchmark.
+    "autocannon",
+    // Read as a file and injected into the page by the accessibility test.
+    "axe-core",
+  ],
+};
+
+export default config;
