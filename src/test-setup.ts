@@ -13,5 +13,4 @@ if (typeof document !== "undefined") {
   configure({ asyncUtilTimeout: 20_000 });
   // Nothing a test mounted outlives it, so no timer or fetch of one test lands in the next.
   afterEach(() => cleanup());
-
 }

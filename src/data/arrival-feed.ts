@@ -42,7 +42,7 @@ async function request(metro: Metro, stationCode: string, name: string): Promise
     timeoutMs: s.realtimeTimeoutMs,
   });
   const reply = readArrivalReply(JSON.parse(body));
-  if (reply.skipped > 0) console.log(`arrivals of ${name}: ${reply.skipped} malformed entries left out`);
+  if (reply.skipped > 0) log(`arrivals of ${name}: ${reply.skipped} malformed entries left out`);
   if (reply.list === null)
     throw new FeedError(reply.failure ?? "unavailable", `arrivals of ${name}: ${reply.errorMessage.code}`);
   const infoMap = metro === M.line4 ? await arrivalFeedDeps.trainInfoMap(LINE4_NUMBER) : new Map();

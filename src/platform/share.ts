@@ -1,3 +1,4 @@
+import { log } from "./log";
 /** What is shared: a title and an address of the app. */
 export interface ShareTarget {
   readonly title: string;
@@ -42,7 +43,7 @@ export class BrowserSharer implements Sharer {
       } catch (error) {
         if (isAbort(error)) return "cancelled";
         // Refused (no gesture, a policy) or broken: the link still reaches the rider by copying.
-        console.log(`share :: ${String(error)}`);
+        log("share", error);
       }
     }
     try {
@@ -50,7 +51,7 @@ export class BrowserSharer implements Sharer {
       await nav.clipboard.writeText(target.url);
       return "copied";
     } catch (error) {
-      console.log(`share :: ${String(error)}`);
+      log("share", error);
       return "failed";
     }
   }

@@ -11,6 +11,14 @@ export const toast: Toast = {
   },
 };
 
+export class MemoryToast implements Toast {
+  readonly shown: string[] = [];
+
+  show(message: string): void {
+    this.shown.push(message);
+  }
+}
+
 /**
  * Where toasts stand: above the tab bar, or above a sheet that covers the bottom of the screen
  * (its height in px while it is open), so that they never hide what the sheet offers.

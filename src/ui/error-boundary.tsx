@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { TitleBar } from "./title-bar";
 import "./error-boundary.css";
+import { log } from "../platform/log";
 
 /** The calm word a screen shows in place of what it could not draw. */
 export function ScreenFailure({ onRetry }: { onRetry: () => void }) {
@@ -29,7 +30,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
-    console.log(`render failed :: ${error.message}${info.componentStack ?? ""}`);
+    log(`render failed :: ${error.message}${info.componentStack ?? ""}`);
   }
 
   readonly #retry = () => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
