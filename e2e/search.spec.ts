@@ -75,6 +75,33 @@ test("the field takes the keyboard at once and finds stations by name, part and 
   expect(requests).toEqual([]);
 });
 
+test("a short query draws its first results at once and the rest as the list is scrolled", async ({
+  page,
+}) => {
+  await openSearch(page);
+  await page.keyboard.type("ㅇ");
+  await expect(results(page)).toHaveCount(40);
+  const status = page.getByRole("status");
+  const total = Number(/역 (\d+)개/.exec((await status.textContent()) ?? "")?.[1]);
+  expect(total).toBeGreaterThan(120);
+
+  // the rest is one button away, and comes by itself as the list nears its end
+  const more = page.getByRole("button", { name: `결과 더 보기 (${total - 40}개 더)` });
+  await expect(more).toBeAttached();
+  const body = page.locator(".tr-search-body");
+  await expect
+    .poll(async () => {
+      await body.evaluate((list) => list.scrollTo(0, list.scrollHeight));
+      return results(page).count();
+    })
+    .toBe(total);
+  await expect(page.getByRole("button", { name: /^결과 더 보기/ })).toHaveCount(0);
+
+  // a new query starts from the first batch again
+  await field(page).fill("ㅅ");
+  await expect(results(page)).toHaveCount(40);
+});
+
 test("a chip opens its line with the station centred and flashed; the station joins the recent ones", async ({
   page,
 }) => {

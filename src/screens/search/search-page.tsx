@@ -14,6 +14,7 @@ import { lightImpact } from "../../platform/haptics";
 import { TitleBar } from "../../ui/title-bar";
 import { withoutRecent, withRecent } from "./recent-stations";
 import { StationResult } from "./station-result";
+import { useRowLimit } from "./use-row-limit";
 import "./search.css";
 
 let index: StationIndex | null = null;
@@ -32,6 +33,9 @@ export function SearchPage() {
   // Typing stays ahead of drawing when a short query finds hundreds of stations.
   const shown = useDeferredValue(query);
   const results = useMemo(() => searchStations(stationIndex(), shown), [shown]);
+  const body = useRef<HTMLDivElement>(null);
+  const moreButton = useRef<HTMLButtonElement>(null);
+  const { limit, showMore } = useRowLimit(shown, results.length, body, moreButton);
   const [recentNames, setRecentNames] = useState(() => Config.recentStations);
   const recents = useMemo(
     () =>
@@ -62,7 +66,7 @@ export function SearchPage() {
   const noResults = !empty && results.length === 0;
 
   return (
-    <div className="page tr-search-page" data-testid="search-page">
+    <div className="page tr-search-page" data-testid="search-page" data-shown={shown}>
       <TitleBar back title="역 검색" />
       <div className="tr-search-field">
         <Search size={20} aria-hidden="true" className="tr-search-field-icon" />
@@ -99,7 +103,7 @@ export function SearchPage() {
           </button>
         )}
       </div>
-      <div className="tr-search-body">
+      <div className="tr-search-body" ref={body}>
         {empty ? (
           recents.length > 0 ? (
             <section aria-labelledby="tr-search-recent">
@@ -118,11 +122,16 @@ export function SearchPage() {
         ) : (
           results.length > 0 && (
             <ul className="tr-search-list" aria-label="검색 결과">
-              {results.map((entry) => (
+              {results.slice(0, limit).map((entry) => (
                 <StationResult key={entry.name} entry={entry} onChoose={choose} />
               ))}
             </ul>
           )
+        )}
+        {!empty && results.length > limit && (
+          <button type="button" className="tr-search-more" ref={moreButton} onClick={showMore}>
+            {`결과 더 보기 (${results.length - limit}개 더)`}
+          </button>
         )}
         {/* One live region for both: the count is read out, the empty result is also shown. */}
         <p className={noResults ? "tr-search-note" : "tr-search-status"} role="status">
