@@ -1,9 +1,10 @@
 import { MessageCircleWarning } from "lucide-react";
-import { useCallback, useEffect, useReducer, useState } from "react";
+import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { type LobbyRow, rowId } from "../../data/lobby-data";
 import { useLobbyProvider } from "../../data/model-context";
 import { useNavigator } from "../../foundation/navigation";
 import { ArrivalAlertStrip } from "../../ui/arrival-alert-strip";
+import { PullToRefresh } from "../../ui/pull-to-refresh";
 import { RefreshButton } from "../../ui/refresh-button";
 import { TitleBar } from "../../ui/title-bar";
 import { LobbyRowView } from "./lobby-row-view";
@@ -25,6 +26,7 @@ export function LobbyPage() {
   const [build, rebuild] = useReducer((count: number) => count + 1, 0);
   const [refreshEpoch, setRefreshEpoch] = useState(0);
   const [board, setBoard] = useState<Board>({ kind: "loading" });
+  const list = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     lobby.addListener(rebuild);
@@ -79,7 +81,7 @@ export function LobbyPage() {
         )}
         {board.kind === "rows" && (
           <>
-            <div className="lobby-page__list">
+            <div className="lobby-page__list" ref={list}>
               <div className="lobby-page__head" />
               {board.rows.map((row) => (
                 <LobbyRowView key={rowId(row)} row={row} board={boardBuild} />
@@ -95,6 +97,7 @@ export function LobbyPage() {
                 </button>
               </div>
             )}
+            <PullToRefresh scroller={list} onRefresh={onRefresh} />
             <div className="lobby-page__refresh">
               <RefreshButton isLoading={false} bottom={0} onPressed={onRefresh} />
             </div>

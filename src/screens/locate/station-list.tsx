@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react
 import type { LiveFeed } from "../../data/freshness";
 import type { LineData } from "../../metro/line-data";
 import { LEFT_HAND_SECTION_CODE, SECTION_CODE, type Station } from "../../metro/station";
+import { FeedPullToRefresh } from "../../ui/pull-to-refresh";
 import { FeedRefreshButton } from "../../ui/refresh-button";
 import { declutterList } from "./declutter-dom";
 import { useRowLook } from "./look";
@@ -120,6 +121,7 @@ export function StationList({
         ))}
         <div className="tr-list-end" />
       </div>
+      <FeedPullToRefresh feed={feed} scroller={scroller} />
       <div className="tr-list-refresh">
         <FeedRefreshButton feed={feed} bottom={24} />
       </div>
