@@ -26,6 +26,8 @@ export function MetroDialog({ title, content, actions, onDismiss }: MetroDialogP
     } else {
       dialog.setAttribute("open", "");
     }
+    // A dialog may name the control that takes the focus first (a safe one, such as cancel).
+    dialog.querySelector<HTMLElement>("[data-autofocus]")?.focus();
     const onCancel = (event: Event) => {
       event.preventDefault();
       dismiss.current();

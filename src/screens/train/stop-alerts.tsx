@@ -104,6 +104,7 @@ export function useStopAlerts({ metro, trainNo, trainLabel, dst, data, index }: 
           key="cancel"
           type="button"
           className="tr-alert-choice-cancel"
+          data-autofocus
           onClick={() => setPending(null)}
         >
           취소
