@@ -6,11 +6,13 @@ import { Global } from "../../metro/global";
 import type { Metro } from "../../metro/metro";
 import { OutlinedText } from "../../ui/outlined-text";
 import type { StopBell } from "./stop-alerts";
+// The position page's station circle, drawn here with the run's downward chevron.
+import "../locate/rail.css";
 
 /** The stop's mark on the rail: a downward chevron in a small circle, the way the train runs. */
 export function Circle() {
   return (
-    <span className="tr-stop-circle">
+    <span className="tr-circle tr-stop-circle">
       <ChevronDown size={12} strokeWidth={2.5} aria-hidden="true" />
     </span>
   );
