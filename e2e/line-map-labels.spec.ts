@@ -129,12 +129,12 @@ for (const [line, lineNumber] of [
     await openMap(page, lineNumber);
     const trains = await page.locator(".tr-line-map-mark").count();
     const results: Found[] = [];
-    for (const zoom of [1, 2]) {
-      if (zoom === 2) {
-        await page.mouse.move(195, 420);
+    // the opening scale, one wheel step (between the label layout's steps), and 2×
+    await page.mouse.move(195, 420);
+    for (const zoom of [1, 1.5, 2]) {
+      if (zoom > 1) {
         await page.mouse.wheel(0, -100);
-        await page.mouse.wheel(0, -100);
-        await expect(content(page)).toHaveAttribute("style", /scale\(2\)/);
+        await expect(content(page)).toHaveAttribute("style", new RegExp(`scale\\(${zoom}\\)`));
       }
       // The layer settles once the new scale is applied.
       await expect(page.getByTestId("line-map-trains")).toHaveAttribute("data-zoom", String(zoom));
@@ -152,6 +152,6 @@ for (const [line, lineNumber] of [
       expect(found.overTrack).toEqual([]);
     }
     // Zooming in shows more of the labels.
-    expect(results[1]!.texts).toBeGreaterThan(results[0]!.texts);
+    expect(results[2]!.texts).toBeGreaterThan(results[0]!.texts);
   });
 }

@@ -20,6 +20,7 @@ import { useLineDrawing } from "./line-drawing";
 import {
   type DrawingObstacles,
   labelScale,
+  layoutZoom,
   noObstacles,
   type PlacedTrain,
   placeTrains,
@@ -351,9 +352,10 @@ export function LineMap({ lineData, stations, width, height, scale, zoom = 1, on
   }, [measure, placed]);
 
   const k = labelScale(zoom);
+  const laidOut = labelScale(layoutZoom(zoom));
   const shown = useMemo(
-    () => shownLabels(placed, sizes, obstacles ?? noObstacles, k),
-    [placed, sizes, obstacles, k],
+    () => shownLabels(placed, sizes, obstacles ?? noObstacles, laidOut),
+    [placed, sizes, obstacles, laidOut],
   );
   const settled = obstacles !== null && placed.every((train) => sizes.has(train.key));
   return (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { PlacedTrain, Size } from "./map-layout";
-import { iconRect, labelRect, labelScale, noObstacles, shownLabels } from "./map-layout";
+import { iconRect, labelRect, labelScale, layoutZoom, noObstacles, shownLabels } from "./map-layout";
 
 // Trains beside a level run: the anchor is the icon's edge facing the station.
 function north(key: string, x: number, rank = 0, y = 100): PlacedTrain {
@@ -54,5 +54,15 @@ describe("shownLabels", () => {
     expect(blocked({ names: [name], track: [], trackRadius: 0 })).toBe(0);
     expect(blocked({ names: [], track, trackRadius: 1.5 })).toBe(0);
     expect(shownLabels([north("a", 100)], new Map(), noObstacles, 1).size).toBe(0);
+  });
+});
+
+describe("layoutZoom", () => {
+  it("rounds down to an eighth of a doubling, never below the opening scale", () => {
+    expect([layoutZoom(0.5), layoutZoom(1), layoutZoom(2), layoutZoom(4)]).toEqual([1, 1, 2, 4]);
+    expect(layoutZoom(1.99)).toBeCloseTo(2 ** (7 / 8), 10);
+    // laid out no smaller than drawn
+    for (const zoom of [1.05, 1.3, 2.7, 6])
+      expect(labelScale(layoutZoom(zoom))).toBeGreaterThanOrEqual(labelScale(zoom));
   });
 });

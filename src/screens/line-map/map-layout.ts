@@ -196,6 +196,16 @@ export function labelScale(zoom: number): number {
   return 1 / Math.sqrt(Math.max(1, zoom));
 }
 
+/**
+ * The zoom labels are laid out for: the viewer's zoom rounded down to an eighth of a doubling, so
+ * a pinch re-lays them a few times rather than every frame. Labels drawn at the true zoom are no
+ * larger than laid out, and stay inside their room.
+ */
+export function layoutZoom(zoom: number): number {
+  const steps = Math.floor(Math.log2(Math.max(1, zoom)) * 8 + 1e-9);
+  return 2 ** (steps / 8);
+}
+
 const rectCorners = (r: Rect): MapPoint[] => [
   { x: r.x, y: r.y },
   { x: r.x + r.w, y: r.y },
@@ -249,6 +259,24 @@ export const noObstacles: DrawingObstacles = { names: [], track: [], trackRadius
 // Room kept between a label and what it must not cover, in map units.
 const GAP = 0.5;
 
+// The track's points sorted into square cells, so a label looks only at the points near it.
+const CELL = 10;
+const cellCache = new WeakMap<readonly MapPoint[], Map<number, MapPoint[]>>();
+function trackCells(track: readonly MapPoint[]): Map<number, MapPoint[]> {
+  let cells = cellCache.get(track);
+  if (!cells) {
+    cells = new Map();
+    for (const p of track) {
+      const key = Math.floor(p.x / CELL) * 1000 + Math.floor(p.y / CELL);
+      const cell = cells.get(key);
+      if (cell) cell.push(p);
+      else cells.set(key, [p]);
+    }
+    cellCache.set(track, cells);
+  }
+  return cells;
+}
+
 const grow = (r: Rect, by: number): Rect => ({ x: r.x - by, y: r.y - by, w: r.w + 2 * by, h: r.h + 2 * by });
 
 /**
@@ -270,16 +298,25 @@ export function shownLabels(
   const kept: Rect[] = [];
   const shown = new Map<string, number>();
   const r = obstacles.trackRadius + GAP;
+  const track = trackCells(obstacles.track);
+  const onTrack = (rect: Rect) => {
+    const x0 = rect.x - r;
+    const x1 = rect.x + rect.w + r;
+    const y0 = rect.y - r;
+    const y1 = rect.y + rect.h + r;
+    for (let cx = Math.floor(x0 / CELL); cx <= Math.floor(x1 / CELL); cx++) {
+      for (let cy = Math.floor(y0 / CELL); cy <= Math.floor(y1 / CELL); cy++) {
+        for (const p of track.get(cx * 1000 + cy) ?? [])
+          if (p.x > x0 && p.x < x1 && p.y > y0 && p.y < y1) return true;
+      }
+    }
+    return false;
+  };
   const free = (train: PlacedTrain, rect: Rect) => {
     const padded = grow(rect, GAP);
     if (kept.some((other) => rectsOverlap(padded, other))) return false;
     if (icons.some((icon) => icon.key !== train.key && rectsOverlap(padded, icon.rect))) return false;
-    if (
-      obstacles.track.some(
-        (p) => p.x > rect.x - r && p.x < rect.x + rect.w + r && p.y > rect.y - r && p.y < rect.y + rect.h + r,
-      )
-    )
-      return false;
+    if (onTrack(rect)) return false;
     const corners = rectCorners(padded);
     return !obstacles.names.some((name) => shapesOverlap(corners, name));
   };
