@@ -12,11 +12,40 @@ for (const center of [false, true]) {
       await openLine(page, name);
       await expect(page.locator(".tr-train, .tr-train-centred").first()).toBeVisible();
       await page.evaluate(() => document.fonts.ready);
-      await page.evaluate(() => window.dispatchEvent(new Event("resize")));
       const overlaps = await findOverlaps(page);
       console.log(`OVERLAPS ${name} ${center ? "centred" : "rail"} ${JSON.stringify(countKinds(overlaps))}`);
       expect(overlaps).toEqual([]);
     });
+  }
+}
+
+// The extremes the settings allow: the lowest rows with the largest texts, and the tallest rows.
+const extremes = [
+  { lineHeight: 50, trainFontSize: 20, stationFontSize: 24 },
+  { lineHeight: 50, trainFontSize: 11, stationFontSize: 24 },
+  { lineHeight: 80, trainFontSize: 20, stationFontSize: 24 },
+  { lineHeight: 60, trainFontSize: 14, stationFontSize: 16 },
+  { lineHeight: 80, trainFontSize: 8, stationFontSize: 10 },
+];
+for (const center of [false, true]) {
+  for (const size of extremes) {
+    for (const name of ["1호선", "2호선", "9호선", "7호선"]) {
+      const look = center ? "centred" : "rail";
+      const title = `${name} ${look} look at rows of ${size.lineHeight} px, trains in ${size.trainFontSize} px`;
+      test(title, async ({ page }) => {
+        // Not solved yet: 20 px train labels wrap to three lines and outgrow the rows of the rail look.
+        test.fixme(!center && size.trainFontSize === 20, "rail-look labels at 20 px outgrow their rows");
+        await setPrefs(page, { center, autoRefresh: 0, ...size });
+        await openLine(page, name);
+        await expect(page.locator(".tr-train, .tr-train-centred").first()).toBeVisible();
+        await page.evaluate(() => document.fonts.ready);
+        const overlaps = await findOverlaps(page);
+        console.log(
+          `OVERLAPS ${name} ${look} ${JSON.stringify(size)} ${JSON.stringify(countKinds(overlaps))}`,
+        );
+        expect(overlaps).toEqual([]);
+      });
+    }
   }
 }
 

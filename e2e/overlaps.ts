@@ -12,19 +12,18 @@ export interface Overlap {
  * train icon mostly covered by another's. Texts are measured per line box through a Range, icons
  * by the opaque part of their image, so a transparent margin of an icon is not counted.
  */
-export function findOverlaps(page: Page): Promise<Overlap[]> {
-  return page.evaluate(async () => {
+export function findOverlaps(page: Page, rootSelector = '[data-testid="station-list"]'): Promise<Overlap[]> {
+  return page.evaluate(async (rootSelector) => {
     type Box = { left: number; top: number; right: number; bottom: number };
     type Item = { box: Box; owner: Element; name: string };
-    const root = document.querySelector('[data-testid="station-list"]');
-    if (!root) throw new Error("no station list");
+    const root = document.querySelector(rootSelector);
+    if (!root) throw new Error(`nothing at ${rootSelector}`);
 
     const ownerOf = (node: Node): Element => {
       const element = node instanceof Element ? node : node.parentElement;
       return element?.closest(".tr-train, .tr-train-centred, .tr-name-block, .tr-section, .tr-row") ?? root;
     };
-    const hidden = (element: Element | null) =>
-      !element || element.closest(".tr-visually-hidden, [aria-hidden='true']") !== null;
+    const hidden = (element: Element | null) => !element || element.closest(".tr-visually-hidden") !== null;
 
     // Opaque bounds of each icon image, as fractions of its box.
     const opaque = new Map<string, Box>();
@@ -163,5 +162,5 @@ export function findOverlaps(page: Page): Promise<Overlap[]> {
           add("hidden-train", a, cover);
     }
     return found;
-  });
+  }, rootSelector);
 }

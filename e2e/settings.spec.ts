@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { findOverlaps } from "./overlaps";
 
 const pref = (page: Page, key: string) =>
   page.evaluate((name) => JSON.parse(localStorage.getItem(`tramora:pref:${name}`) ?? "null"), key);
@@ -240,4 +241,18 @@ test("a link the browser refuses is only logged", async ({ page }) => {
   await expect(page.getByRole("alert")).toHaveCount(0);
   await expect(tab.getByRole("heading", { name: "설정" })).toBeVisible();
   expect(page.context().pages()).toHaveLength(1);
+});
+
+test("the train list preview draws its sample trains clear of the names and of each other, in both looks", async ({
+  page,
+}) => {
+  for (const center of [false, true]) {
+    await page
+      .evaluate((value) => localStorage.setItem("tramora:pref:center", JSON.stringify(value)), center)
+      .catch(() => undefined);
+    await openTrainEdit(page);
+    await expect(page.locator(".train-preview .tr-row").first()).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    expect(await findOverlaps(page, ".train-preview")).toEqual([]);
+  }
 });

@@ -1,3 +1,4 @@
+import { type RefObject, useEffect, useLayoutEffect } from "react";
 import { type Box, declutter, isStay, type MarkShape, type RowShape } from "./declutter";
 
 // Painted part of each icon image, as shares of its box (left, top, right, bottom).
@@ -133,4 +134,25 @@ export function declutterList(root: HTMLElement): void {
       }
     });
   });
+}
+
+/**
+ * Declutters the rows under `root` after every commit of the calling component, and again when
+ * a font arrives or the width changes (names and labels change size then).
+ */
+export function useDeclutter(root: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    if (root.current) declutterList(root.current);
+  });
+  useEffect(() => {
+    const again = () => {
+      if (root.current) declutterList(root.current);
+    };
+    document.fonts?.addEventListener("loadingdone", again);
+    window.addEventListener("resize", again);
+    return () => {
+      document.fonts?.removeEventListener("loadingdone", again);
+      window.removeEventListener("resize", again);
+    };
+  }, [root]);
 }

@@ -52,7 +52,7 @@ export function isStay(move: MarkMove): boolean {
 }
 
 const STEP = 2;
-const SCALES = [1, 0.92, 0.85, 0.78, 0.72, 0.66];
+const SCALES = [1, 0.92, 0.85, 0.78, 0.72, 0.66, 0.6, 0.55, 0.5];
 // Icons may touch; a train counts as hidden when another covers this share of it.
 const HIDDEN_SHARE = 0.2;
 

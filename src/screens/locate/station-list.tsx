@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import type { LiveFeed } from "../../data/freshness";
 import type { LineData } from "../../metro/line-data";
 import { LEFT_HAND_SECTION_CODE, SECTION_CODE, type Station } from "../../metro/station";
 import { FeedPullToRefresh } from "../../ui/pull-to-refresh";
 import { FeedRefreshButton } from "../../ui/refresh-button";
-import { declutterList } from "./declutter-dom";
+import { useDeclutter } from "./declutter-dom";
 import { useRowLook } from "./look";
 import { initialScroll } from "./pinned-offset";
 import { StationRow } from "./station-row";
@@ -64,22 +64,8 @@ export function StationList({
     if (scroller.current) scroller.current.scrollTop = opening;
   }, [opening]);
 
-  // After every commit: marks back at their places, then moved apart wherever they collide.
-  useLayoutEffect(() => {
-    if (scroller.current) declutterList(scroller.current);
-  });
-  // Names and labels change size when a font arrives or the width changes.
-  useEffect(() => {
-    const again = () => {
-      if (scroller.current) declutterList(scroller.current);
-    };
-    document.fonts?.addEventListener("loadingdone", again);
-    window.addEventListener("resize", again);
-    return () => {
-      document.fonts?.removeEventListener("loadingdone", again);
-      window.removeEventListener("resize", again);
-    };
-  }, []);
+  // Marks moved apart wherever they collide, after every commit.
+  useDeclutter(scroller);
 
   const current = useRef(stations);
   current.current = stations;

@@ -1,5 +1,7 @@
+import { useRef } from "react";
 import { Global } from "../../metro/global";
 import { Metro } from "../../metro/metro";
+import { useDeclutter } from "../locate/declutter-dom";
 import { useRowLook } from "../locate/look";
 import { ItemCenter, ItemDouble, ItemSingle } from "../locate/station-row";
 import { previewStations } from "./preview-stations";
@@ -17,12 +19,15 @@ interface TrainPreviewProps {
  */
 export function TrainPreview({ destination, trainNo }: TrainPreviewProps) {
   const look = useRowLook();
+  const root = useRef<HTMLDivElement>(null);
+  // The same placement as the position page: its sample trains are moved off names and each other.
+  useDeclutter(root);
   const lineData = Global.getLineData(Metro.line2);
   const [first, second] = previewStations(destination, trainNo);
   const common = { metro: Metro.line2, lineData, look, isPinned: false } as const;
   return (
     // A sample, not live trains: nothing in it is tappable.
-    <div className="train-preview" inert aria-hidden="true">
+    <div className="train-preview" ref={root} inert aria-hidden="true">
       {look.center ? (
         <>
           <ItemCenter {...common} station={first!} />
