@@ -1,3 +1,4 @@
+import type { ArrivalFeedDeps } from "./arrival-feed";
 import type { ArrivalAnswer } from "./real-station-data";
 
 /** A manual refresh of the board empties the arrival cache at most once per this many ms. */
@@ -13,13 +14,18 @@ export function refreshAllowed(now: number, lastRefreshedAt: number | null): boo
   return elapsed >= LOBBY_REFRESH_INTERVAL_MS || elapsed < 0;
 }
 
-/** Station key → the last arrival answer of that station; emptied only by the board's refresh. */
+/**
+ * Station key → the last arrival answer of that station, emptied only by the board's refresh; and
+ * what asking for an answer needs.
+ */
 export class ArrivalCache {
   readonly answers = new Map<string, ArrivalAnswer>();
   /** Requests on their way, one per station key, so that every caller shares the first one's answer. */
   readonly requests = new Map<string, Promise<ArrivalAnswer>>();
   private _generation = 0;
   private _refreshedAt: Date | null = null;
+
+  constructor(readonly deps: ArrivalFeedDeps) {}
 
   /** Rises on every clear; a request started before it must not refill the emptied cache. */
   get generation(): number {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ArrivalCache } from "./arrival-cache";
-import { arrivalFeedDeps, getRealStation } from "./arrival-feed";
+import { type ArrivalFeedDeps, getRealStation } from "./arrival-feed";
 import { configureData, resetDataSettings } from "./data-settings";
 import { arrivalPlaceholder, isArrivalResult } from "./real-station-data";
 import { fakeFetch } from "./test-support/fake-fetch";
@@ -23,20 +23,20 @@ function arrival(fields: Record<string, unknown>) {
   };
 }
 
-const saved = { ...arrivalFeedDeps };
+let deps: ArrivalFeedDeps;
 let answer: () => unknown;
 let seen: { url: string }[];
 let cache: ArrivalCache;
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
-  cache = new ArrivalCache();
-  Object.assign(arrivalFeedDeps, {
+  deps = {
     random: () => 0.5,
     sleep: async () => {},
     trainInfoMap: async () => new Map(),
     trainData: async () => new Map(),
-  });
+  };
+  cache = new ArrivalCache(deps);
   answer = () => ({ errorMessage: ok, realtimeArrivalList: [] });
   const fake = fakeFetch({
     "/realtimeStationArrival/": () => {
@@ -49,7 +49,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Object.assign(arrivalFeedDeps, saved);
   resetDataSettings();
 });
 
@@ -63,7 +62,7 @@ describe("getRealStation", () => {
         arrival({ updnLine: "내선", ordkey: "01", btrainNo: "1" }),
       ],
     });
-    const sleep = vi.spyOn(arrivalFeedDeps, "sleep");
+    const sleep = vi.spyOn(deps, "sleep");
     const result = await getRealStation("line2", "1002000222:0", "서울역", cache);
     expect(sleep).toHaveBeenCalledWith(500);
     expect(seen[0]?.url).toBe(
@@ -83,7 +82,7 @@ describe("getRealStation", () => {
 
   it("answers a cached station at once, without delay or request", async () => {
     await getRealStation("line3", "1003000320:0", "종로3가", cache);
-    const sleep = vi.spyOn(arrivalFeedDeps, "sleep");
+    const sleep = vi.spyOn(deps, "sleep");
     const again = await getRealStation("line3", "1003000320:0", "종로3가", cache);
     expect(seen).toHaveLength(1);
     expect(sleep).not.toHaveBeenCalled();
@@ -92,7 +91,7 @@ describe("getRealStation", () => {
 
   it("hands the pending answer to a caller that asks while the first request is on its way", async () => {
     let release!: () => void;
-    arrivalFeedDeps.sleep = () => new Promise<void>((resolve) => (release = resolve));
+    deps.sleep = () => new Promise<void>((resolve) => (release = resolve));
     answer = () => ({
       errorMessage: ok,
       realtimeArrivalList: [arrival({ btrainNo: "1", updnLine: "상행" })],
@@ -157,8 +156,8 @@ describe("getRealStation", () => {
   });
 
   it("takes 2호선 destinations from the timetable and 4호선 ones from the train cache", async () => {
-    arrivalFeedDeps.trainData = async () => new Map([["2456", { trainNo: "2456", dstStation: "신도림" }]]);
-    arrivalFeedDeps.trainInfoMap = async (line) =>
+    deps.trainData = async () => new Map([["2456", { trainNo: "2456", dstStation: "신도림" }]]);
+    deps.trainInfoMap = async (line) =>
       new Map(
         line === 1004
           ? [["4001", { trainText: "", sourceStation: null, destinationStation: "오이도", nextTrain: null }]]
@@ -181,7 +180,7 @@ describe("getRealStation", () => {
 
   it("does not refill a cache emptied while its request was on its way", async () => {
     let release!: () => void;
-    arrivalFeedDeps.sleep = () => new Promise<void>((resolve) => (release = resolve));
+    deps.sleep = () => new Promise<void>((resolve) => (release = resolve));
     const pending = getRealStation("line3", "1003000320:0", "종로3가", cache);
     cache.clear();
     release();

@@ -26,16 +26,24 @@ export interface ArrivalFeedDeps {
   trainData: () => Promise<ReadonlyMap<string, Readonly<Record<string, unknown>>>>;
 }
 
-export const arrivalFeedDeps: ArrivalFeedDeps = {
-  random: Math.random,
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  trainInfoMap: (line) => MetroNetwork.fetchTrainInfoMap(line),
-  trainData: () => DatabaseHelper.instance.getTrainData(),
-};
+/** The app's own collaborators; tests hand the cache their own. */
+export function appArrivalFeedDeps(): ArrivalFeedDeps {
+  return {
+    random: Math.random,
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    trainInfoMap: (line) => MetroNetwork.fetchTrainInfoMap(line),
+    trainData: () => DatabaseHelper.instance.getTrainData(),
+  };
+}
 
 const LINE4_NUMBER = 1004;
 
-async function request(metro: Metro, stationCode: string, name: string): Promise<ArrivalResultMap | null> {
+async function request(
+  deps: ArrivalFeedDeps,
+  metro: Metro,
+  stationCode: string,
+  name: string,
+): Promise<ArrivalResultMap | null> {
   const s = dataSettings();
   const body = await getText(arrivalUrl(convertStations.get(name) ?? name), {
     fetch: s.fetch,
@@ -45,10 +53,10 @@ async function request(metro: Metro, stationCode: string, name: string): Promise
   if (reply.skipped > 0) log(`arrivals of ${name}: ${reply.skipped} malformed entries left out`);
   if (reply.list === null)
     throw new FeedError(reply.failure ?? "unavailable", `arrivals of ${name}: ${reply.errorMessage.code}`);
-  const infoMap = metro === M.line4 ? await arrivalFeedDeps.trainInfoMap(LINE4_NUMBER) : new Map();
+  const infoMap = metro === M.line4 ? await deps.trainInfoMap(LINE4_NUMBER) : new Map();
   let kept = keptArrivals(reply.list, metro, stationCode, infoMap);
   if (metro === M.line2 && kept.length > 0) {
-    kept = withTimetableDestinations(kept, await arrivalFeedDeps.trainData());
+    kept = withTimetableDestinations(kept, await deps.trainData());
   }
   return arrivalResult(reply.errorMessage, sortArrivals(kept));
 }
@@ -68,11 +76,11 @@ export function getRealStation(
   const generation = cache.generation;
   const current = () => cache.generation === generation;
   const run = (async (): Promise<ArrivalAnswer> => {
-    await arrivalFeedDeps.sleep(Math.floor(arrivalFeedDeps.random() * 1000));
+    await cache.deps.sleep(Math.floor(cache.deps.random() * 1000));
     if (current()) cache.answers.set(stationCode, arrivalPlaceholder);
     let result: ArrivalResultMap | null = null;
     try {
-      result = await request(metro, stationCode, name);
+      result = await request(cache.deps, metro, stationCode, name);
     } catch (error) {
       log(`Log ::: ${String(error)}`);
     }

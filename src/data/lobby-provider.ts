@@ -4,6 +4,7 @@ import type { Metro } from "../metro/metro";
 import { type Station, stationKey } from "../metro/station";
 import { log } from "../platform/log";
 import { ArrivalCache } from "./arrival-cache";
+import { appArrivalFeedDeps } from "./arrival-feed";
 import { DatabaseHelper } from "./database-helper";
 import {
   type LobbyDatabase,
@@ -46,14 +47,17 @@ export class LobbyProvider extends ChangeNotifier {
   /** The editor's working list: every bookmark row in display order; replaced, never changed. */
   lobbyItems: readonly LobbyRow[] = [];
   readonly divider = new DividerDraft();
-  readonly arrivals = new ArrivalCache();
+
   /** Bookmark writes run one after another, in the order they were asked for. */
   private _writes: Promise<unknown> = Promise.resolve();
   private _reads = 0;
   private _edits = 0;
 
   /** `database` defaults to the app's bookmark database, opened on first use. */
-  constructor(private readonly database: () => LobbyDatabase = () => DatabaseHelper.instance) {
+  constructor(
+    private readonly database: () => LobbyDatabase = () => DatabaseHelper.instance,
+    readonly arrivals: ArrivalCache = new ArrivalCache(appArrivalFeedDeps()),
+  ) {
     super();
   }
 

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemoryRemoteConfig, type RemoteValue } from "../platform/remote-config";
 import { MemorySecureStorage } from "../platform/secure-storage";
-import { Config, type ConfigInitDeps, plainSettingKeys, REMOTE_VERSION_DEFAULT } from "./config";
+import {
+  Config,
+  type ConfigInitDeps,
+  ConfigStore,
+  DOWNLOAD_TIMEOUT_MS,
+  plainSettingKeys,
+  REMOTE_VERSION_DEFAULT,
+} from "./config";
 import { settingsTable } from "./settings-table";
 
 function deps(overrides: Partial<ConfigInitDeps> & { remote?: Record<string, RemoteValue> } = {}) {
@@ -160,8 +167,7 @@ describe("Config", () => {
   });
 
   it("refuses reads before a store is open", async () => {
-    vi.resetModules();
-    const { Config: fresh } = await import("./config");
+    const fresh = new ConfigStore();
     expect(() => fresh.lineHeight).toThrow(/before Config.init/);
   });
 });
@@ -177,8 +183,7 @@ describe("Config.init", () => {
       storedVersion === undefined ? {} : { versionTrainData: storedVersion },
     );
     const { deps: d, stored, download } = deps({ remote, openPreferences: async () => prefs });
-    await vi.resetModules();
-    const { Config: fresh } = await import("./config");
+    const fresh = new ConfigStore();
     await expect(fresh.init(d)).resolves.toBe(prefs);
     expect(download).toHaveBeenCalledTimes(downloads ? 1 : 0);
     expect(stored).toEqual(downloads ? [[{ train_no: "1" }]] : []);
@@ -186,8 +191,7 @@ describe("Config.init", () => {
   });
 
   it("stores the new version before downloading, so a failed download is not retried", async () => {
-    vi.resetModules();
-    const { Config: fresh } = await import("./config");
+    const fresh = new ConfigStore();
     const prefs = new MemoryPreferences();
     let versionSeenByDownload = 0;
     const failing = deps({
@@ -208,8 +212,7 @@ describe("Config.init", () => {
 
   it("gives up on a download that never answers", async () => {
     vi.useFakeTimers();
-    vi.resetModules();
-    const { Config: fresh, DOWNLOAD_TIMEOUT_MS } = await import("./config");
+    const fresh = new ConfigStore();
     const hanging = deps({ downloadTrainData: () => new Promise<unknown[]>(() => {}) });
     const result = fresh.init(hanging.deps);
     const settled = expect(result).rejects.toThrow(/timed out/);
@@ -219,8 +222,7 @@ describe("Config.init", () => {
   });
 
   it("shares one run between concurrent calls", async () => {
-    vi.resetModules();
-    const { Config: fresh } = await import("./config");
+    const fresh = new ConfigStore();
     const remote = new MemoryRemoteConfig({});
     const d = deps({ remoteConfig: remote });
     const [a, b] = await Promise.all([fresh.init(d.deps), fresh.init(d.deps)]);
@@ -229,8 +231,7 @@ describe("Config.init", () => {
   });
 
   it("moves tokens out of the plain store into the secure storage", async () => {
-    vi.resetModules();
-    const { Config: fresh } = await import("./config");
+    const fresh = new ConfigStore();
     const prefs = new MemoryPreferences({
       accessToken: "plain-access",
       refreshToken: "plain-refresh",
@@ -252,8 +253,7 @@ describe("Config.init", () => {
   });
 
   it("starts with session-only tokens when the secure storage cannot open", async () => {
-    vi.resetModules();
-    const { Config: fresh } = await import("./config");
+    const fresh = new ConfigStore();
     const prefs = new MemoryPreferences({ accessToken: "plain" });
     const d = deps({
       openPreferences: async () => prefs,
@@ -269,8 +269,7 @@ describe("Config.init", () => {
   });
 
   it("reads tokens kept in the secure storage on a later start", async () => {
-    vi.resetModules();
-    const { Config: fresh } = await import("./config");
+    const fresh = new ConfigStore();
     const secure = new MemorySecureStorage();
     await secure.write("refreshToken", "kept");
     await fresh.init(deps({ openSecureStorage: async () => secure }).deps);

@@ -1,7 +1,8 @@
 /** @vitest-environment jsdom */
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { arrivalFeedDeps } from "../../data/arrival-feed";
+import { ArrivalCache } from "../../data/arrival-cache";
+import { appArrivalFeedDeps } from "../../data/arrival-feed";
 import { configureData, resetDataSettings } from "../../data/data-settings";
 import type { LobbyDatabase } from "../../data/lobby-data";
 import { LobbyProvider } from "../../data/lobby-provider";
@@ -61,8 +62,6 @@ beforeEach(() => {
       return new Response(JSON.stringify(reply));
     },
   });
-  vi.spyOn(arrivalFeedDeps, "sleep").mockResolvedValue();
-  vi.spyOn(arrivalFeedDeps, "trainData").mockResolvedValue(new Map());
 });
 
 afterEach(() => {
@@ -90,7 +89,12 @@ async function renderBoard(rows: FixtureRow[], getLobby?: () => Promise<never>) 
     deleteLobby: (id) => helper.deleteLobby(id),
     updateDividerInfo: (...args) => helper.updateDividerInfo(...args),
   };
-  const lobby = new LobbyProvider(() => failing);
+  const arrivals = new ArrivalCache({
+    ...appArrivalFeedDeps(),
+    sleep: async () => {},
+    trainData: async () => new Map(),
+  });
+  const lobby = new LobbyProvider(() => failing, arrivals);
   const navigator = fakeNavigator();
   render(
     <NavigatorContext.Provider value={navigator}>
