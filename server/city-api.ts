@@ -60,14 +60,22 @@ export function readBounds(start: string, end: string): { start: number; end: nu
   return { start: s, end: e };
 }
 
-function json(c: Context, body: unknown, status = 200) {
-  return c.body(JSON.stringify(body), status as 200, {
+const encoder = new TextEncoder();
+
+/** A JSON reply; its known length lets the small ones go out uncompressed. */
+function reply(c: Context, body: Uint8Array<ArrayBuffer>, status: number, headers: Record<string, string>) {
+  return c.body(body, status as 200, {
     "Content-Type": JSON_TYPE,
-    "Cache-Control": "no-store",
+    "Content-Length": String(body.byteLength),
+    ...headers,
   });
 }
 
-/** Lets browsers and caching proxies share a good reply for `seconds`, counted from `since`. */
+function json(c: Context, body: unknown, status = 200) {
+  return reply(c, encoder.encode(JSON.stringify(body)), status, { "Cache-Control": "no-store" });
+}
+
+/** Lets browsers and caching proxies share a good reply for `seconds`, of which `ageSeconds` have passed. */
 export function sharedCache(seconds: number, ageSeconds: number): Record<string, string> {
   return {
     "Cache-Control": `public, max-age=${seconds}, stale-while-revalidate=${seconds}`,
@@ -121,8 +129,6 @@ export function judgeCityReply(reply: UpstreamReply): Verdict {
 export function cityApi(options: CityApiOptions): Hono {
   const app = new Hono();
   const replies = new Map<string, { step: number; body: Uint8Array<ArrayBuffer> }>();
-  const encoder = new TextEncoder();
-
   app.get("/api/subway/:key/:type/:service/:start/:end/:name", async (c) => {
     const { type, service, start, end, name } = c.req.param();
     if (!isService(service)) return json(c, cityError("ERROR-300"));
@@ -140,7 +146,7 @@ export function cityApi(options: CityApiOptions): Hono {
     const shared = sharedCache(REPORT_STEP_S, (now - step) / 1000);
     const memoKey = `${service}|${name}|${bounds.start}|${bounds.end}`;
     const memo = replies.get(memoKey);
-    if (memo && memo.step === step) return c.body(memo.body, 200, { "Content-Type": JSON_TYPE, ...shared });
+    if (memo && memo.step === step) return reply(c, memo.body, 200, shared);
     let entries: Record<string, unknown>[];
     if (service === "realtimePosition") {
       const metro = metroOfFeedName(name);
@@ -168,7 +174,7 @@ export function cityApi(options: CityApiOptions): Hono {
     );
     if (replies.size >= MAX_MEMO) replies.delete(replies.keys().next().value ?? "");
     replies.set(memoKey, { step, body });
-    return c.body(body, 200, { "Content-Type": JSON_TYPE, ...shared });
+    return reply(c, body, 200, shared);
   });
 
   // Anything else under the city's prefix is a request it would refuse.
@@ -187,7 +193,7 @@ async function forward(c: Context, options: CityApiOptions, service: Service, na
   // The path is rebuilt from checked parts; nothing else the caller sent reaches the city.
   const path = `/api/subway/${encodeURIComponent(key)}/json/${service}/${appBounds[service]}/${encodeURIComponent(name)}`;
   try {
-    const reply = await upstream.forward({
+    const answer = await upstream.forward({
       method: "GET",
       path,
       headers: { accept: "application/json" },
@@ -195,10 +201,9 @@ async function forward(c: Context, options: CityApiOptions, service: Service, na
       cacheKey: name,
       quotaKey: key,
     });
-    if (judgeCityReply(reply) !== "good")
-      return c.body(reply.body, 200, { "Content-Type": JSON_TYPE, "Cache-Control": "no-store" });
-    const age = (options.now() - reply.receivedAt) / 1000;
-    return c.body(reply.body, 200, { "Content-Type": JSON_TYPE, ...sharedCache(options.cacheSeconds, age) });
+    if (judgeCityReply(answer) !== "good") return reply(c, answer.body, 200, { "Cache-Control": "no-store" });
+    const age = (options.now() - answer.receivedAt) / 1000;
+    return reply(c, answer.body, 200, sharedCache(options.cacheSeconds, age));
   } catch (error) {
     const kind = error instanceof UpstreamError ? error.kind : "unreachable";
     if (kind === "quota") return json(c, cityError("ERROR-337"));
