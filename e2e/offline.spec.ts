@@ -38,7 +38,8 @@ test("the installed shell opens offline; live data shows its failure form, never
     .getByRole("button", { name: /^2호선/ })
     .tap();
   await expect(page.getByRole("heading", { name: "2호선" })).toBeVisible();
-  // Stations come from the app itself; trains never arrive while offline and the list keeps loading.
+  // Stations come from the app itself; no train arrives while offline, and the page says so.
   await expect(page.getByText("강남", { exact: true }).first()).toBeVisible();
-  await expect(page.getByRole("button", { name: "새로고침 중" })).toBeVisible();
+  await expect(page.getByRole("status")).toHaveText(/^실시간 정보를 불러오지 못했어요/);
+  await expect(page.locator(".tr-train")).toHaveCount(0);
 });
