@@ -52,6 +52,7 @@ test("the field takes the keyboard at once and finds stations by name, part and 
 
   const cases: { typed: string; first: string[] }[] = [
     { typed: "강남", first: ["강남", "강남구청"] },
+    { typed: "강남역", first: ["강남", "강남구청"] },
     { typed: "대입구", first: ["건대입구", "동대입구", "서울대입구"] },
     { typed: "ㄱㄴ", first: ["가능", "강남"] },
     { typed: "ㅅㅇㄷ", first: ["상일동", "서울대벤처타운", "서울대입구"] },

@@ -43,6 +43,9 @@ describe("searchStations over the 19 tables", () => {
     // the exact name, then the names it begins (none here), then the rest by name
     ["시청", ["시청", "부천시청", "수원시청", "시흥시청", "하남시청"]],
     ["서울역", ["서울역"]],
+    // "역" added by the rider: 서울역 is a name of its own, 강남역 is 강남
+    ["강남역", ["강남", "강남구청"]],
+    ["울역", ["서울역"]],
   ])("%s finds %j", (query, expected) => {
     expect(names(query).slice(0, expected.length)).toEqual(expected);
   });
@@ -52,6 +55,7 @@ describe("searchStations over the 19 tables", () => {
     expect(names("   ")).toEqual([]);
     expect(names("없는역이름")).toEqual([]);
     expect(names("ㅋㅋㅋㅋ")).toEqual([]);
+    expect(names("없는역")).toEqual([]);
   });
 
   it("makes one entry per station name, with each line through it once, in line-list order", () => {

@@ -207,10 +207,7 @@ function rankOf(indexed: IndexedEntry, query: Query): number {
   return best === NO_MATCH ? NO_MATCH : INSIDE + best;
 }
 
-/** The stations a query finds: the exact name first, then names it begins, then the rest, each by name. */
-export function searchStations(index: StationIndex, query: string): SearchEntry[] {
-  const text = normaliseQuery(query);
-  if (text === "") return [];
+function search(index: StationIndex, text: string): SearchEntry[] {
   const read = readQuery(text);
   const found: { entry: SearchEntry; rank: number }[] = [];
   for (const indexed of index.entries) {
@@ -221,4 +218,18 @@ export function searchStations(index: StationIndex, query: string): SearchEntry[
     (a, b) => a.rank - b.rank || (a.entry.name < b.entry.name ? -1 : a.entry.name > b.entry.name ? 1 : 0),
   );
   return found.map(({ entry }) => entry);
+}
+
+const STATION_SUFFIX = "역";
+
+/**
+ * The stations a query finds: the exact name first, then names it begins, then the rest, each by
+ * name. Riders often add "역" to a name ("강남역"): a query that finds nothing is tried without it.
+ */
+export function searchStations(index: StationIndex, query: string): SearchEntry[] {
+  const text = normaliseQuery(query);
+  if (text === "") return [];
+  const found = search(index, text);
+  if (found.length > 0 || text.length < 2 || !text.endsWith(STATION_SUFFIX)) return found;
+  return search(index, text.slice(0, -STATION_SUFFIX.length));
 }
