@@ -213,6 +213,38 @@ async function openSearch(page: Page, query = "") {
   await expect(page.getByRole("list", { name: "검색 결과" }).getByRole("listitem").first()).toBeVisible();
 }
 
+/** Armed arrival alerts (`count` of them), stored as the app stores them, armed at the page's start. */
+async function presetAlerts(page: Page, count: number) {
+  await page.addInitScript((count) => {
+    const alert = (target: number) => ({
+      metro: "line7",
+      trainNo: "7022",
+      trainLabel: "7022",
+      destination: "장암",
+      run: ["중화", "먹골", "태릉입구", "공릉"],
+      target,
+      progress: 0,
+      stationCode: "",
+      armedAt: Date.now(),
+      seenAt: Date.now(),
+    });
+    const alerts = [1, 2, 3].slice(0, count).map(alert);
+    localStorage.setItem("tramora:pref:arrivalAlerts", JSON.stringify(JSON.stringify(alerts)));
+  }, count);
+}
+
+/** With three alerts armed, the dialog that asks which one a fourth replaces. */
+async function openAlertChoice(page: Page) {
+  await page.context().grantPermissions(["notifications"]);
+  await presetAlerts(page, 3);
+  await openTrain(page);
+  const bells = page
+    .locator(".nav-layer--page:not(.nav-layer--covered)")
+    .getByRole("button", { name: "도착 알림" });
+  await bells.last().evaluate((bell: HTMLElement) => bell.click());
+  await expect(page.getByRole("dialog", { name: "바꿀 도착 알림을 고르세요" })).toBeVisible();
+}
+
 async function openTrainList(page: Page) {
   await openSettings(page);
   await settingsTab(page).getByRole("button", { name: "열차 리스트" }).tap();
@@ -234,6 +266,15 @@ const screens: {
     },
     tabs: 22,
   },
+  {
+    name: "line list with arrival alerts",
+    open: async (page) => {
+      await presetAlerts(page, 2);
+      await page.goto("/");
+      await expect(page.getByRole("list", { name: "도착 알림" }).getByRole("listitem")).toHaveCount(2);
+    },
+    tabs: 24,
+  },
   { name: "2호선 position page", open: openPositions, tabs: 12 },
   { name: "station sheet", open: openSheet, tabs: 10 },
   { name: "line map", open: openMap, tabs: 4 },
@@ -243,6 +284,7 @@ const screens: {
     contrast: [fixedColours.fadedStops, fixedColours.smallBody],
     tabs: 4,
   },
+  { name: "arrival alert choice", open: openAlertChoice, tabs: 4 },
   {
     name: "bookmark board",
     open: openBoard,
