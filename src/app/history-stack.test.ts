@@ -102,4 +102,46 @@ describe("HistoryStack", () => {
     history.back();
     expect(asked).toBe(1);
   });
+
+  describe("sheets and dialogs", () => {
+    const names = (stack: HistoryStack) => stack.pages.map((entry) => entry.route.name);
+
+    it("back closes an open sheet only, and the next back the page", () => {
+      const { history, stack } = setUp();
+      stack.push({ name: "locate", metro: "line2" });
+      let closed = 0;
+      stack.openOverlay(() => closed++);
+      history.back();
+      expect(closed).toBe(1);
+      expect(names(stack)).toEqual(["locate"]);
+      history.back();
+      expect(names(stack)).toEqual([]);
+    });
+
+    it("a sheet that closes by itself takes its entry away", () => {
+      const { history, stack } = setUp();
+      stack.push({ name: "locate", metro: "line2" });
+      let closed = 0;
+      const release = stack.openOverlay(() => closed++);
+      release();
+      expect(closed).toBe(0);
+      expect(history.url).toBe("/line/line2");
+      expect(names(stack)).toEqual(["locate"]);
+      history.back();
+      expect(names(stack)).toEqual([]);
+    });
+
+    it("the entry of a sheet closed under a newer page is stepped over on the way back", () => {
+      const { history, stack } = setUp();
+      stack.push({ name: "locate", metro: "line2" });
+      const release = stack.openOverlay(() => {});
+      stack.push({ name: "lineMap", metro: "line2" });
+      release();
+      history.back();
+      expect(names(stack)).toEqual(["locate"]);
+      expect(history.url).toBe("/line/line2");
+      history.back();
+      expect(names(stack)).toEqual([]);
+    });
+  });
 });
