@@ -196,3 +196,34 @@ test("the train page ends a failed refresh, names the failure and heals on retur
   await expect(trainPage.getByRole("status")).toHaveText("");
   await expect(button).toHaveAttribute("aria-busy", "false");
 });
+
+test("the bookmark board names a failed arrival request and heals on return", async ({ page }) => {
+  let answer: "live" | string = "live";
+  let asked = 0;
+  await page.route("**/json/realtimeStationArrival/**", async (route) => {
+    asked++;
+    if (answer === "live") return route.fulfill({ response: await route.fetch() });
+    return route.fulfill({ contentType: "application/json", body: answer });
+  });
+  await page.goto("/line/1003");
+  await page.getByRole("button", { name: "양재 역", exact: true }).first().tap();
+  await page
+    .getByTestId("station-sheet")
+    .getByRole("button", { name: "양방향 도착 정보", exact: true })
+    .tap();
+  await expect(page.getByText("도착 정보를 북마크에 추가했어요!")).toBeVisible();
+
+  answer = city("ERROR-337").body;
+  await page.goto("/");
+  await page.getByRole("button", { name: "북마크", exact: true }).tap();
+  const board = page.getByRole("region", { name: "북마크" });
+  await expect(board.getByTestId("status-line")).toHaveText("오늘 실시간 조회 한도를 모두 사용했어요");
+  const before = asked;
+
+  answer = "live";
+  await setHidden(page, true);
+  await setHidden(page, false);
+  await expect.poll(() => asked).toBeGreaterThan(before);
+  await expect(board.getByTestId("status-line")).toHaveText("");
+  await expect(board.locator('[data-side="up"] .lobby-text-train').first()).toContainText("행");
+});

@@ -13,7 +13,7 @@ import {
 } from "./arrival-rules";
 import { arrivalUrl, dataSettings } from "./data-settings";
 import { DatabaseHelper } from "./database-helper";
-import { FeedError } from "./freshness";
+import { FeedError, failureKind } from "./freshness";
 import { MetroNetwork } from "./metro-network";
 import type { PositionInfo } from "./position-rules";
 import { type ArrivalAnswer, type ArrivalResultMap, arrivalPlaceholder } from "./real-station-data";
@@ -81,8 +81,10 @@ export function getRealStation(
     let result: ArrivalResultMap | null = null;
     try {
       result = await request(cache.deps, metro, stationCode, name);
+      if (current()) cache.record(stationCode, null);
     } catch (error) {
       log(`Log ::: ${String(error)}`);
+      if (current()) cache.record(stationCode, failureKind(error));
     }
     if (result && current()) cache.answers.set(stationCode, result);
     return (current() ? cache.answers.get(stationCode) : result) ?? arrivalPlaceholder;

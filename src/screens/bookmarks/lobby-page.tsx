@@ -2,10 +2,14 @@ import { MessageCircleWarning } from "lucide-react";
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { type LobbyRow, rowId } from "../../data/lobby-data";
 import { useLobbyProvider } from "../../data/model-context";
+import { RefreshTicker } from "../../data/refresh-ticker";
 import { useNavigator } from "../../foundation/navigation";
+import { useNotifier } from "../../foundation/use-notifier";
+import { useOnline, usePresence } from "../../platform/presence";
 import { ArrivalAlertStrip } from "../../ui/arrival-alert-strip";
 import { PullToRefresh } from "../../ui/pull-to-refresh";
 import { RefreshButton } from "../../ui/refresh-button";
+import { StatusLine } from "../../ui/status-line";
 import { TitleBar } from "../../ui/title-bar";
 import { LobbyRowView } from "./lobby-row-view";
 import type { BoardBuild } from "./use-real-station";
@@ -54,6 +58,23 @@ export function LobbyPage() {
     rebuild();
   }, [lobby]);
 
+  // Back in the foreground or on the network, old or failed arrivals are asked for again at once.
+  const presence = usePresence();
+  useEffect(() => {
+    const ticker = new RefreshTicker({
+      intervalSeconds: 0,
+      presence,
+      onDue: () => {},
+      onReturn: () => {
+        if (lobby.arrivals.isStale()) onRefresh();
+      },
+    });
+    ticker.start();
+    return () => ticker.dispose();
+  }, [presence, lobby, onRefresh]);
+  const arrivalsFreshness = useNotifier(lobby.arrivals, (arrivals) => arrivals.freshness);
+  const online = useOnline();
+
   const openEditor = () => navigator.push({ name: "lobbyEdit" });
   const boardBuild: BoardBuild = { build, refreshEpoch };
 
@@ -69,6 +90,7 @@ export function LobbyPage() {
           </button>
         }
       />
+      <StatusLine freshness={{ ...arrivalsFreshness, offline: !online }} />
       <ArrivalAlertStrip />
       <div className="lobby-page__body">
         {board.kind === "error" && (
