@@ -21,7 +21,7 @@ describe("the board's freshness", () => {
     ["the quota is spent", ["quota", null], "quota"],
   ])("when %s", (_, outcomes, failure) => {
     const cache = new ArrivalCache(deps, () => 1000);
-    outcomes.forEach((outcome, i) => cache.record(`100200022${i}:0`, outcome));
+    for (const [i, outcome] of outcomes.entries()) cache.record(`100200022${i}:0`, outcome);
     expect(cache.freshness.failure).toBe(failure);
   });
 

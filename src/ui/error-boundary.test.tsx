@@ -5,14 +5,17 @@ import { ErrorBoundary, ScreenFailure } from "./error-boundary";
 
 afterEach(cleanup);
 
+let broken = true;
+
+function Part() {
+  if (broken) throw new Error("bad row");
+  return <p>열차 위치</p>;
+}
+
 it("shows the calm failure in place of a part that threw, and draws it afresh on retry", () => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   vi.spyOn(console, "error").mockImplementation(() => {});
-  let broken = true;
-  function Part() {
-    if (broken) throw new Error("bad row");
-    return <p>열차 위치</p>;
-  }
+  broken = true;
   render(
     <div>
       <p>셸</p>
