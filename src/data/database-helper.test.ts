@@ -1,8 +1,9 @@
 import initSqlJs from "sql.js";
-import { beforeAll, describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
 import { LOBBY_SCHEMA, makeDatabases, TIMETABLE_SCHEMA } from "../../scripts/make-databases";
 import { fromSeoulTime } from "../metro/seoul-time";
 import { type DatabaseFiles, IndexedDbDatabaseFiles, MemoryDatabaseFiles } from "../platform/database-files";
+import { MemoryLockManager } from "../platform/locks";
 import { DatabaseHelper, type DatabaseHelperOptions } from "./database-helper";
 
 let assets: Record<string, Uint8Array>;
@@ -181,6 +182,48 @@ describe("bookmark statements", () => {
     const expected = ["from A", "from B"];
     expect((await tabA.helper.getLobby()).map((r) => r.text)).toEqual(expected);
     expect((await tabB.helper.getLobby()).map((r) => r.text)).toEqual(expected);
+  });
+});
+
+describe("two tabs", () => {
+  let channelSerial = 0;
+
+  /** Two helpers of one origin: one folder, one lock manager, one change channel. */
+  async function twoTabs() {
+    const locks = new MemoryLockManager();
+    const channelName = `test-tabs-${++channelSerial}`;
+    const tabA = setup({ locks, channelName });
+    const tabB = setup({ folder: tabA.folder, locks, channelName });
+    onTestFinished(() => {
+      tabA.helper.close();
+      tabB.helper.close();
+    });
+    await tabA.helper.getLobby();
+    await tabB.helper.getLobby();
+    return { locks, a: tabA.helper, b: tabB.helper };
+  }
+
+  const texts = (db: { exec(sql: string): { values: unknown[][] }[] }) =>
+    (db.exec("SELECT text FROM lobby_data ORDER BY _id")[0]?.values ?? []).map(([text]) => text);
+
+  it("keeps every bookmark when both write at the same time", async () => {
+    const { locks, a, b } = await twoTabs();
+    const writes = Array.from({ length: 6 }, (_, i) =>
+      (i % 2 === 0 ? a : b).addLobby(`${i % 2 === 0 ? "A" : "B"}${i}`, "divider"),
+    );
+    await Promise.all(writes);
+    const stored = (await a.getLobby()).map((row) => row.text);
+    expect([...stored].sort()).toEqual(["A0", "A2", "A4", "B1", "B3", "B5"]);
+    expect((await b.getLobby()).map((row) => row.text)).toEqual(stored);
+    expect(new Set(locks.requested)).toEqual(new Set(["tramora-db:tramora.db"]));
+  });
+
+  it("brings the other tab's open copy up to date on the change message, before it reads", async () => {
+    const { a, b } = await twoTabs();
+    const openInB = await b.metroDB;
+    await a.addLobby("from A", "divider");
+    await vi.waitFor(async () => expect(texts(await b.metroDB)).toEqual(["from A"]));
+    expect(await b.metroDB).not.toBe(openInB);
   });
 });
 

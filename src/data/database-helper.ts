@@ -4,6 +4,7 @@ import type { Metro } from "../metro/metro";
 import { seoulTime } from "../metro/seoul-time";
 import { type DatabaseFiles, IndexedDbDatabaseFiles, MemoryDatabaseFiles } from "../platform/database-files";
 import { log } from "../platform/log";
+import type { LockRequester } from "../platform/locks";
 import { loadSqlite } from "../platform/sqlite";
 import { convertLobbyTypeToNumber, encodeDividerText, type LobbyItemType, UNSORTED } from "./lobby-data";
 
@@ -19,7 +20,7 @@ export interface DatabaseHelperOptions {
   sqlite?: () => Promise<SqlJsStatic>;
   now?: () => Date;
   /** Serialises writes across tabs; null where the browser has no Web Locks. */
-  locks?: LockManager | null;
+  locks?: LockRequester | null;
   /** Tells other tabs that a file changed; null to stay silent. */
   channelName?: string | null;
   log?: (line: string) => void;
@@ -78,7 +79,7 @@ export class DatabaseHelper {
   readonly #loadAsset: (fileName: string) => Promise<Uint8Array>;
   readonly #sqlite: () => Promise<SqlJsStatic>;
   readonly #now: () => Date;
-  readonly #locks: LockManager | null;
+  readonly #locks: LockRequester | null;
   readonly #log: (line: string) => void;
   readonly #channel: BroadcastChannel | null;
   readonly #opening = new Map<string, Promise<Opened>>();
@@ -332,7 +333,7 @@ export class DatabaseHelper {
   /** One holder at a time per file: in this tab by a queue, across tabs by a Web Lock. */
   #exclusive<T>(fileName: string, task: () => Promise<T>): Promise<T> {
     const locked = () =>
-      this.#locks ? (this.#locks.request(`tramora-db:${fileName}`, task) as Promise<T>) : task();
+      this.#locks ? (this.#locks.request(`tramora-db:${fileName}`, task)) : task();
     const previous = this.#queues.get(fileName) ?? Promise.resolve();
     const run = previous.then(locked, locked);
     this.#queues.set(
