@@ -3,8 +3,8 @@ import { Global } from "../metro/global";
 import type { Metro } from "../metro/metro";
 import { seoulTime } from "../metro/seoul-time";
 import { type DatabaseFiles, IndexedDbDatabaseFiles, MemoryDatabaseFiles } from "../platform/database-files";
-import { log } from "../platform/log";
 import type { LockRequester } from "../platform/locks";
+import { log } from "../platform/log";
 import { loadSqlite } from "../platform/sqlite";
 import { convertLobbyTypeToNumber, encodeDividerText, type LobbyItemType, UNSORTED } from "./lobby-data";
 
@@ -332,8 +332,7 @@ export class DatabaseHelper {
 
   /** One holder at a time per file: in this tab by a queue, across tabs by a Web Lock. */
   #exclusive<T>(fileName: string, task: () => Promise<T>): Promise<T> {
-    const locked = () =>
-      this.#locks ? (this.#locks.request(`tramora-db:${fileName}`, task)) : task();
+    const locked = () => (this.#locks ? this.#locks.request(`tramora-db:${fileName}`, task) : task());
     const previous = this.#queues.get(fileName) ?? Promise.resolve();
     const run = previous.then(locked, locked);
     this.#queues.set(
