@@ -274,7 +274,7 @@ describe("forwarding the real-time paths", () => {
     expect(seen.length).toBe(10);
   });
 
-  it.each(["ERROR-331", "ERROR-336"])(
+  it.each(["ERROR-300", "ERROR-331", "ERROR-332", "ERROR-333", "ERROR-334", "ERROR-336"])(
     "relays the city's %s refusal as it is and asks again only after the negative period",
     async (code) => {
       mode = `code:${code}`;
