@@ -115,12 +115,13 @@ test("an alert fires as the train leaves the stop before, survives a reload, and
   await expect(strip).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem("tramora:pref:arrivalAlerts"))).toBeNull();
 
-  // Tapping the notice opens the line.
+  // Tapping the notice opens the line at the chosen station.
   await page.evaluate(() => {
     const [notice] = (window as unknown as { __shown: EventTarget[] }).__shown;
     notice?.dispatchEvent(new Event("click"));
   });
   await expect(page.getByRole("heading", { name: "7호선", exact: true })).toBeVisible();
+  await expect(page).toHaveURL(/\/line\/1007\?station=\d{10}$/);
 });
 
 test("a refused permission arms nothing", async ({ page, context }) => {
