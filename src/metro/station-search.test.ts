@@ -40,6 +40,9 @@ describe("searchStations over the 19 tables", () => {
     ["성수", ["성수"]],
     ["대입구", ["건대입구", "동대입구", "서울대입구"]],
     [" 서울 대 ", ["서울대벤처타운", "서울대입구"]],
+    // a decomposed name as pasted, and initials of the conjoining block
+    ["강남".normalize("NFD"), ["강남", "강남구청"]],
+    ["\u1100\u1102", ["가능", "강남"]],
     // the exact name, then the names it begins (none here), then the rest by name
     ["시청", ["시청", "부천시청", "수원시청", "시흥시청", "하남시청"]],
     ["서울역", ["서울역"]],

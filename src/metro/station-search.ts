@@ -105,9 +105,20 @@ export function buildStationIndex(table: Iterable<LineData> = metros.values()): 
   return { entries, byName };
 }
 
-/** The query as typed, without spaces; an empty text searches nothing. */
+const CONJOINING_INITIAL_FIRST = 0x1100;
+
+/**
+ * The query as typed, without spaces, composed (a pasted decomposed name is one syllable a letter),
+ * and with lone initials of the conjoining block read as the keyboard's letters; an empty text
+ * searches nothing.
+ */
 export function normaliseQuery(query: string): string {
-  return query.replace(/\s+/g, "");
+  return query
+    .normalize("NFC")
+    .replace(/\s+/g, "")
+    .replace(/[\u1100-\u1112]/g, (char) =>
+      String.fromCodePoint(INITIAL_JAMO[(char.codePointAt(0) ?? 0) - CONJOINING_INITIAL_FIRST] ?? 0),
+    );
 }
 
 /** The finals in syllable order (index 1 on), and the part of each that the next syllable takes. */
