@@ -1,15 +1,18 @@
 import { Search } from "lucide-react";
+import { useEffect } from "react";
 import { argbToCss, withOpacity } from "../foundation/colors";
 import { useNavigator } from "../foundation/navigation";
 import { metros } from "../metro/metros";
 import { lightImpact } from "../platform/haptics";
 import { ArrivalAlertStrip } from "../ui/arrival-alert-strip";
 import { TitleBar } from "../ui/title-bar";
+import { prefetchLine, warmLinePages } from "./line-prefetch";
 import "./home-page.css";
 
 /** The line list: one card per line of the metro table, in table order. */
 export function HomePage() {
   const navigator = useNavigator();
+  useEffect(warmLinePages, []);
   return (
     <div className="page home-page">
       <TitleBar
@@ -35,6 +38,7 @@ export function HomePage() {
               className="home-page__card"
               onClick={() => {
                 lightImpact();
+                prefetchLine(line.metro);
                 navigator.push({ name: "locate", metro: line.metro });
               }}
             >

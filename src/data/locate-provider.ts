@@ -31,6 +31,70 @@ function configOrder(): StationOrder {
   return { line1StartGyeongbu: Config.line1StartGyeongbu, line5Branch: Config.line5Branch };
 }
 
+/** Station code → trains of one position reply of `metro`; fails with a `FeedError` naming the kind. */
+async function fetchPositions(metro: Metro): Promise<Map<string, TrainDTO[]>> {
+  const lineData = Global.getLineData(metro);
+  const lineName = feedLineName(lineData.metro);
+  const s = dataSettings();
+  const [infoMap, body] = await Promise.all([
+    MetroNetwork.fetchTrainInfoMap(lineData.lineNumber),
+    getText(positionUrl(lineName), { fetch: s.fetch, timeoutMs: s.realtimeTimeoutMs }).catch(
+      (error: unknown) => {
+        throw new FeedError("unavailable", `position request: ${String(error)}`);
+      },
+    ),
+  ]);
+  const reply = positionReply(body);
+  try {
+    return groupPositions(lineName, reply, infoMap);
+  } catch (error) {
+    throw new FeedError("unavailable", `position reply unreadable: ${String(error)}`);
+  }
+}
+
+interface EarlyPositions {
+  metro: Metro;
+  startedAt: number;
+  pending: Promise<Map<string, TrainDTO[]>>;
+  reply: Map<string, TrainDTO[]> | null;
+  receivedAt: number;
+}
+
+// Only the last tap's request waits here, and only briefly: an older reply is not "live".
+let early: EarlyPositions | null = null;
+const EARLY_FOR_MS = 5_000;
+
+/**
+ * Starts `metro`'s position request now, ahead of its page, for the page's model to take over:
+ * called at the tap that opens the page, so the request runs while the page's code and first
+ * render do.
+ */
+export function prefetchPositions(metro: Metro, now = Date.now()): void {
+  const entry: EarlyPositions = {
+    metro,
+    startedAt: now,
+    pending: fetchPositions(metro),
+    reply: null,
+    receivedAt: 0,
+  };
+  entry.pending.then(
+    (reply) => {
+      entry.reply = reply;
+      entry.receivedAt = Date.now();
+    },
+    () => undefined,
+  );
+  early = entry;
+}
+
+/** The early request for `metro`, once, if it is recent. */
+function takeEarlyPositions(metro: Metro, now: number): EarlyPositions | null {
+  const entry = early;
+  if (!entry || entry.metro !== metro || now - entry.startedAt > EARLY_FOR_MS) return null;
+  early = null;
+  return entry;
+}
+
 export interface LocateProviderOptions {
   order?: StationOrder | (() => StationOrder);
   /** Seconds between automatic refreshes, read once by `start`; 0 = off. */
@@ -77,6 +141,8 @@ export class LocateProvider extends ChangeNotifier implements LiveFeed {
   #ticker: RefreshTicker | null = null;
   #started = 0;
   #settled = 0;
+  /** A reply asked for before this model existed (at the tap that opened its page). */
+  #early: Promise<Map<string, TrainDTO[]>> | null = null;
 
   constructor(metro: Metro, options: LocateProviderOptions = {}) {
     super();
@@ -87,6 +153,15 @@ export class LocateProvider extends ChangeNotifier implements LiveFeed {
     this.#now = options.now ?? (() => Date.now());
     this.#autoRefresh = options.autoRefresh ?? (() => Config.autoRefresh);
     this.#freshness = { ...initialFreshness, offline: !this.#presence.online };
+    const early = takeEarlyPositions(metro, this.#now());
+    if (early?.reply) {
+      // Already here: the page's first render has the trains.
+      this.#started = this.#settled = 1;
+      this.#apply(early.reply);
+      this.#freshness = { ...this.#freshness, receivedAt: early.receivedAt };
+    } else if (early) {
+      this.#early = early.pending;
+    }
   }
 
   /** The line's rows as last received, in the order the settings chose when first read. */
@@ -128,7 +203,7 @@ export class LocateProvider extends ChangeNotifier implements LiveFeed {
       },
     });
     this.#ticker.start();
-    this.refresh();
+    if (this.#settled === 0) this.refresh();
   }
 
   /** Fetches now; the next automatic refresh comes a full interval later. */
@@ -146,24 +221,8 @@ export class LocateProvider extends ChangeNotifier implements LiveFeed {
    * Station code → trains of one position reply. Fails with a `FeedError` naming the kind when
    * no usable reply arrives or the city answers with a failure code.
    */
-  async getReal(): Promise<Map<string, TrainDTO[]>> {
-    const lineData = Global.getLineData(this.metro);
-    const lineName = feedLineName(lineData.metro);
-    const s = dataSettings();
-    const [infoMap, body] = await Promise.all([
-      MetroNetwork.fetchTrainInfoMap(lineData.lineNumber),
-      getText(positionUrl(lineName), { fetch: s.fetch, timeoutMs: s.realtimeTimeoutMs }).catch(
-        (error: unknown) => {
-          throw new FeedError("unavailable", `position request: ${String(error)}`);
-        },
-      ),
-    ]);
-    const reply = positionReply(body);
-    try {
-      return groupPositions(lineName, reply, infoMap);
-    } catch (error) {
-      throw new FeedError("unavailable", `position reply unreadable: ${String(error)}`);
-    }
+  getReal(): Promise<Map<string, TrainDTO[]>> {
+    return fetchPositions(this.metro);
   }
 
   /** One fetch, applied unless a newer one has settled first; always ends with the rows shown. */
@@ -172,8 +231,10 @@ export class LocateProvider extends ChangeNotifier implements LiveFeed {
     this.notifyListeners();
     let result: Map<string, TrainDTO[]> | null = null;
     let failure: FeedError | null = null;
+    const early = this.#early;
+    this.#early = null;
     try {
-      result = await this.getReal();
+      result = await (early ?? this.getReal());
     } catch (error) {
       failure = error instanceof FeedError ? error : new FeedError(failureKind(error), String(error));
       log(`getTrains :: ${failure.message}`);

@@ -109,8 +109,11 @@ export const MetroNetwork = {
     }
   },
 
-  /** Train number → cached information of one line; one bad record of the line empties it. Never fails. */
-  async fetchTrainInfoMap(line: number): Promise<Map<string, TrainInfoModel>> {
+  /**
+   * Train number → cached information of one line; one bad record of the line empties it. Never
+   * fails. The map is shared by every caller until the records change, so it is read-only.
+   */
+  async fetchTrainInfoMap(line: number): Promise<ReadonlyMap<string, TrainInfoModel>> {
     try {
       const hive = HiveRepository.instance;
       const generation = hive.generation;
@@ -128,9 +131,9 @@ export const MetroNetwork = {
           map.set(model.trainNo, model);
         }
         if (hive.generation === generation) lines.set(line, { generation, map });
+        log(`train info of line ${line}: ${map.size} trains`);
       }
-      log(`train info of line ${line}: ${map.size} trains`);
-      return new Map(map);
+      return map;
     } catch (error) {
       log("fetchTrainInfoMap", error);
       return new Map();

@@ -1,0 +1,60 @@
+import { prefetchPositions } from "../data/locate-provider";
+import { MetroNetwork } from "../data/metro-network";
+import { Global } from "../metro/global";
+import type { Metro } from "../metro/metro";
+import { metros } from "../metro/metros";
+import { log } from "../platform/log";
+
+const ICONS = [
+  "train_up_light",
+  "train_up_dark",
+  "train_down_light",
+  "train_down_dark",
+  "train2_up_light",
+  "train2_up_dark",
+  "train2_down_light",
+  "train2_down_dark",
+  "icon_express_light",
+  "icon_express_dark",
+].map((name) => `/assets/images/${name}.png`);
+
+/**
+ * At the tap that opens a line's position page: its position request and the font slices its
+ * station names need start now, in parallel with the page's code and first render.
+ */
+export function prefetchLine(metro: Metro): void {
+  prefetchPositions(metro);
+  const names = Global.getLineData(metro)
+    .stations.map((station) => station.name)
+    .join("");
+  document.fonts?.load(`16px "Pretendard Variable"`, names).catch(() => undefined);
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 3_000 });
+  else setTimeout(work, 200);
+}
+
+/**
+ * While the line list shows: the train icons are fetched, and every line's train records are read
+ * out of storage once, so neither is on the path of the first tap.
+ */
+export function warmLinePages(): void {
+  whenIdle(() => {
+    for (const src of ICONS) {
+      const image = new Image();
+      image.decoding = "async";
+      image.src = src;
+    }
+    const lines = [...metros.values()].map((line) => line.lineNumber);
+    const next = () => {
+      const line = lines.shift();
+      if (line === undefined) return;
+      MetroNetwork.fetchTrainInfoMap(line).then(
+        () => whenIdle(next),
+        (error: unknown) => log("warmLinePages", error),
+      );
+    };
+    next();
+  });
+}
