@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { addFromSheet, expect, test } from "./fixtures";
 
 const arrivalPath = /\/json\/realtimeStationArrival\//;
 
@@ -10,18 +10,6 @@ function countArrivalRequests(page: Page): () => number {
     if (arrivalPath.test(request.url())) count++;
   });
   return () => count;
-}
-
-/** Opens a line, taps one station and picks one of the sheet's bookmark actions. */
-async function addFromSheet(page: Page, lineNumber: number, station: string, action: string) {
-  await page.goto(`/line/${lineNumber}`);
-  await page
-    .getByRole("button", { name: `${station} 역`, exact: true })
-    .first()
-    .tap();
-  const sheet = page.getByTestId("station-sheet");
-  await sheet.getByRole("button", { name: action, exact: true }).tap();
-  await expect(page.getByText(/북마크에 추가했어요!/).first()).toBeVisible();
 }
 
 async function openBoard(page: Page) {

@@ -35,3 +35,15 @@ export async function openLine(page: Page, name: string): Promise<void> {
     .tap();
   await expect(page.getByRole("heading", { name, exact: true })).toBeVisible();
 }
+
+/** Opens a line, taps one station and picks one of the sheet's bookmark actions. */
+export async function addFromSheet(page: Page, lineNumber: number, station: string, action: string) {
+  await page.goto(`/line/${lineNumber}`);
+  await page
+    .getByRole("button", { name: `${station} 역`, exact: true })
+    .first()
+    .tap();
+  const sheet = page.getByTestId("station-sheet");
+  await sheet.getByRole("button", { name: action, exact: true }).tap();
+  await expect(page.getByText(/북마크에 추가했어요!/).first()).toBeVisible();
+}

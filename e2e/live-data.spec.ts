@@ -1,5 +1,5 @@
 import type { Page, Route } from "@playwright/test";
-import { expect, openLine, setPrefs, test } from "./fixtures";
+import { addFromSheet, expect, openLine, setPrefs, test } from "./fixtures";
 
 const POSITIONS = "**/json/realtimePosition/**";
 
@@ -205,13 +205,7 @@ test("the bookmark board names a failed arrival request and heals on return", as
     if (answer === "live") return route.fulfill({ response: await route.fetch() });
     return route.fulfill({ contentType: "application/json", body: answer });
   });
-  await page.goto("/line/1003");
-  await page.getByRole("button", { name: "양재 역", exact: true }).first().tap();
-  await page
-    .getByTestId("station-sheet")
-    .getByRole("button", { name: "양방향 도착 정보", exact: true })
-    .tap();
-  await expect(page.getByText("도착 정보를 북마크에 추가했어요!")).toBeVisible();
+  await addFromSheet(page, 1003, "양재", "양방향 도착 정보");
 
   answer = city("ERROR-337").body;
   await page.goto("/");

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, openLine, setPrefs, test } from "./fixtures";
+import { addFromSheet, expect, openLine, setPrefs, test } from "./fixtures";
 
 const lineList = (page: Page) => page.getByRole("list", { name: "노선 목록" });
 
@@ -47,9 +47,7 @@ test("a live bookmark reads the arrival reply record by record", async ({ page }
       }),
     }),
   );
-  const sheet = await openSheet(page, "양재");
-  await sheet.getByRole("button", { name: "양방향 도착 정보", exact: true }).tap();
-  await expect(page.getByText("도착 정보를 북마크에 추가했어요!")).toBeVisible();
+  await addFromSheet(page, 1003, "양재", "양방향 도착 정보");
   await page.goto("/");
   await page.getByRole("button", { name: "북마크", exact: true }).tap();
   // Both slots of the up side: the newer report of 3100, then 3102 (the broken entries left out).
