@@ -35,14 +35,14 @@ async function longPressDrag(page: Page, from: Locator, to: Locator) {
   const y1 = end.y + end.height / 2 + (end.y > start.y ? 12 : -12);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: y0 }] });
-  await page.waitForTimeout(450);
+  await page.clock.runFor(450);
   const steps = 12;
   for (let step = 1; step <= steps; step++) {
     const y = y0 + ((y1 - y0) * step) / steps;
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
-    await page.waitForTimeout(30);
+    await page.clock.runFor(30);
   }
-  await page.waitForTimeout(150);
+  await page.clock.runFor(150);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
 }
@@ -121,7 +121,7 @@ test("the keyboard moves a row by its handle", async ({ page }) => {
   // Each step lands once the list has moved, as it does for a person pressing the keys.
   for (const key of ["Space", "ArrowDown", "ArrowDown", "Space"]) {
     await page.keyboard.press(key);
-    await page.waitForTimeout(250);
+    await page.clock.runFor(250);
   }
   await expect(editorRows(list)).toHaveText(["2호선", "3호선", "1호선"]);
   await page.reload();
@@ -180,7 +180,8 @@ test("refresh empties the arrival cache at most once per 10 seconds", async ({ p
   await refresh.tap();
   await expect.poll(arrivals).toBe(2);
   await refresh.tap();
-  await page.waitForTimeout(1500);
+  // Runs out the spread of first requests, so a refresh that went through would have asked by now.
+  await page.clock.runFor(1500);
   expect(arrivals()).toBe(2);
 
   await page.clock.fastForward(10_000);
@@ -210,15 +211,4 @@ test("a station bookmark opens its line at that station", async ({ page }) => {
   await board.locator(".lobby-station-item").tap();
   await expect(page).toHaveURL(/\/line\/1003$/);
   await expect(page.getByRole("button", { name: "양재 역", exact: true }).first()).toBeInViewport();
-});
-
-test("the first back on the board shows the exit overlay", async ({ page }) => {
-  const board = await openBoard(page);
-  await expect(board.getByText("북마크가 비어있네요?")).toBeVisible();
-  const overlay = page.getByRole("alertdialog", { name: "종료 확인" });
-  await page.goBack();
-  await expect(overlay).toHaveText("한 번 더 눌러서 종료하기");
-  await page.getByRole("button", { name: "실수로 눌렀어요" }).tap();
-  await expect(overlay).toBeHidden();
-  await expect(board.getByText("북마크가 비어있네요?")).toBeVisible();
 });

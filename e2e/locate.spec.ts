@@ -3,16 +3,16 @@ import { expect, openLine, setPrefs, test, useAds } from "./fixtures";
 
 const POSITIONS = "**/json/realtimePosition/**";
 
-/** Counts position requests and can hold or fail them. */
+/** Counts position requests and can hold (until the test lets go) or fail them. */
 async function watchPositions(page: Page) {
-  const state = { count: 0, fail: false, hold: 0, bodies: [] as string[] };
+  const state = { count: 0, fail: false, hold: null as Promise<void> | null, bodies: [] as string[] };
   await page.route(POSITIONS, async (route: Route) => {
     state.count++;
     if (state.fail) return route.abort("failed");
     const reply = await route.fetch();
     const body = await reply.text();
     state.bodies.push(body);
-    if (state.hold) await new Promise((resolve) => setTimeout(resolve, state.hold));
+    if (state.hold) await state.hold;
     return route.fulfill({ response: reply, body });
   });
   return state;
@@ -69,11 +69,14 @@ test("a manual refresh fetches once and is refused while loading", async ({ page
   await openLine(page, "2호선");
   await idle(page);
   expect(positions.count).toBe(1);
-  positions.hold = 1500;
+  let letGo = () => {};
+  positions.hold = new Promise<void>((resolve) => (letGo = resolve));
   await refresh(page).click();
   await expect(refresh(page)).toHaveAttribute("aria-busy", "true");
   await refresh(page).click({ force: true });
   await refresh(page).click({ force: true });
+  await expect.poll(() => positions.count).toBe(2);
+  letGo();
   await idle(page);
   expect(positions.count).toBe(2);
 });

@@ -76,6 +76,7 @@ test("back on the bookmark tab shows the exit overlay; the button hides it", asy
   await expect(overlay).toBeVisible();
   await page.getByRole("button", { name: "실수로 눌렀어요" }).tap();
   await expect(overlay).toBeHidden();
+  await expect(page.getByText("북마크가 비어있네요?")).toBeVisible();
   // The tap re-armed the guard: the next back shows the overlay again instead of leaving.
   await page.goBack();
   await expect(overlay).toBeVisible();

@@ -131,13 +131,18 @@ describe("deleting", () => {
 
   it("is not undone by a slower read that started before it", async () => {
     let release = () => {};
+    let held = () => {};
+    const holding = new Promise<void>((resolve) => (held = resolve));
     const slowFirstRead = (database: LobbyDatabase): LobbyDatabase => {
       let reads = 0;
       return {
         ...database,
         getLobby: async () => {
           const rows = await database.getLobby();
-          if (reads++ === 1) await new Promise<void>((resolve) => (release = resolve));
+          if (reads++ === 1) {
+            held();
+            await new Promise<void>((resolve) => (release = resolve));
+          }
           return rows;
         },
         deleteLobby: (id) => database.deleteLobby(id),
@@ -146,7 +151,7 @@ describe("deleting", () => {
     const { lobby } = await setUp(abcd, slowFirstRead);
     await lobby.getSettingLobby();
     const stale = lobby.getSettingLobby();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await holding;
     await lobby.deleteLobby(2);
     await lobby.getSettingLobby();
     release();

@@ -14,28 +14,21 @@ function fade(): HTMLElement {
   return screen.getByTestId("press-fade");
 }
 
+// The fade's timing is the press fade's own test; here, that the tile is wired to it.
 describe("press-fading tile", () => {
-  it("dims within 10 ms and comes back over 100 ms, even for a tap shorter than the fade", () => {
-    const onTap = vi.fn();
+  it.each([
+    ["with an action", vi.fn()],
+    ["without one", undefined],
+  ])("dims while pressed and lights up again, %s, and taps once", (_, onTap) => {
     render(<OBListTile title="즐겨찾기" leading={null} onTap={onTap} />);
     const button = screen.getByRole("button", { name: "즐겨찾기" });
     fireEvent.pointerDown(button);
     expect(fade().style.opacity).toBe("0.4");
-    expect(fade().style.transition).toContain("10ms");
-    act(() => vi.advanceTimersByTime(4));
     fireEvent.pointerUp(button);
     fireEvent.click(button);
-    expect(fade().style.opacity).toBe("0.4");
-    act(() => vi.advanceTimersByTime(6));
+    act(() => vi.advanceTimersByTime(200));
     expect(fade().style.opacity).toBe("1");
-    expect(fade().style.transition).toContain("100ms");
-    expect(onTap).toHaveBeenCalledTimes(1);
-  });
-
-  it("fades when pressed even without an action", () => {
-    render(<OBListTile title="역 없음" leading={null} />);
-    fireEvent.pointerDown(screen.getByRole("button", { name: "역 없음" }));
-    expect(fade().style.opacity).toBe("0.4");
+    if (onTap) expect(onTap).toHaveBeenCalledTimes(1);
   });
 });
 

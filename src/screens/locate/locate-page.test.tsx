@@ -37,10 +37,12 @@ function refreshButton(): HTMLButtonElement {
   return screen.getByRole("button", { name: /새로고침/ });
 }
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
+const isIdle = () => refreshButton().getAttribute("aria-busy") === "false";
+
+/** Under fake timers: lets due work run, without moving the clock, until `done` holds. */
+async function until(done: () => boolean) {
+  for (let turn = 0; turn < 200 && !done(); turn++) await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(done()).toBe(true);
 }
 
 describe("line position page", () => {
@@ -76,12 +78,12 @@ describe("line position page", () => {
     const positions = new FakePositions();
     positions.entries = rush;
     renderWithRoot(<LocatePage metro="line2" />, { positions, prefs: { autoRefresh: 10 } });
-    await settle();
+    await until(isIdle);
     expect(positions.count).toBe(1);
     await act(() => vi.advanceTimersByTimeAsync(7000));
     expect(positions.count).toBe(1);
     fireEvent.click(refreshButton());
-    await settle();
+    await until(isIdle);
     expect(positions.count).toBe(2);
     await act(() => vi.advanceTimersByTimeAsync(9000)); // second 16
     expect(positions.count).toBe(2);
@@ -96,8 +98,7 @@ describe("line position page", () => {
     const positions = new FakePositions();
     positions.entries = rush;
     renderWithRoot(<LocatePage metro="line2" />, { positions, prefs: { autoRefresh: 5 } });
-    await settle();
-    expect(refreshButton().getAttribute("aria-busy")).toBe("false");
+    await until(isIdle);
     expect(screen.getByRole("status").textContent).toBe("");
     positions.fail = true;
     await act(() => vi.advanceTimersByTimeAsync(5000));
@@ -145,7 +146,6 @@ describe("line position page", () => {
 
   it("opens the map at once when no interstitial loaded", async () => {
     const { pushed } = renderWithRoot(<LocatePage metro="line2" />, { ads: new NoAdService() });
-    await settle();
     fireEvent.click(screen.getByRole("button", { name: "노선도" }));
     expect(screen.queryByTestId("loading-view")).toBeNull();
     expect(pushed).toEqual([{ name: "lineMap", metro: "line2" }]);
@@ -168,7 +168,7 @@ describe("line position page", () => {
     };
     const ads: AdService = Object.assign(new NoAdService(), { loadInterstitial: async () => ad });
     const { pushed } = renderWithRoot(<LocatePage metro="line2" />, { ads });
-    await settle();
+    await waitFor(() => expect(vi.mocked(console.log)).toHaveBeenCalledWith("전면광고 초기화"));
 
     fireEvent.click(screen.getByRole("button", { name: "노선도" }));
     expect(screen.getByTestId("loading-view")).toBeTruthy();
@@ -178,8 +178,7 @@ describe("line position page", () => {
     expect(pushed).toEqual([{ name: "lineMap", metro: "line2" }]);
 
     fireEvent.click(screen.getByRole("button", { name: "노선도" }));
-    await settle();
+    await waitFor(() => expect(pushed).toHaveLength(2));
     expect(screen.queryByTestId("loading-view")).toBeNull();
-    expect(pushed).toHaveLength(2);
   });
 });

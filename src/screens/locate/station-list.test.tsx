@@ -170,8 +170,9 @@ describe("station sheet", () => {
   function openSheet(metro: Metro, name: string, ads?: DemoAdService) {
     const lobby = new MemoryLobby();
     const view = list(metro, stations(metro), {}, -1, ads, lobby);
+    const bookmarks = view.lobby;
     fireEvent.click(rowOf(name).querySelector(".tr-row-tap")!);
-    return { ...view, lobby };
+    return { ...view, bookmarks, lobby };
   }
 
   it("pins and unpins 강남 under the line's pin key", async () => {
@@ -196,10 +197,10 @@ describe("station sheet", () => {
   });
 
   it("offers no direction beyond the end of the line at 연천", async () => {
-    const { lobby } = openSheet("line1", "연천");
+    const { lobby, bookmarks } = openSheet("line1", "연천");
     fireEvent.click(await screen.findByText("역 없음"));
     expect(screen.getByText("전곡 방면 도착 정보")).toBeTruthy();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await bookmarks.whenStored();
     expect(lobby.rows).toHaveLength(0);
   });
 
