@@ -17,6 +17,7 @@ import type { AdState } from "../platform/ads/ad-state";
 import type { Notifications } from "../platform/notifications";
 import type { Preferences } from "../platform/preferences";
 import { DocumentPresence } from "../platform/presence";
+import { toast } from "../platform/toast";
 import { MyAppWithData } from "./my-app-with-data";
 import { ShellModel, ShellModelContext } from "./shell-model";
 import { StartFailure } from "./start-failure";
@@ -87,6 +88,7 @@ function createModels(preferences: Preferences, notifications: Notifications): M
       notifications,
       lineTrains: feedLineTrains(),
       presence: new DocumentPresence(),
+      toast,
     }),
   };
 }

@@ -3,6 +3,7 @@ import { TrainDTO } from "../metro/train-dto";
 import { MemoryNotifications } from "../platform/notifications";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemoryPresence } from "../platform/presence";
+import { MemoryToast } from "../platform/toast";
 import {
   ALERT_LIFETIME_MS,
   ALERT_LOST_MS,
@@ -207,6 +208,20 @@ describe("ArrivalAlerts", () => {
     await settle(alerts);
     expect(alerts.alerts).toEqual([]);
     expect(notifications.shown).toEqual([]);
+  });
+
+  it("says the notice in the app when the system no longer shows it", async () => {
+    const { notifications, state, make } = setup();
+    const toast = new MemoryToast();
+    const alerts = make({ toast });
+    await alerts.arm(draft(2));
+    await settle(alerts);
+    notifications.state = "denied";
+    state.station = "서초";
+    state.status = "1";
+    await settle(alerts);
+    expect(toast.shown).toEqual(["곧 서초에 도착해요"]);
+    expect(alerts.alerts).toEqual([]);
   });
 
   it("arms nothing when permission is refused", async () => {

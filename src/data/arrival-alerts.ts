@@ -7,6 +7,7 @@ import { log } from "../platform/log";
 import type { Notifications, SystemNotice } from "../platform/notifications";
 import type { Preferences } from "../platform/preferences";
 import type { Presence } from "../platform/presence";
+import type { Toast } from "../platform/toast";
 import { alertDue, reportIndex, stationNames } from "./alert-rules";
 import { LocateProvider } from "./locate-provider";
 
@@ -122,6 +123,8 @@ export interface ArrivalAlertsDeps {
    * the last round may be long ago. The poll itself goes on while hidden, unlike the screens'.
    */
   presence?: Presence;
+  /** Says a notice in the app when the system would not show it (permission taken back since). */
+  toast?: Toast;
   /** Logs a failed round; the next round tries again. */
   log?: (line: string) => void;
 }
@@ -132,7 +135,7 @@ export interface ArrivalAlertsDeps {
  */
 export class ArrivalAlerts extends ChangeNotifier {
   #alerts: ArrivalAlert[];
-  readonly #deps: Required<Omit<ArrivalAlertsDeps, "presence">>;
+  readonly #deps: Required<Omit<ArrivalAlertsDeps, "presence" | "toast">> & Pick<ArrivalAlertsDeps, "toast">;
   readonly #unsubscribe: () => void;
   #stopTimer: (() => void) | null = null;
   #polling: Promise<void> | null = null;
@@ -249,7 +252,9 @@ export class ArrivalAlerts extends ChangeNotifier {
     this.#set(next.filter((alert) => live.has(alertId(alert))));
     for (const notice of notices) {
       const shown = await notifications.show(notice);
-      if (!shown) log(`arrival alert notice not shown: ${notice.title}`);
+      if (shown) continue;
+      log(`arrival alert notice not shown: ${notice.title}`);
+      this.#deps.toast?.show(notice.title);
     }
   }
 

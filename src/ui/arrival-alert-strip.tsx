@@ -4,6 +4,7 @@ import type { ArrivalAlerts } from "../data/arrival-alerts";
 import { alertId, alertStation } from "../data/arrival-alerts";
 import { ArrivalAlertsContext } from "../data/model-context";
 import { useNotifier } from "../foundation/use-notifier";
+import "./controls.css";
 import "./arrival-alert-strip.css";
 
 /**
@@ -28,7 +29,7 @@ function Strip({ alerts }: { alerts: ArrivalAlerts }) {
             <span className="tr-alert-strip-text">{text}</span>
             <button
               type="button"
-              className="tr-alert-strip-off"
+              className="tr-text-button"
               aria-label={`${text} 끄기`}
               onClick={() => alerts.cancel(alertId(alert))}
             >

@@ -122,13 +122,13 @@ export function PullToRefresh({ scroller, onRefresh, busy = false }: PullToRefre
         data-testid="pull-to-refresh"
         data-phase={phase.kind}
         data-armed={armed}
-        aria-hidden={phase.kind === "idle"}
+        // Drawn for the eye only: the refresh button beside it names the busy state.
+        aria-hidden="true"
         style={{
           transform: `translate(-50%, ${distance}px)`,
           opacity: Math.min(1, distance / PULL_THRESHOLD),
         }}
       >
-        {refreshing && <span className="tr-pull-label">새로고침 중</span>}
         <span
           className="tr-pull-icon"
           style={

@@ -7,6 +7,7 @@ import { useNotifier } from "../../foundation/use-notifier";
 import type { Metro } from "../../metro/metro";
 import { toast } from "../../platform/toast";
 import { MetroDialog } from "../../ui/metro-dialog";
+import "../../ui/controls.css";
 
 export const CANCELLED_TEXT = "도착 알림을 껐어요";
 
@@ -103,7 +104,7 @@ export function useStopAlerts({ metro, trainNo, trainLabel, dst, data, index }: 
         <button
           key="cancel"
           type="button"
-          className="tr-alert-choice-cancel"
+          className="tr-text-button"
           data-autofocus
           onClick={() => setPending(null)}
         >
