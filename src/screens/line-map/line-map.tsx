@@ -223,10 +223,13 @@ export const LineMapTrain = memo(function LineMapTrain({
   );
 });
 
-/** The drawing's station names (as outlines) and track (as points), in map units, read from the page. */
-export function readObstacles(svg: SVGSVGElement): DrawingObstacles {
+/**
+ * The drawing's station names (as outlines) and track (as points), in map units, read from the page;
+ * the names may be drawn on a sheet of their own.
+ */
+export function readObstacles(svg: SVGSVGElement, sheet: SVGSVGElement = svg): DrawingObstacles {
   const names: MapPoint[][] = [];
-  for (const text of svg.querySelectorAll<SVGTextElement>(".names text")) {
+  for (const text of sheet.querySelectorAll<SVGTextElement>(".names text")) {
     if (typeof text.getBBox !== "function") continue;
     const b = text.getBBox();
     const matrix = text.transform.baseVal.consolidate()?.matrix;
@@ -268,18 +271,26 @@ function Drawing({
 }) {
   const svg = useLineDrawing(lineNumber);
   const host = useRef<HTMLDivElement>(null);
+  const namesHost = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = host.current;
-    if (!el) return;
+    const namesEl = namesHost.current;
+    if (!el || !namesEl) return;
+    // The names go on a sheet of their own above the trains: an icon may stand on a name, but the
+    // name stays readable over it.
+    const names = svg ? (svg.cloneNode(false) as SVGSVGElement) : null;
+    const group = svg?.querySelector(".names");
+    if (names && group) names.append(group);
     el.replaceChildren(...(svg ? [svg] : []));
-    if (!svg) {
+    namesEl.replaceChildren(...(names ? [names] : []));
+    if (!svg || !names) {
       onObstacles(null);
       return;
     }
     // The names' extent depends on the page's fonts: read again once they are in.
     let live = true;
     const read = () => {
-      if (live) onObstacles(readObstacles(svg));
+      if (live) onObstacles(readObstacles(svg, names));
     };
     read();
     void document.fonts?.ready.then(read);
@@ -290,7 +301,10 @@ function Drawing({
     };
   }, [svg, onObstacles]);
   return (
-    <div ref={host} className="tr-line-map-drawing" data-testid="line-drawing" data-loaded={svg !== null} />
+    <>
+      <div ref={host} className="tr-line-map-drawing" data-testid="line-drawing" data-loaded={svg !== null} />
+      <div ref={namesHost} className="tr-line-map-drawing tr-line-map-names" />
+    </>
   );
 }
 
