@@ -60,6 +60,8 @@ test("a stored start page that names no line opens the shell", async ({ page }) 
   await page.goto("/");
   await expect(lineList(page)).toBeVisible();
   await expect(page.getByText("화면을 표시하지 못했어요")).toHaveCount(0);
+  await page.getByRole("button", { name: "설정", exact: true }).tap();
+  await expect(page.getByRole("region", { name: "설정" }).getByText("홈 화면")).toBeVisible();
 });
 
 test("a page whose code failed to load says so and loads on retry", async ({ page }) => {

@@ -18,7 +18,7 @@ describe("SettingProvider", () => {
     [0, "홈 화면"],
     [1002, "2호선"],
     [1009, "9호선"],
-    [4242, ""],
+    [4242, "홈 화면"],
   ])("names start page %d as %j", (startPage, name) => {
     Config.startPage = startPage;
     expect(provider.getStartPageName()).toBe(name);

@@ -78,12 +78,12 @@ export class SettingProvider {
     this.notifySetting("theme");
   }
 
-  /** "홈 화면" for the shell alone, else the name of the stored line; "" when no line has that number. */
+  /** The name of the stored line, or "홈 화면" for the shell alone (also when no line has that number). */
   getStartPageName(): string {
     const startPage = this.startPage;
-    if (startPage === 0) return "홈 화면";
-    const metro = Global.findMetro(startPage);
-    return metro === null ? "" : (metros.get(metro)?.name ?? "");
+    // A stored number that names no line is read as no start page.
+    const metro = startPage === 0 ? null : Global.findMetro(startPage);
+    return metro === null ? "홈 화면" : (metros.get(metro)?.name ?? "홈 화면");
   }
 
   getPinStation(metro: Metro): string {

@@ -1,5 +1,6 @@
 import { useSettingProvider } from "../../data/model-context";
 import { useSetting } from "../../data/use-setting";
+import { Global } from "../../metro/global";
 import { metros } from "../../metro/metros";
 import { MetroDivider } from "../../ui/metro-divider";
 import { TitleBar } from "../../ui/title-bar";
@@ -11,7 +12,9 @@ const HOME = { value: 0, name: "홈 화면" };
 /** Chooses what opens at start: the tab shell alone or one line's position page. */
 export function StartPage() {
   const settings = useSettingProvider();
-  const current = useSetting("startPage");
+  const stored = useSetting("startPage");
+  // A stored number that names no line counts as the shell alone.
+  const current = Global.findMetro(stored) === null ? HOME.value : stored;
   const choices = [
     HOME,
     ...[...metros.values()].map((line) => ({ value: line.lineNumber, name: line.name })),
