@@ -247,9 +247,8 @@ export class ArrivalAlerts extends ChangeNotifier {
         next.push(alert);
       }
     }
-    // Alerts cancelled or replaced while the round ran stay gone.
-    const live = new Set(this.#alerts.map(alertId));
-    this.#set(next.filter((alert) => live.has(alertId(alert))));
+    // Read after the replies came in, so alerts cancelled or armed meanwhile are as the rider left them.
+    this.#set(next);
     for (const notice of notices) {
       const shown = await notifications.show(notice);
       if (shown) continue;
