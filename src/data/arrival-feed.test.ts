@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeFetch } from "../test-support/fake-fetch";
 import { ArrivalCache } from "./arrival-cache";
 import { type ArrivalFeedDeps, getRealStation } from "./arrival-feed";
 import { configureData, resetDataSettings } from "./data-settings";
 import { arrivalPlaceholder, isArrivalResult } from "./real-station-data";
-import { fakeFetch } from "./test-support/fake-fetch";
 
 const ok = { status: 200, code: "INFO-000", message: "정상 처리되었습니다.", total: 2 };
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Config } from "../foundation/config";
 import { MemoryPreferences } from "../platform/preferences";
+import { fakeFetch, type SeenRequest } from "../test-support/fake-fetch";
 import { AuthNetwork } from "./auth-network";
 import { AuthProvider } from "./auth-provider";
 import { AuthUserData } from "./auth-user-data";
 import { configureData, resetDataSettings } from "./data-settings";
-import { fakeFetch, type SeenRequest } from "./test-support/fake-fetch";
 
 const user = {
   id: 7,

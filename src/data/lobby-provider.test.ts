@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { Global } from "../metro/global";
+import { type FixtureRow, lobbyTestDatabase } from "../test-support/lobby-database";
 import type { LobbyDatabase, LobbyRow } from "./lobby-data";
 import { LobbyProvider } from "./lobby-provider";
-import { type FixtureRow, lobbyTestDatabase } from "./lobby-test-database";
 
 const line2 = Global.getLineData("line2");
 const gangnam = line2.stations.find((station) => station.name === "강남")!;

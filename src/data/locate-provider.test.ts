@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Station } from "../metro/station";
 import { MemoryBoxStore } from "../platform/box-store";
 import { MemoryPresence } from "../platform/presence";
+import { fakeFetch } from "../test-support/fake-fetch";
 import { configureData, resetDataSettings } from "./data-settings";
 import type { FeedFailure } from "./freshness";
 import { HiveRepository } from "./hive-repository";
 import { LocateProvider } from "./locate-provider";
-import { fakeFetch } from "./test-support/fake-fetch";
 
 const order = { line1StartGyeongbu: false, line5Branch: false };
 

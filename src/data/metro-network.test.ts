@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryBoxStore } from "../platform/box-store";
+import { fakeFetch } from "../test-support/fake-fetch";
 import { configureData, resetDataSettings } from "./data-settings";
 import { HiveRepository } from "./hive-repository";
 import { MetroNetwork } from "./metro-network";
 import { TimetableTrainData } from "./models/timetable-train-data";
 import { TrainModel } from "./models/train-model";
-import { fakeFetch } from "./test-support/fake-fetch";
 import { Utils } from "./utils";
 
 const ok = (response: unknown) => ({ body: { code: "SUC-000", response } });

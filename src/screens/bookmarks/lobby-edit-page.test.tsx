@@ -2,11 +2,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LobbyProvider } from "../../data/lobby-provider";
-import { type FixtureRow, lobbyTestDatabase } from "../../data/lobby-test-database";
 import { LobbyProviderContext } from "../../data/model-context";
 import { Config } from "../../foundation/config";
-import { type Navigator, NavigatorContext } from "../../foundation/navigation";
+import { NavigatorContext } from "../../foundation/navigation";
 import { MemoryPreferences } from "../../platform/preferences";
+import { type FixtureRow, lobbyTestDatabase } from "../../test-support/lobby-database";
+import { recordingNavigator } from "../../test-support/model-root";
 import { DIVIDER_CLEAR_DELAY_MS, dropGap, LobbyEditPage } from "./lobby-edit-page";
 
 beforeEach(() => {
@@ -21,12 +22,7 @@ afterEach(() => {
 async function renderEditor(rows: FixtureRow[]) {
   const { helper, reopen } = await lobbyTestDatabase(rows);
   const lobby = new LobbyProvider(() => helper);
-  const navigator: Navigator = {
-    push: vi.fn(),
-    pop: vi.fn(),
-    setRootBackHandler: vi.fn(),
-    armRootBack: vi.fn(),
-  };
+  const { navigator } = recordingNavigator();
   render(
     <NavigatorContext.Provider value={navigator}>
       <LobbyProviderContext.Provider value={lobby}>

@@ -6,12 +6,13 @@ import { appArrivalFeedDeps } from "../../data/arrival-feed";
 import { configureData, resetDataSettings } from "../../data/data-settings";
 import type { LobbyDatabase } from "../../data/lobby-data";
 import { LobbyProvider } from "../../data/lobby-provider";
-import { type FixtureRow, lobbyTestDatabase } from "../../data/lobby-test-database";
 import { LobbyProviderContext, SettingProviderContext } from "../../data/model-context";
 import { SettingProvider } from "../../data/setting-provider";
 import { Config } from "../../foundation/config";
-import { type Navigator, NavigatorContext } from "../../foundation/navigation";
+import { NavigatorContext } from "../../foundation/navigation";
 import { MemoryPreferences } from "../../platform/preferences";
+import { type FixtureRow, lobbyTestDatabase } from "../../test-support/lobby-database";
+import { recordingNavigator } from "../../test-support/model-root";
 import { LobbyPage } from "./lobby-page";
 
 const YANGJAE = "1003000342:0";
@@ -70,15 +71,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function fakeNavigator() {
-  return {
-    push: vi.fn(),
-    pop: vi.fn(),
-    setRootBackHandler: vi.fn<Navigator["setRootBackHandler"]>(),
-    armRootBack: vi.fn(),
-  } satisfies Navigator;
-}
-
 async function renderBoard(rows: FixtureRow[], getLobby?: () => Promise<never>) {
   const { helper } = await lobbyTestDatabase(rows);
   const settings = new SettingProvider();
@@ -95,7 +87,7 @@ async function renderBoard(rows: FixtureRow[], getLobby?: () => Promise<never>) 
     trainData: async () => new Map(),
   });
   const lobby = new LobbyProvider(() => failing, arrivals);
-  const navigator = fakeNavigator();
+  const { navigator } = recordingNavigator();
   render(
     <NavigatorContext.Provider value={navigator}>
       <SettingProviderContext.Provider value={settings}>

@@ -3,12 +3,13 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureData, resetDataSettings } from "../../data/data-settings";
 import { HiveRepository } from "../../data/hive-repository";
-import { fakeFetch } from "../../data/test-support/fake-fetch";
 import { Config } from "../../foundation/config";
 import { type Navigator, NavigatorContext, type Route } from "../../foundation/navigation";
 import type { Metro } from "../../metro/metro";
 import { MemoryBoxStore } from "../../platform/box-store";
 import { MemoryPreferences } from "../../platform/preferences";
+import { fakeFetch } from "../../test-support/fake-fetch";
+import { recordingNavigator } from "../../test-support/model-root";
 import { parseDrawing } from "./line-drawing";
 import { LineMapPage } from "./line-map-page";
 
@@ -30,12 +31,7 @@ let replies: Reply[];
 let requests: number;
 let pushed: Route[];
 
-const navigator: Navigator = {
-  push: (route) => pushed.push(route),
-  pop: () => {},
-  setRootBackHandler: () => {},
-  armRootBack: () => {},
-};
+let navigator: Navigator;
 
 beforeEach(async () => {
   vi.spyOn(console, "log").mockImplementation(() => {});
@@ -47,7 +43,7 @@ beforeEach(async () => {
   HiveRepository.use(hive);
   replies = [];
   requests = 0;
-  pushed = [];
+  ({ navigator, pushed } = recordingNavigator());
   const { fetch } = fakeFetch({
     "/realtimePosition/": async () => {
       requests++;

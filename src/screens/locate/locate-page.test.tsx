@@ -10,8 +10,8 @@ import {
   type InterstitialAd,
   NoAdService,
 } from "../../platform/ads/ad-service";
+import { emptyTrainCache, FakePositions, renderWithRoot } from "../../test-support/model-root";
 import { LocatePage } from "./locate-page";
-import { emptyTrainCache, FakePositions, renderWithRoot } from "./locate-test-root";
 
 beforeAll(emptyTrainCache);
 

@@ -10,7 +10,7 @@ import type { Metro } from "../../metro/metro";
 import type { Station } from "../../metro/station";
 import { TrainDTO } from "../../metro/train-dto";
 import { type AdInitializationStatus, DemoAdService } from "../../platform/ads/ad-service";
-import { renderWithRoot } from "./locate-test-root";
+import { renderWithRoot } from "../../test-support/model-root";
 import { StationList, showDividerAt } from "./station-list";
 import { rowLabel } from "./station-row";
 

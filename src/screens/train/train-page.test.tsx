@@ -11,6 +11,7 @@ import { Config } from "../../foundation/config";
 import { type Navigator, NavigatorContext, type Route } from "../../foundation/navigation";
 import { MemoryNotifications } from "../../platform/notifications";
 import { MemoryPreferences } from "../../platform/preferences";
+import { recordingNavigator } from "../../test-support/model-root";
 import { currentStopScroll, TrainPage, type TrainPageProps } from "./train-page";
 import type { TrainNetwork } from "./train-provider";
 
@@ -62,12 +63,7 @@ function at(station: string, status: TrainStatus, trainNo = "1234") {
 let pushed: Route[];
 let notifications: MemoryNotifications;
 let alerts: ArrivalAlerts;
-const navigator: Navigator = {
-  push: (route) => pushed.push(route),
-  pop: () => {},
-  setRootBackHandler: () => {},
-  armRootBack: () => {},
-};
+let navigator: Navigator;
 
 function show(network: TrainNetwork, props: Partial<TrainPageProps> = {}) {
   return render(
@@ -92,7 +88,7 @@ const rows = () => within(screen.getByRole("list", { name: "정차역" })).getAl
 
 beforeEach(() => {
   Config.attach(new MemoryPreferences());
-  pushed = [];
+  ({ navigator, pushed } = recordingNavigator());
   notifications = new MemoryNotifications("default", "granted");
   alerts = new ArrivalAlerts({
     preferences: new MemoryPreferences(),

@@ -1,17 +1,18 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { configureData } from "../../data/data-settings";
-import { HiveRepository } from "../../data/hive-repository";
-import type { LobbyDatabase } from "../../data/lobby-data";
-import { LobbyProvider } from "../../data/lobby-provider";
-import { AdStateContext, LobbyProviderContext, SettingProviderContext } from "../../data/model-context";
-import { SettingProvider } from "../../data/setting-provider";
-import { Config } from "../../foundation/config";
-import { type Navigator, NavigatorContext, type Route } from "../../foundation/navigation";
-import { type AdService, NoAdService } from "../../platform/ads/ad-service";
-import { AdState } from "../../platform/ads/ad-state";
-import { MemoryBoxStore } from "../../platform/box-store";
-import { MemoryPreferences } from "../../platform/preferences";
+import { type Mock, vi } from "vitest";
+import { configureData } from "../data/data-settings";
+import { HiveRepository } from "../data/hive-repository";
+import type { LobbyDatabase } from "../data/lobby-data";
+import { LobbyProvider } from "../data/lobby-provider";
+import { AdStateContext, LobbyProviderContext, SettingProviderContext } from "../data/model-context";
+import { SettingProvider } from "../data/setting-provider";
+import { Config } from "../foundation/config";
+import { type Navigator, NavigatorContext, type Route } from "../foundation/navigation";
+import { type AdService, NoAdService } from "../platform/ads/ad-service";
+import { AdState } from "../platform/ads/ad-state";
+import { MemoryBoxStore } from "../platform/box-store";
+import { MemoryPreferences } from "../platform/preferences";
 
 export interface PositionEntry {
   trainNo: string;
@@ -47,6 +48,23 @@ export async function emptyTrainCache(): Promise<void> {
   HiveRepository.use(repository);
 }
 
+/** A navigator that records the routes pushed on it and does nothing else. */
+export function recordingNavigator(): {
+  navigator: { [K in keyof Navigator]: Mock<Navigator[K]> };
+  pushed: Route[];
+} {
+  const pushed: Route[] = [];
+  const navigator = {
+    push: vi.fn<Navigator["push"]>((route) => {
+      pushed.push(route);
+    }),
+    pop: vi.fn<Navigator["pop"]>(),
+    setRootBackHandler: vi.fn<Navigator["setRootBackHandler"]>(),
+    armRootBack: vi.fn<Navigator["armRootBack"]>(),
+  } satisfies Navigator;
+  return { navigator, pushed };
+}
+
 /** The model root a position page needs, with in-memory settings and a chosen ad service. */
 export function renderWithRoot(
   ui: ReactNode,
@@ -68,13 +86,7 @@ export function renderWithRoot(
   });
   const ads = options.ads ?? new NoAdService();
   const adState = new AdState(ads.initialize(), ads);
-  const pushed: Route[] = [];
-  const navigator: Navigator = {
-    push: (route) => pushed.push(route),
-    pop: () => {},
-    setRootBackHandler: () => {},
-    armRootBack: () => {},
-  };
+  const { navigator, pushed } = recordingNavigator();
   const view = render(
     <NavigatorContext.Provider value={navigator}>
       <SettingProviderContext.Provider value={settings}>

@@ -1,6 +1,6 @@
+import { DatabaseHelper, METRO_DB_FILE } from "../data/database-helper";
 import { MemoryDatabaseFiles } from "../platform/database-files";
 import { loadSqlite } from "../platform/sqlite";
-import { DatabaseHelper, METRO_DB_FILE } from "./database-helper";
 
 export type FixtureRow = {
   type: number;

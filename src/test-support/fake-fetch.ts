@@ -1,4 +1,4 @@
-import type { FetchFunction } from "../../platform/http";
+import type { FetchFunction } from "../platform/http";
 
 export interface SeenRequest {
   method: string;
