@@ -4,7 +4,7 @@ import { spawn } from "node:child_process";
 import { chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "../scripts/chromium-path.mjs";
 
-const PORT = Number(process.env.BENCH_PORT ?? 8203);
+const PORT = Number(process.env.BENCH_PORT ?? 8233);
 const DIST_DIR = process.env.DIST_DIR ?? "dist";
 const SIM_TIME = "2026-12-16T08:30:00";
 const REFRESHES = 20;

@@ -8,13 +8,16 @@ import { cpus, loadavg, totalmem } from "node:os";
 import { join } from "node:path";
 import { launchBrowser, median, type RefreshRun, refreshRun, type StartRun, startRun } from "./browser";
 import { firstLoad, total } from "./first-load";
+import { floorRun, type TapRun, tapRun, writeFloor } from "./tap";
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const DIST_DIR = process.env.DIST_DIR ?? "/tmp/dist-bench";
 const SIM_TIME = "2026-12-16T08:30:00";
-const PORT = 8210;
-const LOCATE_PORT = 8211;
-const FAST_PORT = 8212;
+// BENCH_BASE_PORT and the two after it; engineers sharing a machine each pass their own.
+const PORT = Number(process.env.BENCH_BASE_PORT ?? 8232);
+const LOCATE_PORT = PORT + 1;
+const FAST_PORT = PORT + 2;
+const CPU_RATES = [1, 4];
 const HEAP_AT = [10, 100, 200, 300];
 // Longer than the app's position request timeout, whose timer keeps each request's signal alive.
 const SETTLE_MS = 16_000;
@@ -117,12 +120,26 @@ async function main() {
   const chromiumVersion = browser.version();
   const runs: StartRun[] = [];
   let heap: RefreshRun;
+  const taps = new Map<number, { app: TapRun[]; floor: number[] }>();
   try {
     await Promise.all([waitReady(base), waitReady(fastBase)]);
     step(`cold start and taps, ${RUNS} runs after one warm-up`);
     // The first run warms the machine's own file cache and the service's code paths.
     await startRun(browser, base);
     for (let run = 0; run < RUNS; run++) runs.push(await startRun(browser, base));
+    for (const rate of CPU_RATES) {
+      step(`tap against its floor at ${rate}× CPU, ${RUNS} pairs after one warm-up`);
+      const warm = await tapRun(browser, base, rate);
+      writeFloor(DIST_DIR, warm.screen);
+      await floorRun(browser, base, rate);
+      const pairs = { app: [] as TapRun[], floor: [] as number[] };
+      // Pairs in turn, so the machine's load falls on both alike.
+      for (let run = 0; run < RUNS; run++) {
+        pairs.app.push((await tapRun(browser, base, rate)).run);
+        pairs.floor.push(await floorRun(browser, base, rate));
+      }
+      taps.set(rate, pairs);
+    }
     step(`refresh time and heap over ${HEAP_AT.at(-1)} refreshes`);
     heap = await refreshRun(browser, fastBase, HEAP_AT, SETTLE_MS);
   } finally {
@@ -193,6 +210,55 @@ async function main() {
       `≤ ${ms(tapBudget)}`,
       yes(secondTap <= tapBudget),
     ],
+    ...CPU_RATES.flatMap((rate) => {
+      const pairs = taps.get(rate);
+      if (!pairs) return [];
+      const floor = median(pairs.floor);
+      const tap = median(pairs.app.map((run) => run.tap));
+      const ready = median(pairs.app.map((run) => run.ready));
+      const longest = median(pairs.app.map((run) => run.longestTask));
+      const at = `${rate}× CPU`;
+      const out = [
+        [
+          `Floor at ${at}: tap to one position request and the app's first-screen markup on screen (median)`,
+          ms(floor),
+          "",
+          "",
+        ],
+        [
+          `Tap on 2호선 to its trains on screen, code preloaded, at ${at} (median)`,
+          `${ms(tap)} = ${(tap / floor).toFixed(2)} × floor`,
+          rate === 1 ? "≤ 1.5 × floor" : "≤ 450 ms",
+          yes(rate === 1 ? tap <= 1.5 * floor : tap <= 450),
+        ],
+        [
+          `Tap on 2호선 to the whole list ready (last change of the list on screen), at ${at} (median)`,
+          `${ms(ready)} = ${(ready / floor).toFixed(2)} × floor`,
+          rate === 1 ? "≤ 2.5 × floor" : "",
+          rate === 1 ? yes(ready <= 2.5 * floor) : "",
+        ],
+        [
+          `Longest main-thread task during the tap, at ${at} (median of runs)`,
+          ms(longest),
+          rate === 1 ? "< 50 ms" : "",
+          rate === 1 ? yes(longest < 50) : "",
+        ],
+      ];
+      if (rate === 1) {
+        const first = median(pairs.app.map((run) => run.firstElements));
+        const complete = median(pairs.app.map((run) => run.completeElements));
+        out.push(
+          [
+            "Elements of the 2호선 page in the frame with its first trains",
+            String(first),
+            "≤ 1,000",
+            yes(first <= 1000),
+          ],
+          ["Elements of the 2호선 page when complete", String(complete), "≤ 1,600", yes(complete <= 1600)],
+        );
+      }
+      return out;
+    }),
     ["Minimal static page from the same server, navigation to load (median)", ms(staticPage), "", ""],
     ["One position request from the page, round trip (median)", ms(roundTrip), "", ""],
     [
@@ -287,6 +353,19 @@ ${table}
 | Run | Cold start | First tap | Second tap | Static page | Round trip | Trains |
 | --- | --- | --- | --- | --- | --- | --- |
 ${perRun}
+
+## Tap against its floor
+
+${CPU_RATES.map((rate) => {
+  const pairs = taps.get(rate);
+  if (!pairs) return "";
+  const lines = pairs.app.map(
+    (run, i) =>
+      `| ${i + 1} | ${ms(run.tap)} | ${ms(run.ready)} | ${ms(pairs.floor[i] ?? Number.NaN)} | ${ms(run.longestTask)} | ${run.firstElements} / ${run.completeElements} | ${run.trains} |`,
+  );
+  return `At ${rate}× CPU:\n\n| Run | Tap to trains | Tap to list ready | Floor | Longest task | Elements first / complete | Trains |\n| --- | --- | --- | --- | --- | --- | --- |\n${lines.join("\n")}\n`;
+}).join("\n")}
+The floor is \`bench-floor.html\`, written into the build folder: the app's style sheets, and at a tap one position request (same address as the app's, no cache) followed by inserting the app's own markup of the first screen of 2호선 (captured from the app in the warm-up run: the page with the rows on screen), to the next frame. The app's tap is measured from a warmed line list (its idle work done), finger down to the frame after the first train is in the document, and to the frame after the list's last change (after which it stays quiet for a second). CPU slow-down through the DevTools protocol (\`Emulation.setCPUThrottlingRate\`), set after the line list is warm.
 
 ## Heap
 

@@ -5,7 +5,7 @@ import { serve } from "@hono/node-server";
 import { createApp } from "../server/app";
 import { REPORT_STEP_S } from "../server/sim/simulation";
 
-const port = Number(process.env.PORT ?? 8210);
+const port = Number(process.env.PORT ?? 8232);
 const simTime = process.env.SIM_TIME ?? "2026-12-16T08:30:00";
 const stepped = process.env.SIM_ADVANCE === "request";
 const start = Date.parse(`${simTime}+09:00`);

@@ -1,0 +1,249 @@
+// The tap on 2호선 against its floor, at a given CPU slow-down: the app's tap (finger down to the
+// frame with its trains, and to the frame after the list's last change), long tasks on the way,
+// element counts; and the floor — a page of the same origin with the app's style sheets that, at
+// a tap, makes one position request and inserts the app's own final markup of the first screen.
+import { readdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
+
+const LINE_LIST = '[aria-label="노선 목록"]';
+
+const AFTER_FRAME = `const afterFrame = (done) => requestAnimationFrame(() => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => done(performance.now());
+  channel.port2.postMessage(0);
+});`;
+
+const TAP_PROBE = `
+var __name = (target) => target;
+(() => {
+  ${AFTER_FRAME}
+  const m = { armed: false, tapAt: 0, firstAt: 0, firstShownAt: 0, firstElements: 0, lastAt: 0, readyShownAt: 0, longTasks: [] };
+  window.__tap = m;
+  addEventListener("pointerdown", (event) => { if (m.armed && !m.tapAt) m.tapAt = event.timeStamp; }, true);
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) m.longTasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: "longtask", buffered: true });
+  } catch {}
+  const count = () => {
+    const page = document.querySelector(".tr-locate-page");
+    return page ? page.getElementsByTagName("*").length + 1 : 0;
+  };
+  new MutationObserver((records) => {
+    if (!m.tapAt) return;
+    if (!m.firstAt && document.querySelector(".tr-train, .tr-train-centred")) {
+      m.firstAt = performance.now();
+      m.firstElements = count();
+      afterFrame((at) => { m.firstShownAt = at; });
+    }
+    const list = document.querySelector('[data-testid="station-list"]');
+    if (m.firstAt && list && records.some((record) => list.contains(record.target))) {
+      const at = performance.now();
+      m.lastAt = at;
+      afterFrame((shown) => { if (m.lastAt === at) m.readyShownAt = shown; });
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["style", "class"] });
+})();
+`;
+
+const FLOOR_SCRIPT = `(() => {
+  ${AFTER_FRAME}
+  const floor = { ready: false, tapAt: 0, shownAt: 0 };
+  window.__floor = floor;
+  fetch("/bench-floor.json").then((reply) => reply.json()).then((data) => {
+    for (const [name, value] of data.htmlAttributes) document.documentElement.setAttribute(name, value);
+    for (const [name, value] of data.bodyAttributes) document.body.setAttribute(name, value);
+    const root = document.getElementById("root");
+    const target = document.createElement("button");
+    target.id = "floor-tap";
+    target.style.cssText = "position:fixed;inset:0;opacity:0;border:0";
+    document.body.appendChild(target);
+    target.addEventListener("pointerdown", (event) => {
+      if (floor.tapAt) return;
+      floor.tapAt = event.timeStamp;
+      fetch(data.positionUrl, { cache: "no-store" })
+        .then((reply) => reply.text())
+        .then((text) => {
+          JSON.parse(text);
+          target.remove();
+          root.innerHTML = data.markup;
+          afterFrame((at) => { floor.shownAt = at; });
+        });
+    });
+    floor.ready = true;
+  });
+})();
+`;
+
+export interface TapRun {
+  /** Finger down to the frame with the first trains. */
+  tap: number;
+  /** Finger down to the frame after the list's last change (every row drawn and placed). */
+  ready: number;
+  /** Longest long task between finger down and the list ready. */
+  longestTask: number;
+  firstElements: number;
+  completeElements: number;
+  trains: number;
+}
+
+export interface FirstScreen {
+  markup: string;
+  htmlAttributes: [string, string][];
+  bodyAttributes: [string, string][];
+  positionUrl: string;
+}
+
+async function phone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: "ko-KR",
+    timezoneId: "Asia/Seoul",
+    serviceWorkers: "block",
+  });
+}
+
+async function throttle(context: BrowserContext, page: Page, rate: number) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
+/** One tap on 2호선 from a warmed line list, at `rate` × CPU slow-down; also hands out its first screen. */
+export async function tapRun(
+  browser: Browser,
+  base: string,
+  rate: number,
+): Promise<{ run: TapRun; screen: FirstScreen }> {
+  const context = await phone(browser);
+  await context.addInitScript({ content: TAP_PROBE });
+  try {
+    const page = await context.newPage();
+    let positionUrl = "";
+    page.on("request", (request) => {
+      if (!positionUrl && request.url().includes("/realtimePosition/")) positionUrl = request.url();
+    });
+    await page.goto(`${base}/`);
+    await page.locator(LINE_LIST).waitFor();
+    await page.waitForLoadState("networkidle");
+    // The line list's idle work (page code, icons, train records) is done before the tap.
+    await page.waitForTimeout(1500);
+    await throttle(context, page, rate);
+    await page.evaluate(() => {
+      (window as unknown as { __tap: { armed: boolean } }).__tap.armed = true;
+    });
+    await page
+      .locator(LINE_LIST)
+      .getByRole("button", { name: /^2호선/ })
+      .tap();
+    // Ready once the list has been quiet for a second.
+    await page.waitForFunction(
+      () => {
+        const m = (window as unknown as { __tap: { readyShownAt: number; lastAt: number } }).__tap;
+        return m.readyShownAt > 0 && performance.now() - m.lastAt > 1000;
+      },
+      null,
+      { timeout: 30_000, polling: 100 },
+    );
+    const m = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __tap: {
+              tapAt: number;
+              firstShownAt: number;
+              readyShownAt: number;
+              firstElements: number;
+              longTasks: [number, number][];
+            };
+          }
+        ).__tap,
+    );
+    const completeElements = await page.evaluate(
+      () => (document.querySelector(".tr-locate-page")?.getElementsByTagName("*").length ?? 0) + 1,
+    );
+    const trains = await page.locator(".tr-train, .tr-train-centred").count();
+    const longestTask = Math.max(
+      0,
+      ...m.longTasks
+        .filter(([start, duration]) => start + duration > m.tapAt && start < m.readyShownAt)
+        .map(([, duration]) => duration),
+    );
+    await throttle(context, page, 1);
+    const screen = await page.evaluate(() => {
+      const pageElement = document.querySelector(".tr-locate-page") as HTMLElement;
+      const copy = pageElement.cloneNode(true) as HTMLElement;
+      // Only the rows of the first screen.
+      const rows = [...pageElement.querySelectorAll(".tr-row, .tr-section")];
+      const copies = [...copy.querySelectorAll(".tr-row, .tr-section")];
+      rows.forEach((row, i) => {
+        const rect = row.getBoundingClientRect();
+        if (rect.bottom < 0 || rect.top > innerHeight) copies[i]?.remove();
+      });
+      return {
+        markup: copy.outerHTML,
+        htmlAttributes: [...document.documentElement.attributes].map(
+          (a) => [a.name, a.value] as [string, string],
+        ),
+        bodyAttributes: [...document.body.attributes].map((a) => [a.name, a.value] as [string, string]),
+      };
+    });
+    return {
+      run: {
+        tap: m.firstShownAt - m.tapAt,
+        ready: m.readyShownAt - m.tapAt,
+        longestTask,
+        firstElements: m.firstElements,
+        completeElements,
+        trains,
+      },
+      screen: { ...screen, positionUrl },
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Writes the floor page, its script and the app's first screen into the build folder. */
+export function writeFloor(distDir: string, screen: FirstScreen): void {
+  const sheets = readdirSync(join(distDir, "assets"))
+    .filter((name) => name.endsWith(".css"))
+    .map((name) => `<link rel="stylesheet" href="/assets/${name}">`)
+    .join("\n");
+  writeFileSync(
+    join(distDir, "bench-floor.html"),
+    `<!doctype html><html lang="ko"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"><title>바닥</title>\n${sheets}\n<script src="/bench-floor.js" defer></script></head><body><div id="root"></div></body></html>\n`,
+  );
+  writeFileSync(join(distDir, "bench-floor.js"), FLOOR_SCRIPT);
+  writeFileSync(join(distDir, "bench-floor.json"), JSON.stringify(screen));
+}
+
+/** The floor at `rate` × CPU slow-down: finger down to the frame with the inserted markup. */
+export async function floorRun(browser: Browser, base: string, rate: number): Promise<number> {
+  const context = await phone(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${base}/bench-floor.html`);
+    await page.waitForFunction(() => (window as unknown as { __floor?: { ready: boolean } }).__floor?.ready);
+    await page.waitForLoadState("networkidle");
+    await page.waitForTimeout(300);
+    await throttle(context, page, rate);
+    await page.locator("#floor-tap").tap();
+    await page.waitForFunction(
+      () => (window as unknown as { __floor: { shownAt: number } }).__floor.shownAt > 0,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
+    return await page.evaluate(() => {
+      const floor = (window as unknown as { __floor: { tapAt: number; shownAt: number } }).__floor;
+      return floor.shownAt - floor.tapAt;
+    });
+  } finally {
+    await context.close();
+  }
+}
