@@ -1,4 +1,3 @@
-import { ArrowDown, ArrowUp } from "lucide-react";
 import { argbToCss } from "../../foundation/colors";
 import type { Direction, Station } from "../../metro/station";
 import { circleShown, railHalves } from "./placement";
@@ -7,12 +6,8 @@ import "./rail.css";
 /** The station mark on a rail: an arrow in a small disc, or an empty space of the same size. */
 export function Circle({ direction, shown }: { direction: Direction; shown: boolean }) {
   if (!shown) return <span className="tr-circle tr-circle--hidden" />;
-  const Arrow = direction === "up" ? ArrowUp : ArrowDown;
-  return (
-    <span className="tr-circle" data-direction={direction}>
-      <Arrow size={12} strokeWidth={2.5} aria-hidden="true" />
-    </span>
-  );
+  // The arrow is drawn by the style sheet: one element per disc, hundreds on a line.
+  return <span className="tr-circle" data-direction={direction} />;
 }
 
 interface RailProps {
