@@ -11,7 +11,7 @@ import { MemoryPreferences } from "../../platform/preferences";
 import { fakeFetch } from "../../test-support/fake-fetch";
 import { recordingNavigator } from "../../test-support/model-root";
 import { parseDrawing } from "./line-drawing";
-import { LineMapPage } from "./line-map-page";
+import { keepCentre, LineMapPage } from "./line-map-page";
 
 function position(trainNo: string, statnId: string, fields: Record<string, string> = {}) {
   return {
@@ -235,5 +235,32 @@ describe("parseDrawing", () => {
     expect(svg?.textContent).toBe("강남");
     expect(parseDrawing("<html>nope</html>")).toBeNull();
     expect(parseDrawing("not markup")).toBeNull();
+  });
+});
+
+describe("keepCentre", () => {
+  const portrait = { width: 390, height: 844, scale: 0.78 };
+  const landscape = { width: 844, height: 390, scale: 1.04 };
+
+  it("leaves the opening view where it is: the whole map, centred", () => {
+    expect(keepCentre({ scale: 1, positionX: 0, positionY: 0 }, portrait, landscape)).toEqual({
+      scale: 1,
+      positionX: 0,
+      positionY: 0,
+    });
+  });
+
+  it("keeps a zoomed view's zoom, and a turn and back returns to the same view", () => {
+    const view = { scale: 2.5, positionX: -300, positionY: -700 };
+    const turned = keepCentre(view, portrait, landscape);
+    expect(turned.scale).toBe(2.5);
+    // the portrait screen's centre (195, 422) shows map point (253.85, 194.36): ((195 + 300) / 2.5) / 0.78
+    // and ((422 + 700) / 2.5 − 297.2) / 0.78; in landscape the map's corner is at (162, 28.6) and a unit
+    // is 1.04, so that point comes to the centre (422, 195) here:
+    expect(turned.positionX).toBeCloseTo(422 - 2.5 * (162 + 253.846 * 1.04), 1);
+    expect(turned.positionY).toBeCloseTo(195 - 2.5 * (28.6 + 194.359 * 1.04), 1);
+    const back = keepCentre(turned, landscape, portrait);
+    expect(back.positionX).toBeCloseTo(view.positionX, 6);
+    expect(back.positionY).toBeCloseTo(view.positionY, 6);
   });
 });
