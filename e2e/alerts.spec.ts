@@ -45,26 +45,31 @@ interface PositionEntry {
   directAt: string;
 }
 
-/** A 7호선 train at a platform short of its terminal, as the service reports it now. */
-async function trainAtPlatform(page: Page): Promise<PositionEntry> {
+/** The 7호선 trains at a platform short of their terminal, as the service reports them now. */
+async function trainsAtPlatform(page: Page): Promise<PositionEntry[]> {
   const reply = await page.request.get(
     `/api/subway/any/json/realtimePosition/0/200/${encodeURIComponent("7호선")}`,
   );
   const list = ((await reply.json()) as { realtimePositionList: PositionEntry[] }).realtimePositionList;
-  const train = list.find(
+  return list.filter(
     (entry) => entry.trainSttus === "1" && entry.directAt === "0" && entry.statnNm !== entry.statnTnm,
   );
-  if (!train) throw new Error("no 7호선 train at a platform");
-  return train;
 }
 
-/** Opens a train's page and answers the row of its current stop once the position is in. */
-async function openTrain(page: Page, train: PositionEntry): Promise<number> {
-  const query = new URLSearchParams({ dst: train.statnTnm, express: "false", trainText: "" });
-  await page.goto(`/train/1007/${train.trainNo}?${query}`);
-  await expect(top(page).getByTestId("train-position")).toHaveText(/ (도착|출발|접근)$/);
-  const current = top(page).locator('.tr-stop[data-current="true"]');
-  return current.evaluate((node) => [...node.parentElement!.children].indexOf(node));
+/**
+ * Opens the page of the first such train with at least `ahead` stops still to come; answers the
+ * train and the row of its current stop once the position is in.
+ */
+async function openTrain(page: Page, ahead: number): Promise<{ train: PositionEntry; at: number }> {
+  for (const train of await trainsAtPlatform(page)) {
+    const query = new URLSearchParams({ dst: train.statnTnm, express: "false", trainText: "" });
+    await page.goto(`/train/1007/${train.trainNo}?${query}`);
+    await expect(top(page).getByTestId("train-position")).toHaveText(/ (도착|출발|접근)$/);
+    const current = top(page).locator('.tr-stop[data-current="true"]');
+    const at = await current.evaluate((node) => [...node.parentElement!.children].indexOf(node));
+    if ((await stops(page).count()) - 1 - at >= ahead) return { train, at };
+  }
+  throw new Error(`no 7호선 train at a platform with ${ahead} stops to come`);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -78,8 +83,7 @@ test("an alert fires as the train leaves the stop before, survives a reload, and
   test.setTimeout(150_000);
   await context.grantPermissions(["notifications"]);
   await captureNotices(page);
-  const train = await trainAtPlatform(page);
-  const at = await openTrain(page, train);
+  const { train, at } = await openTrain(page, 1);
   // Bells only on the stops still ahead.
   await expect(stops(page).nth(at).getByRole("button", { name: "도착 알림" })).toHaveCount(0);
   const stop =
@@ -131,7 +135,7 @@ test("a refused permission arms nothing", async ({ page, context }) => {
     // The prompt a rider answers with "block".
     Object.assign(window.Notification, { requestPermission: async () => "denied" });
   });
-  const at = await openTrain(page, await trainAtPlatform(page));
+  const { at } = await openTrain(page, 2);
   await bell(page, at + 2).tap();
   await expect(page.getByText("알림 권한이 꺼져 있어요")).toBeVisible();
   await expect(bell(page, at + 2)).toHaveAttribute("aria-pressed", "false");
@@ -144,10 +148,8 @@ test("a fourth alert asks which one to replace; the board lists them and turns o
 }) => {
   await context.grantPermissions(["notifications"]);
   await captureNotices(page);
-  const train = await trainAtPlatform(page);
-  const at = await openTrain(page, train);
+  const { train } = await openTrain(page, 6);
   const count = await stops(page).count();
-  test.skip(count - at < 6, "too few stops ahead");
   // Far-off stops, so that no alert fires during the test.
   const rows = [count - 4, count - 3, count - 2, count - 1];
   const names = await Promise.all(
