@@ -4,6 +4,7 @@ import { registerOfflineShell } from "./app/offline-shell";
 import { buildSettings } from "./foundation/build-settings";
 import { chooseAdProvider, createAdService } from "./platform/ads/ad-service";
 import { AdState } from "./platform/ads/ad-state";
+import { log } from "./platform/log";
 import { BrowserNotifications } from "./platform/notifications";
 import { LocalStoragePreferences } from "./platform/preferences";
 import { HttpRemoteConfig } from "./platform/remote-config";
@@ -12,7 +13,6 @@ import { getAnalytics, initializeChatSdk, initializeCloudServices } from "./plat
 import { platformBrightness, setSystemBars } from "./platform/system-bars";
 import "./foundation/fonts.css";
 import "./app/global.css";
-import { log } from "./platform/log";
 
 async function main(): Promise<void> {
   const cloud = await initializeCloudServices(buildSettings.cloudOptions);

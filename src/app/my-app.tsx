@@ -14,6 +14,7 @@ import {
 import { SettingProvider } from "../data/setting-provider";
 import { Config, type ConfigInitDeps } from "../foundation/config";
 import type { AdState } from "../platform/ads/ad-state";
+import { log } from "../platform/log";
 import type { Notifications } from "../platform/notifications";
 import type { Preferences } from "../platform/preferences";
 import { DocumentPresence } from "../platform/presence";
@@ -23,7 +24,6 @@ import { ShellModel, ShellModelContext } from "./shell-model";
 import { StartFailure } from "./start-failure";
 import type { UpdateModel } from "./update-model";
 import "./my-app.css";
-import { log } from "../platform/log";
 
 type Models = {
   setting: SettingProvider;

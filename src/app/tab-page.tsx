@@ -5,13 +5,13 @@ import { Config } from "../foundation/config";
 import { useNavigator } from "../foundation/navigation";
 import { Global } from "../metro/global";
 import { lightImpact } from "../platform/haptics";
+import { log } from "../platform/log";
 import { requestTrackingAuthorization } from "../platform/services";
 import { PageBoundary } from "../ui/error-boundary";
 import { HomePage } from "./home-page";
 import { lazyPage } from "./lazy-page";
 import { preloadLikelyPages } from "./routes";
 import "./tab-page.css";
-import { log } from "../platform/log";
 import { useShellModel } from "./shell-model";
 
 const LobbyPage = lazyPage(() => import("../screens/bookmarks/lobby-page"), "LobbyPage");

@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
+import { log } from "../platform/log";
 import { TitleBar } from "./title-bar";
 import "./error-boundary.css";
-import { log } from "../platform/log";
 
 /** The calm word a screen shows in place of what it could not draw. */
 export function ScreenFailure({ onRetry }: { onRetry: () => void }) {

@@ -17,13 +17,13 @@ import { useLobbyProvider } from "../../data/model-context";
 import { argbToCss } from "../../foundation/colors";
 import { useNotifier } from "../../foundation/use-notifier";
 import { metros } from "../../metro/metros";
+import { log } from "../../platform/log";
 import { metroChipLabel } from "../../ui/metro-chip-label";
 import { TitleBar } from "../../ui/title-bar";
 import { DividerDialog } from "./divider-dialog";
 import { editRowLabel, LobbyEditRow } from "./lobby-edit-row";
 import { LOAD_ERROR_TEXT } from "./lobby-page";
 import "./bookmarks.css";
-import { log } from "../../platform/log";
 
 /** The pending divider values are cleared this long after the dialog closes, once it has faded. */
 export const DIVIDER_CLEAR_DELAY_MS = 250;

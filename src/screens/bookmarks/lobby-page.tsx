@@ -5,6 +5,7 @@ import { useLobbyProvider } from "../../data/model-context";
 import { RefreshTicker } from "../../data/refresh-ticker";
 import { useNavigator } from "../../foundation/navigation";
 import { useNotifier } from "../../foundation/use-notifier";
+import { log } from "../../platform/log";
 import { useOnline, usePresence } from "../../platform/presence";
 import { ArrivalAlertStrip } from "../../ui/arrival-alert-strip";
 import { PullToRefresh } from "../../ui/pull-to-refresh";
@@ -14,7 +15,6 @@ import { TitleBar } from "../../ui/title-bar";
 import { LobbyRowView } from "./lobby-row-view";
 import type { BoardBuild } from "./use-real-station";
 import "./bookmarks.css";
-import { log } from "../../platform/log";
 
 type Board = { kind: "loading" } | { kind: "error" } | { kind: "rows"; rows: readonly LobbyRow[] };
 

@@ -10,6 +10,7 @@ import { Global } from "../../metro/global";
 import type { Metro } from "../../metro/metro";
 import type { AdError, InterstitialAd } from "../../platform/ads/ad-service";
 import { BannerSlot } from "../../platform/ads/banner-slot";
+import { log } from "../../platform/log";
 import { LoadingView } from "../../ui/loading-view";
 import { safeAreaInset } from "../../ui/safe-area";
 import { FeedStatusLine, isDimmed } from "../../ui/status-line";
@@ -17,7 +18,6 @@ import { TitleBar } from "../../ui/title-bar";
 import { pinnedRow } from "./pinned-offset";
 import { StationList } from "./station-list";
 import "./locate.css";
-import { log } from "../../platform/log";
 import { useLineFeed } from "../../ui/use-line-feed";
 import { hasLineMap } from "../line-map/has-line-map";
 

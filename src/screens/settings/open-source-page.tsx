@@ -2,10 +2,10 @@ import { ChevronRight } from "lucide-react";
 import { useCallback, useEffect, useState } from "react";
 import * as v from "valibot";
 import { buildSettings } from "../../foundation/build-settings";
+import { log } from "../../platform/log";
 import { TitleBar } from "../../ui/title-bar";
 import { APP_VERSION } from "./setting-rules";
 import "./settings.css";
-import { log } from "../../platform/log";
 
 const LicenseListSchema = v.array(
   v.object({

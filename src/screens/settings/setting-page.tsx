@@ -6,6 +6,7 @@ import { Config } from "../../foundation/config";
 import { useNavigator } from "../../foundation/navigation";
 import { themes } from "../../foundation/themes";
 import { useNotifier } from "../../foundation/use-notifier";
+import { log } from "../../platform/log";
 import { launchUrl, type UrlOpener, urlOpener } from "../../platform/url-opener";
 import { TitleBar } from "../../ui/title-bar";
 import { AdaptiveSwitch } from "./adaptive-switch";
@@ -25,7 +26,6 @@ import { SettingSection } from "./setting-section";
 import { SettingSlider } from "./setting-slider";
 import { ThemePreview } from "./theme-preview";
 import "./settings.css";
-import { log } from "../../platform/log";
 
 const CONTACT_YELLOW = "#ffdf2c";
 
