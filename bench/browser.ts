@@ -64,16 +64,19 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** The phone every browser benchmark runs on. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: "ko-KR",
+  timezoneId: "Asia/Seoul",
+  serviceWorkers: "block",
+} as const;
+
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "ko-KR",
-    timezoneId: "Asia/Seoul",
-    serviceWorkers: "block",
-  });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript({ content: PROBE });
   return context;
 }

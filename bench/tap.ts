@@ -5,6 +5,7 @@
 import { readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
+import { PHONE } from "./browser";
 
 const LINE_LIST = '[aria-label="노선 목록"]';
 
@@ -95,16 +96,8 @@ export interface FirstScreen {
   positionUrl: string;
 }
 
-async function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "ko-KR",
-    timezoneId: "Asia/Seoul",
-    serviceWorkers: "block",
-  });
+function phone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext(PHONE);
 }
 
 async function throttle(context: BrowserContext, page: Page, rate: number) {

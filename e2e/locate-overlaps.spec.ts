@@ -59,3 +59,29 @@ function countKinds(overlaps: { kind: string }[]): Record<string, number> {
   for (const { kind } of overlaps) counts[kind] = (counts[kind] ?? 0) + 1;
   return counts;
 }
+
+// Refreshes redo only the rows whose trains changed, against their neighbours as drawn.
+for (const center of [false, true]) {
+  test(`2호선 ${center ? "centred" : "rail"} look: still nothing drawn over anything after trains moved`, async ({
+    page,
+  }) => {
+    await setPrefs(page, { center, autoRefresh: 0 });
+    await openLine(page, "2호선");
+    const list = page.getByTestId("station-list");
+    const refresh = page.locator(".tr-refresh");
+    await expect(refresh).toHaveAttribute("aria-busy", "false");
+    const before = await list.innerText();
+    await expect
+      .poll(
+        async () => {
+          await refresh.click();
+          await expect(refresh).toHaveAttribute("aria-busy", "false");
+          return (await list.innerText()) !== before;
+        },
+        { timeout: 45_000, intervals: [2_000] },
+      )
+      .toBe(true);
+    await page.evaluate(() => document.fonts.ready);
+    expect(await findOverlaps(page)).toEqual([]);
+  });
+}

@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useLayoutEffect } from "react";
+import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
 import { type Box, declutter, isStay, type MarkShape, type RowShape } from "./declutter";
 
 // Painted part of each icon image, as shares of its box (left, top, right, bottom).
@@ -88,18 +88,46 @@ function markShape(mark: HTMLElement, row: Box): MarkShape | null {
 
 /**
  * Lays out the marks of the list under `root` so that nothing is drawn over anything: every mark
- * back at its own place first, then moved only where it collides (see `declutter`).
+ * back at its own place first, then moved only where it collides (see `declutter`). With `dirty`
+ * (rows whose content changed), only those rows are laid out again, against their neighbours as
+ * they are drawn; without it, the whole list.
  */
-export function declutterList(root: HTMLElement): void {
+export function declutterList(root: HTMLElement, dirty?: ReadonlySet<Element>): void {
   // Without a layout engine (a DOM made for tests) there is nothing to measure.
   if (typeof Range === "undefined" || typeof Range.prototype.getClientRects !== "function") return;
-  const rowElements = [...root.querySelectorAll<HTMLElement>(ROWS)];
-  const marks = rowElements.map((row) => [...row.querySelectorAll<HTMLElement>(MARKS)]);
-  for (const list of marks) for (const mark of list) clear(mark, mark.querySelector(LABELS));
+  const all = [...root.querySelectorAll<HTMLElement>(ROWS)];
+  let picked = all.map((row, index) => ({ row, index, fixed: false }));
+  if (dirty) {
+    const redo = new Set<number>();
+    all.forEach((row, index) => {
+      if (dirty.has(row)) redo.add(index);
+    });
+    if (redo.size === 0) return;
+    // Each changed row with its neighbours as they stand, in runs of adjacent rows.
+    const wanted = new Set<number>();
+    for (const index of redo) for (const near of [index - 1, index, index + 1]) wanted.add(near);
+    picked = all
+      .map((row, index) => ({ row, index, fixed: !redo.has(index) }))
+      .filter(({ index }) => wanted.has(index));
+  }
+  const runs: (typeof picked)[] = [];
+  for (const entry of picked) {
+    const run = runs.at(-1);
+    if (run && (run.at(-1)?.index ?? -2) === entry.index - 1) run.push(entry);
+    else runs.push([entry]);
+  }
+  for (const run of runs) layOut(run);
+}
+
+function layOut(rows: { row: HTMLElement; fixed: boolean }[]): void {
+  const marks = rows.map(({ row }) => [...row.querySelectorAll<HTMLElement>(MARKS)]);
+  rows.forEach(({ fixed }, index) => {
+    if (!fixed) for (const mark of marks[index] ?? []) clear(mark, mark.querySelector(LABELS));
+  });
 
   const shapes: RowShape[] = [];
   const kept: HTMLElement[][] = [];
-  rowElements.forEach((row, index) => {
+  rows.forEach(({ row, fixed }, index) => {
     const rect = box(row.getBoundingClientRect());
     const names = [...row.querySelectorAll(".tr-name-block, .tr-section-box")].flatMap(inkOf);
     const own: HTMLElement[] = [];
@@ -113,7 +141,7 @@ export function declutterList(root: HTMLElement): void {
     const discs = [...row.querySelectorAll(".tr-circle:not(.tr-circle--hidden)")].map((disc) =>
       box(disc.getBoundingClientRect()),
     );
-    shapes.push({ top: rect.top, bottom: rect.bottom, texts: names, discs, marks: rowMarks });
+    shapes.push({ top: rect.top, bottom: rect.bottom, fixed, texts: names, discs, marks: rowMarks });
     kept.push(own);
   });
 
@@ -137,22 +165,55 @@ export function declutterList(root: HTMLElement): void {
 }
 
 /**
- * Declutters the rows under `root` after every commit of the calling component, and again when
- * a font arrives or the width changes (names and labels change size then).
+ * Declutters the rows under `root` after every commit of the calling component: the whole list
+ * the first time, then only the rows whose content changed (and their neighbours); the whole
+ * list again when a font arrives or the width changes (names and labels change size then).
  */
 export function useDeclutter(root: RefObject<HTMLElement | null>): void {
+  const watch = useRef<MutationObserver | null>(null);
   useLayoutEffect(() => {
-    if (root.current) declutterList(root.current);
+    const element = root.current;
+    if (!element) return;
+    if (!watch.current) {
+      declutterList(element);
+      watch.current = new MutationObserver(() => undefined);
+      watch.current.observe(element, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+        // What a row's own render changes; the moves written here (style) are not among them.
+        attributeFilter: ["class", "data-status", "data-head", "data-side", "src"],
+      });
+      return;
+    }
+    const records = watch.current.takeRecords();
+    if (records.length === 0) return;
+    const rows = new Set<Element>();
+    for (const record of records) {
+      const target = record.target instanceof Element ? record.target : record.target.parentElement;
+      const row = target?.closest(ROWS);
+      if (row) rows.add(row);
+      else {
+        // The list itself changed (rows added or removed): everything again.
+        declutterList(element);
+        return;
+      }
+    }
+    declutterList(element, rows);
   });
   useEffect(() => {
     const again = () => {
       if (root.current) declutterList(root.current);
+      watch.current?.takeRecords();
     };
     document.fonts?.addEventListener("loadingdone", again);
     window.addEventListener("resize", again);
     return () => {
       document.fonts?.removeEventListener("loadingdone", again);
       window.removeEventListener("resize", again);
+      watch.current?.disconnect();
+      watch.current = null;
     };
   }, [root]);
 }

@@ -27,6 +27,8 @@ export interface MarkShape {
 export interface RowShape {
   top: number;
   bottom: number;
+  /** A row left as it is drawn (already placed earlier): its marks are obstacles, never moved. */
+  fixed?: boolean;
   /** Texts that never move: the station's name and note. */
   texts: Box[];
   /** Arrow discs on the rails: no text may lie on them; icons may. */
@@ -224,6 +226,10 @@ export function declutter(rows: readonly RowShape[]): MarkMove[][] {
     const rowStacks = stacks[index] ?? [];
     return row.marks.map((mark, at) => {
       (waiting[index] as Box[][])[at] = [];
+      if (row.fixed) {
+        placed[index]?.push(placedMark(mark, STAY));
+        return STAY;
+      }
       const others = near.flatMap((i) => placed[i] ?? []);
       const blockers = near.flatMap((i) => (waiting[i] ?? []).flat());
       const free = (move: MarkMove) => !hits(placedMark(mark, move), others, texts, discs, blockers);
