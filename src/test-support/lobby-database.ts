@@ -1,4 +1,5 @@
 import { DatabaseHelper, METRO_DB_FILE } from "../data/database-helper";
+import type { LobbyDatabase, LobbyRow } from "../data/lobby-data";
 import { MemoryDatabaseFiles } from "../platform/database-files";
 import { loadSqlite } from "../platform/sqlite";
 
@@ -47,4 +48,23 @@ export async function lobbyTestDatabase(
       log: () => {},
     });
   return { helper: open(), reopen: open };
+}
+
+/** `helper`'s bookmark statements, counting the table reads; `getLobby` replaces the read when given. */
+export function countingLobby(
+  helper: LobbyDatabase,
+  getLobby: () => Promise<LobbyRow[]> = () => helper.getLobby(),
+): { database: LobbyDatabase; reads: { count: number } } {
+  const reads = { count: 0 };
+  const database: LobbyDatabase = {
+    getLobby: () => {
+      reads.count++;
+      return getLobby();
+    },
+    addLobby: (...args) => helper.addLobby(...args),
+    reorderRobby: (rows) => helper.reorderRobby(rows),
+    deleteLobby: (id) => helper.deleteLobby(id),
+    updateDividerInfo: (...args) => helper.updateDividerInfo(...args),
+  };
+  return { database, reads };
 }

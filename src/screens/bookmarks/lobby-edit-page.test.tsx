@@ -6,7 +6,7 @@ import { LobbyProviderContext } from "../../data/model-context";
 import { Config } from "../../foundation/config";
 import { NavigatorContext } from "../../foundation/navigation";
 import { MemoryPreferences } from "../../platform/preferences";
-import { type FixtureRow, lobbyTestDatabase } from "../../test-support/lobby-database";
+import { countingLobby, type FixtureRow, lobbyTestDatabase } from "../../test-support/lobby-database";
 import { recordingNavigator } from "../../test-support/model-root";
 import { DIVIDER_CLEAR_DELAY_MS, dropGap, LobbyEditPage } from "./lobby-edit-page";
 
@@ -21,7 +21,8 @@ afterEach(() => {
 
 async function renderEditor(rows: FixtureRow[]) {
   const { helper, reopen } = await lobbyTestDatabase(rows);
-  const lobby = new LobbyProvider(() => helper);
+  const { database: counted, reads } = countingLobby(helper);
+  const lobby = new LobbyProvider(() => counted);
   const { navigator } = recordingNavigator();
   render(
     <NavigatorContext.Provider value={navigator}>
@@ -31,7 +32,7 @@ async function renderEditor(rows: FixtureRow[]) {
     </NavigatorContext.Provider>,
   );
   const stored = async () => (await reopen().getLobby()).map((row) => row.text);
-  return { lobby, stored };
+  return { lobby, stored, reads };
 }
 
 const rowTexts = () =>
@@ -108,11 +109,14 @@ describe("the divider dialog", () => {
   });
 
   it("stores the caption without colons and the slider's height, then clears the pending values", async () => {
-    const { lobby, field, slider, stored } = await openDialog("출근:3");
+    const { lobby, field, slider, stored, reads } = await openDialog("출근:3");
     expect(field.value).toBe("출근");
     fireEvent.change(field, { target: { value: "퇴근:길" } });
     expect(field.value).toBe("퇴근길");
-    fireEvent.change(slider, { target: { value: "5" } });
+    const readsBefore = reads.count;
+    for (const value of ["4", "6", "5"]) fireEvent.change(slider, { target: { value } });
+    // Slider steps tell the dialog only; the bookmark table is not read for them.
+    expect(reads.count).toBe(readsBefore);
     expect(screen.getByText("높이(5)")).toBeTruthy();
 
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });

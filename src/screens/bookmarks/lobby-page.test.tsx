@@ -4,14 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ArrivalCache } from "../../data/arrival-cache";
 import { appArrivalFeedDeps } from "../../data/arrival-feed";
 import { configureData, resetDataSettings } from "../../data/data-settings";
-import type { LobbyDatabase } from "../../data/lobby-data";
 import { LobbyProvider } from "../../data/lobby-provider";
 import { LobbyProviderContext, SettingProviderContext } from "../../data/model-context";
 import { SettingProvider } from "../../data/setting-provider";
 import { Config } from "../../foundation/config";
 import { NavigatorContext } from "../../foundation/navigation";
 import { MemoryPreferences } from "../../platform/preferences";
-import { type FixtureRow, lobbyTestDatabase } from "../../test-support/lobby-database";
+import { countingLobby, type FixtureRow, lobbyTestDatabase } from "../../test-support/lobby-database";
 import { recordingNavigator } from "../../test-support/model-root";
 import { LobbyPage } from "./lobby-page";
 
@@ -74,13 +73,7 @@ afterEach(() => {
 async function renderBoard(rows: FixtureRow[], getLobby?: () => Promise<never>) {
   const { helper } = await lobbyTestDatabase(rows);
   const settings = new SettingProvider();
-  const failing: LobbyDatabase = {
-    getLobby: getLobby ?? (() => helper.getLobby()),
-    addLobby: (...args) => helper.addLobby(...args),
-    reorderRobby: (rows) => helper.reorderRobby(rows),
-    deleteLobby: (id) => helper.deleteLobby(id),
-    updateDividerInfo: (...args) => helper.updateDividerInfo(...args),
-  };
+  const { database: failing, reads } = countingLobby(helper, getLobby);
   const arrivals = new ArrivalCache({
     ...appArrivalFeedDeps(),
     sleep: async () => {},
@@ -97,7 +90,7 @@ async function renderBoard(rows: FixtureRow[], getLobby?: () => Promise<never>) 
       </SettingProviderContext.Provider>
     </NavigatorContext.Provider>,
   );
-  return { settings, lobby, navigator };
+  return { settings, lobby, navigator, reads };
 }
 
 const sideText = (side: "up" | "down") =>
@@ -122,8 +115,10 @@ describe("the board", () => {
     expect(sideText("up")).toEqual(["대화행 3분  매봉 구파발행 막차  5전 역 "]);
   });
 
-  it("shows both sides with the down side left, and swaps them without asking again", async () => {
-    const { settings } = await renderBoard([{ type: 3, text: "양재", line: 1003, stationcode: YANGJAE }]);
+  it("shows both sides with the down side left, and swaps them without asking or reading again", async () => {
+    const { settings, reads } = await renderBoard([
+      { type: 3, text: "양재", line: 1003, stationcode: YANGJAE },
+    ]);
     await screen.findByText("오금행");
     const columns = () =>
       [...document.querySelectorAll(".lobby-real-item__column")].map((column) =>
@@ -131,11 +126,14 @@ describe("the board", () => {
       );
     expect(columns()).toEqual(["down", "up"]);
     expect(sideText("down")).toEqual(["오금행 도착 "]);
+    const readsBefore = reads.count;
     await act(async () => {
       settings.lobbyUpLeft = true;
     });
     expect(columns()).toEqual(["up", "down"]);
     expect(fetches).toHaveLength(1);
+    // A settings write re-renders the rows that show it; the bookmark table is not read again.
+    expect(reads.count).toBe(readsBefore);
   });
 
   it("shows 정보 없음 for a station the service has nothing for", async () => {
