@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from "react";
-import { ArrivalAlerts, feedLineTrains } from "../data/arrival-alerts";
-import { AuthProvider } from "../data/auth-provider";
+import type { ArrivalAlerts } from "../data/arrival-alerts";
+import type { AuthProvider } from "../data/auth-provider";
 import { HiveRepository } from "../data/hive-repository";
-import { LobbyProvider } from "../data/lobby-provider";
+import type { LobbyProvider } from "../data/lobby-provider";
 import { MetroNetwork } from "../data/metro-network";
 import {
   AdStateContext,
@@ -11,21 +11,19 @@ import {
   LobbyProviderContext,
   SettingProviderContext,
 } from "../data/model-context";
-import { SettingProvider } from "../data/setting-provider";
+import type { SettingProvider } from "../data/setting-provider";
 import { Config, type ConfigInitDeps } from "../foundation/config";
 import type { AdState } from "../platform/ads/ad-state";
 import { log } from "../platform/log";
-import type { Notifications } from "../platform/notifications";
 import type { Preferences } from "../platform/preferences";
-import { DocumentPresence } from "../platform/presence";
-import { toast } from "../platform/toast";
 import { MyAppWithData } from "./my-app-with-data";
-import { ShellModel, ShellModelContext } from "./shell-model";
+import { type ShellModel, ShellModelContext } from "./shell-model";
 import { StartFailure } from "./start-failure";
 import type { UpdateModel } from "./update-model";
 import "./my-app.css";
 
-type Models = {
+/** The app-wide models, built once by the composition root after the settings store opened. */
+export type AppModels = {
   setting: SettingProvider;
   auth: AuthProvider;
   lobby: LobbyProvider;
@@ -36,26 +34,26 @@ type Models = {
 type MyAppProps = {
   adState: AdState;
   initDeps: ConfigInitDeps;
-  notifications: Notifications;
+  createModels: (preferences: Preferences) => AppModels;
   /** New versions of the app, when an offline worker is registered. */
   updates?: UpdateModel | null;
 };
 
 /** The root: the green fill while the settings and train data load, then the model root. */
-export function MyApp({ adState, initDeps, notifications, updates = null }: MyAppProps) {
-  const [models, setModels] = useState<Models | null>(null);
+export function MyApp({ adState, initDeps, createModels, updates = null }: MyAppProps) {
+  const [models, setModels] = useState<AppModels | null>(null);
   const [failed, setFailed] = useState(false);
 
   const start = useCallback(() => {
     setFailed(false);
     Config.init(initDeps).then(
-      (preferences) => setModels((current) => current ?? createModels(preferences, notifications)),
+      (preferences) => setModels((current) => current ?? createModels(preferences)),
       (error: unknown) => {
         log("Config.init", error);
         setFailed(true);
       },
     );
-  }, [initDeps, notifications]);
+  }, [initDeps, createModels]);
 
   useEffect(start, [start]);
 
@@ -75,22 +73,6 @@ export function MyApp({ adState, initDeps, notifications, updates = null }: MyAp
       </SettingProviderContext.Provider>
     </AdStateContext.Provider>
   );
-}
-
-function createModels(preferences: Preferences, notifications: Notifications): Models {
-  return {
-    setting: new SettingProvider(),
-    auth: new AuthProvider(),
-    lobby: new LobbyProvider(),
-    shell: new ShellModel(),
-    alerts: new ArrivalAlerts({
-      preferences,
-      notifications,
-      lineTrains: feedLineTrains(),
-      presence: new DocumentPresence(),
-      toast,
-    }),
-  };
 }
 
 /** The collaborators of the start-up checks in the browser. */
