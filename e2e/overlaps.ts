@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 
 export interface Overlap {
-  kind: "text-over-text" | "text-under-icon" | "hidden-train";
+  kind: "text-over-text" | "text-under-icon" | "hidden-train" | "text-cut-off";
   a: string;
   b: string;
 }
@@ -131,7 +131,11 @@ export function findOverlaps(page: Page, rootSelector = '[data-testid="station-l
       return w > 0.5 && h > 0.5 ? w * h : 0;
     };
     const size = (a: Box) => (a.right - a.left) * (a.bottom - a.top);
-    const found: { kind: "text-over-text" | "text-under-icon" | "hidden-train"; a: string; b: string }[] = [];
+    const found: {
+      kind: "text-over-text" | "text-under-icon" | "hidden-train" | "text-cut-off";
+      a: string;
+      b: string;
+    }[] = [];
     const seen = new Set<string>();
     const add = (kind: (typeof found)[number]["kind"], a: Item, b: Item) => {
       const key = `${kind}|${a.name}|${b.name}`;
@@ -139,6 +143,11 @@ export function findOverlaps(page: Page, rootSelector = '[data-testid="station-l
       seen.add(key);
       found.push({ kind, a: a.name, b: b.name });
     };
+    // A text running past the list's sides is cut off by the screen.
+    const edges = root.getBoundingClientRect();
+    for (const text of texts)
+      if (text.box.left < edges.left - 0.5 || text.box.right > edges.right + 0.5)
+        add("text-cut-off", text, { box: text.box, owner: root, name: "screen edge" });
     for (let i = 0; i < texts.length; i++) {
       const a = texts[i] as Item;
       for (let j = i + 1; j < texts.length; j++) {

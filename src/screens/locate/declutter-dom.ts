@@ -116,10 +116,16 @@ export function declutterList(root: HTMLElement, dirty?: ReadonlySet<Element>): 
     if (run && (run.at(-1)?.index ?? -2) === entry.index - 1) run.push(entry);
     else runs.push([entry]);
   }
-  for (const run of runs) layOut(run);
+  const edges = root.getBoundingClientRect();
+  for (const run of runs) layOut(run, edges);
 }
 
-function layOut(rows: { row: HTMLElement; fixed: boolean }[]): void {
+function layOut(rows: { row: HTMLElement; fixed: boolean }[], edges: DOMRect): void {
+  // Past the list's edges a text is cut off: those count as taken too.
+  const walls: Box[] = [
+    { left: edges.left - 10_000, right: edges.left, top: -1e7, bottom: 1e7 },
+    { left: edges.right, right: edges.right + 10_000, top: -1e7, bottom: 1e7 },
+  ];
   const marks = rows.map(({ row }) => [...row.querySelectorAll<HTMLElement>(MARKS)]);
   rows.forEach(({ fixed }, index) => {
     if (!fixed) for (const mark of marks[index] ?? []) clear(mark, mark.querySelector(LABELS));
@@ -129,7 +135,7 @@ function layOut(rows: { row: HTMLElement; fixed: boolean }[]): void {
   const kept: HTMLElement[][] = [];
   rows.forEach(({ row, fixed }, index) => {
     const rect = box(row.getBoundingClientRect());
-    const names = [...row.querySelectorAll(".tr-name-block, .tr-section-box")].flatMap(inkOf);
+    const names = [...row.querySelectorAll(".tr-name-block, .tr-section-box")].flatMap(inkOf).concat(walls);
     const own: HTMLElement[] = [];
     const rowMarks: MarkShape[] = [];
     for (const mark of marks[index] ?? []) {
