@@ -1,5 +1,6 @@
 import * as v from "valibot";
 import { ChangeNotifier } from "../foundation/change-notifier";
+import { lineAddress } from "../foundation/navigation";
 import { Global } from "../metro/global";
 import { type Metro, metroMembers } from "../metro/metro";
 import type { TrainDTO } from "../metro/train-dto";
@@ -85,10 +86,7 @@ export function alertStation(alert: Pick<ArrivalAlert, "run" | "target">): strin
 
 /** The address a tap on the alert's notice opens: the line with the chosen station centred. */
 export function alertUrl(alert: Pick<ArrivalAlert, "metro" | "stationCode">): string {
-  const line = Global.convertMetroToLineNumber(alert.metro);
-  return alert.stationCode
-    ? `/line/${line}?station=${encodeURIComponent(alert.stationCode)}`
-    : `/line/${line}`;
+  return lineAddress(alert.metro, alert.stationCode);
 }
 
 function lineName(metro: Metro): string {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { decodeLocateRoute, encodeLocateRoute, stationAddress } from "./station-route";
+import { lineAddress } from "../../foundation/navigation";
+import { decodeLocateRoute, encodeLocateRoute } from "./station-route";
 
 describe("station links", () => {
   it("a highlighted station keeps its code in the address; other position pages do not", () => {
-    expect(stationAddress("line2", "1002000222")).toBe("/line/1002?station=1002000222");
+    expect(lineAddress("line2", "1002000222")).toBe("/line/1002?station=1002000222");
     expect(
       encodeLocateRoute({ name: "locate", metro: "line3", stationCode: "1003000342:0", highlight: true }),
     ).toBe("/line/1003?station=1003000342");

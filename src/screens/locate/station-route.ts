@@ -1,4 +1,4 @@
-import type { Route } from "../../foundation/navigation";
+import { lineAddress, type Route } from "../../foundation/navigation";
 import { Global } from "../../metro/global";
 import type { Metro } from "../../metro/metro";
 import { stationKey } from "../../metro/station";
@@ -7,16 +7,10 @@ type LocateRoute = Extract<Route, { name: "locate" }>;
 
 const STATION_CODE = /^\d{10}$/;
 
-/** The address of a line's page opened at one station: `/line/1002?station=1002000222`. */
-export function stationAddress(metro: Metro, stationNo: string): string {
-  return `/line/${Global.convertMetroToLineNumber(metro)}?${new URLSearchParams({ station: stationNo })}`;
-}
-
 /** The address of a position page: a highlighted station keeps its `station` query. */
 export function encodeLocateRoute(route: LocateRoute): string {
   const stationNo = route.highlight && route.stationCode ? route.stationCode.split(":")[0] : undefined;
-  if (stationNo) return stationAddress(route.metro, stationNo);
-  return `/line/${Global.convertMetroToLineNumber(route.metro)}`;
+  return lineAddress(route.metro, stationNo);
 }
 
 /**

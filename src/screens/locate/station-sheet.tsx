@@ -5,7 +5,7 @@ import { useAdState, useLobbyProvider, useSettingProvider } from "../../data/mod
 import { usePinStation, useSettingsVersion } from "../../data/use-setting";
 import { buildSettings } from "../../foundation/build-settings";
 import { Config } from "../../foundation/config";
-import { useBackCloses } from "../../foundation/navigation";
+import { lineAddress, useBackCloses } from "../../foundation/navigation";
 import { useNotifier } from "../../foundation/use-notifier";
 import { Global } from "../../metro/global";
 import { Line } from "../../metro/line";
@@ -19,7 +19,6 @@ import { OBListTile } from "../../ui/ob-list-tile";
 import { openStationTimetable } from "../../ui/rail-blue-links";
 import { shareLink } from "../../ui/share-link";
 import { StationContainer } from "./station-container";
-import { stationAddress } from "./station-route";
 
 interface StationSheetProps {
   index: number;
@@ -199,7 +198,7 @@ export function StationSheet({ index, station, lineData, onClose }: StationSheet
             <OBListTile
               leading={<Share size={24} />}
               title="공유하기"
-              onTap={() => void shareLink(`${line.name} ${station.name}`, stationAddress(metro, station.no))}
+              onTap={() => void shareLink(`${line.name} ${station.name}`, lineAddress(metro, station.no))}
             />
             <h3 className="tr-sheet-heading">북마크 추가</h3>
             <OBListTile
