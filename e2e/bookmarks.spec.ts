@@ -118,10 +118,17 @@ test("the keyboard moves a row by its handle", async ({ page }) => {
   await expect(editorRows(list)).toHaveText(["1호선", "2호선", "3호선"]);
 
   await list.getByRole("button", { name: "1호선 옮기기" }).focus();
-  // Each step lands once the list has moved, as it does for a person pressing the keys.
-  for (const key of ["Space", "ArrowDown", "ArrowDown", "Space"]) {
+  // Each key waits for the list to say where the row now is, as a person listening would.
+  const spoken = page.locator('[id^="DndLiveRegion"]');
+  for (const [key, said] of [
+    ["Space", "1호선: 1번째 자리"],
+    ["ArrowDown", "1호선: 2번째 자리"],
+    ["ArrowDown", "1호선: 3번째 자리"],
+    ["Space", "1호선을(를) 3번째 자리에 놓았습니다"],
+  ] as const) {
     await page.keyboard.press(key);
     await page.clock.runFor(250);
+    await expect(spoken).toContainText(said);
   }
   await expect(editorRows(list)).toHaveText(["2호선", "3호선", "1호선"]);
   await page.reload();
