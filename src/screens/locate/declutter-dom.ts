@@ -47,6 +47,83 @@ function inkOf(root: Element): Box[] {
   return out;
 }
 
+// Fitted texts step down from their own size by these shares, never below a readable size.
+const FIT_SHARES = [0.92, 0.85, 0.78, 0.72, 0.66, 0.6, 0.55, 0.5, 0.45, 0.4];
+const FIT_FLOOR = 8;
+
+/** Back to the size the row's render gave it, unless that render has since given it another. */
+function unfit(element: HTMLElement) {
+  const { fitFrom, fitTo } = element.dataset;
+  if (fitTo === undefined) return;
+  if (element.style.fontSize === fitTo) element.style.fontSize = fitFrom ?? "";
+  delete element.dataset.fitFrom;
+  delete element.dataset.fitTo;
+}
+
+/** Lines of text a node's words take. */
+function linesOf(element: Element): number {
+  const range = document.createRange();
+  range.selectNodeContents(element);
+  const tops = new Set<number>();
+  for (const rect of range.getClientRects()) if (rect.width >= 1) tops.add(Math.round(rect.top));
+  return tops.size;
+}
+
+/**
+ * Shrinks each text that does not fit as drawn (`fits` says so) by steps until it does, all of
+ * them together so the page is laid out once a step; a text that fits keeps its own size.
+ */
+function fitAll(items: { element: HTMLElement; fits: () => boolean }[]) {
+  let waiting = items.filter(({ fits }) => !fits());
+  const from = new Map(waiting.map(({ element }) => [element, Number.parseFloat(getComputedStyle(element).fontSize)]));
+  for (const share of FIT_SHARES) {
+    if (waiting.length === 0) return;
+    for (const { element } of waiting) {
+      const size = Math.max(FIT_FLOOR, (from.get(element) ?? FIT_FLOOR) * share);
+      if (element.dataset.fitTo === undefined) element.dataset.fitFrom = element.style.fontSize;
+      element.style.fontSize = `${Math.round(size * 10) / 10}px`;
+      element.dataset.fitTo = element.style.fontSize;
+    }
+    waiting = waiting.filter(({ element, fits }) => (from.get(element) ?? 0) * share > FIT_FLOOR && !fits());
+  }
+}
+
+/**
+ * The texts of the rows that may not fit their place: a station name too long for its column
+ * (it would be cut), a train's label taller than its row or with a destination of more than two
+ * lines, a centred label running past the screen's side.
+ */
+function fitTexts(rows: HTMLElement[], edges: DOMRect) {
+  const items: { element: HTMLElement; fits: () => boolean }[] = [];
+  for (const row of rows) {
+    const height = row.getBoundingClientRect().height;
+    for (const name of row.querySelectorAll<HTMLElement>(".tr-name")) {
+      unfit(name);
+      items.push({ element: name, fits: () => name.scrollWidth <= name.clientWidth + 0.5 });
+    }
+    for (const label of row.querySelectorAll<HTMLElement>(".tr-train-label")) {
+      unfit(label);
+      const destination = label.querySelector(":scope > span:not(.tr-visually-hidden)");
+      items.push({
+        element: label,
+        fits: () =>
+          (!destination || linesOf(destination) <= 2) && label.getBoundingClientRect().height <= height + 0.5,
+      });
+    }
+    for (const label of row.querySelectorAll<HTMLElement>(".tr-train-centred-label")) {
+      unfit(label);
+      items.push({
+        element: label,
+        fits: () => {
+          const rect = label.getBoundingClientRect();
+          return rect.left >= edges.left - 0.5 && rect.right <= edges.right + 0.5 && rect.height <= height + 0.5;
+        },
+      });
+    }
+  }
+  fitAll(items);
+}
+
 function clear(mark: HTMLElement, label: HTMLElement | null) {
   mark.style.translate = "";
   if (label) {
@@ -130,6 +207,10 @@ function layOut(rows: { row: HTMLElement; fixed: boolean }[], edges: DOMRect): v
   rows.forEach(({ fixed }, index) => {
     if (!fixed) for (const mark of marks[index] ?? []) clear(mark, mark.querySelector(LABELS));
   });
+  fitTexts(
+    rows.filter(({ fixed }) => !fixed).map(({ row }) => row),
+    edges,
+  );
 
   const shapes: RowShape[] = [];
   const kept: HTMLElement[][] = [];
