@@ -1,5 +1,5 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
-import { type Box, declutter, isStay, type MarkShape, type RowShape } from "./declutter";
+import { type Box, declutter, isStay, type MarkShape, type RowShape, STUCK } from "./declutter";
 
 // Painted part of each icon image, as shares of its box (left, top, right, bottom).
 const PAINTED: readonly [RegExp, Box][] = [
@@ -54,6 +54,10 @@ const FIT_FLOOR = 8;
 /** Back to the size the row's render gave it, unless that render has since given it another. */
 function unfit(element: HTMLElement) {
   const { fitFrom, fitTo } = element.dataset;
+  if (element.dataset.fitWrap !== undefined) {
+    delete element.dataset.fitWrap;
+    element.style.maxWidth = "";
+  }
   if (fitTo === undefined) return;
   if (element.style.fontSize === fitTo) element.style.fontSize = fitFrom ?? "";
   delete element.dataset.fitFrom;
@@ -93,7 +97,7 @@ function fitAll(items: { element: HTMLElement; fits: () => boolean }[]) {
  * (it would be cut), a train's label taller than its row or with a destination of more than two
  * lines, a centred label running past the screen's side.
  */
-function fitTexts(rows: HTMLElement[], edges: DOMRect) {
+function fitTexts(rows: HTMLElement[], edges: DOMRect, compact: ReadonlySet<Element>) {
   const items: { element: HTMLElement; fits: () => boolean }[] = [];
   for (const row of rows) {
     const height = row.getBoundingClientRect().height;
@@ -106,8 +110,10 @@ function fitTexts(rows: HTMLElement[], edges: DOMRect) {
       const destination = label.querySelector(":scope > span:not(.tr-visually-hidden)");
       items.push({
         element: label,
+        // A label with no free place as drawn keeps its destination on one line, to take less room.
         fits: () =>
-          (!destination || linesOf(destination) <= 2) && label.getBoundingClientRect().height <= height + 0.5,
+          (!destination || linesOf(destination) <= (compact.has(label) ? 1 : 2)) &&
+          label.getBoundingClientRect().height <= height + 0.5,
       });
     }
     for (const label of row.querySelectorAll<HTMLElement>(".tr-train-centred-label")) {
@@ -122,6 +128,17 @@ function fitTexts(rows: HTMLElement[], edges: DOMRect) {
     }
   }
   fitAll(items);
+  // A centred label still past the side at the smallest size wraps to two lines within the room left.
+  for (const row of rows)
+    for (const label of row.querySelectorAll<HTMLElement>(".tr-train-centred-label")) {
+      const rect = label.getBoundingClientRect();
+      if (rect.left >= edges.left - 0.5 && rect.right <= edges.right + 0.5) continue;
+      const mark = label.parentElement?.getBoundingClientRect();
+      if (!mark) continue;
+      const leftward = rect.right <= mark.right;
+      label.dataset.fitWrap = "";
+      label.style.maxWidth = `${Math.floor(leftward ? rect.right - edges.left : edges.right - rect.left)}px`;
+    }
 }
 
 function clear(mark: HTMLElement, label: HTMLElement | null) {
@@ -194,10 +211,21 @@ export function declutterList(root: HTMLElement, dirty?: ReadonlySet<Element>): 
     else runs.push([entry]);
   }
   const edges = root.getBoundingClientRect();
-  for (const run of runs) layOut(run, edges);
+  for (const run of runs) {
+    // Marks left with no free place get a second try, smaller; those it does not free stay as they were.
+    const stuck = layOut(run, edges, new Set());
+    if (stuck.size === 0) continue;
+    const still = layOut(run, edges, stuck);
+    const freed = new Set([...stuck].filter((label) => !still.has(label)));
+    if (freed.size < stuck.size) layOut(run, edges, freed);
+  }
 }
 
-function layOut(rows: { row: HTMLElement; fixed: boolean }[], edges: DOMRect): void {
+function layOut(
+  rows: { row: HTMLElement; fixed: boolean }[],
+  edges: DOMRect,
+  compact: ReadonlySet<Element>,
+): Set<Element> {
   // Past the list's edges a text is cut off: those count as taken too.
   const walls: Box[] = [
     { left: edges.left - 10_000, right: edges.left, top: -1e7, bottom: 1e7 },
@@ -210,6 +238,7 @@ function layOut(rows: { row: HTMLElement; fixed: boolean }[], edges: DOMRect): v
   fitTexts(
     rows.filter(({ fixed }) => !fixed).map(({ row }) => row),
     edges,
+    compact,
   );
 
   const shapes: RowShape[] = [];
@@ -233,10 +262,13 @@ function layOut(rows: { row: HTMLElement; fixed: boolean }[], edges: DOMRect): v
   });
 
   const moves = declutter(shapes);
+  const stuck = new Set<Element>();
   moves.forEach((row, index) => {
     row.forEach((move, at) => {
       const mark = kept[index]?.[at];
       const shape = shapes[index]?.marks[at];
+      const own = mark?.querySelector(LABELS);
+      if (move === STUCK && own) stuck.add(own);
       if (!mark || !shape || isStay(move)) return;
       if (move.dy !== 0) mark.style.translate = `0 ${move.dy}px`;
       const label = mark.querySelector<HTMLElement>(LABELS);
@@ -249,6 +281,7 @@ function layOut(rows: { row: HTMLElement; fixed: boolean }[], edges: DOMRect): v
       }
     });
   });
+  return stuck;
 }
 
 /**

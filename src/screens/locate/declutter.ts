@@ -49,6 +49,9 @@ export interface MarkMove {
 
 export const STAY: MarkMove = Object.freeze({ dy: 0, dx: 0, ly: 0, scale: 1 });
 
+/** Left in place because no free place was found: the caller may make the mark smaller and ask again. */
+export const STUCK: MarkMove = Object.freeze({ dy: 0, dx: 0, ly: 0, scale: 1 });
+
 export function isStay(move: MarkMove): boolean {
   return move.dy === 0 && move.dx === 0 && move.ly === 0 && move.scale === 1;
 }
@@ -259,9 +262,9 @@ export function declutter(rows: readonly RowShape[]): MarkMove[][] {
             }
           }
         }
-      const move = choice ?? STAY;
+      const move = choice ?? STUCK;
       placed[index]?.push(placedMark(mark, move));
-      return isStay(move) ? STAY : move;
+      return choice && isStay(choice) ? STAY : move;
     });
   });
 }
