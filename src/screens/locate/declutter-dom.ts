@@ -199,7 +199,7 @@ export function declutterList(root: HTMLElement, dirty?: ReadonlySet<Element>): 
     if (redo.size === 0) return;
     // Each changed row with its neighbours as they stand, in runs of adjacent rows.
     const wanted = new Set<number>();
-    for (const index of redo) for (const near of [index - 1, index, index + 1]) wanted.add(near);
+    for (const index of redo) for (const near of [index - 2, index - 1, index, index + 1, index + 2]) wanted.add(near);
     picked = all
       .map((row, index) => ({ row, index, fixed: !redo.has(index) }))
       .filter(({ index }) => wanted.has(index));

@@ -223,7 +223,8 @@ export function declutter(rows: readonly RowShape[]): MarkMove[][] {
   const fixedTexts = (index: number) => rows[index]?.texts ?? [];
   const fixedDiscs = (index: number) => rows[index]?.discs ?? [];
   return rows.map((row, index) => {
-    const near = [index - 1, index, index + 1];
+    // A tall label may reach past the next row, so two rows each way are looked at.
+    const near = [index - 2, index - 1, index, index + 1, index + 2];
     const texts = near.flatMap(fixedTexts);
     const discs = near.flatMap(fixedDiscs);
     const rowStacks = stacks[index] ?? [];
