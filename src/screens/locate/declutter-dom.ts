@@ -79,7 +79,9 @@ function linesOf(element: Element): number {
  */
 function fitAll(items: { element: HTMLElement; fits: () => boolean }[]) {
   let waiting = items.filter(({ fits }) => !fits());
-  const from = new Map(waiting.map(({ element }) => [element, Number.parseFloat(getComputedStyle(element).fontSize)]));
+  const from = new Map(
+    waiting.map(({ element }) => [element, Number.parseFloat(getComputedStyle(element).fontSize)]),
+  );
   for (const share of FIT_SHARES) {
     if (waiting.length === 0) return;
     for (const { element } of waiting) {
@@ -111,9 +113,15 @@ function fitTexts(rows: HTMLElement[], edges: DOMRect, compact: ReadonlySet<Elem
       items.push({
         element: label,
         // A label with no free place as drawn keeps its destination on one line, to take less room.
-        fits: () =>
-          (!destination || linesOf(destination) <= (compact.has(label) ? 1 : 2)) &&
-          label.getBoundingClientRect().height <= height + 0.5,
+        fits: () => {
+          const rect = label.getBoundingClientRect();
+          return (
+            (!destination || linesOf(destination) <= (compact.has(label) ? 1 : 2)) &&
+            rect.height <= height + 0.5 &&
+            // A train number wider than the box would run onto the icon beside it.
+            inkOf(label).every((ink) => ink.left >= rect.left - 0.5 && ink.right <= rect.right + 0.5)
+          );
+        },
       });
     }
     for (const label of row.querySelectorAll<HTMLElement>(".tr-train-centred-label")) {
@@ -122,7 +130,9 @@ function fitTexts(rows: HTMLElement[], edges: DOMRect, compact: ReadonlySet<Elem
         element: label,
         fits: () => {
           const rect = label.getBoundingClientRect();
-          return rect.left >= edges.left - 0.5 && rect.right <= edges.right + 0.5 && rect.height <= height + 0.5;
+          return (
+            rect.left >= edges.left - 0.5 && rect.right <= edges.right + 0.5 && rect.height <= height + 0.5
+          );
         },
       });
     }
@@ -199,7 +209,8 @@ export function declutterList(root: HTMLElement, dirty?: ReadonlySet<Element>): 
     if (redo.size === 0) return;
     // Each changed row with its neighbours as they stand, in runs of adjacent rows.
     const wanted = new Set<number>();
-    for (const index of redo) for (const near of [index - 2, index - 1, index, index + 1, index + 2]) wanted.add(near);
+    for (const index of redo)
+      for (const near of [index - 2, index - 1, index, index + 1, index + 2]) wanted.add(near);
     picked = all
       .map((row, index) => ({ row, index, fixed: !redo.has(index) }))
       .filter(({ index }) => wanted.has(index));
