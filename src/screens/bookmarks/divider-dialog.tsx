@@ -82,10 +82,10 @@ export function DividerDialog({ lobby, row, onClose }: DividerDialogProps) {
       content={content}
       onDismiss={() => !saving && onClose()}
       actions={[
-        <button key="cancel" type="button" className="lobby-text-button" disabled={saving} onClick={onClose}>
+        <button key="cancel" type="button" className="tr-text-button" disabled={saving} onClick={onClose}>
           취소
         </button>,
-        <button key="confirm" type="button" className="lobby-text-button" disabled={saving} onClick={confirm}>
+        <button key="confirm" type="button" className="tr-text-button" disabled={saving} onClick={confirm}>
           확인
         </button>,
       ]}

@@ -152,7 +152,7 @@ export function LobbyEditPage() {
         {load === "error" && (
           <div className="lobby-edit-page__empty" role="alert">
             <p>{LOAD_ERROR_TEXT}</p>
-            <button type="button" className="lobby-text-button" onClick={rebuild}>
+            <button type="button" className="tr-text-button" onClick={rebuild}>
               다시 시도
             </button>
           </div>

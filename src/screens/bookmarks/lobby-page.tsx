@@ -85,7 +85,7 @@ export function LobbyPage() {
         title="북마크"
         centerTitle
         actions={
-          <button type="button" className="lobby-text-button" onClick={openEditor}>
+          <button type="button" className="tr-text-button" onClick={openEditor}>
             편집
           </button>
         }
@@ -96,7 +96,7 @@ export function LobbyPage() {
         {board.kind === "error" && (
           <div className="lobby-page__center">
             <p className="lobby-page__message">{LOAD_ERROR_TEXT}</p>
-            <button type="button" className="lobby-text-button" onClick={rebuild}>
+            <button type="button" className="tr-text-button" onClick={rebuild}>
               다시 시도
             </button>
           </div>
@@ -114,7 +114,7 @@ export function LobbyPage() {
               <div className="lobby-page__center">
                 <MessageCircleWarning className="lobby-page__empty-icon" size={30} aria-hidden="true" />
                 <p className="lobby-page__message">북마크가 비어있네요?</p>
-                <button type="button" className="lobby-text-button" onClick={openEditor}>
+                <button type="button" className="tr-text-button" onClick={openEditor}>
                   북마크 편집하기
                 </button>
               </div>
