@@ -110,6 +110,7 @@ function fitTexts(rows: HTMLElement[], edges: DOMRect, compact: ReadonlySet<Elem
     for (const label of row.querySelectorAll<HTMLElement>(".tr-train-label")) {
       unfit(label);
       const destination = label.querySelector(":scope > span:not(.tr-visually-hidden)");
+      const icons = [...(label.parentElement?.querySelectorAll(ICONS) ?? [])].map(painted);
       items.push({
         element: label,
         // A label with no free place as drawn keeps its destination on one line, to take less room.
@@ -119,7 +120,18 @@ function fitTexts(rows: HTMLElement[], edges: DOMRect, compact: ReadonlySet<Elem
             (!destination || linesOf(destination) <= (compact.has(label) ? 1 : 2)) &&
             rect.height <= height + 0.5 &&
             // A train number wider than the box would run onto the icon beside it.
-            inkOf(label).every((ink) => ink.left >= rect.left - 0.5 && ink.right <= rect.right + 0.5)
+            inkOf(label).every(
+              (ink) =>
+                ink.left >= rect.left - 0.5 &&
+                ink.right <= rect.right + 0.5 &&
+                icons.every(
+                  (icon) =>
+                    ink.right <= icon.left ||
+                    ink.left >= icon.right ||
+                    ink.bottom <= icon.top ||
+                    ink.top >= icon.bottom,
+                ),
+            )
           );
         },
       });
