@@ -3,15 +3,11 @@ import { expect, openLine, setPrefs, test } from "./fixtures";
 import { findOverlaps } from "./overlaps";
 
 const names = [...metros.values()].map((line) => line.name);
-// Not solved yet: at some moments two express trains of one side at one station (영등포) and the
-// labels around them leave no free place, and one label still lies on the other.
-const KNOWN_1 = "1호선: crowded express stations are not always cleared";
 
 // Rush hour at every line, in both looks: every text readable, every train seen.
 for (const center of [false, true]) {
   for (const name of names) {
     test(`${name} ${center ? "centred" : "rail"} look: nothing drawn over anything`, async ({ page }) => {
-      test.fixme(name === "1호선", KNOWN_1);
       await setPrefs(page, { center, autoRefresh: 0 });
       await openLine(page, name);
       await expect(page.locator(".tr-train, .tr-train-centred").first()).toBeVisible();
@@ -37,7 +33,6 @@ for (const center of [false, true]) {
       const look = center ? "centred" : "rail";
       const title = `${name} ${look} look at rows of ${size.lineHeight} px, trains in ${size.trainFontSize} px`;
       test(title, async ({ page }) => {
-        test.fixme(name === "1호선", KNOWN_1);
         await setPrefs(page, { center, autoRefresh: 0, ...size });
         await openLine(page, name);
         await expect(page.locator(".tr-train, .tr-train-centred").first()).toBeVisible();

@@ -48,4 +48,13 @@ describe("declutter", () => {
     expect(shrunk?.scale).toBeLessThan(1);
     expect(shrunk?.dx).toBe(0);
   });
+
+  it("lets a mark with no free place in its row move into the next row's free half", () => {
+    // Name bands take the row and the one above; the row below is empty.
+    const above = row([], { top: -60, bottom: 0, texts: [box(0, -55, 200, -5)] });
+    const full = row([mark(0, 17)], { texts: [box(0, 5, 200, 55)] });
+    const move = declutter([above, full, row([], { top: 60, bottom: 120 })])[1]?.[0];
+    expect(move?.dy).toBeGreaterThanOrEqual(38);
+    expect(move?.dy).toBeLessThanOrEqual(18 + 30);
+  });
 });

@@ -148,10 +148,10 @@ function hits(
 }
 
 /** Slides in the order they are tried: `base` first, then outward from it, keeping the icon in its row. */
-function slides(mark: MarkShape, base = 0): number[] {
+function slides(mark: MarkShape, base = 0, reach = 0): number[] {
   const out = [base];
-  const up = mark.slide.up + base;
-  const down = mark.slide.down - base;
+  const up = mark.slide.up + reach + base;
+  const down = mark.slide.down + reach - base;
   for (let d = STEP; d <= Math.max(up, down); d += STEP) {
     if (d <= down) out.push(base + d);
     if (d <= up) out.push(base - d);
@@ -249,10 +249,11 @@ export function declutter(rows: readonly RowShape[]): MarkMove[][] {
       }
       // Searched around the stack's slot when there is one, else around the default place.
       const base = rowStacks[0]?.[at]?.dy ?? 0;
-      if (!choice)
-        search: for (const scale of SCALES) {
+      // Last, the mark may leave its row by up to half a row, when the place there is free.
+      for (const reach of [0, (row.bottom - row.top) / 2])
+        search: for (const scale of choice ? [] : SCALES) {
           for (const ly of nudges(mark)) {
-            for (const dy of slides(mark, base)) {
+            for (const dy of slides(mark, base, reach)) {
               for (const dx of mark.flip === 0 ? [0] : [0, mark.flip]) {
                 const move = { dy, dx, ly, scale };
                 if (free(move)) {
