@@ -98,9 +98,10 @@ test("a short query draws its first results at once and the rest as the list is 
     .toBe(total);
   await expect(page.getByRole("button", { name: /^결과 더 보기/ })).toHaveCount(0);
 
-  // a new query starts from the first batch again
+  // a new query starts from the first batch again, at the top of the list
   await field(page).fill("ㅅ");
   await expect(results(page)).toHaveCount(40);
+  expect(await body.evaluate((list) => list.scrollTop)).toBe(0);
 });
 
 test("a chip opens its line with the station centred and flashed; the station joins the recent ones", async ({
