@@ -75,6 +75,15 @@ export const PHONE = {
   serviceWorkers: "block",
 } as const;
 
+/** The address of the first position request the page makes, once it has made one. */
+export function firstPositionUrl(page: Page): () => string {
+  let url = "";
+  page.on("request", (request) => {
+    if (!url && request.url().includes("/realtimePosition/")) url = request.url();
+  });
+  return () => url;
+}
+
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE);
   await context.addInitScript({ content: PROBE });
@@ -129,10 +138,7 @@ export async function startRun(browser: Browser, base: string): Promise<StartRun
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    let positionUrl = "";
-    page.on("request", (request) => {
-      if (!positionUrl && request.url().includes("/realtimePosition/")) positionUrl = request.url();
-    });
+    const positionUrl = firstPositionUrl(page);
     await page.goto(`${base}/`);
     await page.waitForFunction(
       () => (window as unknown as { __bench: Marks }).__bench.cardsShownAt > 0,
@@ -152,7 +158,7 @@ export async function startRun(browser: Browser, base: string): Promise<StartRun
     await page.waitForTimeout(300);
     const second = await tapLine2(page);
 
-    if (!positionUrl) throw new Error("the position page made no position request");
+    if (!positionUrl()) throw new Error("the position page made no position request");
     const trips = await page.evaluate(async (url) => {
       const times: number[] = [];
       for (let i = 0; i < 5; i++) {
@@ -161,7 +167,7 @@ export async function startRun(browser: Browser, base: string): Promise<StartRun
         times.push(performance.now() - started);
       }
       return times;
-    }, positionUrl);
+    }, positionUrl());
 
     const staticTab = await context.newPage();
     await staticTab.goto(`${base}/bench-static.html`);

@@ -3,6 +3,7 @@
 import { spawn } from "node:child_process";
 import { chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "../scripts/chromium-path.mjs";
+import { PHONE } from "./browser";
 
 const PORT = Number(process.env.BENCH_PORT ?? 8233);
 const DIST_DIR = process.env.DIST_DIR ?? "dist";
@@ -100,15 +101,7 @@ try {
   }
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "ko-KR",
-    timezoneId: "Asia/Seoul",
-    serviceWorkers: "block",
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   page.on("pageerror", (error) => console.log(`pageerror: ${error.message}`));
   await page.clock.install({ time: new Date(`${SIM_TIME}+09:00`) });

@@ -5,7 +5,7 @@
 import { readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { PHONE } from "./browser";
+import { firstPositionUrl, PHONE } from "./browser";
 
 const LINE_LIST = '[aria-label="노선 목록"]';
 
@@ -115,10 +115,7 @@ export async function tapRun(
   await context.addInitScript({ content: TAP_PROBE });
   try {
     const page = await context.newPage();
-    let positionUrl = "";
-    page.on("request", (request) => {
-      if (!positionUrl && request.url().includes("/realtimePosition/")) positionUrl = request.url();
-    });
+    const positionUrl = firstPositionUrl(page);
     await page.goto(`${base}/`);
     await page.locator(LINE_LIST).waitFor();
     await page.waitForLoadState("networkidle");
@@ -193,7 +190,7 @@ export async function tapRun(
         completeElements,
         trains,
       },
-      screen: { ...screen, positionUrl },
+      screen: { ...screen, positionUrl: positionUrl() },
     };
   } finally {
     await context.close();
