@@ -5,9 +5,10 @@
  */
 import "fake-indexeddb/auto";
 import { performance } from "node:perf_hooks";
-import { configureData } from "../src/data/data-settings";
+import { buildDataSettings } from "../src/data/data-settings";
 import { HiveRepository } from "../src/data/hive-repository";
 import { LocateProvider } from "../src/data/locate-provider";
+import { MetroNetwork } from "../src/data/metro-network";
 import { IndexedDbBoxStore } from "../src/platform/box-store";
 
 const RECORDS = 20_000;
@@ -43,13 +44,17 @@ const reply = JSON.stringify({
 const log = console.log;
 console.log = () => {};
 
-configureData({ realtimeBase: "http://bench", fetch: async () => new Response(reply) });
 const hive = new HiveRepository(new IndexedDbBoxStore("bench-box-"));
-HiveRepository.use(hive);
 await hive.openBox();
 await hive.updateTrains(records);
+const network = new MetroNetwork(
+  buildDataSettings({ realtimeBase: "http://bench", fetch: async () => new Response(reply) }),
+  hive,
+);
 
-const provider = new LocateProvider("line2", { order: { line1StartGyeongbu: false, line5Branch: false } });
+const provider = new LocateProvider("line2", network, {
+  order: { line1StartGyeongbu: false, line5Branch: false },
+});
 
 let t = performance.now();
 await provider.getTrains();

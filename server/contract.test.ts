@@ -1,11 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { configureData, resetDataSettings } from "../src/data/data-settings";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { buildDataSettings } from "../src/data/data-settings";
+import { HiveRepository } from "../src/data/hive-repository";
 import { MetroNetwork } from "../src/data/metro-network";
 import { groupPositions } from "../src/data/position-rules";
 import { Global } from "../src/metro/global";
 import { metros } from "../src/metro/metros";
 import { feedLineName } from "../src/metro/rules";
 import { readTrainRecord } from "../src/metro/train-record";
+import { MemoryBoxStore } from "../src/platform/box-store";
 import { TrainProvider } from "../src/screens/train/train-provider";
 import { createApp } from "./app";
 import { lineDefs, stationsOf } from "./sim/network";
@@ -17,19 +19,22 @@ const simulation = new Simulation();
 const now = Date.parse("2026-12-18T17:45:00+09:00");
 const app = createApp({ distDir: "/nonexistent", simulation, now: () => now });
 
-beforeAll(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  configureData({
+const network = new MetroNetwork(
+  buildDataSettings({
     appServerBase: "http://tramora.test",
     realtimeBase: "http://tramora.test",
     fetch: async (input, init) => app.request(input, init),
-  });
+  }),
+  new HiveRepository(new MemoryBoxStore()),
+);
+
+beforeAll(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
 });
-afterAll(() => resetDataSettings());
 
 describe("the app's decoders and look-ups read every reply", () => {
   it("decodes every train record", async () => {
-    const records = await MetroNetwork.fetchAllTrainData();
+    const records = await network.fetchAllTrainData();
     expect(records.length).toBe(simulation.records().length);
     for (const record of records) expect(readTrainRecord(record)).toEqual(record);
   });
@@ -38,7 +43,7 @@ describe("the app's decoders and look-ups read every reply", () => {
     "%s: the train page finds each running train's stop in its timetable",
     async (metro) => {
       const lineData = Global.getLineData(metro);
-      const stations = await MetroNetwork.fetchStations(lineData.lineNumber, feedLineName(metro));
+      const stations = await network.fetchStations(lineData.lineNumber, feedLineName(metro));
       expect(stations.length).toBe(stationsOf(metro).filter((s) => !s.isSection).length);
       // The trains the app shows, as its position feed rewrites them.
       const shown = groupPositions(
@@ -50,7 +55,7 @@ describe("the app's decoders and look-ups read every reply", () => {
       const trains = [...shown.values()].flat();
       expect(trains.length).toBeGreaterThan(0);
       for (const train of trains.filter((_, i) => i % 4 === 0)) {
-        const provider = new TrainProvider(metro, train.no, MetroNetwork, () => new Date(now));
+        const provider = new TrainProvider(metro, train.no, network, () => new Date(now));
         await provider.fetchTrain();
         await provider.fetchStations();
         expect(provider.data, `${metro} ${train.no} has a timetable`).not.toBeNull();

@@ -5,11 +5,16 @@ import { ShellModel } from "./app/shell-model";
 import { ArrivalAlerts, feedLineTrains } from "./data/arrival-alerts";
 import { ArrivalCache } from "./data/arrival-cache";
 import { appArrivalFeedDeps } from "./data/arrival-feed";
+import { AuthNetwork } from "./data/auth-network";
 import { AuthProvider } from "./data/auth-provider";
-import { DatabaseHelper } from "./data/database-helper";
+import { buildDataSettings } from "./data/data-settings";
+import { browserDatabaseOptions, DatabaseHelper } from "./data/database-helper";
+import { browserBoxStore, HiveRepository } from "./data/hive-repository";
 import { LobbyProvider } from "./data/lobby-provider";
+import { MetroNetwork } from "./data/metro-network";
 import { SettingProvider } from "./data/setting-provider";
 import { buildSettings } from "./foundation/build-settings";
+import { Config } from "./foundation/config";
 import { chooseAdProvider, createAdService } from "./platform/ads/ad-service";
 import { AdState } from "./platform/ads/ad-state";
 import { log } from "./platform/log";
@@ -24,20 +29,37 @@ import { toast } from "./platform/toast";
 import "./foundation/fonts.css";
 import "./app/global.css";
 
+/** The browser's stores and the clients over them, one of each for the app's life. */
+interface DataRoot {
+  network: MetroNetwork;
+  auth: AuthNetwork;
+  database: DatabaseHelper;
+}
+
+function createDataRoot(): DataRoot {
+  const settings = buildDataSettings();
+  return {
+    network: new MetroNetwork(settings, new HiveRepository(browserBoxStore())),
+    auth: new AuthNetwork(settings, Config),
+    database: new DatabaseHelper(browserDatabaseOptions()),
+  };
+}
+
 /** The app-wide models over the browser's stores; built once the settings store is open. */
-function createModels(preferences: Preferences): AppModels {
+function createModels({ network, auth, database }: DataRoot, preferences: Preferences): AppModels {
   return {
     setting: new SettingProvider(),
-    auth: new AuthProvider(),
-    lobby: new LobbyProvider(() => DatabaseHelper.instance, new ArrivalCache(appArrivalFeedDeps())),
+    auth: new AuthProvider(auth),
+    lobby: new LobbyProvider(() => database, new ArrivalCache(appArrivalFeedDeps(network, database))),
     shell: new ShellModel(),
     alerts: new ArrivalAlerts({
       preferences,
       notifications: new BrowserNotifications(),
-      lineTrains: feedLineTrains(),
+      lineTrains: feedLineTrains(network),
       presence: new DocumentPresence(),
       toast,
     }),
+    network,
   };
 }
 
@@ -50,17 +72,26 @@ async function main(): Promise<void> {
   );
   setSystemBars({ statusBarColor: "transparent", brightness: platformBrightness() });
 
-  const initDeps = browserInitDeps({
-    openPreferences: () => LocalStoragePreferences.open(),
-    openSecureStorage: () => WebCryptoSecureStorage.open(),
-    remoteConfig: new HttpRemoteConfig({ url: `${buildSettings.remoteConfigBase}/remote-config.json` }),
-  });
+  const data = createDataRoot();
+  const initDeps = browserInitDeps(
+    {
+      openPreferences: () => LocalStoragePreferences.open(),
+      openSecureStorage: () => WebCryptoSecureStorage.open(),
+      remoteConfig: new HttpRemoteConfig({ url: `${buildSettings.remoteConfigBase}/remote-config.json` }),
+    },
+    data.network,
+  );
 
   const root = document.getElementById("root");
   const updates = registerOfflineShell();
   if (root)
     createRoot(root).render(
-      <MyApp adState={adState} initDeps={initDeps} createModels={createModels} updates={updates} />,
+      <MyApp
+        adState={adState}
+        initDeps={initDeps}
+        createModels={(preferences) => createModels(data, preferences)}
+        updates={updates}
+      />,
     );
 }
 

@@ -1,5 +1,6 @@
 import { Search } from "lucide-react";
 import { useEffect } from "react";
+import { useMetroNetwork } from "../data/model-context";
 import { argbToCss, withOpacity } from "../foundation/colors";
 import { useNavigator } from "../foundation/navigation";
 import { metros } from "../metro/metros";
@@ -12,7 +13,8 @@ import "./home-page.css";
 /** The line list: one card per line of the metro table, in table order. */
 export function HomePage() {
   const navigator = useNavigator();
-  useEffect(warmLinePages, []);
+  const network = useMetroNetwork();
+  useEffect(() => warmLinePages(network), [network]);
   return (
     <div className="page home-page">
       <TitleBar
@@ -38,7 +40,7 @@ export function HomePage() {
               className="home-page__card"
               onClick={() => {
                 lightImpact();
-                prefetchLine(line.metro);
+                prefetchLine(network, line.metro);
                 navigator.push({ name: "locate", metro: line.metro });
               }}
             >

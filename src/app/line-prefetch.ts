@@ -1,5 +1,5 @@
 import { prefetchPositions } from "../data/locate-provider";
-import { MetroNetwork } from "../data/metro-network";
+import type { MetroNetwork } from "../data/metro-network";
 import { Global } from "../metro/global";
 import type { Metro } from "../metro/metro";
 import { metros } from "../metro/metros";
@@ -22,8 +22,8 @@ const ICONS = [
  * At the tap that opens a line's position page: its position request and the font slices its
  * station names need start now, in parallel with the page's code and first render.
  */
-export function prefetchLine(metro: Metro): void {
-  prefetchPositions(metro);
+export function prefetchLine(network: MetroNetwork, metro: Metro): void {
+  prefetchPositions(network, metro);
   const names = Global.getLineData(metro)
     .stations.map((station) => station.name)
     .join("");
@@ -39,7 +39,7 @@ function whenIdle(work: () => void): void {
  * While the line list shows: the train icons are fetched, and every line's train records are read
  * out of storage once, so neither is on the path of the first tap.
  */
-export function warmLinePages(): void {
+export function warmLinePages(network: MetroNetwork): void {
   whenIdle(() => {
     for (const src of ICONS) {
       const image = new Image();
@@ -50,7 +50,7 @@ export function warmLinePages(): void {
     const next = () => {
       const line = lines.shift();
       if (line === undefined) return;
-      MetroNetwork.fetchTrainInfoMap(line).then(
+      network.fetchTrainInfoMap(line).then(
         () => whenIdle(next),
         (error: unknown) => log("warmLinePages", error),
       );

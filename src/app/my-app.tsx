@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useState } from "react";
 import type { ArrivalAlerts } from "../data/arrival-alerts";
 import type { AuthProvider } from "../data/auth-provider";
-import { HiveRepository } from "../data/hive-repository";
 import type { LobbyProvider } from "../data/lobby-provider";
-import { MetroNetwork } from "../data/metro-network";
+import type { MetroNetwork } from "../data/metro-network";
 import {
   AdStateContext,
   ArrivalAlertsContext,
   AuthProviderContext,
   LobbyProviderContext,
+  MetroNetworkContext,
   SettingProviderContext,
 } from "../data/model-context";
 import type { SettingProvider } from "../data/setting-provider";
@@ -29,6 +29,7 @@ export type AppModels = {
   lobby: LobbyProvider;
   shell: ShellModel;
   alerts: ArrivalAlerts;
+  network: MetroNetwork;
 };
 
 type MyAppProps = {
@@ -65,7 +66,9 @@ export function MyApp({ adState, initDeps, createModels, updates = null }: MyApp
           <LobbyProviderContext.Provider value={models.lobby}>
             <ShellModelContext.Provider value={models.shell}>
               <ArrivalAlertsContext.Provider value={models.alerts}>
-                <MyAppWithData updates={updates} />
+                <MetroNetworkContext.Provider value={models.network}>
+                  <MyAppWithData updates={updates} />
+                </MetroNetworkContext.Provider>
               </ArrivalAlertsContext.Provider>
             </ShellModelContext.Provider>
           </LobbyProviderContext.Provider>
@@ -75,14 +78,15 @@ export function MyApp({ adState, initDeps, createModels, updates = null }: MyApp
   );
 }
 
-/** The collaborators of the start-up checks in the browser. */
+/** The collaborators of the start-up checks in the browser: the train records come through `network`. */
 export function browserInitDeps(
   deps: Omit<ConfigInitDeps, "openTrainBox" | "downloadTrainData" | "storeTrainData">,
+  network: MetroNetwork,
 ): ConfigInitDeps {
   return {
     ...deps,
-    openTrainBox: () => HiveRepository.instance.openBox(),
-    downloadTrainData: () => MetroNetwork.fetchAllTrainData(),
-    storeTrainData: (list) => HiveRepository.instance.updateTrains(list),
+    openTrainBox: () => network.trains.openBox(),
+    downloadTrainData: () => network.fetchAllTrainData(),
+    storeTrainData: (list) => network.trains.updateTrains(list),
   };
 }

@@ -11,6 +11,7 @@ import type { Presence } from "../platform/presence";
 import type { Toast } from "../platform/toast";
 import { alertDue, reportIndex, stationNames } from "./alert-rules";
 import { LocateProvider } from "./locate-provider";
+import type { MetroNetwork } from "./metro-network";
 
 export const MAX_ALERTS = 3;
 export const ALERT_POLL_MS = 15_000;
@@ -50,12 +51,12 @@ export type ArmResult = "armed" | "refused" | "full";
 export type LineTrains = (metro: Metro) => Promise<ReadonlyMap<string, readonly TrainDTO[]>>;
 
 /** The live positions of a line, through one feed per line kept for the app's life. */
-export function feedLineTrains(): LineTrains {
+export function feedLineTrains(network: MetroNetwork): LineTrains {
   const feeds = new Map<Metro, LocateProvider>();
   return (metro) => {
     let feed = feeds.get(metro);
     if (!feed) {
-      feed = new LocateProvider(metro);
+      feed = new LocateProvider(metro, network);
       feeds.set(metro, feed);
     }
     return feed.getReal();

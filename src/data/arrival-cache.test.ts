@@ -1,15 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { quietFeedDeps } from "../test-support/data-root";
 import { ArrivalCache } from "./arrival-cache";
-import type { ArrivalFeedDeps } from "./arrival-feed";
 import type { FeedFailure } from "./freshness";
 
 // Nothing is asked here: only the outcomes the feed reports are recorded.
-const deps: ArrivalFeedDeps = {
-  random: () => 0,
-  sleep: async () => {},
-  trainInfoMap: async () => new Map(),
-  trainData: async () => new Map(),
-};
+const deps = quietFeedDeps();
 
 describe("the board's freshness", () => {
   it.each<[string, (FeedFailure | null)[], FeedFailure | null]>([

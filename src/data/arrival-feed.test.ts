@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { testDataSettings } from "../test-support/data-root";
 import { fakeFetch } from "../test-support/fake-fetch";
 import { ArrivalCache } from "./arrival-cache";
 import { type ArrivalFeedDeps, getRealStation } from "./arrival-feed";
-import { configureData, resetDataSettings } from "./data-settings";
 import { arrivalPlaceholder, isArrivalResult } from "./real-station-data";
 
 const ok = { status: 200, code: "INFO-000", message: "정상 처리되었습니다.", total: 2 };
@@ -30,13 +30,6 @@ let cache: ArrivalCache;
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
-  deps = {
-    random: () => 0.5,
-    sleep: async () => {},
-    trainInfoMap: async () => new Map(),
-    trainData: async () => new Map(),
-  };
-  cache = new ArrivalCache(deps);
   answer = () => ({ errorMessage: ok, realtimeArrivalList: [] });
   const fake = fakeFetch({
     "/realtimeStationArrival/": () => {
@@ -45,11 +38,14 @@ beforeEach(() => {
     },
   });
   seen = fake.seen;
-  configureData({ realtimeBase: "http://rt", arrivalKey: "AK", fetch: fake.fetch });
-});
-
-afterEach(() => {
-  resetDataSettings();
+  deps = {
+    settings: testDataSettings({ realtimeBase: "http://rt", arrivalKey: "AK", fetch: fake.fetch }),
+    random: () => 0.5,
+    sleep: async () => {},
+    trainInfoMap: async () => new Map(),
+    trainData: async () => new Map(),
+  };
+  cache = new ArrivalCache(deps);
 });
 
 describe("getRealStation", () => {

@@ -11,14 +11,16 @@ import {
   sortArrivals,
   withTimetableDestinations,
 } from "./arrival-rules";
-import { arrivalUrl, dataSettings } from "./data-settings";
-import { DatabaseHelper } from "./database-helper";
+import { arrivalUrl, type DataSettings } from "./data-settings";
+import type { DatabaseHelper } from "./database-helper";
 import { FeedError, failureKind } from "./freshness";
-import { MetroNetwork } from "./metro-network";
+import type { MetroNetwork } from "./metro-network";
 import type { PositionInfo } from "./position-rules";
 import { type ArrivalAnswer, type ArrivalResultMap, arrivalPlaceholder } from "./real-station-data";
 
 export interface ArrivalFeedDeps {
+  /** Where the arrival requests go, and with what. */
+  settings: DataSettings;
   /** 0 ≤ value < 1; spreads the first requests of views that build together. */
   random: () => number;
   sleep: (ms: number) => Promise<void>;
@@ -27,12 +29,13 @@ export interface ArrivalFeedDeps {
 }
 
 /** The app's own collaborators; tests hand the cache their own. */
-export function appArrivalFeedDeps(): ArrivalFeedDeps {
+export function appArrivalFeedDeps(network: MetroNetwork, database: DatabaseHelper): ArrivalFeedDeps {
   return {
+    settings: network.settings,
     random: Math.random,
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    trainInfoMap: (line) => MetroNetwork.fetchTrainInfoMap(line),
-    trainData: () => DatabaseHelper.instance.getTrainData(),
+    trainInfoMap: (line) => network.fetchTrainInfoMap(line),
+    trainData: () => database.getTrainData(),
   };
 }
 
@@ -44,8 +47,8 @@ async function request(
   stationCode: string,
   name: string,
 ): Promise<ArrivalResultMap | null> {
-  const s = dataSettings();
-  const body = await getText(arrivalUrl(convertStations.get(name) ?? name), {
+  const s = deps.settings;
+  const body = await getText(arrivalUrl(s, convertStations.get(name) ?? name), {
     fetch: s.fetch,
     timeoutMs: s.realtimeTimeoutMs,
   });

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Config } from "../foundation/config";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ConfigStore } from "../foundation/config";
 import { MemoryPreferences } from "../platform/preferences";
+import { testDataSettings } from "../test-support/data-root";
 import { fakeFetch, type SeenRequest } from "../test-support/fake-fetch";
 import { AuthNetwork } from "./auth-network";
 import { AuthProvider } from "./auth-provider";
 import { AuthUserData } from "./auth-user-data";
-import { configureData, resetDataSettings } from "./data-settings";
 
 const user = {
   id: 7,
@@ -20,10 +20,16 @@ const user = {
 
 const expired = { status: 401, body: { code: "ERR-602", response: null } };
 
+let config: ConfigStore;
+
+/** The account client over `handlers`, signing with the tokens of `config`. */
 function serve(handlers: Parameters<typeof fakeFetch>[0]) {
   const fake = fakeFetch(handlers);
-  configureData({ appServerBase: "http://app", fetch: fake.fetch });
-  return fake;
+  const network = new AuthNetwork(
+    testDataSettings({ appServerBase: "http://app", fetch: fake.fetch }),
+    config,
+  );
+  return { ...fake, network };
 }
 
 const logs = () =>
@@ -34,16 +40,16 @@ const logs = () =>
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
-  Config.attach(new MemoryPreferences());
+  config = ConfigStore.over(new MemoryPreferences());
 });
-
-afterEach(() => resetDataSettings());
 
 describe("AuthNetwork", () => {
   it("sends the stored token with the colon the server expects", async () => {
-    Config.accessToken = "tok-1";
-    const { seen } = serve({ "/auth/userInfo": () => ({ body: { code: "SUC-000", response: user } }) });
-    const record = await AuthNetwork.fetchUserInfo();
+    config.accessToken = "tok-1";
+    const { seen, network } = serve({
+      "/auth/userInfo": () => ({ body: { code: "SUC-000", response: user } }),
+    });
+    const record = await network.fetchUserInfo();
     expect(seen[0]).toMatchObject({ method: "POST", url: "http://app/auth/userInfo" });
     expect(seen[0]?.headers.authorization).toBe("Bearer: tok-1");
     expect(record).toMatchObject({ id: 7, isValidInsertPrimary: true, isValidInsertComment: false });
@@ -51,36 +57,38 @@ describe("AuthNetwork", () => {
   });
 
   it("sends no Authorization header without a token, and answers null on another code", async () => {
-    const { seen } = serve({ "/auth/userInfo": () => ({ body: { code: "ERR-100", response: null } }) });
-    expect(await AuthNetwork.fetchUserInfo()).toBeNull();
+    const { seen, network } = serve({
+      "/auth/userInfo": () => ({ body: { code: "ERR-100", response: null } }),
+    });
+    expect(await network.fetchUserInfo()).toBeNull();
     expect(seen[0]?.headers.authorization).toBeUndefined();
   });
 
   it("renews an expired token once and repeats the call with the new one", async () => {
-    Config.accessToken = "old";
-    Config.refreshToken = "refresh";
-    const { seen } = serve({
+    config.accessToken = "old";
+    config.refreshToken = "refresh";
+    const { seen, network } = serve({
       "/auth/userInfo": (req: SeenRequest) =>
         req.headers.authorization === "Bearer: new" ? { body: { code: "SUC-000", response: user } } : expired,
       "/auth/refresh": () => ({ body: { data: { token: "new" } } }),
     });
-    expect((await AuthNetwork.fetchUserInfo())?.id).toBe(7);
+    expect((await network.fetchUserInfo())?.id).toBe(7);
     expect(seen.map((r) => r.url)).toEqual([
       "http://app/auth/userInfo",
       "http://app/auth/refresh?token=old&refresh_token=refresh",
       "http://app/auth/userInfo",
     ]);
-    expect([Config.accessToken, Config.refreshToken]).toEqual(["new", "refresh"]);
+    expect([config.accessToken, config.refreshToken]).toEqual(["new", "refresh"]);
     expect(logs()).not.toMatch(/old|refresh_token|Bearer: new/);
   });
 
   it("signs out when the renewal itself is refused", async () => {
-    Config.accessToken = "old";
-    Config.refreshToken = "refresh";
-    Config.user = { id: 1 };
-    serve({ "/auth/userInfo": () => expired, "/auth/refresh": () => expired });
-    await expect(AuthNetwork.fetchUserInfo()).rejects.toThrow();
-    expect([Config.accessToken, Config.refreshToken, Config.user]).toEqual(["", "", null]);
+    config.accessToken = "old";
+    config.refreshToken = "refresh";
+    config.user = { id: 1 };
+    const { network } = serve({ "/auth/userInfo": () => expired, "/auth/refresh": () => expired });
+    await expect(network.fetchUserInfo()).rejects.toThrow();
+    expect([config.accessToken, config.refreshToken, config.user]).toEqual(["", "", null]);
     expect(logs()).toContain("로그아웃");
   });
 
@@ -89,35 +97,35 @@ describe("AuthNetwork", () => {
     ["a renewal without token", { refreshToken: "r" }, { body: { data: {} } }],
     ["a renewal that cannot reach the server", { refreshToken: "r" }, new TypeError("offline")],
   ])("ends the call with an error on %s", async (_, tokens, refresh) => {
-    Config.accessToken = "old";
-    Config.refreshToken = tokens.refreshToken;
-    serve({ "/auth/userInfo": () => expired, "/auth/refresh": () => refresh });
-    await expect(AuthNetwork.fetchUserInfo()).rejects.toThrow();
+    config.accessToken = "old";
+    config.refreshToken = tokens.refreshToken;
+    const { network } = serve({ "/auth/userInfo": () => expired, "/auth/refresh": () => refresh });
+    await expect(network.fetchUserInfo()).rejects.toThrow();
   });
 
   it("does not renew again when the repeated call is refused too", async () => {
-    Config.accessToken = "old";
-    Config.refreshToken = "r";
-    const { seen } = serve({
+    config.accessToken = "old";
+    config.refreshToken = "r";
+    const { seen, network } = serve({
       "/auth/userInfo": () => expired,
       "/auth/refresh": () => ({ body: { data: { token: "n" } } }),
     });
-    await expect(AuthNetwork.fetchUserInfo()).rejects.toThrow();
+    await expect(network.fetchUserInfo()).rejects.toThrow();
     expect(seen).toHaveLength(3);
   });
 
   it("passes other failures on unchanged", async () => {
-    Config.accessToken = "tok";
-    const { seen } = serve({ "/auth/userInfo": () => ({ status: 500, body: { code: "ERR-500" } }) });
-    await expect(AuthNetwork.fetchUserInfo()).rejects.toMatchObject({ status: 500 });
+    config.accessToken = "tok";
+    const { seen, network } = serve({ "/auth/userInfo": () => ({ status: 500, body: { code: "ERR-500" } }) });
+    await expect(network.fetchUserInfo()).rejects.toMatchObject({ status: 500 });
     expect(seen).toHaveLength(1);
   });
 });
 
 describe("AuthProvider.login", () => {
   it("sends nothing and does not notify without a token", async () => {
-    const { seen } = serve({});
-    const provider = new AuthProvider();
+    const { seen, network } = serve({});
+    const provider = new AuthProvider(network);
     const listener = vi.fn();
     provider.addListener(listener);
     await provider.login();
@@ -126,17 +134,17 @@ describe("AuthProvider.login", () => {
   });
 
   it("stores the record, or none, and notifies", async () => {
-    Config.accessToken = "tok";
+    config.accessToken = "tok";
     let code = "SUC-000";
-    serve({ "/auth/userInfo": () => ({ body: { code, response: user } }) });
-    const provider = new AuthProvider();
+    const { network } = serve({ "/auth/userInfo": () => ({ body: { code, response: user } }) });
+    const provider = new AuthProvider(network);
     const listener = vi.fn();
     provider.addListener(listener);
     await provider.login();
-    expect((Config.user as AuthUserData).nickname).toBe("tram");
+    expect((config.user as AuthUserData).nickname).toBe("tram");
     code = "ERR-1";
     await provider.login();
-    expect(Config.user).toBeNull();
+    expect(config.user).toBeNull();
     expect(listener).toHaveBeenCalledTimes(2);
   });
 });

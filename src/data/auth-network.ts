@@ -1,8 +1,8 @@
-import { Config } from "../foundation/config";
+import type { ConfigStore } from "../foundation/config";
 import { HttpClient, type HttpError, type HttpResponse, type RequestInterceptor } from "../platform/http";
 import { log } from "../platform/log";
 import { AuthUserData } from "./auth-user-data";
-import { dataSettings } from "./data-settings";
+import type { DataSettings } from "./data-settings";
 
 const SUCCESS = "SUC-000";
 const EXPIRED = "ERR-602";
@@ -13,83 +13,82 @@ function replyCode(error: HttpError): unknown {
   return typeof data === "object" && data !== null ? (data as { code?: unknown }).code : undefined;
 }
 
-const _interceptor: RequestInterceptor = {
-  onRequest(request) {
-    return { ...request, baseUrl: `${dataSettings().appServerBase}/auth` };
-  },
-};
+/** Client of the app server's account service; it signs its calls with the tokens of `config`. */
+export class AuthNetwork {
+  readonly #account: HttpClient;
+  readonly #retry: HttpClient;
+  readonly #refresher: HttpClient;
 
-const addToken: RequestInterceptor["onRequest"] = (request) => {
-  log(`${RULE} ${request.path}`);
-  const token = Config.accessToken;
-  const headers = { ...request.headers };
-  delete headers.Authorization;
-  // The server expects the colon after "Bearer".
-  if (token !== "") headers.Authorization = `Bearer: ${token}`;
-  return { ...request, headers };
-};
-
-/** Renews an expired token once and repeats the failed call with it. */
-async function renew(error: HttpError): Promise<HttpResponse> {
-  log(`${RULE} ${error.message}`);
-  if (!error.response || replyCode(error) !== EXPIRED) throw error;
-  const accessToken = Config.accessToken;
-  const refreshToken = Config.refreshToken;
-  if (accessToken === "" || refreshToken === "") {
-    throw new Error("The session has expired and there is no token to renew it with");
-  }
-  const refresher = new HttpClient({
-    fetch: dataSettings().fetch,
-    interceptors: [
-      _interceptor,
-      {
-        onError(refused) {
-          if (replyCode(refused) === EXPIRED) {
-            log("로그아웃");
-            Config.logout();
-          }
-          throw refused;
+  constructor(
+    readonly settings: DataSettings,
+    readonly config: ConfigStore,
+  ) {
+    const base: RequestInterceptor = {
+      onRequest: (request) => ({ ...request, baseUrl: `${settings.appServerBase}/auth` }),
+    };
+    const addToken: RequestInterceptor["onRequest"] = (request) => {
+      log(`${RULE} ${request.path}`);
+      const token = config.accessToken;
+      const headers = { ...request.headers };
+      delete headers.Authorization;
+      // The server expects the colon after "Bearer".
+      if (token !== "") headers.Authorization = `Bearer: ${token}`;
+      return { ...request, headers };
+    };
+    this.#account = new HttpClient({
+      fetch: settings.fetch,
+      interceptors: [base, { onRequest: addToken, onError: (error) => this.#renew(error) }],
+    });
+    // The repeat carries the new token but does not renew again, so a server that keeps refusing cannot loop.
+    this.#retry = new HttpClient({ fetch: settings.fetch, interceptors: [base, { onRequest: addToken }] });
+    this.#refresher = new HttpClient({
+      fetch: settings.fetch,
+      interceptors: [
+        base,
+        {
+          onError(refused) {
+            if (replyCode(refused) === EXPIRED) {
+              log("로그아웃");
+              config.logout();
+            }
+            throw refused;
+          },
         },
-      },
-    ],
-  });
-  const reply = await refresher.post<unknown>("/refresh", {
-    query: { token: accessToken, refresh_token: refreshToken },
-  });
-  const data = (reply.data as { data?: { token?: unknown } } | null)?.data;
-  if (typeof data?.token !== "string" || data.token === "") {
-    throw new Error("The token renewal answered no token");
+      ],
+    });
   }
-  Config.accessToken = data.token;
-  Config.refreshToken = refreshToken;
-  // The repeat carries the new token but does not renew again, so a server that keeps refusing cannot loop.
-  const { method, path, query, body, headers } = error.request;
-  return retryClient().request({ method, path, query, body, headers });
-}
 
-const authInterceptor: RequestInterceptor = { onRequest: addToken, onError: renew };
-
-function accountClient(): HttpClient {
-  return new HttpClient({ fetch: dataSettings().fetch, interceptors: [_interceptor, authInterceptor] });
-}
-
-function retryClient(): HttpClient {
-  return new HttpClient({
-    fetch: dataSettings().fetch,
-    interceptors: [_interceptor, { onRequest: addToken }],
-  });
-}
-
-/** Client of the app server's account service. */
-export const AuthNetwork = {
   /** The signed-in user's record, or null for any code but success; other failures reach the caller. */
   async fetchUserInfo(): Promise<AuthUserData | null> {
-    const reply = await accountClient().post<unknown>("/userInfo");
+    const reply = await this.#account.post<unknown>("/userInfo");
     const data = reply.data as { code?: unknown; response?: unknown } | null;
     if (typeof data !== "object" || data === null || typeof data.code !== "string") {
       throw new Error("The account service answered no envelope");
     }
     if (data.code !== SUCCESS) return null;
     return AuthUserData.fromJson(data.response);
-  },
-};
+  }
+
+  /** Renews an expired token once and repeats the failed call with it. */
+  async #renew(error: HttpError): Promise<HttpResponse> {
+    log(`${RULE} ${error.message}`);
+    if (!error.response || replyCode(error) !== EXPIRED) throw error;
+    const config = this.config;
+    const accessToken = config.accessToken;
+    const refreshToken = config.refreshToken;
+    if (accessToken === "" || refreshToken === "") {
+      throw new Error("The session has expired and there is no token to renew it with");
+    }
+    const reply = await this.#refresher.post<unknown>("/refresh", {
+      query: { token: accessToken, refresh_token: refreshToken },
+    });
+    const data = (reply.data as { data?: { token?: unknown } } | null)?.data;
+    if (typeof data?.token !== "string" || data.token === "") {
+      throw new Error("The token renewal answered no token");
+    }
+    config.accessToken = data.token;
+    config.refreshToken = refreshToken;
+    const { method, path, query, body, headers } = error.request;
+    return this.#retry.request({ method, path, query, body, headers });
+  }
+}

@@ -1,12 +1,16 @@
 import { ChangeNotifier } from "../foundation/change-notifier";
-import { Config } from "../foundation/config";
-import { AuthNetwork } from "./auth-network";
+import type { AuthNetwork } from "./auth-network";
 
 /** Loads the signed-in user's record once at start, when a token is stored. */
 export class AuthProvider extends ChangeNotifier {
+  constructor(private readonly network: AuthNetwork) {
+    super();
+  }
+
   async login(): Promise<void> {
-    if (Config.accessToken === "") return;
-    Config.user = await AuthNetwork.fetchUserInfo();
+    const config = this.network.config;
+    if (config.accessToken === "") return;
+    config.user = await this.network.fetchUserInfo();
     this.notifyListeners();
   }
 }

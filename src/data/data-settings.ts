@@ -12,7 +12,8 @@ export interface DataSettings {
   readonly realtimeTimeoutMs: number;
 }
 
-function defaults(): DataSettings {
+/** The build's settings, with some of them replaced (tests, demos, benchmarks). */
+export function buildDataSettings(overrides: Partial<DataSettings> = {}): DataSettings {
   return {
     appServerBase: buildSettings.appServerBase,
     realtimeBase: buildSettings.realtimeBase,
@@ -20,37 +21,20 @@ function defaults(): DataSettings {
     arrivalKey: buildSettings.arrivalKey,
     fetch: (input, init) => globalThis.fetch(input, init),
     realtimeTimeoutMs: 15_000,
+    ...overrides,
   };
 }
 
-let current: DataSettings | null = null;
-
-export function dataSettings(): DataSettings {
-  current ??= defaults();
-  return current;
-}
-
-/** Overrides some settings (tests, demos); the others keep their values. */
-export function configureData(settings: Partial<DataSettings>): void {
-  current = { ...dataSettings(), ...settings };
-}
-
-/** Back to the build's settings. */
-export function resetDataSettings(): void {
-  current = null;
-}
-
-function realtimeUrl(key: string, service: string, range: string, name: string): string {
-  const s = dataSettings();
+function realtimeUrl(s: DataSettings, key: string, service: string, range: string, name: string): string {
   return `${s.realtimeBase}/api/subway/${encodeURIComponent(key)}/json/${service}/${range}/${encodeURIComponent(name)}`;
 }
 
 /** Positions of one line, entries 0 to 200; `lineName` is already without "·". */
-export function positionUrl(lineName: string): string {
-  return realtimeUrl(dataSettings().positionKey, "realtimePosition", "0/200", lineName);
+export function positionUrl(s: DataSettings, lineName: string): string {
+  return realtimeUrl(s, s.positionKey, "realtimePosition", "0/200", lineName);
 }
 
 /** Arrivals at one station name as the arrival service writes it, entries 0 to 30. */
-export function arrivalUrl(stationName: string): string {
-  return realtimeUrl(dataSettings().arrivalKey, "realtimeStationArrival", "0/30", stationName);
+export function arrivalUrl(s: DataSettings, stationName: string): string {
+  return realtimeUrl(s, s.arrivalKey, "realtimeStationArrival", "0/30", stationName);
 }

@@ -42,7 +42,8 @@ async function fetchAsset(fileName: string): Promise<Uint8Array> {
   return new Uint8Array(await reply.arrayBuffer());
 }
 
-function defaultOptions(): DatabaseHelperOptions {
+/** The browser's databases folder (IndexedDB, or memory where there is none) and the shipped copies. */
+export function browserDatabaseOptions(): DatabaseHelperOptions {
   const hasIndexedDb = typeof indexedDB !== "undefined";
   return {
     folder: hasIndexedDb ? new IndexedDbDatabaseFiles() : new MemoryDatabaseFiles(),
@@ -63,18 +64,6 @@ function rowsOf(db: Database, sql: string, params: SqlValue[] = []): DatabaseRow
 
 /** The bookmark and timetable databases, kept as files of the databases folder. */
 export class DatabaseHelper {
-  static #instance: DatabaseHelper | null = null;
-
-  static get instance(): DatabaseHelper {
-    DatabaseHelper.#instance ??= new DatabaseHelper(defaultOptions());
-    return DatabaseHelper.#instance;
-  }
-
-  /** Swaps the shared instance (model root, tests). */
-  static use(helper: DatabaseHelper): void {
-    DatabaseHelper.#instance = helper;
-  }
-
   readonly #folder: DatabaseFiles;
   readonly #loadAsset: (fileName: string) => Promise<Uint8Array>;
   readonly #sqlite: () => Promise<SqlJsStatic>;

@@ -8,24 +8,13 @@ const BOX = "metro_trains";
 type StoredRecord = Readonly<Record<string, unknown>>;
 const KEY = "trains";
 
-function defaultStore(): BoxStore {
+/** Where the browser keeps the train records: IndexedDB, or memory where there is none. */
+export function browserBoxStore(): BoxStore {
   return typeof indexedDB === "undefined" ? new MemoryBoxStore() : new IndexedDbBoxStore();
 }
 
 /** Owner of the per-train records downloaded from the app server. */
 export class HiveRepository {
-  static #instance: HiveRepository | null = null;
-
-  static get instance(): HiveRepository {
-    HiveRepository.#instance ??= new HiveRepository(defaultStore());
-    return HiveRepository.#instance;
-  }
-
-  /** Swaps the shared instance (model root, tests). */
-  static use(repository: HiveRepository): void {
-    HiveRepository.#instance = repository;
-  }
-
   /** Converted records of the last read; dropped when `updateTrains` writes. */
   #records: Promise<readonly StoredRecord[]> | null = null;
   #generation = 0;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { Global } from "../metro/global";
+import { quietArrivals } from "../test-support/data-root";
 import { type FixtureRow, lobbyTestDatabase } from "../test-support/lobby-database";
 import type { LobbyDatabase, LobbyRow } from "./lobby-data";
 import { LobbyProvider } from "./lobby-provider";
@@ -16,7 +17,7 @@ async function setUp(
 ) {
   const { helper, reopen } = await lobbyTestDatabase(rows, { installed });
   const database = wrap ? wrap(helper) : helper;
-  const lobby = new LobbyProvider(() => database);
+  const lobby = new LobbyProvider(() => database, quietArrivals());
   const notified = vi.fn();
   lobby.addListener(notified);
   const stored = async () => (await reopen().getLobby()).map((row) => row.text);

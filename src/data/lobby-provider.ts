@@ -3,9 +3,7 @@ import type { LineData } from "../metro/line-data";
 import type { Metro } from "../metro/metro";
 import { type Station, stationKey } from "../metro/station";
 import { log } from "../platform/log";
-import { ArrivalCache } from "./arrival-cache";
-import { appArrivalFeedDeps } from "./arrival-feed";
-import { DatabaseHelper } from "./database-helper";
+import type { ArrivalCache } from "./arrival-cache";
 import {
   type LobbyDatabase,
   LobbyItemType,
@@ -53,10 +51,10 @@ export class LobbyProvider extends ChangeNotifier {
   private _reads = 0;
   private _edits = 0;
 
-  /** `database` defaults to the app's bookmark database, opened on first use. */
+  /** `database` is asked for the bookmark database at each use, so it may open it on the first. */
   constructor(
-    private readonly database: () => LobbyDatabase = () => DatabaseHelper.instance,
-    readonly arrivals: ArrivalCache = new ArrivalCache(appArrivalFeedDeps()),
+    private readonly database: () => LobbyDatabase,
+    readonly arrivals: ArrivalCache,
   ) {
     super();
   }

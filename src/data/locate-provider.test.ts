@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Station } from "../metro/station";
-import { MemoryBoxStore } from "../platform/box-store";
+import type { FetchFunction } from "../platform/http";
 import { MemoryPresence } from "../platform/presence";
+import { memoryNetwork, memoryTrains } from "../test-support/data-root";
 import { fakeFetch } from "../test-support/fake-fetch";
-import { configureData, resetDataSettings } from "./data-settings";
+import type { DataSettings } from "./data-settings";
 import type { FeedFailure } from "./freshness";
-import { HiveRepository } from "./hive-repository";
+import type { HiveRepository } from "./hive-repository";
 import { LocateProvider } from "./locate-provider";
+import type { MetroNetwork } from "./metro-network";
 
 const order = { line1StartGyeongbu: false, line5Branch: false };
 
@@ -24,13 +26,18 @@ function position(trainNo: string, statnId: string, fields: Record<string, strin
 }
 
 let replies: unknown[];
+let trains: HiveRepository;
+let network: MetroNetwork;
 
-beforeEach(async () => {
+/** The feeds made after this ask `fetch` for their positions. */
+function serve(fetch: FetchFunction, settings: Partial<DataSettings> = {}): void {
+  network = memoryNetwork({ realtimeBase: "http://rt", fetch, ...settings }, trains);
+}
+
+beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   replies = [];
-  const hive = new HiveRepository(new MemoryBoxStore());
-  await hive.openBox();
-  HiveRepository.use(hive);
+  trains = memoryTrains();
   const { fetch } = fakeFetch({
     "/realtimePosition/": () => {
       const next = replies.shift();
@@ -38,10 +45,8 @@ beforeEach(async () => {
       return { body: typeof next === "string" ? next : JSON.stringify(next) };
     },
   });
-  configureData({ realtimeBase: "http://rt", fetch });
+  serve(fetch);
 });
-
-afterEach(() => resetDataSettings());
 
 function trainsAt(provider: LocateProvider, code: string, subNo = "0") {
   return provider.stations.find((s) => s.no === code && s.subNo === subNo)?.list.map((t) => t.no);
@@ -49,7 +54,7 @@ function trainsAt(provider: LocateProvider, code: string, subNo = "0") {
 
 describe("getTrains", () => {
   it("attaches trains to their rows, the loop's two 성수 rows sharing one list", async () => {
-    const provider = new LocateProvider("line2", { order });
+    const provider = new LocateProvider("line2", network, { order });
     replies.push({
       realtimePositionList: [
         position("2211", "1002000211", { updnLine: "1" }),
@@ -85,7 +90,7 @@ describe("getTrains", () => {
     "ends the refresh on %s, keeping trains only while the city has not said there are none",
     async (_, reply, kind, kept) => {
       let now = 1000;
-      const provider = new LocateProvider("line2", { order, now: () => now });
+      const provider = new LocateProvider("line2", network, { order, now: () => now });
       replies.push({ realtimePositionList: [position("3456", "1002000222")] });
       await provider.getTrains();
       expect(provider.freshness).toMatchObject({ receivedAt: 1000, failure: null });
@@ -107,7 +112,7 @@ describe("getTrains", () => {
   );
 
   it("hands out new frozen rows only where trains changed", async () => {
-    const provider = new LocateProvider("line3", { order });
+    const provider = new LocateProvider("line3", network, { order });
     replies.push({
       realtimePositionList: [position("3001", "1003000320"), position("3005", "1003000330")],
     });
@@ -134,7 +139,7 @@ describe("getTrains", () => {
   });
 
   it("empties rows whose trains have gone", async () => {
-    const provider = new LocateProvider("line3", { order });
+    const provider = new LocateProvider("line3", network, { order });
     replies.push({ realtimePositionList: [position("3001", "1003000320")] });
     await provider.getTrains();
     replies.push({ realtimePositionList: [position("3002", "1003000321")] });
@@ -144,11 +149,9 @@ describe("getTrains", () => {
   });
 
   it("drops the result of an older fetch that answers after a newer one", async () => {
-    const provider = new LocateProvider("line3", { order });
     const gates: ((body: string) => void)[] = [];
-    configureData({
-      fetch: () => new Promise<Response>((resolve) => gates.push((body) => resolve(new Response(body)))),
-    });
+    serve(() => new Promise<Response>((resolve) => gates.push((body) => resolve(new Response(body)))));
+    const provider = new LocateProvider("line3", network, { order });
     const older = provider.getTrains();
     const newer = provider.getTrains();
     await vi.waitFor(() => expect(gates).toHaveLength(2));
@@ -162,24 +165,22 @@ describe("getTrains", () => {
 
   it("sends the line's name without the middle dot, percent-encoded", async () => {
     const seen: string[] = [];
-    configureData({
-      positionKey: "K",
-      fetch: async (url) => {
+    serve(
+      async (url) => {
         seen.push(url);
         return new Response("{}");
       },
-    });
-    await new LocateProvider("gyeonguijungang", { order }).getTrains();
+      { positionKey: "K" },
+    );
+    await new LocateProvider("gyeonguijungang", network, { order }).getTrains();
     expect(seen).toEqual([
       `http://rt/api/subway/K/json/realtimePosition/0/200/${encodeURIComponent("경의중앙선")}`,
     ]);
   });
 
   it("merges the cached train information", async () => {
-    await HiveRepository.instance.updateTrains([
-      { line: 1001, train_no: "0448", train_text: "K", source_station: "광운대" },
-    ]);
-    const provider = new LocateProvider("line1", { order });
+    await trains.updateTrains([{ line: 1001, train_no: "0448", train_text: "K", source_station: "광운대" }]);
+    const provider = new LocateProvider("line1", network, { order });
     replies.push({ realtimePositionList: [position("0448", "1001000133")] });
     await provider.getTrains();
     const train = provider.stations.find((s) => s.no === "1001000133")?.list[0];
@@ -189,8 +190,10 @@ describe("getTrains", () => {
 
 describe("stations", () => {
   it("follows the branch order it was given, and keeps its own rows", () => {
-    const gyeongbuFirst = new LocateProvider("line1", { order: { ...order, line1StartGyeongbu: true } });
-    const gyeonginFirst = new LocateProvider("line1", { order });
+    const gyeongbuFirst = new LocateProvider("line1", network, {
+      order: { ...order, line1StartGyeongbu: true },
+    });
+    const gyeonginFirst = new LocateProvider("line1", network, { order });
     const headings = (p: LocateProvider) =>
       p.stations.filter((s) => s.no === "1000000000").map((s) => s.name);
     expect(headings(gyeongbuFirst)[1]).toContain("경부선");
@@ -207,14 +210,16 @@ describe("automatic refresh and presence", () => {
     vi.useFakeTimers();
     const presence = new MemoryPresence();
     let requests = 0;
-    configureData({
-      fetch: async () => {
-        requests++;
-        if (!presence.online) throw new TypeError("offline");
-        return new Response(JSON.stringify({ realtimePositionList: [position("3001", "1003000320")] }));
-      },
+    serve(async () => {
+      requests++;
+      if (!presence.online) throw new TypeError("offline");
+      return new Response(JSON.stringify({ realtimePositionList: [position("3001", "1003000320")] }));
     });
-    const provider = new LocateProvider("line3", { order, presence, autoRefresh: () => autoRefresh });
+    const provider = new LocateProvider("line3", network, {
+      order,
+      presence,
+      autoRefresh: () => autoRefresh,
+    });
     provider.start();
     return { provider, presence, requests: () => requests };
   }

@@ -11,7 +11,7 @@ import { log } from "../platform/log";
 import { DocumentPresence, type Presence } from "../platform/presence";
 import type { ArrivalCache } from "./arrival-cache";
 import { getRealStation } from "./arrival-feed";
-import { dataSettings, positionUrl } from "./data-settings";
+import { positionUrl } from "./data-settings";
 import {
   FeedError,
   type Freshness,
@@ -22,7 +22,7 @@ import {
   positionReply,
   refreshPeriodMs,
 } from "./freshness";
-import { MetroNetwork } from "./metro-network";
+import type { MetroNetwork } from "./metro-network";
 import { groupPositions } from "./position-rules";
 import type { ArrivalAnswer } from "./real-station-data";
 import { RefreshTicker } from "./refresh-ticker";
@@ -32,13 +32,13 @@ function configOrder(): StationOrder {
 }
 
 /** Station code → trains of one position reply of `metro`; fails with a `FeedError` naming the kind. */
-async function fetchPositions(metro: Metro): Promise<Map<string, TrainDTO[]>> {
+async function fetchPositions(network: MetroNetwork, metro: Metro): Promise<Map<string, TrainDTO[]>> {
   const lineData = Global.getLineData(metro);
   const lineName = feedLineName(lineData.metro);
-  const s = dataSettings();
+  const s = network.settings;
   const [infoMap, body] = await Promise.all([
-    MetroNetwork.fetchTrainInfoMap(lineData.lineNumber),
-    getText(positionUrl(lineName), { fetch: s.fetch, timeoutMs: s.realtimeTimeoutMs }).catch(
+    network.fetchTrainInfoMap(lineData.lineNumber),
+    getText(positionUrl(s, lineName), { fetch: s.fetch, timeoutMs: s.realtimeTimeoutMs }).catch(
       (error: unknown) => {
         throw new FeedError("unavailable", `position request: ${String(error)}`);
       },
@@ -69,11 +69,11 @@ const EARLY_FOR_MS = 5_000;
  * called at the tap that opens the page, so the request runs while the page's code and first
  * render do.
  */
-export function prefetchPositions(metro: Metro, now = Date.now()): void {
+export function prefetchPositions(network: MetroNetwork, metro: Metro, now = Date.now()): void {
   const entry: EarlyPositions = {
     metro,
     startedAt: now,
-    pending: fetchPositions(metro),
+    pending: fetchPositions(network, metro),
     reply: null,
     receivedAt: 0,
   };
@@ -144,7 +144,11 @@ export class LocateProvider extends ChangeNotifier implements LiveFeed {
   /** A reply asked for before this model existed (at the tap that opened its page). */
   #early: Promise<Map<string, TrainDTO[]>> | null = null;
 
-  constructor(metro: Metro, options: LocateProviderOptions = {}) {
+  constructor(
+    metro: Metro,
+    private readonly network: MetroNetwork,
+    options: LocateProviderOptions = {},
+  ) {
     super();
     this.metro = metro;
     const order = options.order;
@@ -222,7 +226,7 @@ export class LocateProvider extends ChangeNotifier implements LiveFeed {
    * no usable reply arrives or the city answers with a failure code.
    */
   getReal(): Promise<Map<string, TrainDTO[]>> {
-    return fetchPositions(this.metro);
+    return fetchPositions(this.network, this.metro);
   }
 
   /** One fetch, applied unless a newer one has settled first; always ends with the rows shown. */

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryBoxStore } from "../platform/box-store";
+import { memoryNetwork } from "../test-support/data-root";
 import { fakeFetch } from "../test-support/fake-fetch";
-import { configureData, resetDataSettings } from "./data-settings";
 import { HiveRepository } from "./hive-repository";
-import { MetroNetwork } from "./metro-network";
+import type { MetroNetwork } from "./metro-network";
 import { TimetableTrainData } from "./models/timetable-train-data";
 import { TrainModel } from "./models/train-model";
 import { Utils } from "./utils";
@@ -48,9 +48,12 @@ function train(fields: Record<string, unknown> = {}) {
   };
 }
 
+let network: MetroNetwork;
+
+/** Points `network` at `handlers`. */
 function serve(handlers: Parameters<typeof fakeFetch>[0]) {
   const fake = fakeFetch(handlers);
-  configureData({
+  network = memoryNetwork({
     appServerBase: "http://app",
     realtimeBase: "http://rt",
     positionKey: "KEY/1",
@@ -60,7 +63,6 @@ function serve(handlers: Parameters<typeof fakeFetch>[0]) {
 }
 
 beforeEach(() => vi.spyOn(console, "log").mockImplementation(() => {}));
-afterEach(() => resetDataSettings());
 
 describe("fetchAllTrainData", () => {
   it.each([
@@ -69,7 +71,7 @@ describe("fetchAllTrainData", () => {
     ["records", ok([{ train_no: "1", line: 1002 }]), [{ train_no: "1", line: 1002 }]],
   ])("answers %s", async (_, answer, expected) => {
     const { seen } = serve({ "/v2/metro/trains/all": () => answer });
-    expect(await MetroNetwork.fetchAllTrainData()).toEqual(expected);
+    expect(await network.fetchAllTrainData()).toEqual(expected);
     expect(seen[0]?.url).toBe("http://app/v2/metro/trains/all");
   });
 
@@ -80,7 +82,7 @@ describe("fetchAllTrainData", () => {
     ["an HTTP failure", { status: 503, body: ok([]).body }],
   ])("fails on %s", async (_, answer) => {
     serve({ "/trains/all": () => answer });
-    await expect(MetroNetwork.fetchAllTrainData()).rejects.toThrow();
+    await expect(network.fetchAllTrainData()).rejects.toThrow();
   });
 });
 
@@ -100,7 +102,7 @@ describe("fetchStations", () => {
         ]),
       "/metro/primary/smss": () => ok({ "1234": { primary_no: "61", icon: "new" } }),
     });
-    const [first] = await MetroNetwork.fetchStations(1002, "2호선");
+    const [first] = await network.fetchStations(1002, "2호선");
     expect(seen.map((r) => r.url)).toEqual([
       "http://rt/api/subway/KEY%2F1/json/realtimePosition/0/200/2%ED%98%B8%EC%84%A0",
       "http://app/metro/real",
@@ -128,7 +130,7 @@ describe("fetchStations", () => {
       "/metro/real": () => ok([station(), bad]),
       "/metro/primary/smss": () => ok({}),
     });
-    await expect(MetroNetwork.fetchStations(1002, "2호선")).rejects.toThrow();
+    await expect(network.fetchStations(1002, "2호선")).rejects.toThrow();
   });
 
   it("answers nothing on another code without asking for primaries", async () => {
@@ -136,7 +138,7 @@ describe("fetchStations", () => {
       "/realtimePosition/": () => ({ body: "{}" }),
       "/metro/real": () => ({ body: { code: "ERR-1", response: null } }),
     });
-    expect(await MetroNetwork.fetchStations(1002, "2호선")).toEqual([]);
+    expect(await network.fetchStations(1002, "2호선")).toEqual([]);
     expect(seen).toHaveLength(2);
   });
 });
@@ -147,7 +149,7 @@ describe("fetchPrimaries", () => {
     ["a payload that is a list", ok([1])],
   ])("answers an empty map on %s", async (_, answer) => {
     serve({ "/primary/smss": () => answer });
-    expect(await MetroNetwork.fetchPrimaries(1002)).toEqual({});
+    expect(await network.fetchPrimaries(1002)).toEqual({});
   });
 });
 
@@ -157,7 +159,7 @@ describe("fetchTrainData", () => {
       "/timetable/train": () =>
         ok({ line: "1002", train: "2345", items: [{ station: "강남", departure_time: "12:01" }] }),
     });
-    const data = await MetroNetwork.fetchTrainData(1002, "2345", 1);
+    const data = await network.fetchTrainData(1002, "2345", 1);
     expect(seen[0]?.url).toBe("http://app/metro/timetable/train?line=1002&train=2345&weekday=1");
     expect(data?.line).toBe(1002);
     expect(data?.primaryNo).toBeNull();
@@ -173,12 +175,12 @@ describe("fetchTrainData", () => {
     ["a transport failure", new TypeError("offline")],
   ])("answers null on %s", async (_, answer) => {
     serve({ "/timetable/train": () => answer });
-    expect(await MetroNetwork.fetchTrainData(1002, "2345", 0)).toBeNull();
+    expect(await network.fetchTrainData(1002, "2345", 0)).toBeNull();
   });
 
   it("logs the failure", async () => {
     serve({ "/timetable/train": () => ok({ line: 1002 }) });
-    await MetroNetwork.fetchTrainData(1002, "2345", 0);
+    await network.fetchTrainData(1002, "2345", 0);
     expect(vi.mocked(console.log).mock.calls.some(([l]) => String(l).startsWith("fetchTrainData :: "))).toBe(
       true,
     );
@@ -225,13 +227,13 @@ describe("fetchTrainInfoMap", () => {
   beforeEach(async () => {
     store = new MemoryBoxStore();
     hive = new HiveRepository(store);
-    HiveRepository.use(hive);
+    network = memoryNetwork({}, hive);
     await hive.openBox();
   });
 
   it("answers an empty map before the first download, without logging an error", async () => {
     expect(await hive.fetchTrains(1002)).toEqual([]);
-    expect((await MetroNetwork.fetchTrainInfoMap(1002)).size).toBe(0);
+    expect((await network.fetchTrainInfoMap(1002)).size).toBe(0);
     expect(vi.mocked(console.log).mock.calls.some(([l]) => String(l).includes("::"))).toBe(false);
   });
 
@@ -247,7 +249,7 @@ describe("fetchTrainInfoMap", () => {
     ]);
     expect((await hive.fetchTrains(1002)).map((r) => r.train_no)).toEqual(["2345", "2001", "2345"]);
     expect((await hive.fetchTrains(1001)).map((r) => r.train_no)).toEqual(["1001"]);
-    const map = await MetroNetwork.fetchTrainInfoMap(1002);
+    const map = await network.fetchTrainInfoMap(1002);
     expect([...map.keys()]).toEqual(["2345", "2001"]);
     expect(map.get("2345")).toMatchObject({ trainText: "S", sourceStation: null, nextTrain: "2101" });
   });
@@ -259,11 +261,11 @@ describe("fetchTrainInfoMap", () => {
       { line: 1002, source_station: "성수" },
       { line: 1003, train_no: "3001" },
     ]);
-    expect((await MetroNetwork.fetchTrainInfoMap(1002)).size).toBe(0);
+    expect((await network.fetchTrainInfoMap(1002)).size).toBe(0);
     expect(
       vi.mocked(console.log).mock.calls.some(([l]) => String(l).startsWith("fetchTrainInfoMap :: ")),
     ).toBe(true);
-    expect([...(await MetroNetwork.fetchTrainInfoMap(1003)).keys()]).toEqual(["3001"]);
+    expect([...(await network.fetchTrainInfoMap(1003)).keys()]).toEqual(["3001"]);
   });
 
   it.each([
@@ -272,23 +274,23 @@ describe("fetchTrainInfoMap", () => {
     ["an express that is text", [{ line: 1002, train_no: "1", express: "1" }]],
   ])("empties the map on %s", async (_, list) => {
     await hive.updateTrains(list);
-    expect((await MetroNetwork.fetchTrainInfoMap(1002)).size).toBe(0);
+    expect((await network.fetchTrainInfoMap(1002)).size).toBe(0);
   });
 
   it("empties the map when the box was never opened", async () => {
-    HiveRepository.use(new HiveRepository(new MemoryBoxStore()));
-    expect((await MetroNetwork.fetchTrainInfoMap(1002)).size).toBe(0);
+    network = memoryNetwork({}, new HiveRepository(new MemoryBoxStore()));
+    expect((await network.fetchTrainInfoMap(1002)).size).toBe(0);
   });
 
   it("reads the box once, and again after a new download", async () => {
     await hive.updateTrains([{ line: 1002, train_no: "2001" }]);
     const get = vi.spyOn(hive.getBox(), "get");
-    await MetroNetwork.fetchTrainInfoMap(1002);
-    await MetroNetwork.fetchTrainInfoMap(1002);
-    await MetroNetwork.fetchTrainInfoMap(1003);
+    await network.fetchTrainInfoMap(1002);
+    await network.fetchTrainInfoMap(1002);
+    await network.fetchTrainInfoMap(1003);
     expect(get).toHaveBeenCalledTimes(1);
     await hive.updateTrains([{ line: 1002, train_no: "2002" }]);
-    expect([...(await MetroNetwork.fetchTrainInfoMap(1002)).keys()]).toEqual(["2002"]);
+    expect([...(await network.fetchTrainInfoMap(1002)).keys()]).toEqual(["2002"]);
   });
 
   it("keeps an emptied list present after restart", async () => {

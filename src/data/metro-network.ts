@@ -1,9 +1,9 @@
 import * as v from "valibot";
 import { getText, HttpClient, type RequestInterceptor } from "../platform/http";
 import { log } from "../platform/log";
-import { dataSettings, positionUrl } from "./data-settings";
+import { type DataSettings, positionUrl } from "./data-settings";
 import { FeedError, positionFailure } from "./freshness";
-import { HiveRepository } from "./hive-repository";
+import type { HiveRepository } from "./hive-repository";
 import { StationModel } from "./models/station-model";
 import { TimetableTrainData } from "./models/timetable-train-data";
 import { TrainInfoModel } from "./models/train-info-model";
@@ -20,25 +20,12 @@ function payload(data: unknown): { ok: true; response: unknown } | { ok: false }
   return envelope.code === SUCCESS ? { ok: true, response: envelope.response } : { ok: false };
 }
 
-function baseInterceptor(suffix: string): RequestInterceptor {
+function baseInterceptor(base: string): RequestInterceptor {
   return {
     onRequest(request) {
-      return { ...request, baseUrl: dataSettings().appServerBase + suffix };
+      return { ...request, baseUrl: base };
     },
   };
-}
-
-let interceptor: RequestInterceptor | null = null;
-let v2Interceptor: RequestInterceptor | null = null;
-
-function client(): HttpClient {
-  interceptor ??= baseInterceptor("/metro");
-  return new HttpClient({ interceptors: [interceptor], fetch: dataSettings().fetch });
-}
-
-function v2(): HttpClient {
-  v2Interceptor ??= baseInterceptor("/v2/metro");
-  return new HttpClient({ interceptors: [v2Interceptor], fetch: dataSettings().fetch });
 }
 
 const ListSchema = v.array(v.unknown());
@@ -47,27 +34,40 @@ function decodeList(response: unknown): unknown[] {
   return v.parse(ListSchema, response);
 }
 
-/** Decoded info maps per line, valid for one generation of the stored records. */
-const infoMaps = new WeakMap<
-  HiveRepository,
-  Map<number, { generation: number; map: Map<string, TrainInfoModel> }>
->();
+/** Client of the app server, and reader of the train records it stored in `trains`. */
+export class MetroNetwork {
+  readonly #client: HttpClient;
+  readonly #v2: HttpClient;
+  /** Decoded info maps per line, valid for one generation of the stored records. */
+  readonly #infoMaps = new Map<number, { generation: number; map: Map<string, TrainInfoModel> }>();
 
-/** Client of the app server. */
-export const MetroNetwork = {
+  constructor(
+    readonly settings: DataSettings,
+    readonly trains: HiveRepository,
+  ) {
+    this.#client = new HttpClient({
+      interceptors: [baseInterceptor(`${settings.appServerBase}/metro`)],
+      fetch: settings.fetch,
+    });
+    this.#v2 = new HttpClient({
+      interceptors: [baseInterceptor(`${settings.appServerBase}/v2/metro`)],
+      fetch: settings.fetch,
+    });
+  }
+
   /** Every train record of every line; not caught. */
   async fetchAllTrainData(): Promise<Record<string, unknown>[]> {
-    const reply = await v2().get("/trains/all");
+    const reply = await this.#v2.get("/trains/all");
     const body = payload(reply.data);
     if (!body.ok) return [];
     return decodeList(body.response).map((element, index) => {
       if (!Utils.isMap(element)) throw new Error(`train record ${index} is not an object`);
       return Utils.convertMap(element);
     });
-  },
+  }
 
   async fetchPrimaries(line: number): Promise<Primaries> {
-    const reply = await client().get("/primary/smss", { query: { line } });
+    const reply = await this.#client.get("/primary/smss", { query: { line } });
     const body = payload(reply.data);
     if (!body.ok) return {};
     if (!Utils.isMap(body.response)) {
@@ -75,12 +75,12 @@ export const MetroNetwork = {
       return {};
     }
     return Utils.convertMap(body.response);
-  },
+  }
 
   /** The server's station-by-station view of a line, built from the position reply we forward. */
   async fetchStations(line: number, lineName: string): Promise<StationModel[]> {
-    const s = dataSettings();
-    const content = await getText(positionUrl(lineName), {
+    const s = this.settings;
+    const content = await getText(positionUrl(s, lineName), {
       fetch: s.fetch,
       timeoutMs: s.realtimeTimeoutMs,
     }).catch((error: unknown) => {
@@ -88,18 +88,18 @@ export const MetroNetwork = {
     });
     const failure = positionFailure(content);
     if (failure) throw new FeedError(failure, `position reply for the train page: ${failure}`);
-    const reply = await client().post("/real", { body: { line, content } });
+    const reply = await this.#client.post("/real", { body: { line, content } });
     const body = payload(reply.data);
     if (!body.ok) return [];
     const stations = decodeList(body.response);
-    const primaries = await MetroNetwork.fetchPrimaries(line);
+    const primaries = await this.fetchPrimaries(line);
     return stations.map((station) => StationModel.fromJson(station, primaries));
-  },
+  }
 
   /** One train's timetable for the day, or null on any failure. */
   async fetchTrainData(line: number, train: string, weekday: number): Promise<TimetableTrainData | null> {
     try {
-      const reply = await client().get("/timetable/train", { query: { line, train, weekday } });
+      const reply = await this.#client.get("/timetable/train", { query: { line, train, weekday } });
       const body = payload(reply.data);
       if (!body.ok) return null;
       return TimetableTrainData.fromJson(body.response);
@@ -107,7 +107,7 @@ export const MetroNetwork = {
       log("fetchTrainData", error);
       return null;
     }
-  },
+  }
 
   /**
    * Train number → cached information of one line; one bad record of the line empties it. Never
@@ -115,13 +115,9 @@ export const MetroNetwork = {
    */
   async fetchTrainInfoMap(line: number): Promise<ReadonlyMap<string, TrainInfoModel>> {
     try {
-      const hive = HiveRepository.instance;
+      const hive = this.trains;
       const generation = hive.generation;
-      let lines = infoMaps.get(hive);
-      if (!lines) {
-        lines = new Map();
-        infoMaps.set(hive, lines);
-      }
+      const lines = this.#infoMaps;
       let map = lines.get(line)?.generation === generation ? lines.get(line)?.map : undefined;
       if (!map) {
         const records = await hive.fetchTrains(line);
@@ -138,5 +134,5 @@ export const MetroNetwork = {
       log("fetchTrainInfoMap", error);
       return new Map();
     }
-  },
-};
+  }
+}

@@ -3,6 +3,7 @@ import type { AdState } from "../platform/ads/ad-state";
 import type { ArrivalAlerts } from "./arrival-alerts";
 import type { AuthProvider } from "./auth-provider";
 import type { LobbyProvider } from "./lobby-provider";
+import type { MetroNetwork } from "./metro-network";
 import type { SettingProvider } from "./setting-provider";
 
 // The app-wide models, provided once at the model root and reachable by every screen.
@@ -11,6 +12,7 @@ export const AuthProviderContext = createContext<AuthProvider | null>(null);
 export const LobbyProviderContext = createContext<LobbyProvider | null>(null);
 export const AdStateContext = createContext<AdState | null>(null);
 export const ArrivalAlertsContext = createContext<ArrivalAlerts | null>(null);
+export const MetroNetworkContext = createContext<MetroNetwork | null>(null);
 
 function required<T>(value: T | null, name: string): T {
   if (value === null) throw new Error(`${name} is read outside the model root`);
@@ -35,4 +37,9 @@ export function useAdState(): AdState {
 
 export function useArrivalAlerts(): ArrivalAlerts {
   return required(useContext(ArrivalAlertsContext), "ArrivalAlerts");
+}
+
+/** The app server's client and the stored train records, for the views that build their own feed. */
+export function useMetroNetwork(): MetroNetwork {
+  return required(useContext(MetroNetworkContext), "MetroNetwork");
 }

@@ -56,6 +56,14 @@ export class ConfigStore {
   startPagePending = true;
   user: ConfigUser | null = null;
 
+  /** A store over settings already open, without the start-up checks (tests, tools). */
+  static over(preferences: Preferences, secure: SecureStorage = new MemorySecureStorage()): ConfigStore {
+    const store = new ConfigStore();
+    store._prefs = preferences;
+    store._secure = secure;
+    return store;
+  }
+
   /**
    * Opens the stores and refreshes the train data when the remote version has risen. Concurrent
    * calls share one run; after a failure the next call starts again.

@@ -1,18 +1,21 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { type Mock, vi } from "vitest";
-import { configureData } from "../data/data-settings";
-import { HiveRepository } from "../data/hive-repository";
 import type { LobbyDatabase } from "../data/lobby-data";
 import { LobbyProvider } from "../data/lobby-provider";
-import { AdStateContext, LobbyProviderContext, SettingProviderContext } from "../data/model-context";
+import {
+  AdStateContext,
+  LobbyProviderContext,
+  MetroNetworkContext,
+  SettingProviderContext,
+} from "../data/model-context";
 import { SettingProvider } from "../data/setting-provider";
 import { Config } from "../foundation/config";
 import { type Navigator, NavigatorContext, type Route } from "../foundation/navigation";
 import { type AdService, NoAdService } from "../platform/ads/ad-service";
 import { AdState } from "../platform/ads/ad-state";
-import { MemoryBoxStore } from "../platform/box-store";
 import { MemoryPreferences } from "../platform/preferences";
+import { memoryNetwork, quietArrivals } from "./data-root";
 
 export interface PositionEntry {
   trainNo: string;
@@ -39,13 +42,6 @@ export class FakePositions {
   get count(): number {
     return this.requests.length;
   }
-}
-
-/** An empty train info cache, as on a first start. */
-export async function emptyTrainCache(): Promise<void> {
-  const repository = new HiveRepository(new MemoryBoxStore());
-  await repository.openBox();
-  HiveRepository.use(repository);
 }
 
 /** A navigator that records the routes pushed on it and does nothing else. */
@@ -77,13 +73,13 @@ export function renderWithRoot(
 ) {
   Config.attach(new MemoryPreferences(options.prefs ?? {}));
   const positions = options.positions ?? new FakePositions();
-  configureData({ fetch: positions.fetch });
+  const network = memoryNetwork({ fetch: positions.fetch });
   const settings = new SettingProvider();
   const lobbyDatabase = options.lobbyDatabase;
   const lobby = new LobbyProvider(() => {
     if (!lobbyDatabase) throw new Error("no bookmark database in this test");
     return lobbyDatabase;
-  });
+  }, quietArrivals());
   const ads = options.ads ?? new NoAdService();
   const adState = new AdState(ads.initialize(), ads);
   const { navigator, pushed } = recordingNavigator();
@@ -91,10 +87,12 @@ export function renderWithRoot(
     <NavigatorContext.Provider value={navigator}>
       <SettingProviderContext.Provider value={settings}>
         <LobbyProviderContext.Provider value={lobby}>
-          <AdStateContext.Provider value={adState}>{ui}</AdStateContext.Provider>
+          <MetroNetworkContext.Provider value={network}>
+            <AdStateContext.Provider value={adState}>{ui}</AdStateContext.Provider>
+          </MetroNetworkContext.Provider>
         </LobbyProviderContext.Provider>
       </SettingProviderContext.Provider>
     </NavigatorContext.Provider>,
   );
-  return { ...view, settings, lobby, pushed, positions };
+  return { ...view, settings, lobby, pushed, positions, network };
 }

@@ -1,12 +1,14 @@
 import { useEffect, useState } from "react";
 import { LocateProvider } from "../data/locate-provider";
+import { useMetroNetwork } from "../data/model-context";
 import type { Metro } from "../metro/metro";
 import { usePresence } from "../platform/presence";
 
 /** A page's own feed model of one line: started with the page (first fetch, automatic refresh), disposed with it. */
 export function useLineFeed(metro: Metro): LocateProvider {
   const presence = usePresence();
-  const [feed] = useState(() => new LocateProvider(metro, { presence }));
+  const network = useMetroNetwork();
+  const [feed] = useState(() => new LocateProvider(metro, network, { presence }));
   useEffect(() => {
     feed.start();
     return () => feed.dispose();

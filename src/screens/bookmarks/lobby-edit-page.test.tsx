@@ -6,6 +6,7 @@ import { LobbyProviderContext } from "../../data/model-context";
 import { Config } from "../../foundation/config";
 import { NavigatorContext } from "../../foundation/navigation";
 import { MemoryPreferences } from "../../platform/preferences";
+import { quietArrivals } from "../../test-support/data-root";
 import { countingLobby, type FixtureRow, lobbyTestDatabase } from "../../test-support/lobby-database";
 import { recordingNavigator } from "../../test-support/model-root";
 import { DIVIDER_CLEAR_DELAY_MS, dropGap, LobbyEditPage } from "./lobby-edit-page";
@@ -22,7 +23,7 @@ afterEach(() => {
 async function renderEditor(rows: FixtureRow[]) {
   const { helper, reopen } = await lobbyTestDatabase(rows);
   const { database: counted, reads } = countingLobby(helper);
-  const lobby = new LobbyProvider(() => counted);
+  const lobby = new LobbyProvider(() => counted, quietArrivals());
   const { navigator } = recordingNavigator();
   render(
     <NavigatorContext.Provider value={navigator}>

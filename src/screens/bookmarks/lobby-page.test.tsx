@@ -3,13 +3,14 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ArrivalCache } from "../../data/arrival-cache";
 import { appArrivalFeedDeps } from "../../data/arrival-feed";
-import { configureData, resetDataSettings } from "../../data/data-settings";
 import { LobbyProvider } from "../../data/lobby-provider";
-import { LobbyProviderContext, SettingProviderContext } from "../../data/model-context";
+import { LobbyProviderContext, MetroNetworkContext, SettingProviderContext } from "../../data/model-context";
 import { SettingProvider } from "../../data/setting-provider";
 import { Config } from "../../foundation/config";
 import { NavigatorContext } from "../../foundation/navigation";
+import type { FetchFunction } from "../../platform/http";
 import { MemoryPreferences } from "../../platform/preferences";
+import { memoryNetwork } from "../../test-support/data-root";
 import { countingLobby, type FixtureRow, lobbyTestDatabase } from "../../test-support/lobby-database";
 import { recordingNavigator } from "../../test-support/model-root";
 import { LobbyPage } from "./lobby-page";
@@ -51,22 +52,20 @@ const reply = {
 };
 
 let fetches: string[];
+/** What the arrival requests of the next board are answered with. */
+let transport: FetchFunction;
 
 beforeEach(() => {
   Config.attach(new MemoryPreferences());
   fetches = [];
-  configureData({
-    realtimeBase: "http://realtime.test",
-    fetch: async (input) => {
-      fetches.push(String(input));
-      return new Response(JSON.stringify(reply));
-    },
-  });
+  transport = async (input) => {
+    fetches.push(String(input));
+    return new Response(JSON.stringify(reply));
+  };
 });
 
 afterEach(() => {
   cleanup();
-  resetDataSettings();
   vi.useRealTimers();
 });
 
@@ -74,8 +73,9 @@ async function renderBoard(rows: FixtureRow[], getLobby?: () => Promise<never>) 
   const { helper } = await lobbyTestDatabase(rows);
   const settings = new SettingProvider();
   const { database: failing, reads } = countingLobby(helper, getLobby);
+  const network = memoryNetwork({ realtimeBase: "http://realtime.test", fetch: transport });
   const arrivals = new ArrivalCache({
-    ...appArrivalFeedDeps(),
+    ...appArrivalFeedDeps(network, helper),
     sleep: async () => {},
     trainData: async () => new Map(),
   });
@@ -85,7 +85,9 @@ async function renderBoard(rows: FixtureRow[], getLobby?: () => Promise<never>) 
     <NavigatorContext.Provider value={navigator}>
       <SettingProviderContext.Provider value={settings}>
         <LobbyProviderContext.Provider value={lobby}>
-          <LobbyPage />
+          <MetroNetworkContext.Provider value={network}>
+            <LobbyPage />
+          </MetroNetworkContext.Provider>
         </LobbyProviderContext.Provider>
       </SettingProviderContext.Provider>
     </NavigatorContext.Provider>,
@@ -137,10 +139,8 @@ describe("the board", () => {
   });
 
   it("shows 정보 없음 for a station the service has nothing for", async () => {
-    configureData({
-      fetch: async () =>
-        new Response(JSON.stringify({ status: 500, code: "INFO-200", message: "", total: 0 })),
-    });
+    transport = async () =>
+      new Response(JSON.stringify({ status: 500, code: "INFO-200", message: "", total: 0 }));
     await renderBoard([{ type: 3, text: "양재", line: 1003, stationcode: YANGJAE }]);
     expect(await screen.findAllByText("정보 없음")).toHaveLength(2);
   });

@@ -2,7 +2,8 @@ import { createContext, useContext, useEffect, useRef, useState } from "react";
 import type { ArrivalCache } from "../../data/arrival-cache";
 import type { LobbyStationData } from "../../data/lobby-data";
 import { LocateProvider } from "../../data/locate-provider";
-import { useLobbyProvider } from "../../data/model-context";
+import type { MetroNetwork } from "../../data/metro-network";
+import { useLobbyProvider, useMetroNetwork } from "../../data/model-context";
 import type { ArrivalAnswer } from "../../data/real-station-data";
 import type { Metro } from "../../metro/metro";
 import { log } from "../../platform/log";
@@ -19,8 +20,8 @@ export interface ArrivalSource {
 }
 
 /** Makes each live bookmark's own feed model; tests hand in one without a network. */
-export const ArrivalSourceContext = createContext<(metro: Metro) => ArrivalSource>(
-  (metro) => new LocateProvider(metro),
+export const ArrivalSourceContext = createContext<(metro: Metro, network: MetroNetwork) => ArrivalSource>(
+  (metro, network) => new LocateProvider(metro, network),
 );
 
 /** The board's rebuilds as a live bookmark sees them. */
@@ -45,9 +46,10 @@ export function useRealStation(
   { build, refreshEpoch }: BoardBuild,
 ): RealStationState {
   const makeSource = useContext(ArrivalSourceContext);
+  const network = useMetroNetwork();
   const { arrivals } = useLobbyProvider();
   const metro = data.metro;
-  const [source] = useState(() => (metro ? makeSource(metro) : null));
+  const [source] = useState(() => (metro ? makeSource(metro, network) : null));
   const [result, setResult] = useState<RealStationState>(pending);
   const seenEpoch = useRef(refreshEpoch);
 

@@ -1,13 +1,13 @@
 /** @vitest-environment jsdom */
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { configureData, resetDataSettings } from "../../data/data-settings";
-import { HiveRepository } from "../../data/hive-repository";
+import type { MetroNetwork } from "../../data/metro-network";
+import { MetroNetworkContext } from "../../data/model-context";
 import { Config } from "../../foundation/config";
 import { type Navigator, NavigatorContext, type Route } from "../../foundation/navigation";
 import type { Metro } from "../../metro/metro";
-import { MemoryBoxStore } from "../../platform/box-store";
 import { MemoryPreferences } from "../../platform/preferences";
+import { memoryNetwork } from "../../test-support/data-root";
 import { fakeFetch } from "../../test-support/fake-fetch";
 import { recordingNavigator } from "../../test-support/model-root";
 import { parseDrawing } from "./line-drawing";
@@ -32,15 +32,13 @@ let requests: number;
 let pushed: Route[];
 
 let navigator: Navigator;
+let network: MetroNetwork;
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   Object.defineProperty(window, "innerWidth", { configurable: true, value: 390 });
   Object.defineProperty(window, "innerHeight", { configurable: true, value: 844 });
   Config.attach(new MemoryPreferences());
-  const hive = new HiveRepository(new MemoryBoxStore());
-  await hive.openBox();
-  HiveRepository.use(hive);
   replies = [];
   requests = 0;
   ({ navigator, pushed } = recordingNavigator());
@@ -52,18 +50,19 @@ beforeEach(async () => {
       return { body: next };
     },
   });
-  configureData({ realtimeBase: "http://rt", fetch });
+  network = memoryNetwork({ realtimeBase: "http://rt", fetch });
 });
 
 afterEach(() => {
   cleanup();
-  resetDataSettings();
 });
 
 function show(metro: Metro) {
   return render(
     <NavigatorContext.Provider value={navigator}>
-      <LineMapPage metro={metro} />
+      <MetroNetworkContext.Provider value={network}>
+        <LineMapPage metro={metro} />
+      </MetroNetworkContext.Provider>
     </NavigatorContext.Provider>,
   );
 }

@@ -1,7 +1,6 @@
 /** @vitest-environment jsdom */
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { resetDataSettings } from "../../data/data-settings";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Metro } from "../../metro/metro";
 import {
   AD_ERROR_SHOW,
@@ -10,14 +9,11 @@ import {
   type InterstitialAd,
   NoAdService,
 } from "../../platform/ads/ad-service";
-import { emptyTrainCache, FakePositions, renderWithRoot } from "../../test-support/model-root";
+import { FakePositions, renderWithRoot } from "../../test-support/model-root";
 import { LocatePage } from "./locate-page";
-
-beforeAll(emptyTrainCache);
 
 afterEach(() => {
   cleanup();
-  resetDataSettings();
   vi.useRealTimers();
 });
 

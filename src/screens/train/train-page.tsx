@@ -1,5 +1,6 @@
 import { Share } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useContext, useEffect, useRef, useState } from "react";
+import { MetroNetworkContext } from "../../data/model-context";
 import { Config } from "../../foundation/config";
 import { useNotifier } from "../../foundation/use-notifier";
 import { Global } from "../../metro/global";
@@ -39,14 +40,19 @@ export interface TrainPageProps {
   express: boolean;
   trainText: string | null;
   primary: string | null;
-  /** Replaces the app server in tests. */
+  /** Replaces the app's server client in tests. */
   network?: TrainNetwork;
 }
 
 /** One train's run for the service day: the header card and its stops. */
 export function TrainPage({ metro, trainNo, dst, express, trainText, primary, network }: TrainPageProps) {
   const presence = usePresence();
-  const [provider] = useState(() => new TrainProvider(metro, trainNo, network, undefined, presence));
+  const appNetwork = useContext(MetroNetworkContext);
+  const [provider] = useState(() => {
+    const source = network ?? appNetwork;
+    if (!source) throw new Error("TrainPage has no network: none handed in and none at the model root");
+    return new TrainProvider(metro, trainNo, source, undefined, presence);
+  });
   useEffect(() => {
     provider.start();
     return () => provider.dispose();

@@ -7,7 +7,6 @@ import {
   type LiveFeed,
   refreshPeriodMs,
 } from "../../data/freshness";
-import { MetroNetwork } from "../../data/metro-network";
 import type { StationModel } from "../../data/models/station-model";
 import type { TimetableTrainData } from "../../data/models/timetable-train-data";
 import type { TrainStatus } from "../../data/models/train-status";
@@ -45,7 +44,7 @@ export class TrainProvider extends ChangeNotifier implements LiveFeed {
   constructor(
     readonly metro: Metro,
     readonly trainNo: string,
-    private readonly network: TrainNetwork = MetroNetwork,
+    private readonly network: TrainNetwork,
     private readonly now: () => Date = () => new Date(),
     presence: Presence = new DocumentPresence(),
   ) {
