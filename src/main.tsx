@@ -14,7 +14,7 @@ import { LobbyProvider } from "./data/lobby-provider";
 import { MetroNetwork } from "./data/metro-network";
 import { SettingProvider } from "./data/setting-provider";
 import { buildSettings } from "./foundation/build-settings";
-import { Config } from "./foundation/config";
+import { ConfigStore } from "./foundation/config";
 import { chooseAdProvider, createAdService } from "./platform/ads/ad-service";
 import { AdState } from "./platform/ads/ad-state";
 import { log } from "./platform/log";
@@ -31,6 +31,7 @@ import "./app/global.css";
 
 /** The browser's stores and the clients over them, one of each for the app's life. */
 interface DataRoot {
+  config: ConfigStore;
   network: MetroNetwork;
   auth: AuthNetwork;
   database: DatabaseHelper;
@@ -38,17 +39,19 @@ interface DataRoot {
 
 function createDataRoot(): DataRoot {
   const settings = buildDataSettings();
+  const config = new ConfigStore();
   return {
+    config,
     network: new MetroNetwork(settings, new HiveRepository(browserBoxStore())),
-    auth: new AuthNetwork(settings, Config),
+    auth: new AuthNetwork(settings, config),
     database: new DatabaseHelper(browserDatabaseOptions()),
   };
 }
 
 /** The app-wide models over the browser's stores; built once the settings store is open. */
-function createModels({ network, auth, database }: DataRoot, preferences: Preferences): AppModels {
+function createModels({ config, network, auth, database }: DataRoot, preferences: Preferences): AppModels {
   return {
-    setting: new SettingProvider(),
+    setting: new SettingProvider(config),
     auth: new AuthProvider(auth),
     lobby: new LobbyProvider(() => database, new ArrivalCache(appArrivalFeedDeps(network, database))),
     shell: new ShellModel(),
@@ -87,6 +90,7 @@ async function main(): Promise<void> {
   if (root)
     createRoot(root).render(
       <MyApp
+        config={data.config}
         adState={adState}
         initDeps={initDeps}
         createModels={(preferences) => createModels(data, preferences)}

@@ -12,7 +12,7 @@ import {
   SettingProviderContext,
 } from "../data/model-context";
 import type { SettingProvider } from "../data/setting-provider";
-import { Config, type ConfigInitDeps } from "../foundation/config";
+import type { ConfigInitDeps, ConfigStore } from "../foundation/config";
 import type { AdState } from "../platform/ads/ad-state";
 import { log } from "../platform/log";
 import type { Preferences } from "../platform/preferences";
@@ -33,6 +33,8 @@ export type AppModels = {
 };
 
 type MyAppProps = {
+  /** The settings store, opened by the start-up checks of `initDeps`. */
+  config: ConfigStore;
   adState: AdState;
   initDeps: ConfigInitDeps;
   createModels: (preferences: Preferences) => AppModels;
@@ -41,20 +43,20 @@ type MyAppProps = {
 };
 
 /** The root: the green fill while the settings and train data load, then the model root. */
-export function MyApp({ adState, initDeps, createModels, updates = null }: MyAppProps) {
+export function MyApp({ config, adState, initDeps, createModels, updates = null }: MyAppProps) {
   const [models, setModels] = useState<AppModels | null>(null);
   const [failed, setFailed] = useState(false);
 
   const start = useCallback(() => {
     setFailed(false);
-    Config.init(initDeps).then(
+    config.init(initDeps).then(
       (preferences) => setModels((current) => current ?? createModels(preferences)),
       (error: unknown) => {
         log("Config.init", error);
         setFailed(true);
       },
     );
-  }, [initDeps, createModels]);
+  }, [config, initDeps, createModels]);
 
   useEffect(start, [start]);
 

@@ -1,7 +1,6 @@
 import { Bookmark, House, Settings } from "lucide-react";
 import { type ComponentType, useEffect, useState } from "react";
-import { useAuthProvider } from "../data/model-context";
-import { Config } from "../foundation/config";
+import { useAuthProvider, useConfig } from "../data/model-context";
 import { useNavigator } from "../foundation/navigation";
 import { Global } from "../metro/global";
 import { lightImpact } from "../platform/haptics";
@@ -38,9 +37,10 @@ type TabPageProps = {
 export function TabPage({ openedAtRoot }: TabPageProps) {
   const navigator = useNavigator();
   const auth = useAuthProvider();
+  const config = useConfig();
   const shell = useShellModel();
-  const [currentIndex, setCurrentIndex] = useState(() => clampTab(Config.homeIndex));
-  const [visited, setVisited] = useState(() => new Set([clampTab(Config.homeIndex)]));
+  const [currentIndex, setCurrentIndex] = useState(() => clampTab(config.homeIndex));
+  const [visited, setVisited] = useState(() => new Set([clampTab(config.homeIndex)]));
   const [trackingAnswered, setTrackingAnswered] = useState(false);
 
   useEffect(() => {
@@ -69,9 +69,9 @@ export function TabPage({ openedAtRoot }: TabPageProps) {
     LobbyPage.preload();
     SettingPage.preload();
     preloadLikelyPages();
-    const startPage = Config.startPage;
-    if (openedAtRoot && Config.startPagePending && startPage !== 0) {
-      Config.startPagePending = false;
+    const startPage = config.startPage;
+    if (openedAtRoot && config.startPagePending && startPage !== 0) {
+      config.startPagePending = false;
       // A stored number that names no line (a damaged or outdated value) opens the shell alone.
       const metro = Global.findMetro(startPage);
       if (metro) navigator.push({ name: "locate", metro });
@@ -81,7 +81,7 @@ export function TabPage({ openedAtRoot }: TabPageProps) {
   if (!trackingAnswered) return null;
 
   const select = (index: number) => {
-    Config.homeIndex = index;
+    config.homeIndex = index;
     // This tap is the gesture that lets the bookmark tab's back guard enter the history.
     if (index === BOOKMARK_TAB) navigator.armRootBack();
     lightImpact();

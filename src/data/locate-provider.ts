@@ -1,5 +1,6 @@
 import { ChangeNotifier } from "../foundation/change-notifier";
-import { Config } from "../foundation/config";
+import type { ConfigStore } from "../foundation/config";
+import { settingsTable } from "../foundation/settings-table";
 import { Global } from "../metro/global";
 import { Line, type StationOrder } from "../metro/line";
 import type { Metro } from "../metro/metro";
@@ -27,9 +28,18 @@ import { groupPositions } from "./position-rules";
 import type { ArrivalAnswer } from "./real-station-data";
 import { RefreshTicker } from "./refresh-ticker";
 
-function configOrder(): StationOrder {
-  return { line1StartGyeongbu: Config.line1StartGyeongbu, line5Branch: Config.line5Branch };
+/** The branch order the rider chose in the settings. */
+export function stationOrderOf(
+  config: Pick<ConfigStore, "line1StartGyeongbu" | "line5Branch">,
+): StationOrder {
+  return { line1StartGyeongbu: config.line1StartGyeongbu, line5Branch: config.line5Branch };
 }
+
+// A feed that is asked only for replies (alerts, bookmarks) needs no settings of the rider.
+const defaultOrder: StationOrder = {
+  line1StartGyeongbu: settingsTable.line1StartGyeongbu.default,
+  line5Branch: settingsTable.line5Branch.default,
+};
 
 /** Station code → trains of one position reply of `metro`; fails with a `FeedError` naming the kind. */
 async function fetchPositions(network: MetroNetwork, metro: Metro): Promise<Map<string, TrainDTO[]>> {
@@ -96,8 +106,9 @@ function takeEarlyPositions(metro: Metro, now: number): EarlyPositions | null {
 }
 
 export interface LocateProviderOptions {
+  /** The settings' branch order; the page's feed hands in the rider's. */
   order?: StationOrder | (() => StationOrder);
-  /** Seconds between automatic refreshes, read once by `start`; 0 = off. */
+  /** Seconds between automatic refreshes, read once by `start`; 0 = off (the default). */
   autoRefresh?: () => number;
   presence?: Presence;
   now?: () => number;
@@ -152,10 +163,10 @@ export class LocateProvider extends ChangeNotifier implements LiveFeed {
     super();
     this.metro = metro;
     const order = options.order;
-    this.#order = typeof order === "function" ? order : order ? () => order : configOrder;
+    this.#order = typeof order === "function" ? order : () => order ?? defaultOrder;
     this.#presence = options.presence ?? new DocumentPresence();
     this.#now = options.now ?? (() => Date.now());
-    this.#autoRefresh = options.autoRefresh ?? (() => Config.autoRefresh);
+    this.#autoRefresh = options.autoRefresh ?? (() => settingsTable.autoRefresh.default);
     this.#freshness = { ...initialFreshness, offline: !this.#presence.online };
     const early = takeEarlyPositions(metro, this.#now());
     if (early?.reply) {

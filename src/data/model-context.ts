@@ -1,4 +1,5 @@
 import { createContext, useContext } from "react";
+import type { ConfigStore } from "../foundation/config";
 import type { AdState } from "../platform/ads/ad-state";
 import type { ArrivalAlerts } from "./arrival-alerts";
 import type { AuthProvider } from "./auth-provider";
@@ -21,6 +22,11 @@ function required<T>(value: T | null, name: string): T {
 
 export function useSettingProvider(): SettingProvider {
   return required(useContext(SettingProviderContext), "SettingProvider");
+}
+
+/** The settings store itself, for reads that no change needs to redraw (and the few unlisted keys). */
+export function useConfig(): ConfigStore {
+  return useSettingProvider().config;
 }
 
 export function useAuthProvider(): AuthProvider {

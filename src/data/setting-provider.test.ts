@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Config } from "../foundation/config";
+import { ConfigStore } from "../foundation/config";
 import { darkTheme, lightTheme } from "../foundation/themes";
 import { MemoryPreferences, type Preferences } from "../platform/preferences";
 import { SettingProvider } from "./setting-provider";
@@ -9,8 +9,7 @@ let provider: SettingProvider;
 
 beforeEach(() => {
   prefs = new MemoryPreferences();
-  Config.attach(prefs);
-  provider = new SettingProvider();
+  provider = new SettingProvider(ConfigStore.over(prefs));
 });
 
 describe("SettingProvider", () => {
@@ -20,7 +19,7 @@ describe("SettingProvider", () => {
     [1009, "9호선"],
     [4242, "홈 화면"],
   ])("names start page %d as %j", (startPage, name) => {
-    Config.startPage = startPage;
+    provider.config.startPage = startPage;
     expect(provider.getStartPageName()).toBe(name);
   });
 
@@ -34,7 +33,7 @@ describe("SettingProvider", () => {
       setDouble(key, value);
       pending.push(() => persisted.set(key, value));
     };
-    Config.attach(held as Preferences);
+    provider = new SettingProvider(ConfigStore.over(held as Preferences));
     const seen: number[] = [];
     provider.subscribe(["lineHeight"], () => seen.push(provider.lineHeight));
     provider.lineHeight = 80;

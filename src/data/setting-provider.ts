@@ -1,4 +1,4 @@
-import { Config, type PlainSettingKey, plainSettingKeys } from "../foundation/config";
+import { type ConfigStore, type PlainSettingKey, plainSettingKeys } from "../foundation/config";
 import type { SettingKey, SettingValue } from "../foundation/settings-table";
 import { convertThemeTypeToData, type ThemeData, type ThemeType } from "../foundation/themes";
 import { type TrainIconData, trainIcons } from "../foundation/train-icons";
@@ -18,7 +18,7 @@ type ObservedKey = Exclude<PlainSettingKey, "homeIndex" | "versionTrainData">;
 type ObservedFields = { -readonly [K in ObservedKey]: SettingValue<K> };
 
 /**
- * The settings as screens observe them: reads go through `Config`, and every write goes through it
+ * The settings as screens observe them: reads go through `config`, and every write goes through it
  * and then tells the listeners of that one key, so only the screens that show it rebuild.
  */
 // The fields are defined from the table at the end of this file.
@@ -28,12 +28,14 @@ export interface SettingProvider extends ObservedFields {}
 export class SettingProvider {
   private readonly channels = new Map<SettingChannel, Set<() => void>>();
 
+  constructor(readonly config: ConfigStore) {}
+
   get<K extends SettingKey>(key: K): SettingValue<K> {
-    return Config.get(key);
+    return this.config.get(key);
   }
 
   set<K extends SettingKey>(key: K, value: SettingValue<K>): void {
-    Config.set(key, value);
+    this.config.set(key, value);
     this.notifySetting(key);
   }
 
@@ -63,18 +65,18 @@ export class SettingProvider {
   }
 
   get trainIconIndex(): number {
-    return Config.trainIconIndex;
+    return this.config.trainIconIndex;
   }
   set trainIconIndex(value: number) {
     this.set("trainIcon", value);
   }
 
   getTheme(): ThemeData {
-    return convertThemeTypeToData(Config.theme);
+    return convertThemeTypeToData(this.config.theme);
   }
 
   setTheme(type: ThemeType): void {
-    Config.theme = type;
+    this.config.theme = type;
     this.notifySetting("theme");
   }
 
@@ -87,16 +89,16 @@ export class SettingProvider {
   }
 
   getPinStation(metro: Metro): string {
-    return Config.getPinStation(metro);
+    return this.config.getPinStation(metro);
   }
 
   setPinStation(metro: Metro, no: string, subNo: string | number): void {
-    Config.setPinStation(metro, `${no}:${subNo}`);
+    this.config.setPinStation(metro, `${no}:${subNo}`);
     this.notifySetting("pin");
   }
 
   get trainIconData(): TrainIconData {
-    return trainIcons[Config.trainIconIndex] ?? trainIcons[0]!;
+    return trainIcons[this.config.trainIconIndex] ?? trainIcons[0]!;
   }
 }
 

@@ -1,7 +1,7 @@
 /** @vitest-environment jsdom */
 import { act, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { Config } from "../foundation/config";
+import { ConfigStore } from "../foundation/config";
 import { MemoryPreferences } from "../platform/preferences";
 import { SettingProviderContext } from "./model-context";
 import { SettingProvider } from "./setting-provider";
@@ -26,8 +26,7 @@ function Pin() {
 }
 
 beforeEach(() => {
-  Config.attach(new MemoryPreferences());
-  settings = new SettingProvider();
+  settings = new SettingProvider(ConfigStore.over(new MemoryPreferences()));
   for (const key of Object.keys(renders)) delete renders[key];
   render(
     <SettingProviderContext.Provider value={settings}>

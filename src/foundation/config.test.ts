@@ -3,7 +3,6 @@ import { MemoryPreferences } from "../platform/preferences";
 import { MemoryRemoteConfig, type RemoteValue } from "../platform/remote-config";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import {
-  Config,
   type ConfigInitDeps,
   ConfigStore,
   DOWNLOAD_TIMEOUT_MS,
@@ -27,23 +26,25 @@ function deps(overrides: Partial<ConfigInitDeps> & { remote?: Record<string, Rem
   return { deps: { ...base, ...overrides }, stored, download };
 }
 
+let config: ConfigStore;
+
 beforeEach(() => {
-  Config.attach(new MemoryPreferences());
+  config = ConfigStore.over(new MemoryPreferences());
 });
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("Config", () => {
+describe("ConfigStore", () => {
   it("answers each key's default on a fresh install, through its field and through get", () => {
     for (const key of plainSettingKeys) {
-      expect(Config[key]).toBe(settingsTable[key].default);
-      expect(Config.get(key)).toBe(settingsTable[key].default);
+      expect(config[key]).toBe(settingsTable[key].default);
+      expect(config.get(key)).toBe(settingsTable[key].default);
     }
-    expect([Config.theme, Config.trainIconIndex]).toEqual(["light", 0]);
-    expect([Config.accessToken, Config.refreshToken, Config.getPinStation("line2")]).toEqual(["", "", "0:0"]);
-    expect([Config.startPagePending, Config.user]).toEqual([true, null]);
+    expect([config.theme, config.trainIconIndex]).toEqual(["light", 0]);
+    expect([config.accessToken, config.refreshToken, config.getPinStation("line2")]).toEqual(["", "", "0:0"]);
+    expect([config.startPagePending, config.user]).toEqual([true, null]);
   });
 
   it("keeps the stored names, which earlier installs hold their settings under", () => {
@@ -74,9 +75,9 @@ describe("Config", () => {
 
   it("rounds whole-number settings and keeps doubles as written", () => {
     const prefs = new MemoryPreferences();
-    Config.attach(prefs);
-    Config.autoRefresh = 14.6;
-    Config.set("lineHeight", 72.5);
+    config = ConfigStore.over(prefs);
+    config.autoRefresh = 14.6;
+    config.set("lineHeight", 72.5);
     expect([prefs.getInt("autoRefresh"), prefs.getDouble("lineHeight")]).toEqual([15, 72.5]);
   });
 
@@ -89,21 +90,21 @@ describe("Config", () => {
     ["trainIcon", 2, 0],
     ["trainIcon", 5, 0],
   ] as const)("clamps a stored %s of %d", (key, stored, expected) => {
-    Config.attach(new MemoryPreferences({ [key]: stored }));
-    expect(key === "theme" ? Config.theme : Config.trainIconIndex).toBe(expected);
+    config = ConfigStore.over(new MemoryPreferences({ [key]: stored }));
+    expect(key === "theme" ? config.theme : config.trainIconIndex).toBe(expected);
   });
 
   it("stores a theme by its list number", () => {
     const prefs = new MemoryPreferences();
-    Config.attach(prefs);
-    Config.theme = "dark";
+    config = ConfigStore.over(prefs);
+    config.theme = "dark";
     expect(prefs.getInt("theme")).toBe(1);
-    Config.theme = "light";
+    config.theme = "light";
     expect(prefs.getInt("theme")).toBe(0);
   });
 
   it("reads values stored under another type as their defaults", () => {
-    Config.attach(
+    config = ConfigStore.over(
       new MemoryPreferences({
         homeIndex: "2",
         themeSystem: 0,
@@ -114,36 +115,36 @@ describe("Config", () => {
       }),
     );
     expect([
-      Config.homeIndex,
-      Config.themeSystem,
-      Config.lineHeight,
-      Config.autoRefresh,
-      Config.invertOutline,
-      Config.getPinStation("line2"),
+      config.homeIndex,
+      config.themeSystem,
+      config.lineHeight,
+      config.autoRefresh,
+      config.invertOutline,
+      config.getPinStation("line2"),
     ]).toEqual([0, true, 60, 0, true, "0:0"]);
   });
 
   it("keeps pins per line under the line number", () => {
     const prefs = new MemoryPreferences();
-    Config.attach(prefs);
-    Config.setPinStation("line2", "1002000211:1");
+    config = ConfigStore.over(prefs);
+    config.setPinStation("line2", "1002000211:1");
     expect(prefs.getString("1002_pin")).toBe("1002000211:1");
-    expect(Config.getPinStation("line2")).toBe("1002000211:1");
-    expect(Config.getPinStation("line3")).toBe("0:0");
-    Config.setPinStation("line2", "0:0");
-    expect(Config.getPinStation("line2")).toBe("0:0");
+    expect(config.getPinStation("line2")).toBe("1002000211:1");
+    expect(config.getPinStation("line3")).toBe("0:0");
+    config.setPinStation("line2", "0:0");
+    expect(config.getPinStation("line2")).toBe("0:0");
   });
 
   it("keeps the recent stations as a list of at most five names, and reads a damaged one as none", () => {
     const prefs = new MemoryPreferences();
-    Config.attach(prefs);
-    expect(Config.recentStations).toEqual([]);
-    Config.recentStations = ["가", "나", "다", "라", "마", "바"];
+    config = ConfigStore.over(prefs);
+    expect(config.recentStations).toEqual([]);
+    config.recentStations = ["가", "나", "다", "라", "마", "바"];
     expect(prefs.getString("recentStations")).toBe(JSON.stringify(["가", "나", "다", "라", "마"]));
-    expect(Config.recentStations).toEqual(["가", "나", "다", "라", "마"]);
+    expect(config.recentStations).toEqual(["가", "나", "다", "라", "마"]);
     for (const stored of ["{", '{"a":1}', '["강남", 3, null, "서울역"]']) {
-      Config.attach(new MemoryPreferences({ recentStations: stored }));
-      expect(Config.recentStations).toEqual(stored.startsWith("[") ? ["강남", "서울역"] : []);
+      config = ConfigStore.over(new MemoryPreferences({ recentStations: stored }));
+      expect(config.recentStations).toEqual(stored.startsWith("[") ? ["강남", "서울역"] : []);
     }
   });
 
@@ -154,25 +155,25 @@ describe("Config", () => {
       lineHeight: 80,
       "1002_pin": "1002000222:0",
     });
-    Config.attach(prefs, secure);
-    Config.accessToken = "access";
-    Config.refreshToken = "refresh";
-    Config.user = { id: 7 };
-    Config.logout();
-    await Config.tokensSaved();
-    expect([Config.user, Config.accessToken, Config.refreshToken]).toEqual([null, "", ""]);
+    config = ConfigStore.over(prefs, secure);
+    config.accessToken = "access";
+    config.refreshToken = "refresh";
+    config.user = { id: 7 };
+    config.logout();
+    await config.tokensSaved();
+    expect([config.user, config.accessToken, config.refreshToken]).toEqual([null, "", ""]);
     expect([await secure.read("accessToken"), await secure.read("refreshToken")]).toEqual([null, null]);
     expect(prefs.keys().sort()).toEqual(["1002_pin", "lineHeight"]);
-    expect(Config.lineHeight).toBe(80);
+    expect(config.lineHeight).toBe(80);
   });
 
   it("refuses reads before a store is open", async () => {
     const fresh = new ConfigStore();
-    expect(() => fresh.lineHeight).toThrow(/before Config.init/);
+    expect(() => fresh.lineHeight).toThrow(/before init/);
   });
 });
 
-describe("Config.init", () => {
+describe("ConfigStore.init", () => {
   it.each([
     ["first run: default remote above default stored", undefined, {}, true, REMOTE_VERSION_DEFAULT],
     ["remote raised", 2024110201, { version_train_data: 2025010101 }, true, 2025010101],

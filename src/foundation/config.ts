@@ -107,18 +107,6 @@ export class ConfigStore {
     return prefs;
   }
 
-  /** Puts a store in place at once, without the start-up checks; the model root of tests uses it. */
-  attach(preferences: Preferences, secure: SecureStorage = new MemorySecureStorage()): void {
-    this._prefs = preferences;
-    this._secure = secure;
-    this._tokens = { accessToken: "", refreshToken: "" };
-    this._tokensLoaded = false;
-    this._secureWrites = Promise.resolve();
-    this._init = null;
-    this.startPagePending = true;
-    this.user = null;
-  }
-
   get isReady(): boolean {
     return this._prefs !== null;
   }
@@ -151,7 +139,7 @@ export class ConfigStore {
   }
 
   private get prefs(): Preferences {
-    if (!this._prefs) throw new Error("Config is read before Config.init has opened the store");
+    if (!this._prefs) throw new Error("the settings are read before init has opened their store");
     return this._prefs;
   }
 
@@ -286,6 +274,3 @@ for (const key of plainSettingKeys) {
     },
   });
 }
-
-/** The settings of the app, one instance per process. */
-export const Config = new ConfigStore();

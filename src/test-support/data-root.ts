@@ -3,7 +3,10 @@ import type { ArrivalFeedDeps } from "../data/arrival-feed";
 import { buildDataSettings, type DataSettings } from "../data/data-settings";
 import { HiveRepository } from "../data/hive-repository";
 import { MetroNetwork } from "../data/metro-network";
+import { SettingProvider } from "../data/setting-provider";
+import { ConfigStore } from "../foundation/config";
 import { MemoryBoxStore } from "../platform/box-store";
+import { MemoryPreferences } from "../platform/preferences";
 
 /** The train records box in memory, opened and empty, as on a first start. */
 export function memoryTrains(): HiveRepository {
@@ -48,4 +51,9 @@ export function quietFeedDeps(overrides: Partial<ArrivalFeedDeps> = {}): Arrival
 /** A bookmark board's arrival cache that asks nothing. */
 export function quietArrivals(): ArrivalCache {
   return new ArrivalCache(quietFeedDeps());
+}
+
+/** The settings model over a fresh memory store holding `stored` (stored names and values). */
+export function memorySettings(stored: Record<string, string | number | boolean> = {}): SettingProvider {
+  return new SettingProvider(ConfigStore.over(new MemoryPreferences(stored)));
 }

@@ -10,7 +10,7 @@ import {
   SettingProviderContext,
 } from "../data/model-context";
 import { SettingProvider } from "../data/setting-provider";
-import { Config } from "../foundation/config";
+import { ConfigStore } from "../foundation/config";
 import { type Navigator, NavigatorContext, type Route } from "../foundation/navigation";
 import { type AdService, NoAdService } from "../platform/ads/ad-service";
 import { AdState } from "../platform/ads/ad-state";
@@ -71,10 +71,10 @@ export function renderWithRoot(
     lobbyDatabase?: LobbyDatabase;
   } = {},
 ) {
-  Config.attach(new MemoryPreferences(options.prefs ?? {}));
+  const config = ConfigStore.over(new MemoryPreferences(options.prefs ?? {}));
   const positions = options.positions ?? new FakePositions();
   const network = memoryNetwork({ fetch: positions.fetch });
-  const settings = new SettingProvider();
+  const settings = new SettingProvider(config);
   const lobbyDatabase = options.lobbyDatabase;
   const lobby = new LobbyProvider(() => {
     if (!lobbyDatabase) throw new Error("no bookmark database in this test");
@@ -94,5 +94,5 @@ export function renderWithRoot(
       </SettingProviderContext.Provider>
     </NavigatorContext.Provider>,
   );
-  return { ...view, settings, lobby, pushed, positions, network };
+  return { ...view, config, settings, lobby, pushed, positions, network };
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
-import { LocateProvider } from "../data/locate-provider";
-import { useMetroNetwork } from "../data/model-context";
+import { LocateProvider, stationOrderOf } from "../data/locate-provider";
+import { useConfig, useMetroNetwork } from "../data/model-context";
 import type { Metro } from "../metro/metro";
 import { usePresence } from "../platform/presence";
 
@@ -8,7 +8,15 @@ import { usePresence } from "../platform/presence";
 export function useLineFeed(metro: Metro): LocateProvider {
   const presence = usePresence();
   const network = useMetroNetwork();
-  const [feed] = useState(() => new LocateProvider(metro, network, { presence }));
+  const config = useConfig();
+  const [feed] = useState(
+    () =>
+      new LocateProvider(metro, network, {
+        presence,
+        order: () => stationOrderOf(config),
+        autoRefresh: () => config.autoRefresh,
+      }),
+  );
   useEffect(() => {
     feed.start();
     return () => feed.dispose();

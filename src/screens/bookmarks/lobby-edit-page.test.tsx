@@ -1,19 +1,13 @@
 /** @vitest-environment jsdom */
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { LobbyProvider } from "../../data/lobby-provider";
 import { LobbyProviderContext } from "../../data/model-context";
-import { Config } from "../../foundation/config";
 import { NavigatorContext } from "../../foundation/navigation";
-import { MemoryPreferences } from "../../platform/preferences";
 import { quietArrivals } from "../../test-support/data-root";
 import { countingLobby, type FixtureRow, lobbyTestDatabase } from "../../test-support/lobby-database";
 import { recordingNavigator } from "../../test-support/model-root";
 import { DIVIDER_CLEAR_DELAY_MS, dropGap, LobbyEditPage } from "./lobby-edit-page";
-
-beforeEach(() => {
-  Config.attach(new MemoryPreferences());
-});
 
 afterEach(() => {
   cleanup();

@@ -5,12 +5,9 @@ import { ArrivalCache } from "../../data/arrival-cache";
 import { appArrivalFeedDeps } from "../../data/arrival-feed";
 import { LobbyProvider } from "../../data/lobby-provider";
 import { LobbyProviderContext, MetroNetworkContext, SettingProviderContext } from "../../data/model-context";
-import { SettingProvider } from "../../data/setting-provider";
-import { Config } from "../../foundation/config";
 import { NavigatorContext } from "../../foundation/navigation";
 import type { FetchFunction } from "../../platform/http";
-import { MemoryPreferences } from "../../platform/preferences";
-import { memoryNetwork } from "../../test-support/data-root";
+import { memoryNetwork, memorySettings } from "../../test-support/data-root";
 import { countingLobby, type FixtureRow, lobbyTestDatabase } from "../../test-support/lobby-database";
 import { recordingNavigator } from "../../test-support/model-root";
 import { LobbyPage } from "./lobby-page";
@@ -56,7 +53,6 @@ let fetches: string[];
 let transport: FetchFunction;
 
 beforeEach(() => {
-  Config.attach(new MemoryPreferences());
   fetches = [];
   transport = async (input) => {
     fetches.push(String(input));
@@ -71,7 +67,7 @@ afterEach(() => {
 
 async function renderBoard(rows: FixtureRow[], getLobby?: () => Promise<never>) {
   const { helper } = await lobbyTestDatabase(rows);
-  const settings = new SettingProvider();
+  const settings = memorySettings();
   const { database: failing, reads } = countingLobby(helper, getLobby);
   const network = memoryNetwork({ realtimeBase: "http://realtime.test", fetch: transport });
   const arrivals = new ArrivalCache({

@@ -2,12 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MetroNetwork } from "../../data/metro-network";
-import { MetroNetworkContext } from "../../data/model-context";
-import { Config } from "../../foundation/config";
+import { MetroNetworkContext, SettingProviderContext } from "../../data/model-context";
+import type { SettingProvider } from "../../data/setting-provider";
 import { type Navigator, NavigatorContext, type Route } from "../../foundation/navigation";
 import type { Metro } from "../../metro/metro";
-import { MemoryPreferences } from "../../platform/preferences";
-import { memoryNetwork } from "../../test-support/data-root";
+import { memoryNetwork, memorySettings } from "../../test-support/data-root";
 import { fakeFetch } from "../../test-support/fake-fetch";
 import { recordingNavigator } from "../../test-support/model-root";
 import { parseDrawing } from "./line-drawing";
@@ -33,12 +32,13 @@ let pushed: Route[];
 
 let navigator: Navigator;
 let network: MetroNetwork;
+let settings: SettingProvider;
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   Object.defineProperty(window, "innerWidth", { configurable: true, value: 390 });
   Object.defineProperty(window, "innerHeight", { configurable: true, value: 844 });
-  Config.attach(new MemoryPreferences());
+  settings = memorySettings();
   replies = [];
   requests = 0;
   ({ navigator, pushed } = recordingNavigator());
@@ -60,9 +60,11 @@ afterEach(() => {
 function show(metro: Metro) {
   return render(
     <NavigatorContext.Provider value={navigator}>
-      <MetroNetworkContext.Provider value={network}>
-        <LineMapPage metro={metro} />
-      </MetroNetworkContext.Provider>
+      <SettingProviderContext.Provider value={settings}>
+        <MetroNetworkContext.Provider value={network}>
+          <LineMapPage metro={metro} />
+        </MetroNetworkContext.Provider>
+      </SettingProviderContext.Provider>
     </NavigatorContext.Provider>,
   );
 }
@@ -213,7 +215,7 @@ describe("LineMapPage", () => {
 
   it("refreshes by itself at the set interval", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    Config.autoRefresh = 5;
+    settings.config.autoRefresh = 5;
     replies.push({ realtimePositionList: [position("2234", "1002000222")] });
     show("line2");
     await findTrain("2234");

@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useAdState, useSettingProvider } from "../../data/model-context";
 import { useSettingsVersion } from "../../data/use-setting";
 import { buildSettings } from "../../foundation/build-settings";
-import { Config } from "../../foundation/config";
 import { useNavigator } from "../../foundation/navigation";
 import { useNotifier } from "../../foundation/use-notifier";
 import { Global } from "../../metro/global";
@@ -102,7 +101,7 @@ export function LocatePage({ metro, stationCode, highlight = false }: LocatePage
 
   const key = stationCode ?? settings.getPinStation(metro);
   const { pinnedIndex, offset } = pinnedRow(feed.stations, key, {
-    lineHeight: Config.lineHeight,
+    lineHeight: settings.config.lineHeight,
     screenHeight: window.innerHeight,
     topInset: safeAreaInset("top"),
   });

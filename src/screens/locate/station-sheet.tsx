@@ -1,10 +1,10 @@
 import { CircleArrowDown, CircleArrowUp, Clock, Pin, PinOff, Share, Star, TrainFront, X } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
 import { Drawer } from "vaul";
+import { stationOrderOf } from "../../data/locate-provider";
 import { useAdState, useLobbyProvider, useSettingProvider } from "../../data/model-context";
 import { usePinStation, useSettingsVersion } from "../../data/use-setting";
 import { buildSettings } from "../../foundation/build-settings";
-import { Config } from "../../foundation/config";
 import { lineAddress, useBackCloses } from "../../foundation/navigation";
 import { useNotifier } from "../../foundation/use-notifier";
 import { Global } from "../../metro/global";
@@ -107,12 +107,8 @@ export function StationSheet({ index, station, lineData, onClose }: StationSheet
   const banner = useSheetBanner(version);
 
   const rows = useMemo(
-    () =>
-      new Line().getStations(metro, {
-        line1StartGyeongbu: Config.line1StartGyeongbu,
-        line5Branch: Config.line5Branch,
-      }),
-    [metro],
+    () => new Line().getStations(metro, stationOrderOf(settings.config)),
+    [metro, settings],
   );
 
   const prev = Global.getPrevStation(metro, station.no);

@@ -1,6 +1,6 @@
 import { Search, X } from "lucide-react";
 import { useDeferredValue, useMemo, useRef, useState } from "react";
-import { Config } from "../../foundation/config";
+import { useConfig } from "../../data/model-context";
 import { useNavigator } from "../../foundation/navigation";
 import {
   buildStationIndex,
@@ -27,6 +27,7 @@ function stationIndex(): StationIndex {
 
 /** Finds a station by name, part of it or its initial consonants, and opens it on one of its lines. */
 export function SearchPage() {
+  const config = useConfig();
   const navigator = useNavigator();
   const input = useRef<HTMLInputElement>(null);
   const [query, setQuery] = useState("");
@@ -36,7 +37,7 @@ export function SearchPage() {
   const body = useRef<HTMLDivElement>(null);
   const moreButton = useRef<HTMLButtonElement>(null);
   const { limit, showMore } = useRowLimit(shown, results.length, body, moreButton);
-  const [recentNames, setRecentNames] = useState(() => Config.recentStations);
+  const [recentNames, setRecentNames] = useState(() => config.recentStations);
   const recents = useMemo(
     () =>
       recentNames.flatMap((name) => {
@@ -47,7 +48,7 @@ export function SearchPage() {
   );
 
   const storeRecents = (names: string[]) => {
-    Config.recentStations = names;
+    config.recentStations = names;
     setRecentNames(names);
   };
 

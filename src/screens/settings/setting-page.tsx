@@ -2,7 +2,6 @@ import { ChevronRight, ExternalLink } from "lucide-react";
 import { useAuthProvider, useSettingProvider } from "../../data/model-context";
 import { useSettings } from "../../data/use-setting";
 import { buildSettings } from "../../foundation/build-settings";
-import { Config } from "../../foundation/config";
 import { useNavigator } from "../../foundation/navigation";
 import { themes } from "../../foundation/themes";
 import { useNotifier } from "../../foundation/use-notifier";
@@ -180,7 +179,7 @@ export function SettingPage({ opener = urlOpener }: SettingPageProps) {
 
         <SettingSection header="정보">
           <SettingItem title="앱 버전" trailing={APP_VERSION} />
-          <SettingItem title="열차 데이터 버전" trailing={String(Config.versionTrainData)} />
+          <SettingItem title="열차 데이터 버전" trailing={String(settings.config.versionTrainData)} />
           <SettingItem
             title="오픈소스 정보"
             trailing={chevron}

@@ -2,15 +2,15 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ArrivalAlerts } from "../../data/arrival-alerts";
-import { ArrivalAlertsContext } from "../../data/model-context";
+import { ArrivalAlertsContext, SettingProviderContext } from "../../data/model-context";
 import { StationModel } from "../../data/models/station-model";
 import { TimetableTrainData } from "../../data/models/timetable-train-data";
 import { TrainModel } from "../../data/models/train-model";
 import type { TrainStatus } from "../../data/models/train-status";
-import { Config } from "../../foundation/config";
 import { type Navigator, NavigatorContext, type Route } from "../../foundation/navigation";
 import { MemoryNotifications } from "../../platform/notifications";
 import { MemoryPreferences } from "../../platform/preferences";
+import { memorySettings } from "../../test-support/data-root";
 import { recordingNavigator } from "../../test-support/model-root";
 import { currentStopScroll, TrainPage, type TrainPageProps } from "./train-page";
 import type { TrainNetwork } from "./train-provider";
@@ -68,18 +68,20 @@ let navigator: Navigator;
 function show(network: TrainNetwork, props: Partial<TrainPageProps> = {}) {
   return render(
     <NavigatorContext.Provider value={navigator}>
-      <ArrivalAlertsContext.Provider value={alerts}>
-        <TrainPage
-          metro="line1"
-          trainNo="1234"
-          dst="청량리"
-          express={false}
-          trainText="K"
-          primary={null}
-          network={network}
-          {...props}
-        />
-      </ArrivalAlertsContext.Provider>
+      <SettingProviderContext.Provider value={memorySettings()}>
+        <ArrivalAlertsContext.Provider value={alerts}>
+          <TrainPage
+            metro="line1"
+            trainNo="1234"
+            dst="청량리"
+            express={false}
+            trainText="K"
+            primary={null}
+            network={network}
+            {...props}
+          />
+        </ArrivalAlertsContext.Provider>
+      </SettingProviderContext.Provider>
     </NavigatorContext.Provider>,
   );
 }
@@ -87,7 +89,6 @@ function show(network: TrainNetwork, props: Partial<TrainPageProps> = {}) {
 const rows = () => within(screen.getByRole("list", { name: "정차역" })).getAllByRole("listitem");
 
 beforeEach(() => {
-  Config.attach(new MemoryPreferences());
   ({ navigator, pushed } = recordingNavigator());
   notifications = new MemoryNotifications("default", "granted");
   alerts = new ArrivalAlerts({

@@ -1,7 +1,6 @@
 import { Share } from "lucide-react";
 import { useContext, useEffect, useRef, useState } from "react";
-import { MetroNetworkContext } from "../../data/model-context";
-import { Config } from "../../foundation/config";
+import { MetroNetworkContext, useConfig } from "../../data/model-context";
 import { useNotifier } from "../../foundation/use-notifier";
 import { Global } from "../../metro/global";
 import type { Metro } from "../../metro/metro";
@@ -47,6 +46,7 @@ export interface TrainPageProps {
 /** One train's run for the service day: the header card and its stops. */
 export function TrainPage({ metro, trainNo, dst, express, trainText, primary, network }: TrainPageProps) {
   const presence = usePresence();
+  const config = useConfig();
   const appNetwork = useContext(MetroNetworkContext);
   const [provider] = useState(() => {
     const source = network ?? appNetwork;
@@ -75,7 +75,7 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
       positionFailed={provider.stationsFailed}
     />
   );
-  const lineHeight = Config.lineHeight;
+  const lineHeight = config.lineHeight;
 
   // Bring the train's stop into view once, when it is first found, without moving the card away.
   const scrolledTo = useRef(false);
@@ -86,7 +86,7 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
     const row = list.querySelectorAll<HTMLElement>(".tr-stop")[index];
     if (row) list.scrollTop = currentStopScroll(list, row);
   }, [index, data]);
-  const stationFontSize = Config.stationFontSize;
+  const stationFontSize = config.stationFontSize;
   const trainLabel = convertTrainNo(metro, trainText, trainNo);
   const alerts = useStopAlerts({ metro, trainNo, trainLabel, dst, data, index });
 
