@@ -26,6 +26,7 @@ import { WebCryptoSecureStorage } from "./platform/secure-storage";
 import { getAnalytics, initializeChatSdk, initializeCloudServices } from "./platform/services";
 import { platformBrightness, setSystemBars } from "./platform/system-bars";
 import { toast } from "./platform/toast";
+import { SafeArea } from "./ui/safe-area";
 import "./foundation/fonts.css";
 import "./app/global.css";
 
@@ -63,6 +64,7 @@ function createModels({ config, network, auth, database }: DataRoot, preferences
       toast,
     }),
     network,
+    safeArea: new SafeArea(),
   };
 }
 

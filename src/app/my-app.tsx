@@ -16,6 +16,7 @@ import type { ConfigInitDeps, ConfigStore } from "../foundation/config";
 import type { AdState } from "../platform/ads/ad-state";
 import { log } from "../platform/log";
 import type { Preferences } from "../platform/preferences";
+import { type SafeArea, SafeAreaContext } from "../ui/safe-area";
 import { MyAppWithData } from "./my-app-with-data";
 import { type ShellModel, ShellModelContext } from "./shell-model";
 import { StartFailure } from "./start-failure";
@@ -30,6 +31,7 @@ export type AppModels = {
   shell: ShellModel;
   alerts: ArrivalAlerts;
   network: MetroNetwork;
+  safeArea: SafeArea;
 };
 
 type MyAppProps = {
@@ -69,7 +71,9 @@ export function MyApp({ config, adState, initDeps, createModels, updates = null 
             <ShellModelContext.Provider value={models.shell}>
               <ArrivalAlertsContext.Provider value={models.alerts}>
                 <MetroNetworkContext.Provider value={models.network}>
-                  <MyAppWithData updates={updates} />
+                  <SafeAreaContext.Provider value={models.safeArea}>
+                    <MyAppWithData updates={updates} />
+                  </SafeAreaContext.Provider>
                 </MetroNetworkContext.Provider>
               </ArrivalAlertsContext.Provider>
             </ShellModelContext.Provider>

@@ -15,6 +15,7 @@ import { type Navigator, NavigatorContext, type Route } from "../foundation/navi
 import { type AdService, NoAdService } from "../platform/ads/ad-service";
 import { AdState } from "../platform/ads/ad-state";
 import { MemoryPreferences } from "../platform/preferences";
+import { SafeArea, SafeAreaContext } from "../ui/safe-area";
 import { memoryNetwork, quietArrivals } from "./data-root";
 
 export interface PositionEntry {
@@ -83,12 +84,15 @@ export function renderWithRoot(
   const ads = options.ads ?? new NoAdService();
   const adState = new AdState(ads.initialize(), ads);
   const { navigator, pushed } = recordingNavigator();
+  const safeArea = new SafeArea();
   const view = render(
     <NavigatorContext.Provider value={navigator}>
       <SettingProviderContext.Provider value={settings}>
         <LobbyProviderContext.Provider value={lobby}>
           <MetroNetworkContext.Provider value={network}>
-            <AdStateContext.Provider value={adState}>{ui}</AdStateContext.Provider>
+            <SafeAreaContext.Provider value={safeArea}>
+              <AdStateContext.Provider value={adState}>{ui}</AdStateContext.Provider>
+            </SafeAreaContext.Provider>
           </MetroNetworkContext.Provider>
         </LobbyProviderContext.Provider>
       </SettingProviderContext.Provider>

@@ -1,8 +1,6 @@
-type Edge = "top" | "bottom" | "left" | "right";
+import { createContext, useContext } from "react";
 
-// Measured once per edge and kept until the viewport changes: the probe forces a layout.
-const measured = new Map<Edge, number>();
-let watching = false;
+type Edge = "top" | "bottom" | "left" | "right";
 
 function measure(edge: Edge): number {
   const probe = document.createElement("div");
@@ -13,19 +11,36 @@ function measure(edge: Edge): number {
   return Number.isFinite(height) ? height : 0;
 }
 
-/** The device's safe-area inset in CSS pixels, measured through a probe (CSS offers it only to styles). */
-export function safeAreaInset(edge: Edge): number {
-  if (typeof document === "undefined" || !document.body) return 0;
-  if (!watching) {
-    watching = true;
-    const forget = () => measured.clear();
-    window.addEventListener("resize", forget);
-    window.addEventListener("orientationchange", forget);
+/**
+ * The device's safe-area insets in CSS pixels, measured through a probe (CSS offers them only to
+ * styles). Each edge is measured once and kept until the viewport changes: the probe forces a layout.
+ */
+export class SafeArea {
+  readonly #measured = new Map<Edge, number>();
+  #watching = false;
+
+  inset(edge: Edge): number {
+    if (typeof document === "undefined" || !document.body) return 0;
+    if (!this.#watching) {
+      this.#watching = true;
+      const forget = () => this.#measured.clear();
+      window.addEventListener("resize", forget);
+      window.addEventListener("orientationchange", forget);
+    }
+    let inset = this.#measured.get(edge);
+    if (inset === undefined) {
+      inset = measure(edge);
+      this.#measured.set(edge, inset);
+    }
+    return inset;
   }
-  let inset = measured.get(edge);
-  if (inset === undefined) {
-    inset = measure(edge);
-    measured.set(edge, inset);
-  }
-  return inset;
+}
+
+/** One per app, provided at the model root. */
+export const SafeAreaContext = createContext<SafeArea | null>(null);
+
+export function useSafeArea(): SafeArea {
+  const safeArea = useContext(SafeAreaContext);
+  if (!safeArea) throw new Error("SafeArea is read outside the model root");
+  return safeArea;
 }

@@ -11,7 +11,7 @@ import type { AdError, InterstitialAd } from "../../platform/ads/ad-service";
 import { BannerSlot } from "../../platform/ads/banner-slot";
 import { log } from "../../platform/log";
 import { LoadingView } from "../../ui/loading-view";
-import { safeAreaInset } from "../../ui/safe-area";
+import { useSafeArea } from "../../ui/safe-area";
 import { FeedStatusLine, isDimmed } from "../../ui/status-line";
 import { TitleBar } from "../../ui/title-bar";
 import { pinnedRow } from "./pinned-offset";
@@ -37,6 +37,7 @@ const locateChannels = ["pin", "line1StartGyeongbu", "line5Branch"] as const;
 /** One line's live train positions: every station a row, the trains beside the rows. */
 export function LocatePage({ metro, stationCode, highlight = false }: LocatePageProps) {
   const settings = useSettingProvider();
+  const safeArea = useSafeArea();
   const adState = useAdState();
   const navigator = useNavigator();
   const lineData = Global.getLineData(metro);
@@ -103,7 +104,7 @@ export function LocatePage({ metro, stationCode, highlight = false }: LocatePage
   const { pinnedIndex, offset } = pinnedRow(feed.stations, key, {
     lineHeight: settings.config.lineHeight,
     screenHeight: window.innerHeight,
-    topInset: safeAreaInset("top"),
+    topInset: safeArea.inset("top"),
   });
 
   return (
