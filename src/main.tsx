@@ -11,6 +11,7 @@ import { buildDataSettings } from "./data/data-settings";
 import { browserDatabaseOptions, DatabaseHelper } from "./data/database-helper";
 import { browserBoxStore, HiveRepository } from "./data/hive-repository";
 import { LobbyProvider } from "./data/lobby-provider";
+import { PositionPrefetch } from "./data/locate-provider";
 import { MetroNetwork } from "./data/metro-network";
 import { SettingProvider } from "./data/setting-provider";
 import { buildSettings } from "./foundation/build-settings";
@@ -65,6 +66,7 @@ function createModels({ config, network, auth, database }: DataRoot, preferences
     }),
     network,
     safeArea: new SafeArea(),
+    prefetch: new PositionPrefetch(network),
   };
 }
 

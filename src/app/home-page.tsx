@@ -1,6 +1,6 @@
 import { Search } from "lucide-react";
 import { useEffect } from "react";
-import { useMetroNetwork } from "../data/model-context";
+import { useMetroNetwork, usePositionPrefetch } from "../data/model-context";
 import { argbToCss, withOpacity } from "../foundation/colors";
 import { useNavigator } from "../foundation/navigation";
 import { metros } from "../metro/metros";
@@ -14,6 +14,7 @@ import "./home-page.css";
 export function HomePage() {
   const navigator = useNavigator();
   const network = useMetroNetwork();
+  const prefetch = usePositionPrefetch();
   useEffect(() => warmLinePages(network), [network]);
   return (
     <div className="page home-page">
@@ -40,7 +41,7 @@ export function HomePage() {
               className="home-page__card"
               onClick={() => {
                 lightImpact();
-                prefetchLine(network, line.metro);
+                prefetchLine(prefetch, line.metro);
                 navigator.push({ name: "locate", metro: line.metro });
               }}
             >

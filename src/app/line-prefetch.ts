@@ -1,4 +1,4 @@
-import { prefetchPositions } from "../data/locate-provider";
+import type { PositionPrefetch } from "../data/locate-provider";
 import type { MetroNetwork } from "../data/metro-network";
 import { Global } from "../metro/global";
 import type { Metro } from "../metro/metro";
@@ -22,8 +22,8 @@ const ICONS = [
  * At the tap that opens a line's position page: its position request and the font slices its
  * station names need start now, in parallel with the page's code and first render.
  */
-export function prefetchLine(network: MetroNetwork, metro: Metro): void {
-  prefetchPositions(network, metro);
+export function prefetchLine(prefetch: PositionPrefetch | null, metro: Metro): void {
+  prefetch?.start(metro);
   const names = Global.getLineData(metro)
     .stations.map((station) => station.name)
     .join("");

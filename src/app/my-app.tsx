@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from "react";
 import type { ArrivalAlerts } from "../data/arrival-alerts";
 import type { AuthProvider } from "../data/auth-provider";
 import type { LobbyProvider } from "../data/lobby-provider";
+import type { PositionPrefetch } from "../data/locate-provider";
 import type { MetroNetwork } from "../data/metro-network";
 import {
   AdStateContext,
@@ -9,6 +10,7 @@ import {
   AuthProviderContext,
   LobbyProviderContext,
   MetroNetworkContext,
+  PositionPrefetchContext,
   SettingProviderContext,
 } from "../data/model-context";
 import type { SettingProvider } from "../data/setting-provider";
@@ -32,6 +34,8 @@ export type AppModels = {
   alerts: ArrivalAlerts;
   network: MetroNetwork;
   safeArea: SafeArea;
+  /** The position request started at a line's tap, for its page to take over. */
+  prefetch: PositionPrefetch;
 };
 
 type MyAppProps = {
@@ -72,7 +76,9 @@ export function MyApp({ config, adState, initDeps, createModels, updates = null 
               <ArrivalAlertsContext.Provider value={models.alerts}>
                 <MetroNetworkContext.Provider value={models.network}>
                   <SafeAreaContext.Provider value={models.safeArea}>
-                    <MyAppWithData updates={updates} />
+                    <PositionPrefetchContext.Provider value={models.prefetch}>
+                      <MyAppWithData updates={updates} />
+                    </PositionPrefetchContext.Provider>
                   </SafeAreaContext.Provider>
                 </MetroNetworkContext.Provider>
               </ArrivalAlertsContext.Provider>

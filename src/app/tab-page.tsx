@@ -1,6 +1,6 @@
 import { Bookmark, House, Settings } from "lucide-react";
 import { type ComponentType, useEffect, useState } from "react";
-import { useAuthProvider, useConfig } from "../data/model-context";
+import { useAuthProvider, useConfig, usePositionPrefetch } from "../data/model-context";
 import { useNavigator } from "../foundation/navigation";
 import { Global } from "../metro/global";
 import { lightImpact } from "../platform/haptics";
@@ -9,6 +9,7 @@ import { requestTrackingAuthorization } from "../platform/services";
 import { PageBoundary } from "../ui/error-boundary";
 import { HomePage } from "./home-page";
 import { lazyPage } from "./lazy-page";
+import { prefetchLine } from "./line-prefetch";
 import { preloadLikelyPages } from "./routes";
 import "./tab-page.css";
 import { useShellModel } from "./shell-model";
@@ -39,6 +40,7 @@ export function TabPage({ openedAtRoot }: TabPageProps) {
   const auth = useAuthProvider();
   const config = useConfig();
   const shell = useShellModel();
+  const prefetch = usePositionPrefetch();
   const [currentIndex, setCurrentIndex] = useState(() => clampTab(config.homeIndex));
   const [visited, setVisited] = useState(() => new Set([clampTab(config.homeIndex)]));
   const [trackingAnswered, setTrackingAnswered] = useState(false);
@@ -74,7 +76,10 @@ export function TabPage({ openedAtRoot }: TabPageProps) {
       config.startPagePending = false;
       // A stored number that names no line (a damaged or outdated value) opens the shell alone.
       const metro = Global.findMetro(startPage);
-      if (metro) navigator.push({ name: "locate", metro });
+      if (metro) {
+        prefetchLine(prefetch, metro);
+        navigator.push({ name: "locate", metro });
+      }
     }
   }, [trackingAnswered]);
 

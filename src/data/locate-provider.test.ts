@@ -7,7 +7,7 @@ import { fakeFetch } from "../test-support/fake-fetch";
 import type { DataSettings } from "./data-settings";
 import type { FeedFailure } from "./freshness";
 import type { HiveRepository } from "./hive-repository";
-import { LocateProvider } from "./locate-provider";
+import { LocateProvider, PositionPrefetch } from "./locate-provider";
 import type { MetroNetwork } from "./metro-network";
 
 const order = { line1StartGyeongbu: false, line5Branch: false };
@@ -28,6 +28,7 @@ function position(trainNo: string, statnId: string, fields: Record<string, strin
 let replies: unknown[];
 let trains: HiveRepository;
 let network: MetroNetwork;
+let seen: { url: string }[];
 
 /** The feeds made after this ask `fetch` for their positions. */
 function serve(fetch: FetchFunction, settings: Partial<DataSettings> = {}): void {
@@ -38,14 +39,16 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   replies = [];
   trains = memoryTrains();
-  const { fetch } = fakeFetch({
-    "/realtimePosition/": () => {
-      const next = replies.shift();
+  const transport = fakeFetch({
+    "/realtimePosition/": async () => {
+      let next = replies.shift();
+      if (next instanceof Promise) next = await next;
       if (next instanceof Error) return next;
       return { body: typeof next === "string" ? next : JSON.stringify(next) };
     },
   });
-  serve(fetch);
+  seen = transport.seen;
+  serve(transport.fetch);
 });
 
 function trainsAt(provider: LocateProvider, code: string, subNo = "0") {
@@ -282,5 +285,109 @@ describe("automatic refresh and presence", () => {
     await seconds(0);
     expect(requests()).toBe(4);
     expect(provider.freshness).toMatchObject({ offline: false, failure: null });
+  });
+});
+
+describe("the request started at the tap", () => {
+  afterEach(() => vi.useRealTimers());
+
+  const reply = { realtimePositionList: [position("3001", "1003000320")] };
+  const requests = () => seen.filter((req) => req.url.includes("/realtimePosition/")).length;
+  const quiet = { order, autoRefresh: () => 0, presence: new MemoryPresence() };
+
+  /** A reply that arrives only when `release` is called. */
+  function gated(body: unknown = reply) {
+    let release: () => void = () => undefined;
+    replies.push(new Promise((resolve) => (release = () => resolve(body))));
+    return () => release();
+  }
+
+  it.each<[string, string, number, boolean]>([
+    ["the same line, soon after", "line3", 1_000, true],
+    ["the same line, too long after", "line3", 5_001, false],
+    ["another line", "line4", 0, false],
+  ])("is handed to %s: %s", (_, metro, later, handed) => {
+    let now = 10_000;
+    const prefetch = new PositionPrefetch(network, { now: () => now, fetch: async () => new Map() });
+    prefetch.start("line3");
+    now += later;
+    expect(prefetch.take(metro as "line3") !== null).toBe(handed);
+  });
+
+  it("is handed out once, and only the last tap's", async () => {
+    const prefetch = new PositionPrefetch(network, { fetch: async () => new Map() });
+    prefetch.start("line3");
+    prefetch.start("line4");
+    expect(prefetch.take("line3")).toBeNull();
+    expect(prefetch.take("line4")?.metro).toBe("line4");
+    expect(prefetch.take("line4")).toBeNull();
+  });
+
+  it("already answered: the first rows carry its trains and the page asks for nothing more", async () => {
+    const prefetch = new PositionPrefetch(network);
+    replies.push(reply);
+    prefetch.start("line3");
+    await vi.waitFor(() => expect(requests()).toBe(1));
+    const early = prefetch.take("line3");
+    await early?.pending;
+    const provider = new LocateProvider("line3", network, { ...quiet, early });
+    expect(provider.holding).toBe(false);
+    expect(trainsAt(provider, "1003000320")).toEqual(["3001"]);
+    provider.start();
+    expect(provider.refreshing).toBe(false);
+    await Promise.resolve();
+    expect(requests()).toBe(1);
+    provider.dispose();
+  });
+
+  it("on its way: the rows are held until it answers, and the page's first fetch is that request", async () => {
+    const prefetch = new PositionPrefetch(network);
+    const release = gated();
+    prefetch.start("line3");
+    const provider = new LocateProvider("line3", network, { ...quiet, early: prefetch.take("line3") });
+    const seen: boolean[] = [];
+    provider.addListener(() => seen.push(provider.holding));
+    provider.start();
+    expect(provider.holding).toBe(true);
+    release();
+    await vi.waitFor(() => expect(provider.refreshing).toBe(false));
+    expect(provider.holding).toBe(false);
+    expect(seen.at(-1)).toBe(false);
+    expect(trainsAt(provider, "1003000320")).toEqual(["3001"]);
+    expect(requests()).toBe(1);
+    provider.dispose();
+  });
+
+  it.each<[string, unknown]>([
+    ["too slow: the rows are drawn without it, then its trains arrive", reply],
+    ["failing: the rows are drawn and the failure shown", new TypeError("Failed to fetch")],
+  ])("%s", async (name, body) => {
+    vi.useFakeTimers();
+    const prefetch = new PositionPrefetch(network);
+    const release = gated(body);
+    prefetch.start("line3");
+    const provider = new LocateProvider("line3", network, {
+      ...quiet,
+      early: prefetch.take("line3"),
+      holdForMs: 300,
+    });
+    provider.start();
+    if (name.startsWith("too slow")) {
+      await vi.advanceTimersByTimeAsync(299);
+      expect(provider.holding).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(provider.holding).toBe(false);
+      expect(trainsAt(provider, "1003000320")).toEqual([]);
+      release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(trainsAt(provider, "1003000320")).toEqual(["3001"]);
+    } else {
+      release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(provider.holding).toBe(false);
+      expect(provider.freshness.failure).toBe("unavailable");
+    }
+    expect(requests()).toBe(1);
+    provider.dispose();
   });
 });

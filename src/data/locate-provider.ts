@@ -62,47 +62,62 @@ async function fetchPositions(network: MetroNetwork, metro: Metro): Promise<Map<
   }
 }
 
-interface EarlyPositions {
-  metro: Metro;
-  startedAt: number;
-  pending: Promise<Map<string, TrainDTO[]>>;
-  reply: Map<string, TrainDTO[]> | null;
-  receivedAt: number;
+/** One position request started ahead of the page that shows it. */
+export interface EarlyPositions {
+  readonly metro: Metro;
+  readonly pending: Promise<Map<string, TrainDTO[]>>;
+  /** The reply, once it is here (then `receivedAt` says when). */
+  readonly reply: Map<string, TrainDTO[]> | null;
+  readonly receivedAt: number;
 }
 
-// Only the last tap's request waits here, and only briefly: an older reply is not "live".
-let early: EarlyPositions | null = null;
-const EARLY_FOR_MS = 5_000;
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
+export interface PositionPrefetchOptions {
+  fetch?: (metro: Metro) => Promise<Map<string, TrainDTO[]>>;
+  now?: () => number;
+  /** How long a request started ahead counts as live for the page that takes it. */
+  keepForMs?: number;
+}
 
 /**
- * Starts `metro`'s position request now, ahead of its page, for the page's model to take over:
- * called at the tap that opens the page, so the request runs while the page's code and first
- * render do.
+ * The position request of the line a rider just tapped, started before its page exists so that it
+ * runs while the page's code and first render do. Holds one request, the last tap's, and only
+ * briefly: an older reply is not "live". One per app, handed down from the composition root.
  */
-export function prefetchPositions(network: MetroNetwork, metro: Metro, now = Date.now()): void {
-  const entry: EarlyPositions = {
-    metro,
-    startedAt: now,
-    pending: fetchPositions(network, metro),
-    reply: null,
-    receivedAt: 0,
-  };
-  entry.pending.then(
-    (reply) => {
-      entry.reply = reply;
-      entry.receivedAt = Date.now();
-    },
-    () => undefined,
-  );
-  early = entry;
-}
+export class PositionPrefetch {
+  readonly #fetch: (metro: Metro) => Promise<Map<string, TrainDTO[]>>;
+  readonly #now: () => number;
+  readonly #keepForMs: number;
+  #entry: { early: EarlyPositions; startedAt: number } | null = null;
 
-/** The early request for `metro`, once, if it is recent. */
-function takeEarlyPositions(metro: Metro, now: number): EarlyPositions | null {
-  const entry = early;
-  if (!entry || entry.metro !== metro || now - entry.startedAt > EARLY_FOR_MS) return null;
-  early = null;
-  return entry;
+  constructor(network: MetroNetwork, options: PositionPrefetchOptions = {}) {
+    this.#fetch = options.fetch ?? ((metro) => fetchPositions(network, metro));
+    this.#now = options.now ?? (() => Date.now());
+    this.#keepForMs = options.keepForMs ?? 5_000;
+  }
+
+  /** Starts `metro`'s position request now, in place of any earlier one. */
+  start(metro: Metro): void {
+    const early: Mutable<EarlyPositions> = { metro, pending: this.#fetch(metro), reply: null, receivedAt: 0 };
+    early.pending.then(
+      (reply) => {
+        early.reply = reply;
+        early.receivedAt = this.#now();
+      },
+      // The page that takes it sees the failure through `pending`.
+      () => undefined,
+    );
+    this.#entry = { early, startedAt: this.#now() };
+  }
+
+  /** The request started for `metro`, handed out once, if it is recent. */
+  take(metro: Metro): EarlyPositions | null {
+    const entry = this.#entry;
+    if (!entry || entry.early.metro !== metro || this.#now() - entry.startedAt > this.#keepForMs) return null;
+    this.#entry = null;
+    return entry.early;
+  }
 }
 
 export interface LocateProviderOptions {
@@ -112,7 +127,13 @@ export interface LocateProviderOptions {
   autoRefresh?: () => number;
   presence?: Presence;
   now?: () => number;
+  /** A position request started ahead for this line (at the tap that opened its page). */
+  early?: EarlyPositions | null;
+  /** How long the rows wait for that request's reply, so that they are first drawn with trains. */
+  holdForMs?: number;
 }
+
+const HOLD_FOR_MS = 300;
 
 const TRAIN_FIELDS = [
   "no",
@@ -154,6 +175,9 @@ export class LocateProvider extends ChangeNotifier implements LiveFeed {
   #settled = 0;
   /** A reply asked for before this model existed (at the tap that opened its page). */
   #early: Promise<Map<string, TrainDTO[]>> | null = null;
+  #holding = false;
+  readonly #holdForMs: number;
+  #holdTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     metro: Metro,
@@ -168,7 +192,8 @@ export class LocateProvider extends ChangeNotifier implements LiveFeed {
     this.#now = options.now ?? (() => Date.now());
     this.#autoRefresh = options.autoRefresh ?? (() => settingsTable.autoRefresh.default);
     this.#freshness = { ...initialFreshness, offline: !this.#presence.online };
-    const early = takeEarlyPositions(metro, this.#now());
+    this.#holdForMs = options.holdForMs ?? HOLD_FOR_MS;
+    const early = options.early?.metro === metro ? options.early : null;
     if (early?.reply) {
       // Already here: the page's first render has the trains.
       this.#started = this.#settled = 1;
@@ -176,7 +201,16 @@ export class LocateProvider extends ChangeNotifier implements LiveFeed {
       this.#freshness = { ...this.#freshness, receivedAt: early.receivedAt };
     } else if (early) {
       this.#early = early.pending;
+      this.#holding = true;
     }
+  }
+
+  /**
+   * The reply of the request started at the tap is on its way and the page has not waited for it
+   * long: the rows are better left undrawn than drawn twice, empty and then with trains.
+   */
+  get holding(): boolean {
+    return this.#holding;
   }
 
   /** The line's rows as last received, in the order the settings chose when first read. */
@@ -218,6 +252,12 @@ export class LocateProvider extends ChangeNotifier implements LiveFeed {
       },
     });
     this.#ticker.start();
+    if (this.#holding)
+      this.#holdTimer = setTimeout(() => {
+        this.#holdTimer = null;
+        this.#release();
+        this.notifyListeners();
+      }, this.#holdForMs);
     if (this.#settled === 0) this.refresh();
   }
 
@@ -228,6 +268,7 @@ export class LocateProvider extends ChangeNotifier implements LiveFeed {
   }
 
   override dispose(): void {
+    this.#release();
     this.#ticker?.dispose();
     super.dispose();
   }
@@ -256,6 +297,7 @@ export class LocateProvider extends ChangeNotifier implements LiveFeed {
     }
     if (serial > this.#settled) {
       this.#settled = serial;
+      this.#release();
       if (result) {
         this.#apply(result);
         this.#setFreshness({ receivedAt: this.#now(), failure: null });
@@ -283,6 +325,12 @@ export class LocateProvider extends ChangeNotifier implements LiveFeed {
 
   #fetch(): void {
     void this.getTrains();
+  }
+
+  #release(): void {
+    this.#holding = false;
+    if (this.#holdTimer) clearTimeout(this.#holdTimer);
+    this.#holdTimer = null;
   }
 
   /** Answers whether anything changed; a new object only then, so subscribers can compare. */

@@ -4,6 +4,7 @@ import type { AdState } from "../platform/ads/ad-state";
 import type { ArrivalAlerts } from "./arrival-alerts";
 import type { AuthProvider } from "./auth-provider";
 import type { LobbyProvider } from "./lobby-provider";
+import type { PositionPrefetch } from "./locate-provider";
 import type { MetroNetwork } from "./metro-network";
 import type { SettingProvider } from "./setting-provider";
 
@@ -14,6 +15,7 @@ export const LobbyProviderContext = createContext<LobbyProvider | null>(null);
 export const AdStateContext = createContext<AdState | null>(null);
 export const ArrivalAlertsContext = createContext<ArrivalAlerts | null>(null);
 export const MetroNetworkContext = createContext<MetroNetwork | null>(null);
+export const PositionPrefetchContext = createContext<PositionPrefetch | null>(null);
 
 function required<T>(value: T | null, name: string): T {
   if (value === null) throw new Error(`${name} is read outside the model root`);
@@ -48,4 +50,9 @@ export function useArrivalAlerts(): ArrivalAlerts {
 /** The app server's client and the stored train records, for the views that build their own feed. */
 export function useMetroNetwork(): MetroNetwork {
   return required(useContext(MetroNetworkContext), "MetroNetwork");
+}
+
+/** The request started at a line's tap; optional, a page without one fetches for itself. */
+export function usePositionPrefetch(): PositionPrefetch | null {
+  return useContext(PositionPrefetchContext);
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { LocateProvider, stationOrderOf } from "../data/locate-provider";
-import { useConfig, useMetroNetwork } from "../data/model-context";
+import { useConfig, useMetroNetwork, usePositionPrefetch } from "../data/model-context";
 import type { Metro } from "../metro/metro";
 import { usePresence } from "../platform/presence";
 
@@ -9,12 +9,14 @@ export function useLineFeed(metro: Metro): LocateProvider {
   const presence = usePresence();
   const network = useMetroNetwork();
   const config = useConfig();
+  const prefetch = usePositionPrefetch();
   const [feed] = useState(
     () =>
       new LocateProvider(metro, network, {
         presence,
         order: () => stationOrderOf(config),
         autoRefresh: () => config.autoRefresh,
+        early: prefetch?.take(metro),
       }),
   );
   useEffect(() => {

@@ -1,6 +1,8 @@
 /** @vitest-environment jsdom */
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { PositionPrefetch } from "../../data/locate-provider";
+import { PositionPrefetchContext } from "../../data/model-context";
 import type { Metro } from "../../metro/metro";
 import {
   AD_ERROR_SHOW,
@@ -9,6 +11,7 @@ import {
   type InterstitialAd,
   NoAdService,
 } from "../../platform/ads/ad-service";
+import { memoryNetwork } from "../../test-support/data-root";
 import { FakePositions, renderWithRoot } from "../../test-support/model-root";
 import { LocatePage } from "./locate-page";
 
@@ -67,6 +70,40 @@ describe("line position page", () => {
     fireEvent.click(refreshButton());
     await waitFor(() => expect(refreshButton().getAttribute("aria-busy")).toBe("false"));
     expect(positions.count).toBe(2);
+  });
+
+  it("opened by a tap whose request is still on its way: the rows are first drawn with its trains", async () => {
+    const positions = new FakePositions();
+    positions.entries = rush;
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const fetch = async (url: string) => {
+      await gate;
+      return positions.fetch(url);
+    };
+    const prefetch = new PositionPrefetch(memoryNetwork({ fetch }));
+    prefetch.start("line2");
+    // Whether the rows held trains the first time any row was in the document.
+    let firstRowsHadTrains: boolean | null = null;
+    const watch = new MutationObserver(() => {
+      if (firstRowsHadTrains === null && document.querySelector(".tr-row"))
+        firstRowsHadTrains = document.querySelector(".tr-train") !== null;
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    renderWithRoot(
+      <PositionPrefetchContext.Provider value={prefetch}>
+        <LocatePage metro="line2" />
+      </PositionPrefetchContext.Provider>,
+      { positions },
+    );
+    expect(screen.getByTestId("locate-page")).toBeTruthy();
+    expect(document.querySelector(".tr-row")).toBeNull();
+    release();
+    await waitFor(() => expect(row("1002000222").querySelector(".tr-train")).not.toBeNull());
+    watch.disconnect();
+    expect(firstRowsHadTrains).toBe(true);
+    await waitFor(() => expect(isIdle()).toBe(true));
+    expect(positions.count).toBe(1);
   });
 
   it("refetches every 10 seconds, and a manual refresh moves the next one a full interval on", async () => {

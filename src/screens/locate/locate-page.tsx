@@ -1,5 +1,5 @@
 import { Map as MapIcon } from "lucide-react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from "react";
 import { useAdState, useSettingProvider } from "../../data/model-context";
 import { useSettingsVersion } from "../../data/use-setting";
 import { buildSettings } from "../../foundation/build-settings";
@@ -45,6 +45,10 @@ export function LocatePage({ metro, stationCode, highlight = false }: LocatePage
   const feed = useLineFeed(metro);
   const stations = useNotifier(feed, (f) => f.stations);
   const dimmed = useNotifier(feed, (f) => isDimmed(f.freshness));
+  // The page's frame first; its rows once the tap's reply is here (or waited for long enough), in
+  // a render that yields to input, so the tap never blocks on drawing every row.
+  const holding = useNotifier(feed, (f) => f.holding);
+  const showRows = useDeferredValue(!holding, false);
   const [showingAd, setShowingAd] = useState(false);
   const interstitial = useRef<InterstitialAd | null>(null);
 
@@ -127,15 +131,17 @@ export function LocatePage({ metro, stationCode, highlight = false }: LocatePage
       />
       <FeedStatusLine feed={feed} />
       <div className="tr-locate-body">
-        <StationList
-          stations={stations}
-          lineData={lineData}
-          feed={feed}
-          dimmed={dimmed}
-          initialOffset={offset}
-          pinnedIndex={pinnedIndex}
-          flashPinned={highlight && stationCode !== undefined}
-        />
+        {showRows && (
+          <StationList
+            stations={stations}
+            lineData={lineData}
+            feed={feed}
+            dimmed={dimmed}
+            initialOffset={offset}
+            pinnedIndex={pinnedIndex}
+            flashPinned={highlight && stationCode !== undefined}
+          />
+        )}
       </div>
       <div className="tr-locate-banner">
         <BannerSlot
