@@ -12,7 +12,38 @@ export interface Overlap {
  * train icon mostly covered by another's. Texts are measured per line box through a Range, icons
  * by the opaque part of their image, so a transparent margin of an icon is not counted.
  */
-export function findOverlaps(page: Page, rootSelector = '[data-testid="station-list"]'): Promise<Overlap[]> {
+export async function findOverlaps(
+  page: Page,
+  rootSelector = '[data-testid="station-list"]',
+): Promise<Overlap[]> {
+  // Rows far from the screen are placed as a scroll brings them near: the list is scrolled through
+  // as a rider would, then measured whole, and left where it was.
+  const start = await page.evaluate(
+    (selector) => document.querySelector(selector)?.scrollTop ?? 0,
+    rootSelector,
+  );
+  await page.evaluate(async (selector) => {
+    const root = document.querySelector(selector);
+    if (!root) return;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let top = 0; ; top += root.clientHeight / 2) {
+      root.scrollTop = top;
+      await frame();
+      await frame();
+      if (top >= root.scrollHeight - root.clientHeight) break;
+    }
+  }, rootSelector);
+  await page.waitForFunction(
+    (selector) => document.querySelector(selector)?.hasAttribute("data-placing") === false,
+    rootSelector,
+  );
+  await page.evaluate(
+    ([selector, top]) => {
+      const root = document.querySelector(selector as string);
+      if (root) root.scrollTop = top as number;
+    },
+    [rootSelector, start] as const,
+  );
   return page.evaluate(async (rootSelector) => {
     type Box = { left: number; top: number; right: number; bottom: number };
     type Item = { box: Box; owner: Element; name: string };

@@ -1,5 +1,13 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
-import { type Box, declutter, isStay, type MarkShape, type RowShape, STUCK } from "./declutter";
+import {
+  type Box,
+  declutter,
+  isStay,
+  type MarkMove,
+  type MarkShape,
+  type RowShape,
+  STUCK,
+} from "./declutter";
 
 // Painted part of each icon image, as shares of its box (left, top, right, bottom).
 const PAINTED: readonly [RegExp, Box][] = [
@@ -13,6 +21,7 @@ const ROWS = ".tr-row, .tr-section";
 const MARKS = ".tr-strip-mark, .tr-center-mark";
 const LABELS = ".tr-train-label, .tr-train-centred-label";
 const ICONS = ".tr-train-icon, .tr-train-express";
+const FITTED = ".tr-name, .tr-train-label, .tr-train-centred-label";
 
 function painted(icon: Element): Box {
   const rect = icon.getBoundingClientRect();
@@ -30,15 +39,22 @@ function box(rect: DOMRect): Box {
   return { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };
 }
 
+// One range for every measure: each live range in a document is updated on every removal of a node,
+// so ranges made per text and left to the collector slowed every later refresh.
+let shared: Range | null = null;
+function rangeOver(node: Node): Range {
+  shared ??= document.createRange();
+  shared.selectNodeContents(node);
+  return shared;
+}
+
 /** The ink of every shown line of text under `root`: line boxes trimmed to a Hangul line's glyphs. */
 function inkOf(root: Element): Box[] {
   const out: Box[] = [];
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  const range = document.createRange();
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     if (!node.textContent?.trim() || node.parentElement?.closest(".tr-visually-hidden")) continue;
-    range.selectNodeContents(node);
-    for (const rect of range.getClientRects()) {
+    for (const rect of rangeOver(node).getClientRects()) {
       if (rect.width < 1 || rect.height < 1) continue;
       const inset = rect.height * 0.12;
       out.push({ left: rect.left, right: rect.right, top: rect.top + inset, bottom: rect.bottom - inset });
@@ -66,10 +82,8 @@ function unfit(element: HTMLElement) {
 
 /** Lines of text a node's words take. */
 function linesOf(element: Element): number {
-  const range = document.createRange();
-  range.selectNodeContents(element);
   const tops = new Set<number>();
-  for (const rect of range.getClientRects()) if (rect.width >= 1) tops.add(Math.round(rect.top));
+  for (const rect of rangeOver(element).getClientRects()) if (rect.width >= 1) tops.add(Math.round(rect.top));
   return tops.size;
 }
 
@@ -101,14 +115,14 @@ function fitAll(items: { element: HTMLElement; fits: () => boolean }[]) {
  */
 function fitTexts(rows: HTMLElement[], edges: DOMRect, compact: ReadonlySet<Element>) {
   const items: { element: HTMLElement; fits: () => boolean }[] = [];
+  // Every write before the first read, so the page is laid out once for all the rows.
+  for (const row of rows) for (const text of row.querySelectorAll<HTMLElement>(FITTED)) unfit(text);
   for (const row of rows) {
     const height = row.getBoundingClientRect().height;
     for (const name of row.querySelectorAll<HTMLElement>(".tr-name")) {
-      unfit(name);
       items.push({ element: name, fits: () => name.scrollWidth <= name.clientWidth + 0.5 });
     }
     for (const label of row.querySelectorAll<HTMLElement>(".tr-train-label")) {
-      unfit(label);
       const destination = label.querySelector(":scope > span:not(.tr-visually-hidden)");
       const icons = [...(label.parentElement?.querySelectorAll(ICONS) ?? [])].map(painted);
       items.push({
@@ -137,7 +151,6 @@ function fitTexts(rows: HTMLElement[], edges: DOMRect, compact: ReadonlySet<Elem
       });
     }
     for (const label of row.querySelectorAll<HTMLElement>(".tr-train-centred-label")) {
-      unfit(label);
       items.push({
         element: label,
         fits: () => {
@@ -151,6 +164,7 @@ function fitTexts(rows: HTMLElement[], edges: DOMRect, compact: ReadonlySet<Elem
   }
   fitAll(items);
   // A centred label still past the side at the smallest size wraps to two lines within the room left.
+  const wraps: [HTMLElement, number][] = [];
   for (const row of rows)
     for (const label of row.querySelectorAll<HTMLElement>(".tr-train-centred-label")) {
       const rect = label.getBoundingClientRect();
@@ -158,9 +172,12 @@ function fitTexts(rows: HTMLElement[], edges: DOMRect, compact: ReadonlySet<Elem
       const mark = label.parentElement?.getBoundingClientRect();
       if (!mark) continue;
       const leftward = rect.right <= mark.right;
-      label.dataset.fitWrap = "";
-      label.style.maxWidth = `${Math.floor(leftward ? rect.right - edges.left : edges.right - rect.left)}px`;
+      wraps.push([label, Math.floor(leftward ? rect.right - edges.left : edges.right - rect.left)]);
     }
+  for (const [label, width] of wraps) {
+    label.dataset.fitWrap = "";
+    label.style.maxWidth = `${width}px`;
+  }
 }
 
 function clear(mark: HTMLElement, label: HTMLElement | null) {
@@ -234,36 +251,44 @@ export function declutterList(root: HTMLElement, dirty?: ReadonlySet<Element>): 
     else runs.push([entry]);
   }
   const edges = root.getBoundingClientRect();
-  for (const run of runs) {
-    // Marks left with no free place get a second try, smaller; those it does not free stay as they were.
-    const stuck = layOut(run, edges, new Set());
-    if (stuck.size === 0) continue;
-    const still = layOut(run, edges, stuck);
-    const freed = new Set([...stuck].filter((label) => !still.has(label)));
-    if (freed.size < stuck.size) layOut(run, edges, freed);
-  }
+  // All runs at once: runs lie too far apart to meet, and one pass lays the page out once.
+  const stuck = layOut(runs, edges, new Set());
+  // Marks left with no free place get a second try, smaller; those it does not free stay as they were.
+  const retry = runs.filter((_, index) => (stuck[index]?.size ?? 0) > 0);
+  if (retry.length === 0) return;
+  const compact = new Set(stuck.flatMap((labels) => [...labels]));
+  const still = new Set(layOut(retry, edges, compact).flatMap((labels) => [...labels]));
+  const freed = new Set([...compact].filter((label) => !still.has(label)));
+  if (freed.size < compact.size) layOut(retry, edges, freed);
 }
 
+/** Lays out each run of rows on its own, with one pass of writes, one of reads and one of moves. */
 function layOut(
-  rows: { row: HTMLElement; fixed: boolean }[],
+  runs: { row: HTMLElement; fixed: boolean }[][],
   edges: DOMRect,
   compact: ReadonlySet<Element>,
-): Set<Element> {
+): Set<Element>[] {
+  const marks = runs.map((rows) => rows.map(({ row }) => [...row.querySelectorAll<HTMLElement>(MARKS)]));
+  runs.forEach((rows, r) => {
+    rows.forEach(({ fixed }, index) => {
+      if (!fixed) for (const mark of marks[r]?.[index] ?? []) clear(mark, mark.querySelector(LABELS));
+    });
+  });
+  fitTexts(
+    runs.flatMap((rows) => rows.filter(({ fixed }) => !fixed).map(({ row }) => row)),
+    edges,
+    compact,
+  );
+  const read = runs.map((rows, r) => readRun(rows, marks[r] ?? [], edges));
+  return read.map(({ shapes, kept }) => moveMarks(declutter(shapes), shapes, kept));
+}
+
+function readRun(rows: { row: HTMLElement; fixed: boolean }[], marks: HTMLElement[][], edges: DOMRect) {
   // Past the list's edges a text is cut off: those count as taken too.
   const walls: Box[] = [
     { left: edges.left - 10_000, right: edges.left, top: -1e7, bottom: 1e7 },
     { left: edges.right, right: edges.right + 10_000, top: -1e7, bottom: 1e7 },
   ];
-  const marks = rows.map(({ row }) => [...row.querySelectorAll<HTMLElement>(MARKS)]);
-  rows.forEach(({ fixed }, index) => {
-    if (!fixed) for (const mark of marks[index] ?? []) clear(mark, mark.querySelector(LABELS));
-  });
-  fitTexts(
-    rows.filter(({ fixed }) => !fixed).map(({ row }) => row),
-    edges,
-    compact,
-  );
-
   const shapes: RowShape[] = [];
   const kept: HTMLElement[][] = [];
   rows.forEach(({ row, fixed }, index) => {
@@ -283,8 +308,10 @@ function layOut(
     shapes.push({ top: rect.top, bottom: rect.bottom, fixed, texts: names, discs, marks: rowMarks });
     kept.push(own);
   });
+  return { shapes, kept };
+}
 
-  const moves = declutter(shapes);
+function moveMarks(moves: MarkMove[][], shapes: RowShape[], kept: HTMLElement[][]): Set<Element> {
   const stuck = new Set<Element>();
   moves.forEach((row, index) => {
     row.forEach((move, at) => {
@@ -308,17 +335,85 @@ function layOut(
 }
 
 /**
+ * Keeps the marks of the rows under `root` placed: rows near the screen at once, the others (which
+ * the page neither lays out nor paints) when a scroll brings them near. `data-placing` is on
+ * `root` while some row waits.
+ */
+class Placer {
+  readonly #root: HTMLElement;
+  readonly #pending = new Set<Element>();
+  #frame = 0;
+
+  constructor(root: HTMLElement) {
+    this.#root = root;
+  }
+
+  /** Every row again (the first time, a new font, a new width). */
+  all(): void {
+    for (const row of this.#root.querySelectorAll(ROWS)) this.#pending.add(row);
+    this.flush();
+  }
+
+  /** Rows whose content changed; `null` when the list itself changed. */
+  changed(rows: Iterable<Element> | null): void {
+    if (rows === null) {
+      this.all();
+      return;
+    }
+    for (const row of rows) this.#pending.add(row);
+    this.flush();
+  }
+
+  /** Places the waiting rows within half a screen of the screen. */
+  flush(): void {
+    if (this.#pending.size > 0) {
+      const view = this.#root.getBoundingClientRect();
+      const reach = Math.min(view.height, window.innerHeight) / 2;
+      const top = Math.max(view.top, 0) - reach;
+      const bottom = Math.min(view.bottom, window.innerHeight) + reach;
+      const near = new Set<Element>();
+      for (const row of this.#pending) {
+        const rect = row.getBoundingClientRect();
+        if (!row.isConnected) this.#pending.delete(row);
+        else if (rect.bottom >= top && rect.top <= bottom) near.add(row);
+      }
+      for (const row of near) this.#pending.delete(row);
+      if (near.size > 0) declutterList(this.#root, near);
+    }
+    if (this.#pending.size > 0) this.#root.dataset.placing = "";
+    else delete this.#root.dataset.placing;
+  }
+
+  /** In the frame after a scroll, before the rows it brings near are painted. */
+  scrolled(): void {
+    if (this.#frame !== 0 || this.#pending.size === 0) return;
+    this.#frame = requestAnimationFrame(() => {
+      this.#frame = 0;
+      this.flush();
+    });
+  }
+
+  dispose(): void {
+    cancelAnimationFrame(this.#frame);
+    this.#pending.clear();
+  }
+}
+
+/**
  * Declutters the rows under `root` after every commit of the calling component: the whole list
  * the first time, then only the rows whose content changed (and their neighbours); the whole
- * list again when a font arrives or the width changes (names and labels change size then).
+ * list again when a font arrives or the width changes (names and labels change size then). Rows
+ * far from the screen are placed when they come near (see `Placer`).
  */
 export function useDeclutter(root: RefObject<HTMLElement | null>): void {
   const watch = useRef<MutationObserver | null>(null);
+  const placer = useRef<Placer | null>(null);
   useLayoutEffect(() => {
     const element = root.current;
     if (!element) return;
-    if (!watch.current) {
-      declutterList(element);
+    if (!watch.current || !placer.current) {
+      placer.current = new Placer(element);
+      placer.current.all();
       watch.current = new MutationObserver(() => undefined);
       watch.current.observe(element, {
         subtree: true,
@@ -339,24 +434,30 @@ export function useDeclutter(root: RefObject<HTMLElement | null>): void {
       if (row) rows.add(row);
       else {
         // The list itself changed (rows added or removed): everything again.
-        declutterList(element);
+        placer.current.changed(null);
         return;
       }
     }
-    declutterList(element, rows);
+    placer.current.changed(rows);
   });
   useEffect(() => {
+    const element = root.current;
     const again = () => {
-      if (root.current) declutterList(root.current);
+      placer.current?.all();
       watch.current?.takeRecords();
     };
+    const scrolled = () => placer.current?.scrolled();
     document.fonts?.addEventListener("loadingdone", again);
     window.addEventListener("resize", again);
+    element?.addEventListener("scroll", scrolled, { passive: true });
     return () => {
       document.fonts?.removeEventListener("loadingdone", again);
       window.removeEventListener("resize", again);
+      element?.removeEventListener("scroll", scrolled);
       watch.current?.disconnect();
       watch.current = null;
+      placer.current?.dispose();
+      placer.current = null;
     };
   }, [root]);
 }
