@@ -263,7 +263,7 @@ export const plainSettingKeys = settingKeys.filter(
 );
 export type PlainSettingKey = Exclude<SettingKey, "theme" | "trainIcon">;
 
-// One accessor pair per key of the table, so that `Config.lineHeight` reads like a field.
+// One accessor pair per key of the table, so that `config.lineHeight` reads like a field.
 for (const key of plainSettingKeys) {
   Object.defineProperty(ConfigStore.prototype, key, {
     get(this: ConfigStore) {
