@@ -1,5 +1,5 @@
-import type { PositionPrefetch } from "../data/locate-provider";
 import type { MetroNetwork } from "../data/metro-network";
+import type { PositionPrefetch } from "../data/position-fetch";
 import { Global } from "../metro/global";
 import type { Metro } from "../metro/metro";
 import { metros } from "../metro/metros";

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState } from "react";
 import type { ArrivalAlerts } from "../data/arrival-alerts";
 import type { AuthProvider } from "../data/auth-provider";
 import type { LobbyProvider } from "../data/lobby-provider";
-import type { PositionPrefetch } from "../data/locate-provider";
 import type { MetroNetwork } from "../data/metro-network";
 import {
   AdStateContext,
@@ -13,6 +12,7 @@ import {
   PositionPrefetchContext,
   SettingProviderContext,
 } from "../data/model-context";
+import type { PositionPrefetch } from "../data/position-fetch";
 import type { SettingProvider } from "../data/setting-provider";
 import type { ConfigInitDeps, ConfigStore } from "../foundation/config";
 import type { AdState } from "../platform/ads/ad-state";

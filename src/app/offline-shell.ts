@@ -1,4 +1,4 @@
-import { Workbox } from "workbox-window";
+import type { Workbox } from "workbox-window";
 import { log } from "../platform/log";
 import { UpdateModel } from "./update-model";
 
@@ -8,24 +8,30 @@ import { UpdateModel } from "./update-model";
  */
 export function registerOfflineShell(): UpdateModel | null {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return null;
-  const wb = new Workbox("/sw.js");
+  // After the page has loaded, so neither the worker's client code nor its install competes with
+  // the first screen.
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === "complete") resolve();
+    else window.addEventListener("load", () => resolve(), { once: true });
+  });
+  const workbox: Promise<Workbox> = loaded
+    .then(() => import("workbox-window"))
+    .then((module) => new module.Workbox("/sw.js"));
   const model = new UpdateModel(
     {
-      onWaiting: (listener) => wb.addEventListener("waiting", listener),
+      onWaiting: (listener) => void workbox.then((wb) => wb.addEventListener("waiting", listener)),
       onControlling: (listener) =>
-        // A first install also takes control; only a replaced version counts.
-        wb.addEventListener("controlling", (event) => {
-          if (event.isUpdate) listener();
-        }),
-      skipWaiting: () => wb.messageSkipWaiting(),
+        void workbox.then((wb) =>
+          // A first install also takes control; only a replaced version counts.
+          wb.addEventListener("controlling", (event) => {
+            if (event.isUpdate) listener();
+          }),
+        ),
+      skipWaiting: () => void workbox.then((wb) => wb.messageSkipWaiting()),
     },
     () => window.location.reload(),
   );
-  // After the page has loaded, so installing the worker does not compete with the first screen.
-  const register = () => {
-    wb.register().catch((error: unknown) => log("serviceWorker", error));
-  };
-  if (document.readyState === "complete") register();
-  else window.addEventListener("load", register, { once: true });
+  // Chained after the model's listeners, so they are in place before the worker can report.
+  workbox.then((wb) => wb.register()).catch((error: unknown) => log("serviceWorker", error));
   return model;
 }

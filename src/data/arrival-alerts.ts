@@ -10,8 +10,8 @@ import type { Preferences } from "../platform/preferences";
 import type { Presence } from "../platform/presence";
 import type { Toast } from "../platform/toast";
 import { alertDue, reportIndex, stationNames } from "./alert-rules";
-import { LocateProvider } from "./locate-provider";
 import type { MetroNetwork } from "./metro-network";
+import { fetchPositions } from "./position-fetch";
 
 export const MAX_ALERTS = 3;
 export const ALERT_POLL_MS = 15_000;
@@ -50,17 +50,9 @@ export type ArmResult = "armed" | "refused" | "full";
 /** The trains of one line by station code, as the position feed groups them. */
 export type LineTrains = (metro: Metro) => Promise<ReadonlyMap<string, readonly TrainDTO[]>>;
 
-/** The live positions of a line, through one feed per line kept for the app's life. */
+/** The live positions of a line, one position request each time. */
 export function feedLineTrains(network: MetroNetwork): LineTrains {
-  const feeds = new Map<Metro, LocateProvider>();
-  return (metro) => {
-    let feed = feeds.get(metro);
-    if (!feed) {
-      feed = new LocateProvider(metro, network);
-      feeds.set(metro, feed);
-    }
-    return feed.getReal();
-  };
+  return (metro) => fetchPositions(network, metro);
 }
 
 export interface AlertClock {

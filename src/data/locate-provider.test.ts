@@ -7,8 +7,9 @@ import { fakeFetch } from "../test-support/fake-fetch";
 import type { DataSettings } from "./data-settings";
 import type { FeedFailure } from "./freshness";
 import type { HiveRepository } from "./hive-repository";
-import { LocateProvider, PositionPrefetch } from "./locate-provider";
+import { LocateProvider } from "./locate-provider";
 import type { MetroNetwork } from "./metro-network";
+import { PositionPrefetch } from "./position-fetch";
 
 const order = { line1StartGyeongbu: false, line5Branch: false };
 

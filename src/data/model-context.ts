@@ -4,8 +4,8 @@ import type { AdState } from "../platform/ads/ad-state";
 import type { ArrivalAlerts } from "./arrival-alerts";
 import type { AuthProvider } from "./auth-provider";
 import type { LobbyProvider } from "./lobby-provider";
-import type { PositionPrefetch } from "./locate-provider";
 import type { MetroNetwork } from "./metro-network";
+import type { PositionPrefetch } from "./position-fetch";
 import type { SettingProvider } from "./setting-provider";
 
 // The app-wide models, provided once at the model root and reachable by every screen.

@@ -1,5 +1,17 @@
-import { createContext, createElement, type ReactElement, useContext, useSyncExternalStore } from "react";
-import { Toaster as SonnerToaster, toast as sonnerToast } from "sonner";
+import {
+  createContext,
+  createElement,
+  type ReactElement,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from "react";
+
+// The toast library is not part of the first screen's code: it loads once the app is idle, or at
+// the first toast. A toast shown before the toaster is drawn waits in the library and is replayed.
+type Sonner = typeof import("sonner");
+const loadSonner = (): Promise<Sonner> => import("sonner");
 
 export interface Toast {
   show(message: string): void;
@@ -7,7 +19,10 @@ export interface Toast {
 
 export const toast: Toast = {
   show(message) {
-    sonnerToast(message);
+    loadSonner().then(
+      (sonner) => sonner.toast(message),
+      () => undefined,
+    );
   },
 };
 
@@ -60,7 +75,24 @@ export function Toaster({
 }: {
   theme: "light" | "dark";
   placement?: ToastPlacement;
-}): ReactElement {
+}): ReactElement | null {
+  const [sonner, setSonner] = useState<Sonner | null>(null);
+  useEffect(() => {
+    let live = true;
+    const load = () =>
+      loadSonner().then(
+        (module) => live && setSonner(module),
+        () => undefined,
+      );
+    const idle =
+      typeof requestIdleCallback === "function" ? requestIdleCallback(load, { timeout: 1_000 }) : null;
+    const timer = idle === null ? setTimeout(load, 200) : null;
+    return () => {
+      live = false;
+      if (idle !== null) cancelIdleCallback(idle);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, []);
   const sheet = useSyncExternalStore(
     placement?.subscribe ?? noSubscribe,
     () => placement?.sheetHeight ?? null,
@@ -69,7 +101,8 @@ export function Toaster({
   const offset = atTop
     ? { top: "calc(16px + env(safe-area-inset-top))" }
     : { bottom: sheet !== null ? `${sheet + 12}px` : TAB_BAR_OFFSET };
-  return createElement(SonnerToaster, {
+  if (!sonner) return null;
+  return createElement(sonner.Toaster, {
     theme,
     position: atTop ? "top-center" : "bottom-center",
     duration: 2000,

@@ -1,5 +1,3 @@
-import { showDemoInterstitial } from "./demo-interstitial";
-
 export type AdProviderName = "none" | "demo";
 export type BannerSize = "320x50" | "300x250";
 
@@ -81,7 +79,9 @@ export class DemoAdService implements AdService {
 
   async loadInterstitial(unitId: string): Promise<InterstitialAd> {
     await this.initialize();
-    return new DemoInterstitial(unitId);
+    // The panel's code loads with the ad, not with the app's first screen.
+    const { showDemoInterstitial } = await import("./demo-interstitial");
+    return new DemoInterstitial(unitId, showDemoInterstitial);
   }
 
   async loadBanner(unitId: string, size: BannerSize): Promise<BannerAd> {
@@ -94,13 +94,16 @@ class DemoInterstitial implements InterstitialAd {
   private used = false;
   private close: (() => void) | null = null;
 
-  constructor(readonly unitId: string) {}
+  constructor(
+    readonly unitId: string,
+    private readonly showPanel: (onClose: () => void) => { remove: () => void } | null,
+  ) {}
 
   show(events?: { onShown?: () => void }): Promise<void> {
     if (this.used) return Promise.reject(new AdError(AD_ERROR_SHOW, "The ad has already been shown"));
     this.used = true;
     return new Promise<void>((resolve, reject) => {
-      const panel = showDemoInterstitial(() => {
+      const panel = this.showPanel(() => {
         this.close = null;
         resolve();
       });

@@ -1,8 +1,8 @@
 /** @vitest-environment jsdom */
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { PositionPrefetch } from "../../data/locate-provider";
 import { PositionPrefetchContext } from "../../data/model-context";
+import { PositionPrefetch } from "../../data/position-fetch";
 import type { Metro } from "../../metro/metro";
 import {
   AD_ERROR_SHOW,

@@ -1,0 +1,88 @@
+import { Global } from "../metro/global";
+import type { Metro } from "../metro/metro";
+import { feedLineName } from "../metro/rules";
+import type { TrainDTO } from "../metro/train-dto";
+import { getText } from "../platform/http";
+import { positionUrl } from "./data-settings";
+import { FeedError, positionReply } from "./freshness";
+import type { MetroNetwork } from "./metro-network";
+import { groupPositions } from "./position-rules";
+
+/** Station code → trains of one position reply of `metro`; fails with a `FeedError` naming the kind. */
+export async function fetchPositions(network: MetroNetwork, metro: Metro): Promise<Map<string, TrainDTO[]>> {
+  const lineData = Global.getLineData(metro);
+  const lineName = feedLineName(lineData.metro);
+  const s = network.settings;
+  const [infoMap, body] = await Promise.all([
+    network.fetchTrainInfoMap(lineData.lineNumber),
+    getText(positionUrl(s, lineName), { fetch: s.fetch, timeoutMs: s.realtimeTimeoutMs }).catch(
+      (error: unknown) => {
+        throw new FeedError("unavailable", `position request: ${String(error)}`);
+      },
+    ),
+  ]);
+  const reply = positionReply(body);
+  try {
+    return groupPositions(lineName, reply, infoMap);
+  } catch (error) {
+    throw new FeedError("unavailable", `position reply unreadable: ${String(error)}`);
+  }
+}
+
+/** One position request started ahead of the page that shows it. */
+export interface EarlyPositions {
+  readonly metro: Metro;
+  readonly pending: Promise<Map<string, TrainDTO[]>>;
+  /** The reply, once it is here (then `receivedAt` says when). */
+  readonly reply: Map<string, TrainDTO[]> | null;
+  readonly receivedAt: number;
+}
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
+export interface PositionPrefetchOptions {
+  fetch?: (metro: Metro) => Promise<Map<string, TrainDTO[]>>;
+  now?: () => number;
+  /** How long a request started ahead counts as live for the page that takes it. */
+  keepForMs?: number;
+}
+
+/**
+ * The position request of the line a rider just tapped, started before its page exists so that it
+ * runs while the page's code and first render do. Holds one request, the last tap's, and only
+ * briefly: an older reply is not "live". One per app, handed down from the composition root.
+ */
+export class PositionPrefetch {
+  readonly #fetch: (metro: Metro) => Promise<Map<string, TrainDTO[]>>;
+  readonly #now: () => number;
+  readonly #keepForMs: number;
+  #entry: { early: EarlyPositions; startedAt: number } | null = null;
+
+  constructor(network: MetroNetwork, options: PositionPrefetchOptions = {}) {
+    this.#fetch = options.fetch ?? ((metro) => fetchPositions(network, metro));
+    this.#now = options.now ?? (() => Date.now());
+    this.#keepForMs = options.keepForMs ?? 5_000;
+  }
+
+  /** Starts `metro`'s position request now, in place of any earlier one. */
+  start(metro: Metro): void {
+    const early: Mutable<EarlyPositions> = { metro, pending: this.#fetch(metro), reply: null, receivedAt: 0 };
+    early.pending.then(
+      (reply) => {
+        early.reply = reply;
+        early.receivedAt = this.#now();
+      },
+      // The page that takes it sees the failure through `pending`.
+      () => undefined,
+    );
+    this.#entry = { early, startedAt: this.#now() };
+  }
+
+  /** The request started for `metro`, handed out once, if it is recent. */
+  take(metro: Metro): EarlyPositions | null {
+    const entry = this.#entry;
+    if (!entry || entry.early.metro !== metro || this.#now() - entry.startedAt > this.#keepForMs) return null;
+    this.#entry = null;
+    return entry.early;
+  }
+}
