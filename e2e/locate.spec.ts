@@ -39,7 +39,7 @@ test("2호선 opened from the line list draws every train on its rail and side",
     nodes.map((node) => ({
       station: node.closest(".tr-row")!.getAttribute("data-station"),
       left: (node as HTMLElement).style.left,
-      side: node.querySelector(".tr-train")!.getAttribute("data-side"),
+      side: node.getAttribute("data-side"),
       icon: node.querySelector("img")?.getAttribute("src") ?? "",
     })),
   );

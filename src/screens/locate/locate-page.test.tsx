@@ -54,12 +54,12 @@ describe("line position page", () => {
 
     const up = row("1002000222").querySelector<HTMLElement>(".tr-train")!;
     expect(up.dataset.side).toBe("up");
-    expect((up.parentElement as HTMLElement).style.left).toBe("75.5px");
+    expect(up.style.left).toBe("75.5px");
     expect(up.textContent).toContain("성수");
     expect(up.textContent).toContain("2222");
     const down = row("1002000221").querySelector<HTMLElement>(".tr-train")!;
     expect(down.dataset.side).toBe("down");
-    expect((down.parentElement as HTMLElement).style.left).toBe("-9.5px");
+    expect(down.style.left).toBe("-9.5px");
     expect(down.querySelector(".tr-train-strip")?.className).toContain("tr-v-top");
 
     await waitFor(() => expect(refreshButton().getAttribute("aria-busy")).toBe("false"));

@@ -36,25 +36,29 @@ export function RailStrip({ metro, station, color, look, reversed, width, rails,
   const marks = station.list.map((train, index) => {
     const { anchor, shift } = place(train, reversed);
     return (
-      <div
+      <Train
         // biome-ignore lint/suspicious/noArrayIndexKey: numbers can repeat within a station (a prefixed twin)
         key={`${train.no}:${train.head}:${index}`}
-        className="tr-strip-mark"
-        style={{ left: anchoredLeft(anchor, width, TRAIN_BOX_WIDTH) + shift }}
-      >
-        <Train metro={metro} train={train} reversed={reversed} look={look} />
-      </div>
+        metro={metro}
+        train={train}
+        reversed={reversed}
+        look={look}
+        left={anchoredLeft(anchor, width, TRAIN_BOX_WIDTH) + shift}
+      />
     );
   });
   return (
     <div className="tr-strip" style={{ width }}>
-      <div className="tr-strip-rails">
-        {rails.map((rail) => (
-          <span key={`${rail.head}${rail.expressRail}`} style={{ marginLeft: rail.gap }}>
-            <Rail color={color} station={station} head={rail.head} expressRail={rail.expressRail} />
-          </span>
-        ))}
-      </div>
+      {rails.map((rail) => (
+        <Rail
+          key={`${rail.head}${rail.expressRail}`}
+          color={color}
+          station={station}
+          head={rail.head}
+          expressRail={rail.expressRail}
+          gap={rail.gap}
+        />
+      ))}
       {trains(marks, look.pixel)}
     </div>
   );

@@ -1,3 +1,4 @@
+import type { CSSProperties } from "react";
 import { argbToCss } from "../../foundation/colors";
 import type { Direction, Station } from "../../metro/station";
 import { circleShown, railHalves } from "./placement";
@@ -15,16 +16,26 @@ interface RailProps {
   station: Station;
   head: "0" | "1";
   expressRail: boolean;
+  /** Room before the rail, in a strip of several. */
+  gap?: number;
 }
 
-/** One rail at one station: the bar in the line colour and the station mark on it. */
-export function Rail({ color, station, head, expressRail }: RailProps) {
+/**
+ * One rail at one station: the bar in the line colour (its halves drawn by the style sheet) and
+ * the station mark on it.
+ */
+export function Rail({ color, station, head, expressRail, gap }: RailProps) {
   const { upper, lower } = railHalves(station, expressRail);
-  const background = argbToCss(color);
+  const style = { "--tr-rail": argbToCss(color), marginLeft: gap } as CSSProperties;
   return (
-    <span className="tr-rail" data-head={head} data-express-rail={expressRail ? "" : undefined}>
-      {upper && <span className="tr-rail-bar tr-rail-bar--upper" style={{ background }} />}
-      {lower && <span className="tr-rail-bar tr-rail-bar--lower" style={{ background }} />}
+    <span
+      className="tr-rail"
+      data-head={head}
+      data-express-rail={expressRail ? "" : undefined}
+      data-upper={upper ? "" : undefined}
+      data-lower={lower ? "" : undefined}
+      style={style}
+    >
       <Circle direction={head === "0" ? "up" : "down"} shown={circleShown(station, head, expressRail)} />
     </span>
   );

@@ -2,7 +2,7 @@ import { memo } from "react";
 import type { LineData } from "../../metro/line-data";
 import type { Metro } from "../../metro/metro";
 import { LEFT_HAND_SECTION_CODE, SECTION_CODE, type Station } from "../../metro/station";
-import { MetroDivider } from "../../ui/metro-divider";
+import { DEFAULT_DIVIDER_COLOR } from "../../ui/metro-divider";
 import { CenterRail } from "./center-rail";
 import { DoubleRail } from "./double-rail";
 import type { RowLook } from "./look";
@@ -62,9 +62,11 @@ function RowShell({
       <button type="button" className="tr-row-tap" aria-label={rowLabel(station.name)} onClick={onTap} />
       <div className="tr-row-content">{children}</div>
       {divider && (
-        <div className="tr-row-divider">
-          <MetroDivider />
-        </div>
+        <div
+          className="tr-row-divider"
+          role="presentation"
+          style={{ height: look.pixel, background: DEFAULT_DIVIDER_COLOR }}
+        />
       )}
     </div>
   );

@@ -20,6 +20,8 @@ interface TrainProps {
   train: TrainDTO;
   reversed: boolean;
   look: RowLook;
+  /** Where the mark lies across its rail strip (the rail looks). */
+  left?: number;
 }
 
 /** Asset path of the train's icon; the icon keeps the train's own head even on a mirrored strip. */
@@ -73,7 +75,7 @@ function TrainIcon({ src, size, placeholder }: { src: string; size: number; plac
 }
 
 /** The mark of one live train: icon on the rail, label with destination, number and status. */
-export const Train = memo(function Train({ metro, train, reversed, look }: TrainProps) {
+export const Train = memo(function Train({ metro, train, reversed, look, left }: TrainProps) {
   const layout = trainLayout(train, reversed);
   const tappable = trainTapOpensTimetable(metro);
   const onTap = tappable
@@ -129,7 +131,8 @@ export const Train = memo(function Train({ metro, train, reversed, look }: Train
   const icon = train.head === "0" || train.head === "1" || reversed;
   return (
     <div
-      className="tr-train"
+      className="tr-strip-mark tr-train"
+      style={{ left }}
       data-head={train.head}
       data-status={train.status}
       data-side={layout.up ? "up" : "down"}
@@ -150,19 +153,17 @@ export const Train = memo(function Train({ metro, train, reversed, look }: Train
         <span
           className={`tr-train-strip tr-v-${anchorVertical(layout.iconAnchor)} ${layout.up ? "tr-strip-start" : "tr-strip-end"}`}
         >
-          <span className="tr-train-icon-box">
-            <TrainIcon src={getImage(train, look)} size={25} placeholder={layout.up} />
-            {train.express !== "0" && (
-              <img
-                className="tr-train-express"
-                src={assetUrl(getExpressIcon(look.brightness, look.invertOutline))}
-                width={25}
-                height={25}
-                alt="급행"
-                draggable={false}
-              />
-            )}
-          </span>
+          <TrainIcon src={getImage(train, look)} size={25} placeholder={layout.up} />
+          {train.express !== "0" && (
+            <img
+              className="tr-train-express"
+              src={assetUrl(getExpressIcon(look.brightness, look.invertOutline))}
+              width={25}
+              height={25}
+              alt="급행"
+              draggable={false}
+            />
+          )}
         </span>
       )}
     </div>
