@@ -34,8 +34,9 @@ export async function openLine(page: Page, name: string): Promise<void> {
     .getByRole("button", { name: new RegExp(`^${name}`) })
     .tap();
   await expect(page.getByRole("heading", { name, exact: true })).toBeVisible();
-  // The rows follow the page's frame once the tap's request has answered.
+  // The rows follow the page's frame once the tap's request has answered, those off screen right after.
   await expect(page.getByTestId("station-list")).toBeVisible();
+  await expect(page.getByTestId("station-list")).not.toHaveAttribute("aria-busy", "true");
 }
 
 /** Opens a line, taps one station and picks one of the sheet's bookmark actions. */

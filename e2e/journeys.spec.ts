@@ -81,6 +81,8 @@ test("first run: train data, a line and its trains, a bookmark with arrivals, se
   const reply = (await (await positions).json()) as { realtimePositionList: { trainNo: string }[] };
   expect(pathOf(page)).toBe("/line/1002");
   await expect(page.locator(".tr-refresh")).toHaveAttribute("aria-busy", "false");
+  // The rows below the first screen follow right after it.
+  await expect(page.getByTestId("station-list")).not.toHaveAttribute("aria-busy", "true");
   const marks = page.locator(".tr-train");
   expect(await marks.count()).toBeGreaterThan(reply.realtimePositionList.length / 2);
   await expect(page.locator(".tr-train-label").first()).toHaveAccessibleName(

@@ -432,7 +432,11 @@ export function useDeclutter(root: RefObject<HTMLElement | null>): void {
       const target = record.target instanceof Element ? record.target : record.target.parentElement;
       const row = target?.closest(ROWS);
       if (row) rows.add(row);
-      else {
+      else if (target === element && record.type === "childList") {
+        // Rows added below the first frame's: those, with their neighbours as they stand.
+        for (const node of record.addedNodes)
+          if (node instanceof Element && node.matches(ROWS)) rows.add(node);
+      } else {
         // The list itself changed (rows added or removed): everything again.
         placer.current.changed(null);
         return;

@@ -2,7 +2,8 @@ import { SECTION_CODE } from "../../metro/station";
 
 /** Height of the standard title bar. */
 export const TITLE_BAR_HEIGHT = 56;
-const SECTION_ROW_HEIGHT = 25;
+/** Height of a heading row (the style sheet draws it so). */
+export const SECTION_ROW_HEIGHT = 25;
 
 export interface PinnedRow {
   pinnedIndex: number;

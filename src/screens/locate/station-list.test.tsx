@@ -38,13 +38,14 @@ function list(
   pinnedIndex = -1,
   ads?: DemoAdService,
   lobbyDatabase?: LobbyDatabase,
+  initialOffset = 0,
 ) {
   return renderWithRoot(
     <StationList
       stations={rows}
       lineData={Global.getLineData(metro)}
       feed={new StillFeed()}
-      initialOffset={0}
+      initialOffset={initialOffset}
       pinnedIndex={pinnedIndex}
     />,
     { prefs, ads, lobbyDatabase },
@@ -53,6 +54,12 @@ function list(
 
 function rowOf(name: string): HTMLElement {
   const tap = screen.getAllByRole("button", { name: rowLabel(name) })[0]!;
+  return tap.closest(".tr-row") as HTMLElement;
+}
+
+/** A row that may follow the first frame. */
+async function findRow(name: string): Promise<HTMLElement> {
+  const tap = (await screen.findAllByRole("button", { name: rowLabel(name) }))[0]!;
   return tap.closest(".tr-row") as HTMLElement;
 }
 
@@ -99,26 +106,39 @@ describe("station list", () => {
     expect(screen.getByRole("button", { name: "새로고침 중" }).hasAttribute("disabled")).toBe(true);
   });
 
-  it("mirrors a 1호선 row with real-hand on, and on 4호선 only the stretch after its heading", () => {
+  it("mirrors a 1호선 row with real-hand on, and on 4호선 only the stretch after its heading", async () => {
     list("line1", stations("line1"), { realHand: true });
-    expect(railHeads(rowOf("서울역"))).toEqual(["0e", "0", "1", "1e"]);
+    expect(railHeads(await findRow("서울역"))).toEqual(["0e", "0", "1", "1e"]);
     cleanup();
     list("line1", stations("line1"));
-    expect(railHeads(rowOf("서울역"))).toEqual(["1e", "1", "0", "0e"]);
+    expect(railHeads(await findRow("서울역"))).toEqual(["1e", "1", "0", "0e"]);
     cleanup();
 
     list("line4", stations("line4"), { realHand: true });
-    expect(screen.getByText("좌측 통행 구간")).toBeTruthy();
-    expect(railHeads(rowOf("남태령"))).toEqual(["1", "0"]);
-    expect(railHeads(rowOf("선바위"))).toEqual(["0", "1"]);
-    expect(railHeads(rowOf("경마공원"))).toEqual(["0", "1"]);
+    expect(await screen.findByText("좌측 통행 구간")).toBeTruthy();
+    expect(railHeads(await findRow("남태령"))).toEqual(["1", "0"]);
+    expect(railHeads(await findRow("선바위"))).toEqual(["0", "1"]);
+    expect(railHeads(await findRow("경마공원"))).toEqual(["0", "1"]);
     cleanup();
     list("line4", stations("line4"));
+    expect(railHeads(await findRow("경마공원"))).toEqual(["1", "0"]);
     expect(screen.queryByText("좌측 통행 구간")).toBeNull();
-    expect(railHeads(rowOf("경마공원"))).toEqual(["1", "0"]);
   });
 
-  it("places an up train approaching a mirrored 1호선 row where a down one would be", () => {
+  it("draws the rows near the screen it opens at first, and the others right after", async () => {
+    const rows = stations("line2");
+    const last = rows.at(-1)!;
+    const pinned = rows.findIndex((row) => row.name === "강남");
+    // Opened scrolled down to 강남: the top rows and the last ones wait for the second frame.
+    list("line2", rows, {}, pinned, undefined, undefined, pinned * 60 - 300);
+    expect(rowOf("강남")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: rowLabel(rows[1]!.name) })).toBeNull();
+    expect(screen.queryAllByRole("button", { name: rowLabel(last.name) })).toHaveLength(0);
+    expect(await findRow(last.name)).toBeTruthy();
+    expect(rowOf(rows[1]!.name)).toBeTruthy();
+  });
+
+  it("places an up train approaching a mirrored 1호선 row where a down one would be", async () => {
     const rows = stations("line1");
     const seoul = rows.find((row) => row.name === "서울역")!;
     seoul.list = [
@@ -133,7 +153,7 @@ describe("station list", () => {
       }),
     ];
     list("line1", rows, { realHand: true });
-    const mark = rowOf("서울역").querySelector<HTMLElement>(".tr-strip-mark")!;
+    const mark = (await findRow("서울역")).querySelector<HTMLElement>(".tr-strip-mark")!;
     // local down position: left edge + 62.5, label above the icon at the top
     expect(mark.style.left).toBe("62.5px");
     expect(mark.querySelector(".tr-train-strip")!.className).toContain("tr-v-top");

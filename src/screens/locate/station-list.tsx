@@ -1,12 +1,12 @@
-import { useCallback, useLayoutEffect, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { LiveFeed } from "../../data/freshness";
 import type { LineData } from "../../metro/line-data";
 import { LEFT_HAND_SECTION_CODE, SECTION_CODE, type Station } from "../../metro/station";
 import { FeedPullToRefresh } from "../../ui/pull-to-refresh";
 import { FeedRefreshButton } from "../../ui/refresh-button";
 import { useDeclutter } from "./declutter-dom";
-import { useRowLook } from "./look";
-import { initialScroll } from "./pinned-offset";
+import { type RowLook, useRowLook } from "./look";
+import { initialScroll, SECTION_ROW_HEIGHT } from "./pinned-offset";
 import { StationRow } from "./station-row";
 import { StationSheet } from "./station-sheet";
 import "./locate.css";
@@ -28,6 +28,44 @@ export function showDividerAt(stations: readonly Pick<Station, "no">[], index: n
   const next = stations[index + 1];
   if (!next) return true;
   return next.no !== SECTION_CODE && next.no !== LEFT_HAND_SECTION_CODE;
+}
+
+/** The height each row is drawn at, known before it is drawn. */
+export function rowHeight(station: Pick<Station, "no">, look: RowLook, double: boolean): number {
+  if (station.no === SECTION_CODE) return SECTION_ROW_HEIGHT;
+  // A double-rail row draws the left-hand code as a row of its own.
+  if (station.no === LEFT_HAND_SECTION_CODE && (look.center || !double))
+    return look.realHand ? SECTION_ROW_HEIGHT : 0;
+  return look.lineHeight;
+}
+
+/**
+ * The rows of the first frame: those within half a screen of the screen the list opens at. The
+ * others follow right after that frame, and stand in as empty space of their height until then.
+ */
+export function firstRows(heights: readonly number[], opening: number, screen: number) {
+  const top = opening - screen / 2;
+  const bottom = opening + screen * 1.5;
+  let y = 0;
+  let from = heights.length;
+  let to = heights.length;
+  let before = 0;
+  for (let index = 0; index < heights.length; index++) {
+    const height = heights[index] ?? 0;
+    if (from === heights.length && y + height >= top) {
+      from = index;
+      before = y;
+    }
+    if (y > bottom) {
+      to = index;
+      break;
+    }
+    y += height;
+  }
+  const total = heights.reduce((sum, height) => sum + height, 0);
+  let shown = 0;
+  for (let index = from; index < to; index++) shown += heights[index] ?? 0;
+  return { from, to, before, after: total - before - shown };
 }
 
 /**
@@ -58,6 +96,29 @@ export function StationList({
   const scroller = useRef<HTMLDivElement>(null);
   const [opening] = useState(() => initialScroll(initialOffset));
   const [sheet, setSheet] = useState<{ index: number; station: Station } | null>(null);
+  const double = metro === "line1" || metro === "line9";
+  const [first] = useState(() =>
+    firstRows(
+      stations.map((station) => rowHeight(station, look, double)),
+      opening,
+      window.innerHeight,
+    ),
+  );
+  const [complete, setComplete] = useState(first.from === 0 && first.after === 0);
+  // The rest of the rows after the first frame is painted, in a render that yields to input.
+  useEffect(() => {
+    if (complete) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => startTransition(() => setComplete(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+    };
+  }, [complete]);
+  const from = complete ? 0 : first.from;
+  const to = complete ? stations.length : first.to;
 
   // Later offsets (one per refresh) never move the list: only the first one counts.
   useLayoutEffect(() => {
@@ -90,21 +151,31 @@ export function StationList({
 
   return (
     <div className={`tr-station-list${dimmed ? " tr-station-list--dimmed" : ""}`}>
-      <div className="tr-station-scroll" ref={scroller} data-testid="station-list">
-        {stations.map((station, index) => (
-          <StationRow
-            // Rows are positions in a fixed list; the 2호선 loop repeats a code, so the index is the key.
-            // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders while shown
-            key={index}
-            metro={metro}
-            lineData={lineData}
-            station={station}
-            look={look}
-            isPinned={index === pinnedIndex}
-            showDivider={showDividerAt(stations, index)}
-            onTap={tapFor(index)}
-          />
-        ))}
+      <div
+        className="tr-station-scroll"
+        ref={scroller}
+        data-testid="station-list"
+        // Rows below the first frame's are still coming.
+        aria-busy={complete ? undefined : true}
+      >
+        {!complete && first.before > 0 && <div key="before" style={{ height: first.before }} />}
+        {stations.slice(from, to).map((station, at) => {
+          const index = from + at;
+          return (
+            <StationRow
+              // Rows are positions in a fixed list; the 2호선 loop repeats a code, so the index is the key.
+              key={index}
+              metro={metro}
+              lineData={lineData}
+              station={station}
+              look={look}
+              isPinned={index === pinnedIndex}
+              showDivider={showDividerAt(stations, index)}
+              onTap={tapFor(index)}
+            />
+          );
+        })}
+        {!complete && first.after > 0 && <div key="after" style={{ height: first.after }} />}
         <div className="tr-list-end" />
       </div>
       <FeedPullToRefresh feed={feed} scroller={scroller} />
