@@ -39,7 +39,8 @@ var __name = (target) => target;
       afterFrame((at) => { m.firstShownAt = at; });
     }
     const list = document.querySelector('[data-testid="station-list"]');
-    if (m.firstAt && list && records.some((record) => list.contains(record.target))) {
+    // The list's own changes, and the list itself arriving (its rows drawn with it in one go).
+    if (m.firstAt && list && records.some((record) => list.contains(record.target) || record.target.contains(list))) {
       const at = performance.now();
       m.lastAt = at;
       afterFrame((shown) => { if (m.lastAt === at) m.readyShownAt = shown; });

@@ -30,7 +30,8 @@ export function prefetchLine(prefetch: PositionPrefetch | null, metro: Metro): v
   document.fonts?.load(`16px "Pretendard Variable"`, names).catch(() => undefined);
 }
 
-function whenIdle(work: () => void): void {
+/** Runs `work` once the main thread is idle (at the latest after a few seconds). */
+export function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 3_000 });
   else setTimeout(work, 200);
 }

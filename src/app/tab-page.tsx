@@ -9,7 +9,7 @@ import { requestTrackingAuthorization } from "../platform/services";
 import { PageBoundary } from "../ui/error-boundary";
 import { HomePage } from "./home-page";
 import { lazyPage } from "./lazy-page";
-import { prefetchLine } from "./line-prefetch";
+import { prefetchLine, whenIdle } from "./line-prefetch";
 import { preloadLikelyPages } from "./routes";
 import "./tab-page.css";
 import { useShellModel } from "./shell-model";
@@ -68,9 +68,11 @@ export function TabPage({ openedAtRoot }: TabPageProps) {
     if (!trackingAnswered) return;
     auth.login().catch((error: unknown) => log("login", error));
     // The other tabs' and the line pages' code, fetched while the rider looks at the first screen.
-    LobbyPage.preload();
-    SettingPage.preload();
-    preloadLikelyPages();
+    whenIdle(() => {
+      LobbyPage.preload();
+      SettingPage.preload();
+      preloadLikelyPages();
+    });
     const startPage = config.startPage;
     if (openedAtRoot && config.startPagePending && startPage !== 0) {
       config.startPagePending = false;
