@@ -45,14 +45,18 @@ interface PositionEntry {
   directAt: string;
 }
 
-/** The 7호선 trains at a platform short of their terminal, as the service reports them now. */
-async function trainsAtPlatform(page: Page): Promise<PositionEntry[]> {
+/**
+ * The 7호선 trains entering a station short of their terminal, as the service reports them now. The
+ * service runs in real time, so such a train still has its whole stop ahead: an alert for the
+ * stop after is armed before the train leaves, however slowly the test reaches the bell.
+ */
+async function trainsEntering(page: Page): Promise<PositionEntry[]> {
   const reply = await page.request.get(
     `/api/subway/any/json/realtimePosition/0/200/${encodeURIComponent("7호선")}`,
   );
   const list = ((await reply.json()) as { realtimePositionList: PositionEntry[] }).realtimePositionList;
   return list.filter(
-    (entry) => entry.trainSttus === "1" && entry.directAt === "0" && entry.statnNm !== entry.statnTnm,
+    (entry) => entry.trainSttus === "0" && entry.directAt === "0" && entry.statnNm !== entry.statnTnm,
   );
 }
 
@@ -61,7 +65,7 @@ async function trainsAtPlatform(page: Page): Promise<PositionEntry[]> {
  * train and the row of its current stop once the position is in.
  */
 async function openTrain(page: Page, ahead: number): Promise<{ train: PositionEntry; at: number }> {
-  for (const train of await trainsAtPlatform(page)) {
+  for (const train of await trainsEntering(page)) {
     const query = new URLSearchParams({ dst: train.statnTnm, express: "false", trainText: "" });
     await page.goto(`/train/1007/${train.trainNo}?${query}`);
     await expect(top(page).getByTestId("train-position")).toHaveText(/ (도착|출발|접근)$/);
@@ -69,7 +73,7 @@ async function openTrain(page: Page, ahead: number): Promise<{ train: PositionEn
     const at = await current.evaluate((node) => [...node.parentElement!.children].indexOf(node));
     if ((await stops(page).count()) - 1 - at >= ahead) return { train, at };
   }
-  throw new Error(`no 7호선 train at a platform with ${ahead} stops to come`);
+  throw new Error(`no 7호선 train entering a station with ${ahead} stops to come`);
 }
 
 test.beforeEach(async ({ page }) => {
