@@ -1,5 +1,6 @@
-import { createContext, useContext } from "react";
+import { createContext } from "react";
 import { ChangeNotifier } from "../foundation/change-notifier";
+import { useRootValue } from "../foundation/root-context";
 
 /** The tab shell's own state: whether the exit overlay (press back once more to leave) shows. */
 export class ShellModel extends ChangeNotifier {
@@ -28,7 +29,5 @@ export class ShellModel extends ChangeNotifier {
 export const ShellModelContext = createContext<ShellModel | null>(null);
 
 export function useShellModel(): ShellModel {
-  const shell = useContext(ShellModelContext);
-  if (!shell) throw new Error("ShellModel is read outside the model root");
-  return shell;
+  return useRootValue(ShellModelContext, "ShellModel");
 }

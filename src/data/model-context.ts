@@ -1,5 +1,6 @@
 import { createContext, useContext } from "react";
 import type { ConfigStore } from "../foundation/config";
+import { useRootValue } from "../foundation/root-context";
 import type { AdState } from "../platform/ads/ad-state";
 import type { ArrivalAlerts } from "./arrival-alerts";
 import type { AuthProvider } from "./auth-provider";
@@ -17,13 +18,8 @@ export const ArrivalAlertsContext = createContext<ArrivalAlerts | null>(null);
 export const MetroNetworkContext = createContext<MetroNetwork | null>(null);
 export const PositionPrefetchContext = createContext<PositionPrefetch | null>(null);
 
-function required<T>(value: T | null, name: string): T {
-  if (value === null) throw new Error(`${name} is read outside the model root`);
-  return value;
-}
-
 export function useSettingProvider(): SettingProvider {
-  return required(useContext(SettingProviderContext), "SettingProvider");
+  return useRootValue(SettingProviderContext, "SettingProvider");
 }
 
 /** The settings store itself, for reads that no change needs to redraw (and the few unlisted keys). */
@@ -32,24 +28,24 @@ export function useConfig(): ConfigStore {
 }
 
 export function useAuthProvider(): AuthProvider {
-  return required(useContext(AuthProviderContext), "AuthProvider");
+  return useRootValue(AuthProviderContext, "AuthProvider");
 }
 
 export function useLobbyProvider(): LobbyProvider {
-  return required(useContext(LobbyProviderContext), "LobbyProvider");
+  return useRootValue(LobbyProviderContext, "LobbyProvider");
 }
 
 export function useAdState(): AdState {
-  return required(useContext(AdStateContext), "AdState");
+  return useRootValue(AdStateContext, "AdState");
 }
 
 export function useArrivalAlerts(): ArrivalAlerts {
-  return required(useContext(ArrivalAlertsContext), "ArrivalAlerts");
+  return useRootValue(ArrivalAlertsContext, "ArrivalAlerts");
 }
 
 /** The app server's client and the stored train records, for the views that build their own feed. */
 export function useMetroNetwork(): MetroNetwork {
-  return required(useContext(MetroNetworkContext), "MetroNetwork");
+  return useRootValue(MetroNetworkContext, "MetroNetwork");
 }
 
 /** The request started at a line's tap; optional, a page without one fetches for itself. */

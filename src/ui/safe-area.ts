@@ -1,4 +1,5 @@
-import { createContext, useContext } from "react";
+import { createContext } from "react";
+import { useRootValue } from "../foundation/root-context";
 
 type Edge = "top" | "bottom" | "left" | "right";
 
@@ -40,7 +41,5 @@ export class SafeArea {
 export const SafeAreaContext = createContext<SafeArea | null>(null);
 
 export function useSafeArea(): SafeArea {
-  const safeArea = useContext(SafeAreaContext);
-  if (!safeArea) throw new Error("SafeArea is read outside the model root");
-  return safeArea;
+  return useRootValue(SafeAreaContext, "SafeArea");
 }
