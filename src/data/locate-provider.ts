@@ -4,7 +4,7 @@ import { settingsTable } from "../foundation/settings-table";
 import { Line, type StationOrder } from "../metro/line";
 import type { Metro } from "../metro/metro";
 import type { Station } from "../metro/station";
-import type { TrainDTO } from "../metro/train-dto";
+import { sameTrain, type TrainDTO } from "../metro/train-dto";
 import { log } from "../platform/log";
 import { DocumentPresence, type Presence } from "../platform/presence";
 import type { ArrivalCache } from "./arrival-cache";
@@ -51,23 +51,9 @@ export interface LocateProviderOptions {
 
 const HOLD_FOR_MS = 300;
 
-const TRAIN_FIELDS = [
-  "no",
-  "station",
-  "dst",
-  "status",
-  "head",
-  "express",
-  "time",
-  "primary",
-  "trainText",
-  "src",
-  "icon",
-] as const satisfies readonly (keyof TrainDTO)[];
-
 function sameTrains(a: readonly TrainDTO[], b: readonly TrainDTO[]): boolean {
   if (a.length !== b.length) return false;
-  return a.every((train, i) => TRAIN_FIELDS.every((field) => train[field] === b[i]![field]));
+  return a.every((train, i) => sameTrain(train, b[i]!));
 }
 
 /**

@@ -44,3 +44,22 @@ export class TrainDTO {
     this.icon = fields.icon ?? null;
   }
 }
+
+const TRAIN_FIELDS = [
+  "no",
+  "station",
+  "dst",
+  "status",
+  "head",
+  "express",
+  "time",
+  "primary",
+  "trainText",
+  "src",
+  "icon",
+] as const satisfies readonly (keyof TrainDTO)[];
+
+/** Whether two reports of a train show it alike. */
+export function sameTrain(a: TrainDTO, b: TrainDTO): boolean {
+  return TRAIN_FIELDS.every((field) => a[field] === b[field]);
+}

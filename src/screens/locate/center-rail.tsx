@@ -3,6 +3,7 @@ import type { Station } from "../../metro/station";
 import type { RowLook } from "./look";
 import { anchorVertical, centerRailAnchor } from "./placement";
 import { Rail } from "./rail";
+import { trainKeys } from "./rail-strip";
 import { Train } from "./train";
 
 interface CenterRailProps {
@@ -18,6 +19,7 @@ interface CenterRailProps {
 /** One direction of the centred layout: its rail with the direction's trains side by side on it. */
 export function CenterRail({ metro, station, color, look, head, outer }: CenterRailProps) {
   const own = station.list.filter((train) => train.head === head);
+  const keys = trainKeys(own);
   return (
     <div className="tr-center-rail" data-head={head} data-outer={outer}>
       <div className="tr-center-rail-bar">
@@ -27,8 +29,7 @@ export function CenterRail({ metro, station, color, look, head, outer }: CenterR
         <div className="tr-center-rail-trains" style={{ bottom: look.pixel }}>
           {own.map((train, index) => (
             <div
-              // biome-ignore lint/suspicious/noArrayIndexKey: numbers can repeat within a station (a prefixed twin)
-              key={`${train.no}:${index}`}
+              key={keys[index]}
               className={`tr-center-mark tr-v-${anchorVertical(centerRailAnchor(train, head))}`}
             >
               <Train metro={metro} train={train} reversed={false} look={look} />

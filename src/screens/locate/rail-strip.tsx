@@ -21,6 +21,20 @@ interface RailStripProps extends StripProps {
   place: (train: Station["list"][number], reversed: boolean) => Placement;
 }
 
+/**
+ * Keys of a row's trains: the number and direction, so a train stays the same element while
+ * others join or leave its row; a repeated number (a prefixed twin) counts on.
+ */
+export function trainKeys(trains: readonly Pick<Station["list"][number], "no" | "head">[]): string[] {
+  const seen = new Map<string, number>();
+  return trains.map(({ no, head }) => {
+    const key = `${no}:${head}`;
+    const count = seen.get(key) ?? 0;
+    seen.set(key, count + 1);
+    return count === 0 ? key : `${key}:${count}`;
+  });
+}
+
 /** The marks over a strip, kept one physical pixel clear of the row's bottom divider. */
 export function trains(marks: ReactNode[], pixel: number): ReactNode {
   if (marks.length === 0) return null;
@@ -33,12 +47,12 @@ export function trains(marks: ReactNode[], pixel: number): ReactNode {
 
 /** Rails with the trains of one station laid over them. */
 export function RailStrip({ metro, station, color, look, reversed, width, rails, place }: RailStripProps) {
+  const keys = trainKeys(station.list);
   const marks = station.list.map((train, index) => {
     const { anchor, shift } = place(train, reversed);
     return (
       <Train
-        // biome-ignore lint/suspicious/noArrayIndexKey: numbers can repeat within a station (a prefixed twin)
-        key={`${train.no}:${train.head}:${index}`}
+        key={keys[index]}
         metro={metro}
         train={train}
         reversed={reversed}

@@ -1,5 +1,6 @@
 /** @vitest-environment jsdom */
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { initialFreshness, type LiveFeed } from "../../data/freshness";
 import type { LobbyDatabase, LobbyItemType, LobbyRow } from "../../data/lobby-data";
@@ -66,6 +67,22 @@ async function findRow(name: string): Promise<HTMLElement> {
 function railHeads(row: HTMLElement): string[] {
   return [...row.querySelectorAll<HTMLElement>(".tr-strip .tr-rail")].map(
     (rail) => `${rail.dataset.head}${rail.dataset.expressRail === undefined ? "" : "e"}`,
+  );
+}
+
+/** 2호선 rows that a test can swap for new ones, as the feed hands them out. */
+let swapLive: (next: Station[]) => void = () => undefined;
+function Live({ first }: { first: Station[] }) {
+  const [shown, setShown] = useState(first);
+  swapLive = setShown;
+  return (
+    <StationList
+      stations={shown}
+      lineData={Global.getLineData("line2")}
+      feed={new StillFeed()}
+      initialOffset={0}
+      pinnedIndex={-1}
+    />
   );
 }
 
@@ -158,6 +175,22 @@ describe("station list", () => {
     expect(mark.style.left).toBe("62.5px");
     expect(mark.querySelector(".tr-train-strip")!.className).toContain("tr-v-top");
     expect(mark.querySelector("img")!.getAttribute("src")).toBe("/assets/images/train_up_dark.png");
+  });
+
+  it("keeps a train's element while another train joins its row or its report comes again", async () => {
+    const train = (no: string) =>
+      new TrainDTO({ no, station: "", dst: "성수", status: "1", head: "0", express: "0", time: "" });
+    const rows = stations("line2");
+    const at = rows.findIndex((row) => row.name === "시청");
+    const withTrains = (list: TrainDTO[]) =>
+      rows.map((row, index) => (index === at ? row.withTrains(Object.freeze(list) as TrainDTO[]) : row));
+    renderWithRoot(<Live first={withTrains([train("2222")])} />);
+    const mark = (await findRow("시청")).querySelector(".tr-train")!;
+    act(() => swapLive(withTrains([train("2224"), train("2222")])));
+    const marks = [...rowOf("시청").querySelectorAll(".tr-train")];
+    expect(marks).toHaveLength(2);
+    expect(marks[1]).toBe(mark);
+    expect(marks[1]!.textContent).toContain("2222");
   });
 
   it("highlights a pinned single row in the light theme's pin colour", () => {

@@ -1,7 +1,7 @@
 import { memo, useState } from "react";
 import { Global } from "../../metro/global";
 import type { Metro } from "../../metro/metro";
-import type { TrainDTO } from "../../metro/train-dto";
+import { sameTrain, type TrainDTO } from "../../metro/train-dto";
 import { OutlinedText } from "../../ui/outlined-text";
 import { openTrainTimetable } from "../../ui/rail-blue-links";
 import type { RowLook } from "./look";
@@ -75,7 +75,18 @@ function TrainIcon({ src, size, placeholder }: { src: string; size: number; plac
 }
 
 /** The mark of one live train: icon on the rail, label with destination, number and status. */
-export const Train = memo(function Train({ metro, train, reversed, look, left }: TrainProps) {
+export const Train = memo(TrainMark, (prev, next) => {
+  // A new report of a train that shows it alike draws nothing new.
+  return (
+    sameTrain(prev.train, next.train) &&
+    prev.metro === next.metro &&
+    prev.reversed === next.reversed &&
+    prev.look === next.look &&
+    prev.left === next.left
+  );
+});
+
+function TrainMark({ metro, train, reversed, look, left }: TrainProps) {
   const layout = trainLayout(train, reversed);
   const tappable = trainTapOpensTimetable(metro);
   const onTap = tappable
@@ -168,4 +179,4 @@ export const Train = memo(function Train({ metro, train, reversed, look, left }:
       )}
     </div>
   );
-});
+}
