@@ -29,6 +29,8 @@ const previous = "bench/results.previous.md";
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
+// Only tasks of 50 ms or more are reported by the browser's long-task timing.
+const taskText = (value: number) => (value === 0 ? "none ≥ 50 ms" : ms(value));
 const yes = (met: boolean) => (met ? "yes" : "**no**");
 
 function step(text: string) {
@@ -239,7 +241,7 @@ async function main() {
         ],
         [
           `Longest main-thread task during the tap, at ${at} (median of runs)`,
-          ms(longest),
+          taskText(longest),
           rate === 1 ? "< 50 ms" : "",
           rate === 1 ? yes(longest < 50) : "",
         ],
@@ -361,7 +363,7 @@ ${CPU_RATES.map((rate) => {
   if (!pairs) return "";
   const lines = pairs.app.map(
     (run, i) =>
-      `| ${i + 1} | ${ms(run.tap)} | ${ms(run.ready)} | ${ms(pairs.floor[i] ?? Number.NaN)} | ${ms(run.longestTask)} | ${run.firstElements} / ${run.completeElements} | ${run.trains} |`,
+      `| ${i + 1} | ${ms(run.tap)} | ${ms(run.ready)} | ${ms(pairs.floor[i] ?? Number.NaN)} | ${taskText(run.longestTask)} | ${run.firstElements} / ${run.completeElements} | ${run.trains} |`,
   );
   return `At ${rate}× CPU:\n\n| Run | Tap to trains | Tap to list ready | Floor | Longest task | Elements first / complete | Trains |\n| --- | --- | --- | --- | --- | --- | --- |\n${lines.join("\n")}\n`;
 }).join("\n")}
