@@ -445,7 +445,6 @@ export function useDeclutter(root: RefObject<HTMLElement | null>): void {
     placer.current.changed(rows);
   });
   useEffect(() => {
-    const element = root.current;
     const again = () => {
       placer.current?.all();
       watch.current?.takeRecords();
@@ -453,15 +452,16 @@ export function useDeclutter(root: RefObject<HTMLElement | null>): void {
     const scrolled = () => placer.current?.scrolled();
     document.fonts?.addEventListener("loadingdone", again);
     window.addEventListener("resize", again);
-    element?.addEventListener("scroll", scrolled, { passive: true });
+    // Any scroll that may bring rows near: the list's own, or a page the rows sit in.
+    document.addEventListener("scroll", scrolled, { passive: true, capture: true });
     return () => {
       document.fonts?.removeEventListener("loadingdone", again);
       window.removeEventListener("resize", again);
-      element?.removeEventListener("scroll", scrolled);
+      document.removeEventListener("scroll", scrolled, { capture: true });
       watch.current?.disconnect();
       watch.current = null;
       placer.current?.dispose();
       placer.current = null;
     };
-  }, [root]);
+  }, []);
 }

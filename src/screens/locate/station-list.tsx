@@ -31,7 +31,7 @@ export function showDividerAt(stations: readonly Pick<Station, "no">[], index: n
 }
 
 /** The height each row is drawn at, known before it is drawn. */
-export function rowHeight(station: Pick<Station, "no">, look: RowLook, double: boolean): number {
+function rowHeight(station: Pick<Station, "no">, look: RowLook, double: boolean): number {
   if (station.no === SECTION_CODE) return SECTION_ROW_HEIGHT;
   // A double-rail row draws the left-hand code as a row of its own.
   if (station.no === LEFT_HAND_SECTION_CODE && (look.center || !double))
@@ -43,7 +43,7 @@ export function rowHeight(station: Pick<Station, "no">, look: RowLook, double: b
  * The rows of the first frame: those within half a screen of the screen the list opens at. The
  * others follow right after that frame, and stand in as empty space of their height until then.
  */
-export function firstRows(heights: readonly number[], opening: number, screen: number) {
+function firstRows(heights: readonly number[], opening: number, screen: number) {
   const top = opening - screen / 2;
   const bottom = opening + screen * 1.5;
   let y = 0;
