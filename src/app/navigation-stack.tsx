@@ -52,6 +52,8 @@ export function NavigationStack({ root, children }: NavigationStackProps) {
   );
 
   const overlayBack = useMemo<OverlayBack>(() => (onBack) => stack.openOverlay(onBack), [stack]);
+  // The same element while pages come and go, so a push or a pop does not redraw the shell under them.
+  const shell = useMemo(() => root(openedAtRoot), [root, openedAtRoot]);
 
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -61,7 +63,7 @@ export function NavigationStack({ root, children }: NavigationStackProps) {
           inert={pages.length > 0}
           aria-hidden={pages.length > 0}
         >
-          {root(openedAtRoot)}
+          {shell}
         </div>
         {pages.map((entry, position) => {
           const covered = position < pages.length - 1;
