@@ -90,6 +90,22 @@ for (const [name, answer, text, trains] of failures) {
   });
 }
 
+for (const center of [false, true]) {
+  test(`kept trains are drawn dimmed in the ${center ? "centred" : "rail"} look`, async ({ page }) => {
+    await setPrefs(page, { center, autoRefresh: 0 });
+    const positions = await standIn(page);
+    await openLine(page, "2호선");
+    await idle(page);
+    const mark = page.locator(center ? ".tr-train-centred" : ".tr-train").first();
+    await expect(mark).toHaveCSS("opacity", "1");
+
+    positions.answer = "abort";
+    await refresh(page).click();
+    await idle(page);
+    await expect(mark).toHaveCSS("opacity", "0.4");
+  });
+}
+
 test("the age of kept trains counts on in seconds, then minutes", async ({ page }) => {
   const positions = await standIn(page);
   await openLine(page, "3호선");
