@@ -3,6 +3,7 @@ import type { PositionPrefetch } from "../data/position-fetch";
 import { Global } from "../metro/global";
 import type { Metro } from "../metro/metro";
 import { metros } from "../metro/metros";
+import { whenIdle } from "../platform/idle";
 import { log } from "../platform/log";
 
 const ICONS = [
@@ -28,12 +29,6 @@ export function prefetchLine(prefetch: PositionPrefetch | null, metro: Metro): v
     .stations.map((station) => station.name)
     .join("");
   document.fonts?.load(`16px "Pretendard Variable"`, names).catch(() => undefined);
-}
-
-/** Runs `work` once the main thread is idle (at the latest after a few seconds). */
-export function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 3_000 });
-  else setTimeout(work, 200);
 }
 
 /**

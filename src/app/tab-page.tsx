@@ -4,12 +4,13 @@ import { useAuthProvider, useConfig, usePositionPrefetch } from "../data/model-c
 import { useNavigator } from "../foundation/navigation";
 import { Global } from "../metro/global";
 import { lightImpact } from "../platform/haptics";
+import { whenIdle } from "../platform/idle";
 import { log } from "../platform/log";
 import { requestTrackingAuthorization } from "../platform/services";
 import { PageBoundary } from "../ui/error-boundary";
 import { HomePage } from "./home-page";
 import { lazyPage } from "./lazy-page";
-import { prefetchLine, whenIdle } from "./line-prefetch";
+import { prefetchLine } from "./line-prefetch";
 import { preloadLikelyPages } from "./routes";
 import "./tab-page.css";
 import { useShellModel } from "./shell-model";

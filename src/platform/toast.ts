@@ -7,6 +7,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { whenIdle } from "./idle";
 
 // The toast library is not part of the first screen's code: it loads once the app is idle, or at
 // the first toast. A toast shown before the toaster is drawn waits in the library and is replayed.
@@ -84,13 +85,10 @@ export function Toaster({
         (module) => live && setSonner(module),
         () => undefined,
       );
-    const idle =
-      typeof requestIdleCallback === "function" ? requestIdleCallback(load, { timeout: 1_000 }) : null;
-    const timer = idle === null ? setTimeout(load, 200) : null;
+    const cancel = whenIdle(load, 1_000);
     return () => {
       live = false;
-      if (idle !== null) cancelIdleCallback(idle);
-      if (timer !== null) clearTimeout(timer);
+      cancel();
     };
   }, []);
   const sheet = useSyncExternalStore(

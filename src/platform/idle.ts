@@ -1,0 +1,12 @@
+/**
+ * Runs `work` once the main thread is idle, at the latest after `latestMs`; answers a function that
+ * cancels it. Browsers without idle callbacks run it shortly after.
+ */
+export function whenIdle(work: () => void, latestMs = 3_000): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(work, { timeout: latestMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 200);
+  return () => clearTimeout(timer);
+}
