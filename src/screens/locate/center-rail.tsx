@@ -3,7 +3,7 @@ import type { Station } from "../../metro/station";
 import type { RowLook } from "./look";
 import { anchorVertical, centerRailAnchor } from "./placement";
 import { Rail } from "./rail";
-import { trainKeys } from "./rail-strip";
+import { type Mark, trainKeys } from "./rail-strip";
 import { Train } from "./train";
 
 interface CenterRailProps {
@@ -14,28 +14,43 @@ interface CenterRailProps {
   head: "0" | "1";
   /** The side of the rail away from the station's name, where the labels go. */
   outer: "left" | "right";
+  /** Set inside the station list: the list's train layer draws the marks (see `useTrainLayer`). */
+  slot?: string;
+}
+
+/** The marks of one direction's trains at a station, side by side. */
+export function centreMarks(metro: Metro, station: Station, look: RowLook, head: "0" | "1"): Mark[] {
+  const own = station.list.filter((train) => train.head === head);
+  const keys = trainKeys(own);
+  return own.map((train, index) => {
+    const key = keys[index] ?? train.no;
+    return {
+      key,
+      node: (
+        <div key={key} className={`tr-center-mark tr-v-${anchorVertical(centerRailAnchor(train, head))}`}>
+          <Train metro={metro} train={train} reversed={false} look={look} />
+        </div>
+      ),
+    };
+  });
 }
 
 /** One direction of the centred layout: its rail with the direction's trains side by side on it. */
-export function CenterRail({ metro, station, color, look, head, outer }: CenterRailProps) {
-  const own = station.list.filter((train) => train.head === head);
-  const keys = trainKeys(own);
+export function CenterRail({ metro, station, color, look, head, outer, slot }: CenterRailProps) {
+  const marks = slot === undefined ? centreMarks(metro, station, look, head) : [];
   return (
     <div className="tr-center-rail" data-head={head} data-outer={outer}>
       <div className="tr-center-rail-bar">
         <Rail color={color} station={station} head={head} expressRail={false} />
       </div>
-      {own.length > 0 && (
-        <div className="tr-center-rail-trains" style={{ bottom: look.pixel }}>
-          {own.map((train, index) => (
-            <div
-              key={keys[index]}
-              className={`tr-center-mark tr-v-${anchorVertical(centerRailAnchor(train, head))}`}
-            >
-              <Train metro={metro} train={train} reversed={false} look={look} />
-            </div>
-          ))}
-        </div>
+      {slot !== undefined ? (
+        <div className="tr-center-rail-trains" data-marks={slot} style={{ bottom: look.pixel }} />
+      ) : (
+        marks.length > 0 && (
+          <div className="tr-center-rail-trains" style={{ bottom: look.pixel }}>
+            {marks.map(({ node }) => node)}
+          </div>
+        )
       )}
     </div>
   );

@@ -430,6 +430,8 @@ export function useDeclutter(root: RefObject<HTMLElement | null>): void {
     const rows = new Set<Element>();
     for (const record of records) {
       const target = record.target instanceof Element ? record.target : record.target.parentElement;
+      // A node taken out of the page since: the record of its removal names the row it left.
+      if (!target?.isConnected) continue;
       const row = target?.closest(ROWS);
       if (row) rows.add(row);
       else if (target === element && record.type === "childList") {

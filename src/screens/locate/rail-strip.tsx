@@ -13,6 +13,17 @@ export interface StripProps {
   color: number;
   look: RowLook;
   reversed: boolean;
+  /**
+   * Set inside the station list: the strip draws an empty place for its trains under this name,
+   * and the list's train layer puts the marks there (see `useTrainLayer`).
+   */
+  slot?: string;
+}
+
+/** One train's mark, keyed by the train so it stays the same element wherever it is drawn. */
+export interface Mark {
+  key: string;
+  node: ReactNode;
 }
 
 interface RailStripProps extends StripProps {
@@ -45,22 +56,35 @@ export function trains(marks: ReactNode[], pixel: number): ReactNode {
   );
 }
 
-/** Rails with the trains of one station laid over them. */
-export function RailStrip({ metro, station, color, look, reversed, width, rails, place }: RailStripProps) {
+/** The marks of a strip's trains, each at its place across the strip. */
+export function stripMarks(
+  { metro, station, look, reversed }: StripProps,
+  width: number,
+  place: RailStripProps["place"],
+): Mark[] {
   const keys = trainKeys(station.list);
-  const marks = station.list.map((train, index) => {
+  return station.list.map((train, index) => {
     const { anchor, shift } = place(train, reversed);
-    return (
-      <Train
-        key={keys[index]}
-        metro={metro}
-        train={train}
-        reversed={reversed}
-        look={look}
-        left={anchoredLeft(anchor, width, TRAIN_BOX_WIDTH) + shift}
-      />
-    );
+    const key = keys[index] ?? train.no;
+    return {
+      key,
+      node: (
+        <Train
+          key={key}
+          metro={metro}
+          train={train}
+          reversed={reversed}
+          look={look}
+          left={anchoredLeft(anchor, width, TRAIN_BOX_WIDTH) + shift}
+        />
+      ),
+    };
   });
+}
+
+/** Rails with the trains of one station laid over them. */
+export function RailStrip(props: RailStripProps) {
+  const { station, color, look, width, rails, place, slot } = props;
   return (
     <div className="tr-strip" style={{ width }}>
       {rails.map((rail) => (
@@ -73,7 +97,14 @@ export function RailStrip({ metro, station, color, look, reversed, width, rails,
           gap={rail.gap}
         />
       ))}
-      {trains(marks, look.pixel)}
+      {slot === undefined ? (
+        trains(
+          stripMarks(props, width, place).map(({ node }) => node),
+          look.pixel,
+        )
+      ) : (
+        <div className="tr-strip-trains" data-marks={slot} style={{ bottom: look.pixel }} />
+      )}
     </div>
   );
 }

@@ -193,6 +193,38 @@ describe("station list", () => {
     expect(marks[1]!.textContent).toContain("2222");
   });
 
+  it("moves a train's element to the row it reached, in order there, and drops a train that left", async () => {
+    const train = (no: string, head = "0") =>
+      new TrainDTO({ no, station: "", dst: "성수", status: "1", head, express: "0", time: "" });
+    const rows = stations("line2");
+    const from = rows.findIndex((row) => row.name === "시청");
+    const to = from + 1;
+    const placed = (at: Record<number, TrainDTO[]>) =>
+      rows.map((row, index) => {
+        const list = at[index];
+        return list ? row.withTrains(Object.freeze(list) as TrainDTO[]) : row;
+      });
+    const numbers = (row: Element) =>
+      [...row.querySelectorAll(".tr-train")].map((mark) => mark.textContent?.match(/\d{4}/)?.[0]);
+    renderWithRoot(
+      <Live first={placed({ [from]: [train("2222"), train("2230")], [to]: [train("2226")] })} />,
+    );
+    const moving = (await findRow("시청")).querySelectorAll(".tr-train")[0]!;
+    const next = rowOf(rows[to]!.name);
+    const staying = next.querySelector(".tr-train")!;
+    act(() => swapLive(placed({ [from]: [], [to]: [train("2226"), train("2222")] })));
+    expect(numbers(rowOf("시청"))).toEqual([]);
+    expect(numbers(next)).toEqual(["2226", "2222"]);
+    const [first, second] = next.querySelectorAll(".tr-train");
+    expect(first).toBe(staying);
+    expect(second).toBe(moving);
+    // The same number the other way is another train: its own element.
+    act(() => swapLive(placed({ [to]: [train("2222", "1"), train("2222")] })));
+    expect(numbers(next)).toEqual(["2222", "2222"]);
+    expect(next.querySelectorAll(".tr-train")[1]).toBe(moving);
+    expect(next.querySelectorAll(".tr-train")[0]).not.toBe(moving);
+  });
+
   it("highlights a pinned single row in the light theme's pin colour", () => {
     const rows = stations("line2");
     list("line2", rows, {}, 12);

@@ -9,6 +9,7 @@ import { type RowLook, useRowLook } from "./look";
 import { initialScroll, SECTION_ROW_HEIGHT } from "./pinned-offset";
 import { StationRow } from "./station-row";
 import { StationSheet } from "./station-sheet";
+import { useTrainLayer } from "./train-layer";
 import "./locate.css";
 
 interface StationListProps {
@@ -119,11 +120,15 @@ export function StationList({
   }, [complete]);
   const from = complete ? 0 : first.from;
   const to = complete ? stations.length : first.to;
+  const shown = stations.slice(from, to).map((station, at) => ({ index: from + at, station }));
 
   // Later offsets (one per refresh) never move the list: only the first one counts.
   useLayoutEffect(() => {
     if (scroller.current) scroller.current.scrollTop = opening;
   }, [opening]);
+
+  // Each train in an element of its own, put into its row before the placement measures the rows.
+  const trainMarks = useTrainLayer({ root: scroller, metro, lineData, look, rows: shown });
 
   // Marks moved apart wherever they collide, after every commit.
   useDeclutter(scroller);
@@ -159,8 +164,7 @@ export function StationList({
         aria-busy={complete ? undefined : true}
       >
         {!complete && first.before > 0 && <div key="before" style={{ height: first.before }} />}
-        {stations.slice(from, to).map((station, at) => {
-          const index = from + at;
+        {shown.map(({ index, station }) => {
           return (
             <StationRow
               // Rows are positions in a fixed list; the 2호선 loop repeats a code, so the index is the key.
@@ -172,10 +176,12 @@ export function StationList({
               isPinned={index === pinnedIndex}
               showDivider={showDividerAt(stations, index)}
               onTap={tapFor(index)}
+              layered={index}
             />
           );
         })}
         {!complete && first.after > 0 && <div key="after" style={{ height: first.after }} />}
+        {trainMarks}
         <div className="tr-list-end" />
       </div>
       <FeedPullToRefresh feed={feed} scroller={scroller} />

@@ -3,11 +3,18 @@ import type { LineData } from "../../metro/line-data";
 import type { Metro } from "../../metro/metro";
 import { LEFT_HAND_SECTION_CODE, SECTION_CODE, type Station } from "../../metro/station";
 import { DEFAULT_DIVIDER_COLOR } from "../../ui/metro-divider";
-import { CenterRail } from "./center-rail";
+import { CenterRail, centreMarks } from "./center-rail";
 import { DoubleRail } from "./double-rail";
 import type { RowLook } from "./look";
 import { NameBlock } from "./name-block";
-import { isRowReversed } from "./placement";
+import {
+  DOUBLE_RAIL_WIDTH,
+  doubleRailPlacement,
+  isRowReversed,
+  SINGLE_RAIL_WIDTH,
+  singleRailPlacement,
+} from "./placement";
+import { type Mark, stripMarks } from "./rail-strip";
 import { SectionHeading } from "./section-heading";
 import { SingleRail } from "./single-rail";
 
@@ -18,6 +25,11 @@ export interface RowProps {
   look: RowLook;
   isPinned: boolean;
   onTap?: () => void;
+  /**
+   * The row's place in the station list, whose train layer then draws the row's trains (so a
+   * train that changes rows keeps its element); without it the row draws them itself.
+   */
+  layered?: number;
 }
 
 interface RailRowProps extends RowProps {
@@ -73,14 +85,30 @@ function RowShell({
 }
 
 /** Two-rail row of every line but 1호선 and 9호선. */
-export function ItemSingle({ metro, lineData, station, look, isPinned, onTap, showDivider }: RailRowProps) {
+export function ItemSingle({
+  metro,
+  lineData,
+  station,
+  look,
+  isPinned,
+  onTap,
+  showDivider,
+  layered,
+}: RailRowProps) {
   if (station.no === SECTION_CODE) return <SectionHeading name={station.name} centred={false} />;
   if (station.no === LEFT_HAND_SECTION_CODE) {
     return look.realHand ? <SectionHeading name={station.name} centred={false} /> : null;
   }
   const reversed = isRowReversed(look.realHand, lineData.leftHand, station);
   const strip = (
-    <SingleRail metro={metro} station={station} color={lineData.color} look={look} reversed={reversed} />
+    <SingleRail
+      metro={metro}
+      station={station}
+      color={lineData.color}
+      look={look}
+      reversed={reversed}
+      slot={layered === undefined ? undefined : String(layered)}
+    />
   );
   const name = <NameBlock name={station.name} text={station.text} fontSize={look.stationFontSize} />;
   return (
@@ -108,11 +136,27 @@ export function ItemSingle({ metro, lineData, station, look, isPinned, onTap, sh
 }
 
 /** Four-rail row of 1호선 and 9호선, with local and express tracks. */
-export function ItemDouble({ metro, lineData, station, look, isPinned, onTap, showDivider }: RailRowProps) {
+export function ItemDouble({
+  metro,
+  lineData,
+  station,
+  look,
+  isPinned,
+  onTap,
+  showDivider,
+  layered,
+}: RailRowProps) {
   if (station.no === SECTION_CODE) return <SectionHeading name={station.name} centred={false} />;
   const reversed = isRowReversed(look.realHand, lineData.leftHand, station);
   const strip = (
-    <DoubleRail metro={metro} station={station} color={lineData.color} look={look} reversed={reversed} />
+    <DoubleRail
+      metro={metro}
+      station={station}
+      color={lineData.color}
+      look={look}
+      reversed={reversed}
+      slot={layered === undefined ? undefined : String(layered)}
+    />
   );
   return (
     <RowShell
@@ -153,7 +197,7 @@ export function ItemDouble({ metro, lineData, station, look, isPinned, onTap, sh
 }
 
 /** Centred row: the name between the two directions' rails. */
-export function ItemCenter({ metro, lineData, station, look, isPinned, onTap }: RowProps) {
+export function ItemCenter({ metro, lineData, station, look, isPinned, onTap, layered }: RowProps) {
   if (station.no === SECTION_CODE) return <SectionHeading name={station.name} centred />;
   if (station.no === LEFT_HAND_SECTION_CODE)
     return look.realHand ? <SectionHeading name={station.name} centred /> : null;
@@ -167,6 +211,7 @@ export function ItemCenter({ metro, lineData, station, look, isPinned, onTap }: 
       look={look}
       head={head}
       outer={(head === "1") !== reversed ? "left" : "right"}
+      slot={layered === undefined ? undefined : `${layered}:${head}`}
     />
   );
   return (
@@ -200,6 +245,32 @@ export interface StationRowProps extends RowProps {
   showDivider: boolean;
 }
 
+/** A train's mark and the slot of its row it is drawn in (see `layered`). */
+export interface SlottedMark extends Mark {
+  slot: string;
+}
+
+/** The marks of a row drawn by the list's train layer: the same the row kinds above draw. */
+export function rowMarks(
+  { metro, lineData, station, look }: Pick<RowProps, "metro" | "lineData" | "station" | "look">,
+  index: number,
+): SlottedMark[] {
+  if (station.list.length === 0 || station.no === SECTION_CODE) return [];
+  const double = metro === "line1" || metro === "line9";
+  if (station.no === LEFT_HAND_SECTION_CODE && (look.center || !double)) return [];
+  const reversed = isRowReversed(look.realHand, lineData.leftHand, station);
+  if (look.center) {
+    return (["1", "0"] as const).flatMap((head) =>
+      centreMarks(metro, station, look, head).map((mark) => ({ ...mark, slot: `${index}:${head}` })),
+    );
+  }
+  const strip = { metro, station, color: lineData.color, look, reversed };
+  const marks = double
+    ? stripMarks(strip, DOUBLE_RAIL_WIDTH, doubleRailPlacement)
+    : stripMarks(strip, SINGLE_RAIL_WIDTH, singleRailPlacement);
+  return marks.map((mark) => ({ ...mark, slot: String(index) }));
+}
+
 /** The row kind the settings and the line ask for. */
 export const StationRow = memo(
   function StationRow(props: StationRowProps) {
@@ -215,5 +286,6 @@ export const StationRow = memo(
     prev.showDivider === next.showDivider &&
     prev.metro === next.metro &&
     prev.lineData === next.lineData &&
-    prev.onTap === next.onTap,
+    prev.onTap === next.onTap &&
+    prev.layered === next.layered,
 );
