@@ -24,11 +24,15 @@ export function centreMarks(metro: Metro, station: Station, look: RowLook, head:
   const keys = trainKeys(own);
   return own.map((train, index) => {
     const key = keys[index] ?? train.no;
+    const className = `tr-center-mark tr-v-${anchorVertical(centerRailAnchor(train, head))}`;
+    const inner = <Train key={key} metro={metro} train={train} reversed={false} look={look} />;
     return {
       key,
+      frame: { className },
+      inner,
       node: (
-        <div key={key} className={`tr-center-mark tr-v-${anchorVertical(centerRailAnchor(train, head))}`}>
-          <Train metro={metro} train={train} reversed={false} look={look} />
+        <div key={key} className={className}>
+          {inner}
         </div>
       ),
     };

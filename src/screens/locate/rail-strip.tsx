@@ -4,7 +4,7 @@ import type { Station } from "../../metro/station";
 import type { RowLook } from "./look";
 import { anchoredLeft, type Placement, type RailSpec, TRAIN_BOX_WIDTH } from "./placement";
 import { Rail } from "./rail";
-import { Train } from "./train";
+import { stripFrame, Train, TrainParts } from "./train";
 
 /** What every rail strip of a row is given. */
 export interface StripProps {
@@ -20,10 +20,22 @@ export interface StripProps {
   slot?: string;
 }
 
-/** One train's mark, keyed by the train so it stays the same element wherever it is drawn. */
+/** What a mark's outer element carries when the train layer keeps that element itself. */
+export interface MarkFrame {
+  className: string;
+  left?: number;
+  data?: Record<string, string>;
+}
+
+/**
+ * One train's mark, keyed by the train so it stays the same element wherever it is drawn: whole
+ * (`node`), or as the outer element's `frame` and what goes inside it (`inner`).
+ */
 export interface Mark {
   key: string;
   node: ReactNode;
+  frame: MarkFrame;
+  inner: ReactNode;
 }
 
 interface RailStripProps extends StripProps {
@@ -66,18 +78,13 @@ export function stripMarks(
   return station.list.map((train, index) => {
     const { anchor, shift } = place(train, reversed);
     const key = keys[index] ?? train.no;
+    const left = anchoredLeft(anchor, width, TRAIN_BOX_WIDTH) + shift;
+    const { className, ...data } = stripFrame(train, reversed);
     return {
       key,
-      node: (
-        <Train
-          key={key}
-          metro={metro}
-          train={train}
-          reversed={reversed}
-          look={look}
-          left={anchoredLeft(anchor, width, TRAIN_BOX_WIDTH) + shift}
-        />
-      ),
+      frame: { className, left, data },
+      inner: <TrainParts key={key} metro={metro} train={train} reversed={reversed} look={look} />,
+      node: <Train key={key} metro={metro} train={train} reversed={reversed} look={look} left={left} />,
     };
   });
 }

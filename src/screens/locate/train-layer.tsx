@@ -4,6 +4,7 @@ import type { LineData } from "../../metro/line-data";
 import type { Metro } from "../../metro/metro";
 import type { Station } from "../../metro/station";
 import type { RowLook } from "./look";
+import type { MarkFrame } from "./rail-strip";
 import { rowMarks, type SlottedMark } from "./station-row";
 
 interface TrainLayerProps {
@@ -30,10 +31,21 @@ export function layerMarks(
   );
 }
 
+/** Gives a mark's kept element what its render asks for, writing only what differs. */
+function dress(host: HTMLElement, { className, left, data }: MarkFrame) {
+  if (host.className !== className) host.className = className;
+  const x = left === undefined ? "" : `${left}px`;
+  if (host.style.left !== x) host.style.left = x;
+  const wanted = data ?? {};
+  for (const name of Object.keys(host.dataset)) if (!(name in wanted)) delete host.dataset[name];
+  for (const [name, value] of Object.entries(wanted))
+    if (host.dataset[name] !== value) host.dataset[name] = value;
+}
+
 /**
- * Draws the trains of the list's rows, each into an element of its own that is moved into the
- * slot its row leaves for it (`data-marks`): a train that changes rows is moved, not drawn anew.
- * The hosts take no box of their own, so a mark lays out and paints as a child of its row.
+ * Draws the trains of the list's rows, each into an element of its own (the mark's outer element)
+ * that is moved into the slot its row leaves for it (`data-marks`): a train that changes rows is
+ * moved, not drawn anew, and lays out and paints as a child of its row.
  * Called by the list itself (its layout effect needs the list's element, attached only after
  * its children's effects), before the list's placement.
  */
@@ -44,12 +56,11 @@ export function useTrainLayer({ root, metro, lineData, look, rows }: TrainLayerP
     let host = hosts.current.get(key);
     if (!host) {
       host = document.createElement("div");
-      host.className = "tr-train-host";
       hosts.current.set(key, host);
     }
     return host;
   };
-  const portals = marks.map(({ key, node }) => createPortal(node, hostOf(key), key));
+  const portals = marks.map(({ key, inner }) => createPortal(inner, hostOf(key), key));
 
   // Before the list's placement reads the rows, so it measures every mark where it now is.
   useLayoutEffect(() => {
@@ -65,9 +76,10 @@ export function useTrainLayer({ root, metro, lineData, look, rows }: TrainLayerP
     for (const slot of list.querySelectorAll<HTMLElement>("[data-marks]"))
       if (slot.dataset.marks !== undefined) slots.set(slot.dataset.marks, slot);
     const bySlot = new Map<string, HTMLElement[]>();
-    for (const { key, slot } of marks) {
+    for (const { key, slot, frame } of marks) {
       const host = hosts.current.get(key);
       if (!host) continue;
+      dress(host, frame);
       const into = bySlot.get(slot);
       if (into) into.push(host);
       else bySlot.set(slot, [host]);

@@ -137,17 +137,50 @@ function TrainMark({ metro, train, reversed, look, left }: TrainProps) {
     );
   }
 
+  const frame = stripFrame(train, reversed);
+  return (
+    <div
+      className={frame.className}
+      style={{ left }}
+      data-head={frame.head}
+      data-status={frame.status}
+      data-side={frame.side}
+    >
+      {stripParts({ metro, train, reversed, look })}
+    </div>
+  );
+}
+
+/** What the outer element of a mark beside the rails carries. */
+export function stripFrame(train: TrainDTO, reversed: boolean) {
+  const layout = trainLayout(train, reversed);
+  return {
+    className: "tr-strip-mark tr-train",
+    head: train.head,
+    status: train.status,
+    side: layout.up ? "up" : "down",
+  } as const;
+}
+
+/** The inside of a mark beside the rails: its label, and its icon on the rail. */
+function stripParts({ metro, train, reversed, look }: Omit<TrainProps, "left">) {
+  const layout = trainLayout(train, reversed);
+  const tappable = trainTapOpensTimetable(metro);
+  const onTap = tappable
+    ? (event: React.MouseEvent) => {
+        event.stopPropagation();
+        void openRailBlue(metro, train);
+      }
+    : undefined;
+  const number = look.showTrainNo ? trainNumberText(metro, train) : null;
+  const fontStyle = { fontSize: look.trainFontSize };
+  // Read out first, so a mark heard on its own still says which line it runs on.
+  const lineName = Global.getLineData(metro).name;
   const Label = tappable ? "button" : "div";
   const framed = look.showInfoBorder;
   const icon = train.head === "0" || train.head === "1" || reversed;
   return (
-    <div
-      className="tr-strip-mark tr-train"
-      style={{ left }}
-      data-head={train.head}
-      data-status={train.status}
-      data-side={layout.up ? "up" : "down"}
-    >
+    <>
       <Label
         type={tappable ? "button" : undefined}
         className={`tr-train-label tr-v-${anchorVertical(layout.labelAnchor)}${framed ? " tr-train-label--framed" : ""}`}
@@ -177,6 +210,19 @@ function TrainMark({ metro, train, reversed, look, left }: TrainProps) {
           )}
         </span>
       )}
-    </div>
+    </>
   );
 }
+
+/**
+ * The inside of a mark beside the rails, for an outer element that is kept elsewhere and given
+ * `stripFrame` (the list's train layer); like `Train`, an unchanged train redraws nothing.
+ */
+export const TrainParts = memo(
+  (props: Omit<TrainProps, "left">) => stripParts(props),
+  (prev, next) =>
+    sameTrain(prev.train, next.train) &&
+    prev.metro === next.metro &&
+    prev.reversed === next.reversed &&
+    prev.look === next.look,
+);
