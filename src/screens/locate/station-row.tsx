@@ -14,7 +14,7 @@ import {
   SINGLE_RAIL_WIDTH,
   singleRailPlacement,
 } from "./placement";
-import { type Mark, stripMarks } from "./rail-strip";
+import { type Mark, type StripProps, stripMarks } from "./rail-strip";
 import { SectionHeading } from "./section-heading";
 import { SingleRail } from "./single-rail";
 
@@ -84,32 +84,21 @@ function RowShell({
   );
 }
 
+/** What a row's rail strip is given. */
+function stripProps({ metro, station, lineData, look, layered }: RowProps, reversed: boolean): StripProps {
+  const slot = layered === undefined ? undefined : String(layered);
+  return { metro, station, color: lineData.color, look, reversed, slot };
+}
+
 /** Two-rail row of every line but 1호선 and 9호선. */
-export function ItemSingle({
-  metro,
-  lineData,
-  station,
-  look,
-  isPinned,
-  onTap,
-  showDivider,
-  layered,
-}: RailRowProps) {
+export function ItemSingle(props: RailRowProps) {
+  const { lineData, station, look, isPinned, onTap, showDivider } = props;
   if (station.no === SECTION_CODE) return <SectionHeading name={station.name} centred={false} />;
   if (station.no === LEFT_HAND_SECTION_CODE) {
     return look.realHand ? <SectionHeading name={station.name} centred={false} /> : null;
   }
   const reversed = isRowReversed(look.realHand, lineData.leftHand, station);
-  const strip = (
-    <SingleRail
-      metro={metro}
-      station={station}
-      color={lineData.color}
-      look={look}
-      reversed={reversed}
-      slot={layered === undefined ? undefined : String(layered)}
-    />
-  );
+  const strip = <SingleRail {...stripProps(props, reversed)} />;
   const name = <NameBlock name={station.name} text={station.text} fontSize={look.stationFontSize} />;
   return (
     <RowShell
@@ -136,28 +125,11 @@ export function ItemSingle({
 }
 
 /** Four-rail row of 1호선 and 9호선, with local and express tracks. */
-export function ItemDouble({
-  metro,
-  lineData,
-  station,
-  look,
-  isPinned,
-  onTap,
-  showDivider,
-  layered,
-}: RailRowProps) {
+export function ItemDouble(props: RailRowProps) {
+  const { lineData, station, look, isPinned, onTap, showDivider } = props;
   if (station.no === SECTION_CODE) return <SectionHeading name={station.name} centred={false} />;
   const reversed = isRowReversed(look.realHand, lineData.leftHand, station);
-  const strip = (
-    <DoubleRail
-      metro={metro}
-      station={station}
-      color={lineData.color}
-      look={look}
-      reversed={reversed}
-      slot={layered === undefined ? undefined : String(layered)}
-    />
-  );
+  const strip = <DoubleRail {...stripProps(props, reversed)} />;
   return (
     <RowShell
       kind="double"

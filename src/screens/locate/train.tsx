@@ -86,7 +86,8 @@ export const Train = memo(TrainMark, (prev, next) => {
   );
 });
 
-function TrainMark({ metro, train, reversed, look, left }: TrainProps) {
+/** What every look of a mark draws from: its layout, its tap, and the texts it shows. */
+function markText({ metro, train, reversed, look }: Omit<TrainProps, "left">) {
   const layout = trainLayout(train, reversed);
   const tappable = trainTapOpensTimetable(metro);
   const onTap = tappable
@@ -99,6 +100,11 @@ function TrainMark({ metro, train, reversed, look, left }: TrainProps) {
   const fontStyle = { fontSize: look.trainFontSize };
   // Read out first, so a mark heard on its own still says which line it runs on.
   const lineName = Global.getLineData(metro).name;
+  return { layout, tappable, onTap, number, fontStyle, lineName };
+}
+
+function TrainMark({ metro, train, reversed, look, left }: TrainProps) {
+  const { layout, tappable, onTap, number, fontStyle, lineName } = markText({ metro, train, reversed, look });
 
   if (look.center) {
     const stroke = { strokeWidth: look.centerTrainStrokeWidth, strokeColor: "var(--scaffold-bg)" };
@@ -164,18 +170,7 @@ export function stripFrame(train: TrainDTO, reversed: boolean) {
 
 /** The inside of a mark beside the rails: its label, and its icon on the rail. */
 function stripParts({ metro, train, reversed, look }: Omit<TrainProps, "left">) {
-  const layout = trainLayout(train, reversed);
-  const tappable = trainTapOpensTimetable(metro);
-  const onTap = tappable
-    ? (event: React.MouseEvent) => {
-        event.stopPropagation();
-        void openRailBlue(metro, train);
-      }
-    : undefined;
-  const number = look.showTrainNo ? trainNumberText(metro, train) : null;
-  const fontStyle = { fontSize: look.trainFontSize };
-  // Read out first, so a mark heard on its own still says which line it runs on.
-  const lineName = Global.getLineData(metro).name;
+  const { layout, tappable, onTap, number, fontStyle, lineName } = markText({ metro, train, reversed, look });
   const Label = tappable ? "button" : "div";
   const framed = look.showInfoBorder;
   const icon = train.head === "0" || train.head === "1" || reversed;
