@@ -1,3 +1,4 @@
+import type { Metro } from "../../metro/metro";
 import { flipHead } from "../../metro/rules";
 import type { Station } from "../../metro/station";
 import type { TrainDTO } from "../../metro/train-dto";
@@ -22,6 +23,11 @@ export const upAlignments: StatusTable = { "0": "bottomCenter", "1": "center", "
 export const downAlignments: StatusTable = { "0": "topLeft", "1": "centerLeft", "2": "bottomLeft" };
 const centerUpAlignments: StatusTable = { "0": "bottomCenter", "1": "center", "2": "topCenter" };
 const centerDownAlignments: StatusTable = { "0": "topCenter", "1": "center", "2": "bottomCenter" };
+
+/** 1호선 and 9호선 run local and express tracks, drawn as four rails. */
+export function hasDoubleRails(metro: Metro): boolean {
+  return metro === "line1" || metro === "line9";
+}
 
 export const SINGLE_RAIL_WIDTH = 155;
 export const DOUBLE_RAIL_WIDTH = 300;

@@ -7,6 +7,7 @@ import { FeedRefreshButton } from "../../ui/refresh-button";
 import { useDeclutter } from "./declutter-dom";
 import { type RowLook, useRowLook } from "./look";
 import { initialScroll, SECTION_ROW_HEIGHT } from "./pinned-offset";
+import { hasDoubleRails } from "./placement";
 import { StationRow } from "./station-row";
 import { StationSheet } from "./station-sheet";
 import { useTrainLayer } from "./train-layer";
@@ -97,7 +98,7 @@ export function StationList({
   const scroller = useRef<HTMLDivElement>(null);
   const [opening] = useState(() => initialScroll(initialOffset));
   const [sheet, setSheet] = useState<{ index: number; station: Station } | null>(null);
-  const double = metro === "line1" || metro === "line9";
+  const double = hasDoubleRails(metro);
   const [first] = useState(() =>
     firstRows(
       stations.map((station) => rowHeight(station, look, double)),

@@ -10,6 +10,7 @@ import { NameBlock } from "./name-block";
 import {
   DOUBLE_RAIL_WIDTH,
   doubleRailPlacement,
+  hasDoubleRails,
   isRowReversed,
   SINGLE_RAIL_WIDTH,
   singleRailPlacement,
@@ -228,7 +229,7 @@ export function rowMarks(
   index: number,
 ): SlottedMark[] {
   if (station.list.length === 0 || station.no === SECTION_CODE) return [];
-  const double = metro === "line1" || metro === "line9";
+  const double = hasDoubleRails(metro);
   if (station.no === LEFT_HAND_SECTION_CODE && (look.center || !double)) return [];
   const reversed = isRowReversed(look.realHand, lineData.leftHand, station);
   if (look.center) {
@@ -247,7 +248,7 @@ export function rowMarks(
 export const StationRow = memo(
   function StationRow(props: StationRowProps) {
     if (props.look.center) return <ItemCenter {...props} />;
-    if (props.metro === "line1" || props.metro === "line9") return <ItemDouble {...props} />;
+    if (hasDoubleRails(props.metro)) return <ItemDouble {...props} />;
     return <ItemSingle {...props} />;
   },
   (prev, next) =>
