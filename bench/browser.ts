@@ -3,6 +3,7 @@
 // requestAnimationFrame, which these timings rely on. The service's clock is the pinned one.
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "../scripts/chromium-path.mjs";
+import { CHROMIUM_ARGS, PHONE } from "../scripts/phone-profile";
 
 const LINE_LIST = '[aria-label="노선 목록"]';
 
@@ -53,27 +54,9 @@ export async function launchBrowser(): Promise<Browser> {
   if (!executablePath) throw new Error("no Chromium found (set CHROMIUM_PATH)");
   return chromium.launch({
     executablePath,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
-
-/** The phone every browser benchmark runs on. */
-export const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: "ko-KR",
-  timezoneId: "Asia/Seoul",
-  serviceWorkers: "block",
-} as const;
 
 /** The address of the first position request the page makes, once it has made one. */
 export function firstPositionUrl(page: Page): () => string {

@@ -3,7 +3,7 @@
 import { spawn } from "node:child_process";
 import { chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "../scripts/chromium-path.mjs";
-import { PHONE } from "./browser";
+import { PHONE } from "../scripts/phone-profile";
 
 const PORT = Number(process.env.BENCH_PORT ?? 8233);
 const DIST_DIR = process.env.DIST_DIR ?? "dist";

@@ -5,7 +5,8 @@
 import { readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { firstPositionUrl, PHONE } from "./browser";
+import { PHONE } from "../scripts/phone-profile";
+import { firstPositionUrl } from "./browser";
 
 const LINE_LIST = '[aria-label="노선 목록"]';
 
