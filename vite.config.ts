@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { compileAheadPlugin } from "./scripts/compile-ahead-plugin.ts";
 import { licensesPlugin } from "./scripts/licenses-plugin.ts";
 import { precompressPlugin } from "./scripts/precompress-plugin.ts";
 
@@ -10,6 +11,7 @@ export default defineConfig({
   plugins: [
     react(),
     licensesPlugin(),
+    compileAheadPlugin("src/screens/locate/locate-page.tsx"),
     VitePWA({
       // A new worker waits until the rider takes it through the update prompt.
       registerType: "prompt",

@@ -123,6 +123,9 @@ export async function tapRun(
     await page.waitForLoadState("networkidle");
     // The line list's idle work (page code, icons, train records) is done before the tap.
     await page.waitForTimeout(1500);
+    // Playwright puts its own script into the page at the first wait for a function: before the
+    // tap, as on the floor's page, so that its compile does not land inside the measured tap.
+    await page.waitForFunction(() => (window as unknown as { __tap?: unknown }).__tap !== undefined);
     await throttle(context, page, rate);
     await page.evaluate(() => {
       (window as unknown as { __tap: { armed: boolean } }).__tap.armed = true;

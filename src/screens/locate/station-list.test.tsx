@@ -8,7 +8,7 @@ import { ChangeNotifier } from "../../foundation/change-notifier";
 import { Global } from "../../metro/global";
 import { Line } from "../../metro/line";
 import type { Metro } from "../../metro/metro";
-import type { Station } from "../../metro/station";
+import { SECTION_CODE, type Station } from "../../metro/station";
 import { TrainDTO } from "../../metro/train-dto";
 import { type AdInitializationStatus, DemoAdService } from "../../platform/ads/ad-service";
 import { renderWithRoot } from "../../test-support/model-root";
@@ -153,6 +153,21 @@ describe("station list", () => {
     expect(screen.queryAllByRole("button", { name: rowLabel(last.name) })).toHaveLength(0);
     expect(await findRow(last.name)).toBeTruthy();
     expect(rowOf(rows[1]!.name)).toBeTruthy();
+  });
+
+  it("opened past its last screen, draws that last screen in the first frame", async () => {
+    const rows = stations("line2");
+    const screenRows = Math.ceil(window.innerHeight / 60);
+    // An offset beyond the end: the list can only scroll to its last screen.
+    list("line2", rows, {}, -1, undefined, undefined, rows.length * 60);
+    const lastScreen = rows.slice(-screenRows).filter((row) => row.no !== SECTION_CODE);
+    for (const row of lastScreen)
+      expect(screen.getAllByRole("button", { name: rowLabel(row.name) })).not.toHaveLength(0);
+    const top = rows.find(
+      (row) => row.no !== SECTION_CODE && rows.filter((other) => other.name === row.name).length === 1,
+    )!;
+    expect(screen.queryByRole("button", { name: rowLabel(top.name) })).toBeNull();
+    expect(await findRow(top.name)).toBeTruthy();
   });
 
   it("places an up train approaching a mirrored 1호선 row where a down one would be", async () => {

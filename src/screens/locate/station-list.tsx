@@ -42,12 +42,14 @@ function rowHeight(station: Pick<Station, "no">, look: RowLook, double: boolean)
 }
 
 /**
- * The rows of the first frame: those within half a screen of the screen the list opens at. The
- * others follow right after that frame, and stand in as empty space of their height until then.
+ * The rows of the first frame: those on the screen the list opens at. The others follow right
+ * after that frame, and stand in as empty space of their height until then.
  */
 function firstRows(heights: readonly number[], opening: number, screen: number) {
-  const top = opening - screen / 2;
-  const bottom = opening + screen * 1.5;
+  const total = heights.reduce((sum, height) => sum + height, 0);
+  // Opened near its end, the list scrolls no further than its last screen.
+  const top = Math.max(0, Math.min(opening, total - screen));
+  const bottom = opening + screen;
   let y = 0;
   let from = heights.length;
   let to = heights.length;
@@ -64,7 +66,6 @@ function firstRows(heights: readonly number[], opening: number, screen: number) 
     }
     y += height;
   }
-  const total = heights.reduce((sum, height) => sum + height, 0);
   let shown = 0;
   for (let index = from; index < to; index++) shown += heights[index] ?? 0;
   return { from, to, before, after: total - before - shown };
