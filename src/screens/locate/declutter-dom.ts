@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
+import { afterNextFrame } from "../../platform/idle";
 import {
   type Box,
   declutter,
@@ -223,9 +224,10 @@ function markShape(mark: HTMLElement, row: Box): MarkShape | null {
  * Lays out the marks of the list under `root` so that nothing is drawn over anything: every mark
  * back at its own place first, then moved only where it collides (see `declutter`). With `dirty`
  * (rows whose content changed), only those rows are laid out again, against their neighbours as
- * they are drawn; without it, the whole list.
+ * they are drawn; without it, the whole list. `fresh`: the rows were never painted as they are now
+ * (the first time, a new font, a new width), so all are laid out together first.
  */
-export function declutterList(root: HTMLElement, dirty?: ReadonlySet<Element>): void {
+export function declutterList(root: HTMLElement, dirty?: ReadonlySet<Element>, fresh = false): void {
   // Without a layout engine (a DOM made for tests) there is nothing to measure.
   if (typeof Range === "undefined" || typeof Range.prototype.getClientRects !== "function") return;
   const all = [...root.querySelectorAll<HTMLElement>(ROWS)];
@@ -250,7 +252,20 @@ export function declutterList(root: HTMLElement, dirty?: ReadonlySet<Element>): 
     if (run && (run.at(-1)?.index ?? -2) === entry.index - 1) run.push(entry);
     else runs.push([entry]);
   }
-  const edges = root.getBoundingClientRect();
+  // A row the page skips (or has not yet seen on screen) is laid out on its own at each read:
+  // those are laid out together instead.
+  const skipped = fresh
+    ? picked
+    : picked.filter(({ row }) => !row.checkVisibility?.({ contentVisibilityAuto: true }));
+  for (const { row } of skipped) row.dataset.measuring = "";
+  try {
+    placeRuns(runs, root.getBoundingClientRect());
+  } finally {
+    for (const { row } of skipped) delete row.dataset.measuring;
+  }
+}
+
+function placeRuns(runs: { row: HTMLElement; fixed: boolean }[][], edges: DOMRect): void {
   // All runs at once: runs lie too far apart to meet, and one pass lays the page out once.
   const stuck = layOut(runs, edges, new Set());
   // Marks left with no free place get a second try, smaller; those it does not free stay as they were.
@@ -343,15 +358,27 @@ class Placer {
   readonly #root: HTMLElement;
   readonly #pending = new Set<Element>();
   #frame = 0;
+  #margin: (() => void) | null = null;
 
   constructor(root: HTMLElement) {
     this.#root = root;
   }
 
-  /** Every row again (the first time, a new font, a new width). */
+  /**
+   * Every row again (the first time, a new font, a new width). The rows on the screen are placed
+   * at once, those just beyond it in a task after the next frame, so a whole list is never placed
+   * in one long task.
+   */
   all(): void {
     for (const row of this.#root.querySelectorAll(ROWS)) this.#pending.add(row);
-    this.flush();
+    this.#place(this.#near(0), true);
+    if (!this.#margin && this.#pending.size > 0) {
+      this.#margin = afterNextFrame(() => {
+        this.#margin = null;
+        this.flush();
+      });
+    }
+    this.#mark();
   }
 
   /** Rows whose content changed; `null` when the list itself changed. */
@@ -366,22 +393,8 @@ class Placer {
 
   /** Places the waiting rows within half a screen of the screen. */
   flush(): void {
-    if (this.#pending.size > 0) {
-      const view = this.#root.getBoundingClientRect();
-      const reach = Math.min(view.height, window.innerHeight) / 2;
-      const top = Math.max(view.top, 0) - reach;
-      const bottom = Math.min(view.bottom, window.innerHeight) + reach;
-      const near = new Set<Element>();
-      for (const row of this.#pending) {
-        const rect = row.getBoundingClientRect();
-        if (!row.isConnected) this.#pending.delete(row);
-        else if (rect.bottom >= top && rect.top <= bottom) near.add(row);
-      }
-      for (const row of near) this.#pending.delete(row);
-      if (near.size > 0) declutterList(this.#root, near);
-    }
-    if (this.#pending.size > 0) this.#root.dataset.placing = "";
-    else delete this.#root.dataset.placing;
+    this.#place(this.#near(0.5));
+    this.#mark();
   }
 
   /** In the frame after a scroll, before the rows it brings near are painted. */
@@ -395,7 +408,34 @@ class Placer {
 
   dispose(): void {
     cancelAnimationFrame(this.#frame);
+    this.#margin?.();
     this.#pending.clear();
+  }
+
+  /** The waiting rows within `reach` screens of the part of the screen the list shows. */
+  #near(reach: number): Set<Element> {
+    const near = new Set<Element>();
+    if (this.#pending.size === 0) return near;
+    const view = this.#root.getBoundingClientRect();
+    const margin = Math.min(view.height, window.innerHeight) * reach;
+    const top = Math.max(view.top, 0) - margin;
+    const bottom = Math.min(view.bottom, window.innerHeight) + margin;
+    for (const row of this.#pending) {
+      const rect = row.getBoundingClientRect();
+      if (!row.isConnected) this.#pending.delete(row);
+      else if (rect.bottom >= top && rect.top <= bottom) near.add(row);
+    }
+    return near;
+  }
+
+  #place(rows: Set<Element>, fresh = false): void {
+    for (const row of rows) this.#pending.delete(row);
+    if (rows.size > 0) declutterList(this.#root, rows, fresh);
+  }
+
+  #mark(): void {
+    if (this.#pending.size > 0) this.#root.dataset.placing = "";
+    else delete this.#root.dataset.placing;
   }
 }
 
