@@ -1,5 +1,5 @@
 import { RefreshCw } from "lucide-react";
-import { type RefObject, useEffect, useRef, useState } from "react";
+import { memo, type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import type { LiveFeed } from "../data/freshness";
 import { useNotifier } from "../foundation/use-notifier";
 import { lightImpact } from "../platform/haptics";
@@ -17,11 +17,14 @@ export function pullDistance(dy: number): number {
   return dy <= 0 ? 0 : Math.min(PULL_MAX, dy / 2);
 }
 
+let motionQuery: MediaQueryList | null | undefined;
+
 /** Riders who asked for less motion get a spinner that only fades in, without turning. */
 function reducedMotion(): boolean {
-  return (
-    typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches
-  );
+  // One query, asked again on every render (a new one per render costs more than the render).
+  motionQuery ??=
+    typeof window.matchMedia === "function" ? window.matchMedia("(prefers-reduced-motion: reduce)") : null;
+  return motionQuery?.matches ?? false;
 }
 
 interface PullToRefreshProps {
@@ -144,8 +147,11 @@ export function PullToRefresh({ scroller, onRefresh, busy = false }: PullToRefre
   );
 }
 
-/** Pull to refresh over a live screen's list: the feed's own refresh, refused while it runs. */
-export function FeedPullToRefresh({
+/**
+ * Pull to refresh over a live screen's list: the feed's own refresh, refused while it runs. A render
+ * of the list around it passes it by.
+ */
+export const FeedPullToRefresh = memo(function FeedPullToRefresh({
   feed,
   scroller,
 }: {
@@ -153,5 +159,6 @@ export function FeedPullToRefresh({
   scroller: RefObject<HTMLElement | null>;
 }) {
   const busy = useNotifier(feed, (f) => f.refreshing);
-  return <PullToRefresh scroller={scroller} busy={busy} onRefresh={() => feed.refresh()} />;
-}
+  const refresh = useCallback(() => feed.refresh(), [feed]);
+  return <PullToRefresh scroller={scroller} busy={busy} onRefresh={refresh} />;
+});

@@ -1,4 +1,5 @@
 import { RefreshCw } from "lucide-react";
+import { memo, useCallback } from "react";
 import type { LiveFeed } from "../data/freshness";
 import { useNotifier } from "../foundation/use-notifier";
 import { lightImpact } from "../platform/haptics";
@@ -36,8 +37,18 @@ export function RefreshButton({ onPressed, isLoading, bottom }: RefreshButtonPro
   );
 }
 
-/** The refresh button of a live screen: only it re-renders while the feed is busy. */
-export function FeedRefreshButton({ feed, bottom }: { feed: LiveFeed; bottom: number }) {
+/**
+ * The refresh button of a live screen: only it re-renders while the feed is busy, and a render of
+ * the screen around it passes it by.
+ */
+export const FeedRefreshButton = memo(function FeedRefreshButton({
+  feed,
+  bottom,
+}: {
+  feed: LiveFeed;
+  bottom: number;
+}) {
   const busy = useNotifier(feed, (f) => f.refreshing);
-  return <RefreshButton isLoading={busy} bottom={bottom} onPressed={busy ? null : () => feed.refresh()} />;
-}
+  const refresh = useCallback(() => feed.refresh(), [feed]);
+  return <RefreshButton isLoading={busy} bottom={bottom} onPressed={busy ? null : refresh} />;
+});

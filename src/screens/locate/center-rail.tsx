@@ -25,14 +25,16 @@ export function centreMarks(metro: Metro, station: Station, look: RowLook, head:
   return own.map((train, index) => {
     const key = keys[index] ?? train.no;
     const className = `tr-center-mark tr-v-${anchorVertical(centerRailAnchor(train, head))}`;
-    const inner = <Train key={key} metro={metro} train={train} reversed={false} look={look} />;
+    const inner = () => <Train key={key} metro={metro} train={train} reversed={false} look={look} />;
     return {
       key,
+      train,
+      reversed: false,
       frame: { className },
       inner,
-      node: (
+      node: () => (
         <div key={key} className={className}>
-          {inner}
+          {inner()}
         </div>
       ),
     };
@@ -52,7 +54,7 @@ export function CenterRail({ metro, station, color, look, head, outer, slot }: C
       ) : (
         marks.length > 0 && (
           <div className="tr-center-rail-trains" style={{ bottom: look.pixel }}>
-            {marks.map(({ node }) => node)}
+            {marks.map(({ node }) => node())}
           </div>
         )
       )}

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import type { Metro } from "../../metro/metro";
 import type { Station } from "../../metro/station";
+import type { TrainDTO } from "../../metro/train-dto";
 import type { RowLook } from "./look";
 import { anchoredLeft, type Placement, type RailSpec, TRAIN_BOX_WIDTH } from "./placement";
 import { Rail } from "./rail";
@@ -29,13 +30,17 @@ export interface MarkFrame {
 
 /**
  * One train's mark, keyed by the train so it stays the same element wherever it is drawn: whole
- * (`node`), or as the outer element's `frame` and what goes inside it (`inner`).
+ * (`node`), or as the outer element's `frame` and what goes inside it (`inner`). Each is drawn
+ * only when asked for: a caller uses one of the two.
  */
 export interface Mark {
   key: string;
-  node: ReactNode;
+  /** The train drawn, and whether its strip is mirrored. */
+  train: TrainDTO;
+  reversed: boolean;
+  node: () => ReactNode;
   frame: MarkFrame;
-  inner: ReactNode;
+  inner: () => ReactNode;
 }
 
 interface RailStripProps extends StripProps {
@@ -82,9 +87,11 @@ export function stripMarks(
     const { className, ...data } = stripFrame(train, reversed);
     return {
       key,
+      train,
+      reversed,
       frame: { className, left, data },
-      inner: <TrainParts key={key} metro={metro} train={train} reversed={reversed} look={look} />,
-      node: <Train key={key} metro={metro} train={train} reversed={reversed} look={look} left={left} />,
+      inner: () => <TrainParts key={key} metro={metro} train={train} reversed={reversed} look={look} />,
+      node: () => <Train key={key} metro={metro} train={train} reversed={reversed} look={look} left={left} />,
     };
   });
 }
@@ -106,7 +113,7 @@ export function RailStrip(props: RailStripProps) {
       ))}
       {slot === undefined ? (
         trains(
-          stripMarks(props, width, place).map(({ node }) => node),
+          stripMarks(props, width, place).map(({ node }) => node()),
           look.pixel,
         )
       ) : (

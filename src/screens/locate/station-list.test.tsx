@@ -17,6 +17,29 @@ import { rowLabel } from "./station-row";
 
 afterEach(cleanup);
 
+// Renders of a row's name and of a train's mark, counted through what each render calls once.
+const renders = vi.hoisted(() => ({ names: 0, marks: 0 }));
+vi.mock("./name-block", async (original) => {
+  const actual = await original<typeof import("./name-block")>();
+  return {
+    ...actual,
+    NameBlock: (props: Parameters<typeof actual.NameBlock>[0]) => {
+      renders.names++;
+      return actual.NameBlock(props);
+    },
+  };
+});
+vi.mock("./train-rules", async (original) => {
+  const actual = await original<typeof import("./train-rules")>();
+  return {
+    ...actual,
+    trainTapOpensTimetable: (metro: Metro) => {
+      renders.marks++;
+      return actual.trainTapOpensTimetable(metro);
+    },
+  };
+});
+
 const order = { line1StartGyeongbu: false, line5Branch: false };
 
 /** A feed that never fetches. */
@@ -206,6 +229,38 @@ describe("station list", () => {
     expect(marks).toHaveLength(2);
     expect(marks[1]).toBe(mark);
     expect(marks[1]!.textContent).toContain("2222");
+  });
+
+  it("draws and writes only what a reply changed: not a report's new time, not the rows' own parts", async () => {
+    const train = (no: string, status: string, time: string) =>
+      new TrainDTO({ no, station: "", dst: "성수", status, head: "0", express: "0", time });
+    const rows = stations("line2");
+    const still = rows.findIndex((row) => row.name === "시청");
+    const moving = rows.findIndex((row) => row.name === "강남");
+    const reply = (time: string, status: string) =>
+      rows.map((row, index) => {
+        if (index === still) return row.withTrains(Object.freeze([train("2222", "1", time)]) as TrainDTO[]);
+        if (index === moving)
+          return row.withTrains(Object.freeze([train("2230", status, time)]) as TrainDTO[]);
+        return row;
+      });
+    renderWithRoot(<Live first={reply("12:00:00", "1")} />);
+    const list = screen.getByTestId("station-list");
+    const changedMark = (await findRow("강남")).querySelector(".tr-train")!;
+    const watch = new MutationObserver(() => undefined);
+    watch.observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
+    renders.names = renders.marks = 0;
+    act(() => swapLive(reply("12:00:10", "1")));
+    expect(watch.takeRecords()).toEqual([]);
+    expect(renders).toEqual({ names: 0, marks: 0 });
+    act(() => swapLive(reply("12:00:20", "2")));
+    expect(renders).toEqual({ names: 0, marks: 1 });
+    const touched = watch.takeRecords().map(({ target }) => target);
+    expect(touched.length).toBeGreaterThan(0);
+    // The status moved the mark's label and icon; nothing else of the row, nor any other row.
+    for (const node of touched) expect(changedMark.contains(node)).toBe(true);
+    expect(changedMark.getAttribute("data-status")).toBe("2");
+    watch.disconnect();
   });
 
   it("moves a train's element to the row it reached, in order there, and drops a train that left", async () => {

@@ -244,6 +244,14 @@ export function rowMarks(
   return marks.map((mark) => ({ ...mark, slot: String(index) }));
 }
 
+/** The same row of the line, whatever trains each holds. */
+function sameRowBesidesTrains(a: Station, b: Station): boolean {
+  if (a === b) return true;
+  for (const name of Object.keys(a) as (keyof Station)[])
+    if (name !== "list" && a[name] !== b[name]) return false;
+  return Object.keys(a).length === Object.keys(b).length;
+}
+
 /** The row kind the settings and the line ask for. */
 export const StationRow = memo(
   function StationRow(props: StationRowProps) {
@@ -252,8 +260,10 @@ export const StationRow = memo(
     return <ItemSingle {...props} />;
   },
   (prev, next) =>
-    // The feed hands out a new row whenever its trains change.
-    prev.station === next.station &&
+    // The feed hands out a new row whenever its trains change; a layered row draws none of them.
+    (next.layered === undefined
+      ? prev.station === next.station
+      : sameRowBesidesTrains(prev.station, next.station)) &&
     prev.look === next.look &&
     prev.isPinned === next.isPinned &&
     prev.showDivider === next.showDivider &&

@@ -1,11 +1,12 @@
-import { type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
+import { type ReactNode, type ReactPortal, type RefObject, useLayoutEffect, useRef } from "react";
 import { createPortal } from "react-dom";
 import type { LineData } from "../../metro/line-data";
 import type { Metro } from "../../metro/metro";
 import type { Station } from "../../metro/station";
 import type { RowLook } from "./look";
-import type { MarkFrame } from "./rail-strip";
-import { rowMarks, type SlottedMark } from "./station-row";
+import type { Mark, MarkFrame } from "./rail-strip";
+import { rowMarks } from "./station-row";
+import { drawsAlike } from "./train";
 
 interface TrainLayerProps {
   root: RefObject<HTMLElement | null>;
@@ -16,30 +17,97 @@ interface TrainLayerProps {
   rows: readonly { index: number; station: Station }[];
 }
 
-/** Every mark of the list, keyed by its train across the whole list (a repeat counts on). */
-export function layerMarks(
-  rows: TrainLayerProps["rows"],
-  common: Pick<TrainLayerProps, "metro" | "lineData" | "look">,
-): SlottedMark[] {
-  const seen = new Map<string, number>();
-  return rows.flatMap(({ index, station }) =>
-    rowMarks({ ...common, station }, index).map((mark) => {
-      const count = seen.get(mark.key) ?? 0;
-      seen.set(mark.key, count + 1);
-      return count === 0 ? mark : { ...mark, key: `${mark.key}#${count}` };
-    }),
-  );
+/** A mark as the layer draws it: its frame, its inside, and the slot of its row. */
+export interface LayerMark extends Pick<Mark, "key" | "train" | "reversed" | "frame"> {
+  slot: string;
+  inner: ReactNode;
 }
 
-/** Gives a mark's kept element what its render asks for, writing only what differs. */
-function dress(host: HTMLElement, { className, left, data }: MarkFrame) {
-  if (host.className !== className) host.className = className;
-  const x = left === undefined ? "" : `${left}px`;
-  if (host.style.left !== x) host.style.left = x;
+type Common = Pick<TrainLayerProps, "metro" | "lineData" | "look">;
+
+/** One row's marks as last drawn, kept while the row object and the look stay the same. */
+interface RowEntry extends Common {
+  station: Station;
+  marks: LayerMark[];
+}
+
+/** What the layer keeps between renders: each row's marks, and each train's last mark. */
+export interface LayerMemory {
+  rows: Map<number, RowEntry>;
+  trains: Map<string, LayerMark & Common>;
+}
+
+function sameFrame(a: MarkFrame, b: MarkFrame): boolean {
+  if (a.className !== b.className || a.left !== b.left) return false;
+  const x = a.data ?? {};
+  const y = b.data ?? {};
+  const names = Object.keys(x);
+  return names.length === Object.keys(y).length && names.every((name) => x[name] === y[name]);
+}
+
+/**
+ * A row's marks drawn anew, each taking its train's last inside and frame when it draws alike
+ * (a new report of the train, or the train in another row): React then passes over it, and the
+ * layer writes nothing to its element.
+ */
+function rowLayerMarks(station: Station, index: number, common: Common, trains: LayerMemory["trains"]) {
+  return rowMarks({ ...common, station }, index).map((mark): LayerMark => {
+    const last = trains.get(mark.key);
+    const alike =
+      last !== undefined &&
+      last.look === common.look &&
+      last.metro === common.metro &&
+      last.lineData === common.lineData &&
+      last.reversed === mark.reversed &&
+      drawsAlike(last.train, mark.train);
+    const frame = last && sameFrame(last.frame, mark.frame) ? last.frame : mark.frame;
+    return { ...mark, frame, inner: alike ? last.inner : mark.inner() };
+  });
+}
+
+/**
+ * Every mark of the list, keyed by its train across the whole list (a repeat counts on). A row
+ * whose object is unchanged gives back its marks of last time, so their insides stay the same
+ * elements and React passes over them.
+ */
+export function layerMarks(
+  rows: TrainLayerProps["rows"],
+  common: Common,
+  memory: LayerMemory = { rows: new Map(), trains: new Map() },
+): LayerMark[] {
+  const seen = new Map<string, number>();
+  const out: LayerMark[] = [];
+  const trains = new Map<string, LayerMark & Common>();
+  for (const { index, station } of rows) {
+    let entry = memory.rows.get(index);
+    if (
+      entry?.station !== station ||
+      entry.look !== common.look ||
+      entry.lineData !== common.lineData ||
+      entry.metro !== common.metro
+    ) {
+      entry = { ...common, station, marks: rowLayerMarks(station, index, common, memory.trains) };
+      memory.rows.set(index, entry);
+    }
+    for (const mark of entry.marks) {
+      const count = seen.get(mark.key) ?? 0;
+      seen.set(mark.key, count + 1);
+      if (count === 0) trains.set(mark.key, { ...mark, ...common });
+      out.push(count === 0 ? mark : { ...mark, key: `${mark.key}#${count}` });
+    }
+  }
+  memory.trains = trains;
+  return out;
+}
+
+/** Gives a mark's kept element what its render asks for, writing only what differs from last time. */
+function dress(host: HTMLElement, { className, left, data }: MarkFrame, last: MarkFrame | undefined) {
+  if (last?.className !== className) host.className = className;
+  if (!last || last.left !== left) host.style.left = left === undefined ? "" : `${left}px`;
   const wanted = data ?? {};
-  for (const name of Object.keys(host.dataset)) if (!(name in wanted)) delete host.dataset[name];
-  for (const [name, value] of Object.entries(wanted))
-    if (host.dataset[name] !== value) host.dataset[name] = value;
+  const before = last?.data ?? {};
+  for (const name of Object.keys(before)) if (!(name in wanted)) delete host.dataset[name];
+  for (const [name, value] of Object.entries(wanted)) if (before[name] !== value) host.dataset[name] = value;
 }
 
 /**
@@ -51,7 +119,14 @@ function dress(host: HTMLElement, { className, left, data }: MarkFrame) {
  */
 export function useTrainLayer({ root, metro, lineData, look, rows }: TrainLayerProps): ReactNode {
   const hosts = useRef(new Map<string, HTMLElement>());
-  const marks = layerMarks(rows, { metro, lineData, look });
+  const memory = useRef<LayerMemory>({ rows: new Map(), trains: new Map() });
+  const portals = useRef(new Map<string, { inner: ReactNode; portal: ReactPortal }>());
+  const dressed = useRef(new Map<string, MarkFrame>());
+  const last = useRef<LayerMark[]>([]);
+  const drawn = layerMarks(rows, { metro, lineData, look }, memory.current);
+  // Unchanged marks keep last time's list, so the layout effect below has nothing to do.
+  const marks = sameMarks(drawn, last.current) ? last.current : drawn;
+  last.current = marks;
   const hostOf = (key: string) => {
     let host = hosts.current.get(key);
     if (!host) {
@@ -60,7 +135,14 @@ export function useTrainLayer({ root, metro, lineData, look, rows }: TrainLayerP
     }
     return host;
   };
-  const portals = marks.map(({ key, inner }) => createPortal(inner, hostOf(key), key));
+  // The same portal element for an unchanged inside: React bails out of it at once.
+  const children = marks.map(({ key, inner }) => {
+    const cached = portals.current.get(key);
+    if (cached && cached.inner === inner) return cached.portal;
+    const portal = createPortal(inner, hostOf(key), key);
+    portals.current.set(key, { inner, portal });
+    return portal;
+  });
 
   // Before the list's placement reads the rows, so it measures every mark where it now is.
   useLayoutEffect(() => {
@@ -71,6 +153,8 @@ export function useTrainLayer({ root, metro, lineData, look, rows }: TrainLayerP
       if (live.has(key)) continue;
       host.remove();
       hosts.current.delete(key);
+      portals.current.delete(key);
+      dressed.current.delete(key);
     }
     const slots = new Map<string, Element>();
     for (const slot of list.querySelectorAll<HTMLElement>("[data-marks]"))
@@ -79,7 +163,11 @@ export function useTrainLayer({ root, metro, lineData, look, rows }: TrainLayerP
     for (const { key, slot, frame } of marks) {
       const host = hosts.current.get(key);
       if (!host) continue;
-      dress(host, frame);
+      const before = dressed.current.get(key);
+      if (before !== frame) {
+        dress(host, frame, before);
+        dressed.current.set(key, frame);
+      }
       const into = bySlot.get(slot);
       if (into) into.push(host);
       else bySlot.set(slot, [host]);
@@ -102,7 +190,21 @@ export function useTrainLayer({ root, metro, lineData, look, rows }: TrainLayerP
     }
     // Marks whose row is not drawn (yet) wait outside the page.
     for (const hosted of bySlot.values()) for (const host of hosted) host.remove();
-  });
+  }, [root, marks]);
 
-  return <>{portals}</>;
+  return <>{children}</>;
+}
+
+/** The same marks in the same places, drawn from the same insides. */
+function sameMarks(a: readonly LayerMark[], b: readonly LayerMark[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((mark, i) => {
+    const other = b[i]!;
+    return (
+      mark.key === other.key &&
+      mark.slot === other.slot &&
+      mark.frame === other.frame &&
+      mark.inner === other.inner
+    );
+  });
 }

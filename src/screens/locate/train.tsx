@@ -1,7 +1,7 @@
 import { memo, useState } from "react";
 import { Global } from "../../metro/global";
 import type { Metro } from "../../metro/metro";
-import { sameTrain, type TrainDTO } from "../../metro/train-dto";
+import type { TrainDTO } from "../../metro/train-dto";
 import { OutlinedText } from "../../ui/outlined-text";
 import { openTrainTimetable } from "../../ui/rail-blue-links";
 import type { RowLook } from "./look";
@@ -74,11 +74,26 @@ function TrainIcon({ src, size, placeholder }: { src: string; size: number; plac
   );
 }
 
+// What a mark shows of its train and what its tap reads; the report's time and the like are neither.
+const DRAWN_FIELDS = [
+  "no",
+  "dst",
+  "status",
+  "head",
+  "express",
+  "trainText",
+] as const satisfies readonly (keyof TrainDTO)[];
+
+/** Whether two reports of a train draw the same mark. */
+export function drawsAlike(a: TrainDTO, b: TrainDTO): boolean {
+  return a === b || DRAWN_FIELDS.every((field) => a[field] === b[field]);
+}
+
 /** The mark of one live train: icon on the rail, label with destination, number and status. */
 export const Train = memo(TrainMark, (prev, next) => {
   // A new report of a train that shows it alike draws nothing new.
   return (
-    sameTrain(prev.train, next.train) &&
+    drawsAlike(prev.train, next.train) &&
     prev.metro === next.metro &&
     prev.reversed === next.reversed &&
     prev.look === next.look &&
@@ -216,7 +231,7 @@ function stripParts({ metro, train, reversed, look }: Omit<TrainProps, "left">) 
 export const TrainParts = memo(
   (props: Omit<TrainProps, "left">) => stripParts(props),
   (prev, next) =>
-    sameTrain(prev.train, next.train) &&
+    drawsAlike(prev.train, next.train) &&
     prev.metro === next.metro &&
     prev.reversed === next.reversed &&
     prev.look === next.look,
