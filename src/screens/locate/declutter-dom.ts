@@ -89,10 +89,53 @@ function linesOf(element: Element): number {
 }
 
 /**
+ * What one pass reads of the page, each read once: a text fitted and then placed is measured once.
+ * Forgotten after every write, which may move anything.
+ */
+class Reads {
+  readonly #rects = new Map<Element, DOMRect>();
+  readonly #inks = new Map<Element, Box[]>();
+  readonly #icons = new Map<Element, Box>();
+
+  rect(element: Element): DOMRect {
+    let rect = this.#rects.get(element);
+    if (!rect) {
+      rect = element.getBoundingClientRect();
+      this.#rects.set(element, rect);
+    }
+    return rect;
+  }
+
+  ink(element: Element): Box[] {
+    let ink = this.#inks.get(element);
+    if (!ink) {
+      ink = inkOf(element);
+      this.#inks.set(element, ink);
+    }
+    return ink;
+  }
+
+  painted(icon: Element): Box {
+    let box = this.#icons.get(icon);
+    if (!box) {
+      box = painted(icon);
+      this.#icons.set(icon, box);
+    }
+    return box;
+  }
+
+  forget(): void {
+    this.#rects.clear();
+    this.#inks.clear();
+    this.#icons.clear();
+  }
+}
+
+/**
  * Shrinks each text that does not fit as drawn (`fits` says so) by steps until it does, all of
  * them together so the page is laid out once a step; a text that fits keeps its own size.
  */
-function fitAll(items: { element: HTMLElement; fits: () => boolean }[]) {
+function fitAll(items: { element: HTMLElement; fits: () => boolean }[], reads: Reads) {
   let waiting = items.filter(({ fits }) => !fits());
   const from = new Map(
     waiting.map(({ element }) => [element, Number.parseFloat(getComputedStyle(element).fontSize)]),
@@ -105,6 +148,7 @@ function fitAll(items: { element: HTMLElement; fits: () => boolean }[]) {
       element.style.fontSize = `${Math.round(size * 10) / 10}px`;
       element.dataset.fitTo = element.style.fontSize;
     }
+    reads.forget();
     waiting = waiting.filter(({ element, fits }) => (from.get(element) ?? 0) * share > FIT_FLOOR && !fits());
   }
 }
@@ -114,39 +158,43 @@ function fitAll(items: { element: HTMLElement; fits: () => boolean }[]) {
  * (it would be cut), a train's label taller than its row or with a destination of more than two
  * lines, a centred label running past the screen's side.
  */
-function fitTexts(rows: HTMLElement[], edges: DOMRect, compact: ReadonlySet<Element>) {
+function fitTexts(rows: HTMLElement[], edges: DOMRect, compact: ReadonlySet<Element>, reads: Reads) {
   const items: { element: HTMLElement; fits: () => boolean }[] = [];
   // Every write before the first read, so the page is laid out once for all the rows.
   for (const row of rows) for (const text of row.querySelectorAll<HTMLElement>(FITTED)) unfit(text);
   for (const row of rows) {
-    const height = row.getBoundingClientRect().height;
+    const height = reads.rect(row).height;
     for (const name of row.querySelectorAll<HTMLElement>(".tr-name")) {
       items.push({ element: name, fits: () => name.scrollWidth <= name.clientWidth + 0.5 });
     }
     for (const label of row.querySelectorAll<HTMLElement>(".tr-train-label")) {
       const destination = label.querySelector(":scope > span:not(.tr-visually-hidden)");
-      const icons = [...(label.parentElement?.querySelectorAll(ICONS) ?? [])].map(painted);
+      const icons = [...(label.parentElement?.querySelectorAll(ICONS) ?? [])].map((icon) =>
+        reads.painted(icon),
+      );
       items.push({
         element: label,
         // A label with no free place as drawn keeps its destination on one line, to take less room.
         fits: () => {
-          const rect = label.getBoundingClientRect();
+          const rect = reads.rect(label);
           return (
             (!destination || linesOf(destination) <= (compact.has(label) ? 1 : 2)) &&
             rect.height <= height + 0.5 &&
             // A train number wider than the box would run onto the icon beside it.
-            inkOf(label).every(
-              (ink) =>
-                ink.left >= rect.left - 0.5 &&
-                ink.right <= rect.right + 0.5 &&
-                icons.every(
-                  (icon) =>
-                    ink.right <= icon.left ||
-                    ink.left >= icon.right ||
-                    ink.bottom <= icon.top ||
-                    ink.top >= icon.bottom,
-                ),
-            )
+            reads
+              .ink(label)
+              .every(
+                (ink) =>
+                  ink.left >= rect.left - 0.5 &&
+                  ink.right <= rect.right + 0.5 &&
+                  icons.every(
+                    (icon) =>
+                      ink.right <= icon.left ||
+                      ink.left >= icon.right ||
+                      ink.bottom <= icon.top ||
+                      ink.top >= icon.bottom,
+                  ),
+              )
           );
         },
       });
@@ -155,7 +203,7 @@ function fitTexts(rows: HTMLElement[], edges: DOMRect, compact: ReadonlySet<Elem
       items.push({
         element: label,
         fits: () => {
-          const rect = label.getBoundingClientRect();
+          const rect = reads.rect(label);
           return (
             rect.left >= edges.left - 0.5 && rect.right <= edges.right + 0.5 && rect.height <= height + 0.5
           );
@@ -163,14 +211,14 @@ function fitTexts(rows: HTMLElement[], edges: DOMRect, compact: ReadonlySet<Elem
       });
     }
   }
-  fitAll(items);
+  fitAll(items, reads);
   // A centred label still past the side at the smallest size wraps to two lines within the room left.
   const wraps: [HTMLElement, number][] = [];
   for (const row of rows)
     for (const label of row.querySelectorAll<HTMLElement>(".tr-train-centred-label")) {
-      const rect = label.getBoundingClientRect();
+      const rect = reads.rect(label);
       if (rect.left >= edges.left - 0.5 && rect.right <= edges.right + 0.5) continue;
-      const mark = label.parentElement?.getBoundingClientRect();
+      const mark = label.parentElement && reads.rect(label.parentElement);
       if (!mark) continue;
       const leftward = rect.right <= mark.right;
       wraps.push([label, Math.floor(leftward ? rect.right - edges.left : edges.right - rect.left)]);
@@ -179,6 +227,7 @@ function fitTexts(rows: HTMLElement[], edges: DOMRect, compact: ReadonlySet<Elem
     label.dataset.fitWrap = "";
     label.style.maxWidth = `${width}px`;
   }
+  if (wraps.length > 0) reads.forget();
 }
 
 function clear(mark: HTMLElement, label: HTMLElement | null) {
@@ -190,18 +239,18 @@ function clear(mark: HTMLElement, label: HTMLElement | null) {
   }
 }
 
-function markShape(mark: HTMLElement, row: Box): MarkShape | null {
+function markShape(mark: HTMLElement, row: Box, reads: Reads): MarkShape | null {
   const label = mark.querySelector<HTMLElement>(LABELS);
   const iconElements = [...mark.querySelectorAll(ICONS)];
   const main = iconElements[0];
   if (!label) return null;
-  const frame = box(label.getBoundingClientRect());
-  const icons = iconElements.map(painted);
+  const frame = box(reads.rect(label));
+  const icons = iconElements.map((icon) => reads.painted(icon));
   let flip = 0;
   let originX = (frame.left + frame.right) / 2;
   let slide = { up: 0, down: 0 };
   if (main) {
-    const icon = main.getBoundingClientRect();
+    const icon = reads.rect(main);
     const iconX = (icon.left + icon.right) / 2;
     const labelX = (frame.left + frame.right) / 2;
     flip = Math.round(2 * (iconX - labelX));
@@ -211,7 +260,7 @@ function markShape(mark: HTMLElement, row: Box): MarkShape | null {
   }
   return {
     icons,
-    texts: inkOf(label),
+    texts: reads.ink(label),
     frame: label.classList.contains("tr-train-label--framed") ? frame : null,
     labelBox: frame,
     flip,
@@ -289,16 +338,23 @@ function layOut(
       if (!fixed) for (const mark of marks[r]?.[index] ?? []) clear(mark, mark.querySelector(LABELS));
     });
   });
+  const reads = new Reads();
   fitTexts(
     runs.flatMap((rows) => rows.filter(({ fixed }) => !fixed).map(({ row }) => row)),
     edges,
     compact,
+    reads,
   );
-  const read = runs.map((rows, r) => readRun(rows, marks[r] ?? [], edges));
+  const read = runs.map((rows, r) => readRun(rows, marks[r] ?? [], edges, reads));
   return read.map(({ shapes, kept }) => moveMarks(declutter(shapes), shapes, kept));
 }
 
-function readRun(rows: { row: HTMLElement; fixed: boolean }[], marks: HTMLElement[][], edges: DOMRect) {
+function readRun(
+  rows: { row: HTMLElement; fixed: boolean }[],
+  marks: HTMLElement[][],
+  edges: DOMRect,
+  reads: Reads,
+) {
   // Past the list's edges a text is cut off: those count as taken too.
   const walls: Box[] = [
     { left: edges.left - 10_000, right: edges.left, top: -1e7, bottom: 1e7 },
@@ -307,12 +363,14 @@ function readRun(rows: { row: HTMLElement; fixed: boolean }[], marks: HTMLElemen
   const shapes: RowShape[] = [];
   const kept: HTMLElement[][] = [];
   rows.forEach(({ row, fixed }, index) => {
-    const rect = box(row.getBoundingClientRect());
-    const names = [...row.querySelectorAll(".tr-name-block, .tr-section-box")].flatMap(inkOf).concat(walls);
+    const rect = box(reads.rect(row));
+    const names = [...row.querySelectorAll(".tr-name-block, .tr-section-box")]
+      .flatMap((name) => reads.ink(name))
+      .concat(walls);
     const own: HTMLElement[] = [];
     const rowMarks: MarkShape[] = [];
     for (const mark of marks[index] ?? []) {
-      const shape = markShape(mark, rect);
+      const shape = markShape(mark, rect, reads);
       if (!shape) continue;
       own.push(mark);
       rowMarks.push(shape);
