@@ -39,10 +39,15 @@ describe("refresh button", () => {
     fireEvent.click(screen.getByRole("button", { name: "새로고침" }));
     expect(onPressed).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId("rotation-icon")).toBeNull();
+    const icon = screen.getByRole("button").querySelector("svg");
 
     rerender(<RefreshButton isLoading bottom={24} onPressed={onPressed} />);
     fireEvent.click(screen.getByRole("button", { name: "새로고침 중" }));
     expect(onPressed).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId("rotation-icon")).toBeTruthy();
+    // The same icon turns: going busy and back draws no new one.
+    expect(screen.getByTestId("rotation-icon").querySelector("svg")).toBe(icon);
+    rerender(<RefreshButton isLoading={false} bottom={24} onPressed={onPressed} />);
+    expect(screen.queryByTestId("rotation-icon")).toBeNull();
+    expect(screen.getByRole("button").querySelector("svg")).toBe(icon);
   });
 });

@@ -3,7 +3,6 @@ import { memo, useCallback } from "react";
 import type { LiveFeed } from "../data/freshness";
 import { useNotifier } from "../foundation/use-notifier";
 import { lightImpact } from "../platform/haptics";
-import { RotationIcon } from "./rotation-icon";
 import "./controls.css";
 
 interface RefreshButtonProps {
@@ -30,7 +29,13 @@ export function RefreshButton({ onPressed, isLoading, bottom }: RefreshButtonPro
         }}
       >
         <span className="tr-refresh-disc">
-          {isLoading ? <RotationIcon /> : <RefreshCw size={24} color="#ffffff" aria-hidden="true" />}
+          {/* One icon element in both states: only its wrapper's class turns it. */}
+          <span
+            className={isLoading ? "tr-rotation-icon" : "tr-refresh-icon"}
+            data-testid={isLoading ? "rotation-icon" : undefined}
+          >
+            <RefreshCw size={24} color="#ffffff" aria-hidden="true" />
+          </span>
         </span>
       </button>
     </div>

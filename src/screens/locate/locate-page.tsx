@@ -12,10 +12,10 @@ import { BannerSlot } from "../../platform/ads/banner-slot";
 import { log } from "../../platform/log";
 import { LoadingView } from "../../ui/loading-view";
 import { useSafeArea } from "../../ui/safe-area";
-import { FeedStatusLine, isDimmed } from "../../ui/status-line";
+import { FeedStatusLine } from "../../ui/status-line";
 import { TitleBar } from "../../ui/title-bar";
 import { pinnedRow } from "./pinned-offset";
-import { StationList } from "./station-list";
+import { FeedStationList } from "./station-list";
 import "./locate.css";
 import { useLineFeed } from "../../ui/use-line-feed";
 import { hasLineMap } from "../line-map/has-line-map";
@@ -43,8 +43,6 @@ export function LocatePage({ metro, stationCode, highlight = false }: LocatePage
   const lineData = Global.getLineData(metro);
 
   const feed = useLineFeed(metro);
-  const stations = useNotifier(feed, (f) => f.stations);
-  const dimmed = useNotifier(feed, (f) => isDimmed(f.freshness));
   // The page's frame first; its rows once the tap's reply is here (or waited for long enough), in
   // a render that yields to input, so the tap never blocks on drawing every row.
   const holding = useNotifier(feed, (f) => f.holding);
@@ -132,11 +130,9 @@ export function LocatePage({ metro, stationCode, highlight = false }: LocatePage
       <FeedStatusLine feed={feed} />
       <div className="tr-locate-body">
         {showRows && (
-          <StationList
-            stations={stations}
+          <FeedStationList
             lineData={lineData}
             feed={feed}
-            dimmed={dimmed}
             initialOffset={offset}
             pinnedIndex={pinnedIndex}
             flashPinned={highlight && stationCode !== undefined}

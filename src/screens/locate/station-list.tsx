@@ -1,9 +1,11 @@
-import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { LiveFeed } from "../../data/freshness";
+import { useNotifier } from "../../foundation/use-notifier";
 import type { LineData } from "../../metro/line-data";
 import { LEFT_HAND_SECTION_CODE, SECTION_CODE, type Station } from "../../metro/station";
 import { FeedPullToRefresh } from "../../ui/pull-to-refresh";
 import { FeedRefreshButton } from "../../ui/refresh-button";
+import { isDimmed } from "../../ui/status-line";
 import { useDeclutter } from "./declutter-dom";
 import { type RowLook, useRowLook } from "./look";
 import { initialScroll, SECTION_ROW_HEIGHT } from "./pinned-offset";
@@ -83,6 +85,20 @@ function flashRow(list: HTMLElement, stationNo: string): void {
   const focus: FocusOptions & { focusVisible?: boolean } = { preventScroll: true, focusVisible: false };
   row.querySelector<HTMLElement>(".tr-row-tap")?.focus(focus);
 }
+
+/**
+ * The list of a live feed's rows, dimmed while they are not current. Only it renders again when
+ * the trains change: the page around it does not.
+ */
+export const FeedStationList = memo(function FeedStationList(
+  props: Omit<StationListProps, "stations" | "dimmed" | "feed"> & {
+    feed: LiveFeed & { readonly stations: readonly Station[] };
+  },
+) {
+  const stations = useNotifier(props.feed, (f) => f.stations);
+  const dimmed = useNotifier(props.feed, (f) => isDimmed(f.freshness));
+  return <StationList {...props} stations={stations} dimmed={dimmed} />;
+});
 
 /** The scrolling rows of one line, with the floating refresh button and the station sheet. */
 export function StationList({
