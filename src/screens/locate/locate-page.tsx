@@ -48,6 +48,8 @@ export function LocatePage({ metro, stationCode, highlight = false }: LocatePage
   const holding = useNotifier(feed, (f) => f.holding);
   const showRows = useDeferredValue(!holding, false);
   const [showingAd, setShowingAd] = useState(false);
+  // Only the list's opening needs it, and reading it later may lay the page out: once, at the tap.
+  const [screenHeight] = useState(() => window.innerHeight);
   const interstitial = useRef<InterstitialAd | null>(null);
 
   // The pin decides which row is highlighted: re-render when it (or a branch order) changes.
@@ -105,7 +107,7 @@ export function LocatePage({ metro, stationCode, highlight = false }: LocatePage
   const key = stationCode ?? settings.getPinStation(metro);
   const { pinnedIndex, offset } = pinnedRow(feed.stations, key, {
     lineHeight: settings.config.lineHeight,
-    screenHeight: window.innerHeight,
+    screenHeight,
     topInset: safeArea.inset("top"),
   });
 
@@ -134,6 +136,7 @@ export function LocatePage({ metro, stationCode, highlight = false }: LocatePage
             lineData={lineData}
             feed={feed}
             initialOffset={offset}
+            screenHeight={screenHeight}
             pinnedIndex={pinnedIndex}
             flashPinned={highlight && stationCode !== undefined}
           />

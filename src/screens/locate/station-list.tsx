@@ -25,6 +25,8 @@ interface StationListProps {
   dimmed?: boolean;
   /** Flashes the pinned row once when the list opens (a station searched for or linked to). */
   flashPinned?: boolean;
+  /** The viewport's height when the page opened (read then, where it costs no layout). */
+  screenHeight?: number;
 }
 
 /** A station directly above a heading gets no divider; the last row always has one. */
@@ -109,6 +111,7 @@ export function StationList({
   pinnedIndex,
   dimmed = false,
   flashPinned = false,
+  screenHeight,
 }: StationListProps) {
   const look = useRowLook();
   const metro = lineData.metro;
@@ -120,7 +123,7 @@ export function StationList({
     firstRows(
       stations.map((station) => rowHeight(station, look, double)),
       opening,
-      window.innerHeight,
+      screenHeight ?? window.innerHeight,
     ),
   );
   const [complete, setComplete] = useState(first.from === 0 && first.after === 0);
@@ -140,13 +143,14 @@ export function StationList({
   const to = complete ? stations.length : first.to;
   const shown = stations.slice(from, to).map((station, at) => ({ index: from + at, station }));
 
-  // Later offsets (one per refresh) never move the list: only the first one counts.
+  // Each train in an element of its own, put into its row before the placement measures the rows.
+  const trainMarks = useTrainLayer({ root: scroller, metro, lineData, look, rows: shown });
+
+  // Later offsets (one per refresh) never move the list: only the first one counts. Setting it
+  // lays the list out, so it comes after the trains are in their rows: one layout, not two.
   useLayoutEffect(() => {
     if (scroller.current) scroller.current.scrollTop = opening;
   }, [opening]);
-
-  // Each train in an element of its own, put into its row before the placement measures the rows.
-  const trainMarks = useTrainLayer({ root: scroller, metro, lineData, look, rows: shown });
 
   // Marks moved apart wherever they collide, after every commit.
   useDeclutter(scroller);
