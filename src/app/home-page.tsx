@@ -6,6 +6,7 @@ import { useNavigator } from "../foundation/navigation";
 import { metros } from "../metro/metros";
 import { lightImpact } from "../platform/haptics";
 import { ArrivalAlertStrip } from "../ui/arrival-alert-strip";
+import { useSafeArea } from "../ui/safe-area";
 import { TitleBar } from "../ui/title-bar";
 import { prefetchLine, warmLinePages } from "./line-prefetch";
 import "./home-page.css";
@@ -15,7 +16,8 @@ export function HomePage() {
   const navigator = useNavigator();
   const network = useMetroNetwork();
   const prefetch = usePositionPrefetch();
-  useEffect(() => warmLinePages(network), [network]);
+  const safeArea = useSafeArea();
+  useEffect(() => warmLinePages(network, safeArea), [network, safeArea]);
   return (
     <div className="page home-page">
       <TitleBar

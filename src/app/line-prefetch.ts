@@ -5,6 +5,7 @@ import type { Metro } from "../metro/metro";
 import { metros } from "../metro/metros";
 import { whenIdle } from "../platform/idle";
 import { log } from "../platform/log";
+import type { SafeArea } from "../ui/safe-area";
 
 const ICONS = [
   "train_up_light",
@@ -32,11 +33,13 @@ export function prefetchLine(prefetch: PositionPrefetch | null, metro: Metro): v
 }
 
 /**
- * While the line list shows: the train icons are fetched, and every line's train records are read
- * out of storage once, so neither is on the path of the first tap.
+ * While the line list shows: the train icons are fetched, the top safe-area inset the position
+ * page opens at is measured (a forced layout), and every line's train records are read out of
+ * storage once, so none of them is on the path of the first tap.
  */
-export function warmLinePages(network: MetroNetwork): void {
+export function warmLinePages(network: MetroNetwork, safeArea: SafeArea): void {
   whenIdle(() => {
+    safeArea.inset("top");
     for (const src of ICONS) {
       const image = new Image();
       image.decoding = "async";
