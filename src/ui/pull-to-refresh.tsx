@@ -6,6 +6,9 @@ import { lightImpact } from "../platform/haptics";
 import "./controls.css";
 import "./pull-to-refresh.css";
 
+// One element for every render: React passes over the icon while the spinner moves.
+const pullIcon = <RefreshCw size={22} aria-hidden="true" />;
+
 /** How far the spinner has to come down, in CSS pixels, for a release to refresh. */
 export const PULL_THRESHOLD = 64;
 const PULL_MAX = 112;
@@ -140,7 +143,7 @@ export function PullToRefresh({ scroller, onRefresh, busy = false }: PullToRefre
               : { transform: `rotate(${Math.round(distance * 4)}deg)` }
           }
         >
-          <RefreshCw size={22} aria-hidden="true" />
+          {pullIcon}
         </span>
       </div>
     </div>

@@ -5,6 +5,9 @@ import { useNotifier } from "../foundation/use-notifier";
 import { lightImpact } from "../platform/haptics";
 import "./controls.css";
 
+// One element for every render: React passes over the icon when the button turns busy or idle.
+const refreshIcon = <RefreshCw size={24} color="#ffffff" aria-hidden="true" />;
+
 interface RefreshButtonProps {
   onPressed?: (() => void) | null;
   isLoading: boolean;
@@ -34,7 +37,7 @@ export function RefreshButton({ onPressed, isLoading, bottom }: RefreshButtonPro
             className={isLoading ? "tr-rotation-icon" : "tr-refresh-icon"}
             data-testid={isLoading ? "rotation-icon" : undefined}
           >
-            <RefreshCw size={24} color="#ffffff" aria-hidden="true" />
+            {refreshIcon}
           </span>
         </span>
       </button>
