@@ -44,18 +44,26 @@ function installRowProbe() {
       while (stack.length > 0) {
         const fiber = stack.pop()!;
         const props = fiber.memoizedProps;
+        // A station row: the inner render of a memo given a station and its divider.
         if (
-          fiber.tag === 0 &&
-          fiber.return?.tag === 14 &&
+          (fiber.tag === 0 || fiber.tag === 15) &&
+          (fiber.return?.tag === 14 || fiber.return?.tag === 15) &&
           props &&
-          "signature" in props &&
-          "station" in props
+          "station" in props &&
+          "showDivider" in props
         ) {
           entry.rows++;
-          const station = props.station as { name: string; no: string };
+          // What the row was last handed (its memo's props), whether or not it rendered.
+          const station = (fiber.return.memoizedProps ?? props).station as {
+            name: string;
+            no: string;
+            list: { no: string; status: string; head: string; dst: string; express: string }[];
+          };
           const key = `${station.no}#${fiber.return.key}`;
           const seen = last.get(key);
-          const signature = String(props.signature);
+          const signature = station.list
+            .map((train) => [train.no, train.status, train.head, train.dst, train.express].join(":"))
+            .join("|");
           if (seen && seen.props !== props) entry.rendered.push(station.name);
           if (seen && seen.signature !== signature) entry.changed.push(station.name);
           last.set(key, { props, signature });
