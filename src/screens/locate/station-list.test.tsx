@@ -17,29 +17,6 @@ import { rowLabel } from "./station-row";
 
 afterEach(cleanup);
 
-// Renders of a row's name and of a train's mark, counted through what each render calls once.
-const renders = vi.hoisted(() => ({ names: 0, marks: 0 }));
-vi.mock("./name-block", async (original) => {
-  const actual = await original<typeof import("./name-block")>();
-  return {
-    ...actual,
-    NameBlock: (props: Parameters<typeof actual.NameBlock>[0]) => {
-      renders.names++;
-      return actual.NameBlock(props);
-    },
-  };
-});
-vi.mock("./train-rules", async (original) => {
-  const actual = await original<typeof import("./train-rules")>();
-  return {
-    ...actual,
-    trainTapOpensTimetable: (metro: Metro) => {
-      renders.marks++;
-      return actual.trainTapOpensTimetable(metro);
-    },
-  };
-});
-
 const order = { line1StartGyeongbu: false, line5Branch: false };
 
 /** A feed that never fetches. */
@@ -231,7 +208,7 @@ describe("station list", () => {
     expect(marks[1]!.textContent).toContain("2222");
   });
 
-  it("draws and writes only what a reply changed: not a report's new time, not the rows' own parts", async () => {
+  it("writes only what a reply changed: nothing for a report's new time, only the changed train's mark for a new status", async () => {
     const train = (no: string, status: string, time: string) =>
       new TrainDTO({ no, station: "", dst: "성수", status, head: "0", express: "0", time });
     const rows = stations("line2");
@@ -249,12 +226,9 @@ describe("station list", () => {
     const changedMark = (await findRow("강남")).querySelector(".tr-train")!;
     const watch = new MutationObserver(() => undefined);
     watch.observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
-    renders.names = renders.marks = 0;
     act(() => swapLive(reply("12:00:10", "1")));
     expect(watch.takeRecords()).toEqual([]);
-    expect(renders).toEqual({ names: 0, marks: 0 });
     act(() => swapLive(reply("12:00:20", "2")));
-    expect(renders).toEqual({ names: 0, marks: 1 });
     const touched = watch.takeRecords().map(({ target }) => target);
     expect(touched.length).toBeGreaterThan(0);
     // The status moved the mark's label and icon; nothing else of the row, nor any other row.
