@@ -3,6 +3,7 @@ import type { LiveFeed } from "../../data/freshness";
 import { useNotifier } from "../../foundation/use-notifier";
 import type { LineData } from "../../metro/line-data";
 import { LEFT_HAND_SECTION_CODE, SECTION_CODE, type Station } from "../../metro/station";
+import { afterNextFrame } from "../../platform/idle";
 import { FeedPullToRefresh } from "../../ui/pull-to-refresh";
 import { FeedRefreshButton } from "../../ui/refresh-button";
 import { isDimmed } from "../../ui/status-line";
@@ -130,14 +131,7 @@ export function StationList({
   // The rest of the rows after the first frame is painted, in a render that yields to input.
   useEffect(() => {
     if (complete) return;
-    let timer = 0;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => startTransition(() => setComplete(true)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      window.clearTimeout(timer);
-    };
+    return afterNextFrame(() => startTransition(() => setComplete(true)));
   }, [complete]);
   const from = complete ? 0 : first.from;
   const to = complete ? stations.length : first.to;
