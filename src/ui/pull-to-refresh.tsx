@@ -20,14 +20,15 @@ export function pullDistance(dy: number): number {
   return dy <= 0 ? 0 : Math.min(PULL_MAX, dy / 2);
 }
 
-let motionQuery: MediaQueryList | null | undefined;
-
-/** Riders who asked for less motion get a spinner that only fades in, without turning. */
-function reducedMotion(): boolean {
-  // One query, asked again on every render (a new one per render costs more than the render).
-  motionQuery ??=
-    typeof window.matchMedia === "function" ? window.matchMedia("(prefers-reduced-motion: reduce)") : null;
-  return motionQuery?.matches ?? false;
+/**
+ * Riders who asked for less motion get a spinner that only fades in, without turning. One query,
+ * read on every render (making a new one per render costs more than the render).
+ */
+function useReducedMotion(): () => boolean {
+  const [query] = useState(() =>
+    typeof window.matchMedia === "function" ? window.matchMedia("(prefers-reduced-motion: reduce)") : null,
+  );
+  return () => query?.matches ?? false;
 }
 
 interface PullToRefreshProps {
@@ -46,6 +47,7 @@ type Phase = { kind: "idle" } | { kind: "pulling"; distance: number } | { kind: 
  */
 export function PullToRefresh({ scroller, onRefresh, busy = false }: PullToRefreshProps) {
   const [phase, setPhase] = useState<Phase>({ kind: "idle" });
+  const reducedMotion = useReducedMotion();
   const latest = useRef({ onRefresh, busy });
   latest.current = { onRefresh, busy };
 
