@@ -59,7 +59,11 @@ const TRAIN_FIELDS = [
   "icon",
 ] as const satisfies readonly (keyof TrainDTO)[];
 
-/** Whether two reports of a train show it alike. */
-export function sameTrain(a: TrainDTO, b: TrainDTO): boolean {
-  return TRAIN_FIELDS.every((field) => a[field] === b[field]);
+/** Whether two reports of a train agree in `fields`; in all of them by default (they show it alike). */
+export function sameTrain(
+  a: TrainDTO,
+  b: TrainDTO,
+  fields: readonly (keyof TrainDTO)[] = TRAIN_FIELDS,
+): boolean {
+  return a === b || fields.every((field) => a[field] === b[field]);
 }

@@ -1,7 +1,7 @@
 import { memo, useState } from "react";
 import { Global } from "../../metro/global";
 import type { Metro } from "../../metro/metro";
-import type { TrainDTO } from "../../metro/train-dto";
+import { sameTrain, type TrainDTO } from "../../metro/train-dto";
 import { OutlinedText } from "../../ui/outlined-text";
 import { openTrainTimetable } from "../../ui/rail-blue-links";
 import type { RowLook } from "./look";
@@ -86,7 +86,7 @@ const DRAWN_FIELDS = [
 
 /** Whether two reports of a train draw the same mark. */
 export function drawsAlike(a: TrainDTO, b: TrainDTO): boolean {
-  return a === b || DRAWN_FIELDS.every((field) => a[field] === b[field]);
+  return sameTrain(a, b, DRAWN_FIELDS);
 }
 
 /** The mark of one live train: icon on the rail, label with destination, number and status. */
