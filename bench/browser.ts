@@ -1,7 +1,7 @@
 // Browser measurements of the built app in Debian's Chromium, phone profile, service workers blocked.
 // The page's own clock is left real: a faked clock would also fake performance.now and
 // requestAnimationFrame, which these timings rely on. The service's clock is the pinned one.
-import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "../scripts/chromium-path.mjs";
 import { CHROMIUM_ARGS, PHONE } from "../scripts/phone-profile";
 
@@ -67,7 +67,7 @@ export function firstPositionUrl(page: Page): () => string {
   return () => url;
 }
 
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE);
   await context.addInitScript({ content: PROBE });
   return context;
@@ -190,7 +190,7 @@ export interface RefreshRun {
 
 // Clicks the refresh button from inside the page and settles when it is idle again: no harness
 // work lands on the page's main thread or heap in between.
-const REFRESH_ONCE = `new Promise((resolve, reject) => {
+export const REFRESH_ONCE = `new Promise((resolve, reject) => {
   const button = document.querySelector(".tr-refresh");
   if (!button || button.getAttribute("aria-busy") !== "false") return reject(new Error("refresh not idle"));
   const timer = setTimeout(() => { observer.disconnect(); reject(new Error("refresh did not finish")); }, 15000);
@@ -201,16 +201,31 @@ const REFRESH_ONCE = `new Promise((resolve, reject) => {
   button.click();
 })`;
 
+/** The page's main-thread task time so far (DevTools `TaskDuration`), in ms. */
+export async function taskClock(
+  context: BrowserContext,
+  page: Page,
+  session?: CDPSession,
+): Promise<() => Promise<number>> {
+  const cdp = session ?? (await context.newCDPSession(page));
+  await cdp.send("Performance.enable");
+  return async () => {
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    return (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0) * 1000;
+  };
+}
+
 /**
- * Opens 2호선 with a tap and refreshes it with its button, each refresh waited for; reads the heap
+ * Opens 2호선 with a tap and refreshes it `refreshes` times with its button, each refresh waited for; reads the heap
  * after a pause of `settleMs` and full garbage collections at each of `at` (ascending), and the
  * main-thread time of each refresh.
  */
 export async function refreshRun(
   browser: Browser,
   base: string,
-  at: number[],
-  settleMs: number,
+  refreshes: number,
+  at: number[] = [],
+  settleMs = 0,
 ): Promise<RefreshRun> {
   const context = await phoneContext(browser);
   try {
@@ -229,11 +244,7 @@ export async function refreshRun(
     await page.locator(".tr-train").first().waitFor();
 
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Performance.enable");
-    const taskSeconds = async () => {
-      const { metrics } = await cdp.send("Performance.getMetrics");
-      return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
-    };
+    const clock = await taskClock(context, page, cdp);
     const read = async (refreshes: number): Promise<HeapReading> => {
       // Each request holds a timeout signal until its timer lapses; let those go first.
       await page.waitForTimeout(settleMs);
@@ -245,12 +256,11 @@ export async function refreshRun(
 
     const readings: HeapReading[] = [];
     const taskTimes: number[] = [];
-    const last = at.at(-1) ?? 0;
     requests = 0;
-    for (let done = 1; done <= last; done++) {
-      const started = await taskSeconds();
+    for (let done = 1; done <= refreshes; done++) {
+      const started = await clock();
       await page.evaluate(REFRESH_ONCE);
-      taskTimes.push(((await taskSeconds()) - started) * 1000);
+      taskTimes.push((await clock()) - started);
       if (at.includes(done)) readings.push(await read(done));
     }
     return { readings, taskTimes, requests };

@@ -8,6 +8,7 @@ import { cpus, loadavg, totalmem } from "node:os";
 import { join } from "node:path";
 import { launchBrowser, median, type RefreshRun, refreshRun, type StartRun, startRun } from "./browser";
 import { firstLoad, total } from "./first-load";
+import { type RefreshPairs, refreshAgainstFloor } from "./refresh-floor";
 import { floorRun, type TapRun, tapRun, writeFloor } from "./tap";
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
@@ -17,8 +18,10 @@ const SIM_TIME = "2026-12-16T08:30:00";
 const PORT = Number(process.env.BENCH_BASE_PORT ?? 8232);
 const LOCATE_PORT = PORT + 1;
 const FAST_PORT = PORT + 2;
+const WHOLE_PORT = PORT + 3;
 const CPU_RATES = [1, 4];
 const HEAP_AT = [10, 100, 200, 300];
+const WHOLE_STEP_S = 150;
 // Longer than the app's position request timeout, whose timer keeps each request's signal alive.
 const SETTLE_MS = 16_000;
 const CHILD_TIMEOUT_MS = 240_000;
@@ -49,9 +52,10 @@ function build() {
 }
 
 // Started in its own process group so that tsx's own child goes down with it.
-function startService(port: number, advance: "time" | "request"): ChildProcess {
+function startService(port: number, advance: "time" | "request", stepSeconds?: number): ChildProcess {
+  const step = stepSeconds === undefined ? {} : { SIM_STEP_S: String(stepSeconds) };
   return spawn("npx", ["tsx", "bench/service.ts"], {
-    env: { ...process.env, PORT: String(port), DIST_DIR, SIM_TIME, SIM_ADVANCE: advance },
+    env: { ...process.env, PORT: String(port), DIST_DIR, SIM_TIME, SIM_ADVANCE: advance, ...step },
     stdio: ["ignore", "ignore", "inherit"],
     detached: true,
   });
@@ -118,13 +122,17 @@ async function main() {
   const fastBase = `http://127.0.0.1:${FAST_PORT}`;
   const service = startService(PORT, "time");
   const fast = startService(FAST_PORT, "request");
+  // Two and a half minutes a step: every train moves at every refresh.
+  const whole = startService(WHOLE_PORT, "request", WHOLE_STEP_S);
+  const wholeBase = `http://127.0.0.1:${WHOLE_PORT}`;
   const browser = await launchBrowser();
   const chromiumVersion = browser.version();
   const runs: StartRun[] = [];
   let heap: RefreshRun;
+  const refreshes = new Map<"few" | "every", RefreshPairs>();
   const taps = new Map<number, { app: TapRun[]; floor: number[] }>();
   try {
-    await Promise.all([waitReady(base), waitReady(fastBase)]);
+    await Promise.all([waitReady(base), waitReady(fastBase), waitReady(wholeBase)]);
     step(`cold start and taps, ${RUNS} runs after one warm-up`);
     // The first run warms the machine's own file cache and the service's code paths.
     await startRun(browser, base);
@@ -143,11 +151,19 @@ async function main() {
       taps.set(rate, pairs);
     }
     step(`refresh time and heap over ${HEAP_AT.at(-1)} refreshes`);
-    heap = await refreshRun(browser, fastBase, HEAP_AT, SETTLE_MS);
+    heap = await refreshRun(browser, fastBase, HEAP_AT.at(-1) ?? 0, HEAP_AT, SETTLE_MS);
+    for (const [kind, at] of [
+      ["few", fastBase],
+      ["every", wholeBase],
+    ] as const) {
+      step(`refresh against its floor, ${kind === "few" ? "a few trains" : "every train"} moved`);
+      refreshes.set(kind, await refreshAgainstFloor(browser, at, DIST_DIR, kind, 3, 20));
+    }
   } finally {
     await browser.close();
     stop(service);
     stop(fast);
+    stop(whole);
   }
 
   const locate = runScript("bench/locate.ts", { BENCH_PORT: String(LOCATE_PORT), DIST_DIR });
@@ -269,8 +285,28 @@ async function main() {
       "< 8 ms",
       yes(refreshTask < 8),
     ],
+    ...[...refreshes].flatMap(([kind, pairs]) => {
+      const app = median(pairs.app);
+      const floor = median(pairs.floor);
+      const what = kind === "few" ? "a few trains moved" : "every train moved";
+      const aim = kind === "few" ? 8 : 20;
+      return [
+        [
+          `Refresh floor, ${what}: the button busy, one position request, the rows the app's refresh changed written, the button idle (median)`,
+          ms(floor),
+          "",
+          "",
+        ],
+        [
+          `One 2호선 refresh, ${what} (${pairs.rowsChanged.toFixed(0)} of ${pairs.rows} rows changed), in turns with the floor (median)`,
+          `${ms(app)} = ${(app / floor).toFixed(2)} × floor`,
+          `< ${aim} ms`,
+          yes(app < aim),
+        ],
+      ];
+    }),
     [
-      "The same by bench/locate.ts (harness click and wait; includes the harness's own page work)",
+      "A refresh by bench/locate.ts (harness click and wait; includes the harness's own page work)",
       `${orMissing(refreshMedian, ms)}${refreshMax === undefined ? "" : `, max ${ms(refreshMax)}`}`,
       "< 8 ms",
       refreshMedian === undefined ? "not measured" : yes(refreshMedian < 8),
@@ -347,6 +383,7 @@ ${table}
 - Static page: \`bench-static.html\` (a paragraph of text) in a new tab of the same context, navigation start to the end of its load event.
 - Round trip: the page fetches the same position address the app asked for, without cache; median of five.
 - Refresh: Chromium's main-thread task time (DevTools \`TaskDuration\`) from a click on the refresh button, made from inside the page, until the button is idle again; ${steady.length} refreshes after ${heap.taskTimes.length - steady.length} warm-up ones, on the stepping service below, so that every refresh brings moved trains; 2호선 is opened with a tap, so no mouse pointer is hit-tested after each layout. \`bench/locate.ts\` (its own service on :${LOCATE_PORT}, real-time clock, 1.5 s between refreshes) clicks through the test harness and waits by polling, and counts that work in the page too.
+- Refresh against its floor: \`bench-refresh-floor-*.html\`, written into the build folder: the app's style sheets and the app's own markup of the whole 2호선 page, captured with its rows after each of 12 refreshes on a stepping service (one report step, 10 s, for a few trains; ${WHOLE_STEP_S} s for every train). At a click of its refresh button it writes the app's busy button, makes one position request (same address, no cache), parses it, makes the fewest writes that turn each changed row into the app's next one (changed attributes and texts; new nodes only where a node changed its kind; worked out before any click) and writes the idle button; it goes back and forth through the 12 refreshes. Both are clicked and read as the refresh above, ${3} turns of 20 after ${5} warm-up refreshes each, app and floor in turn on the same service. No framework and no collision placement: the floor is what any page showing the app's markup must pay for the click, the request and drawing the changed rows.
 - Heap: a second service whose clock moves one report step (10 s) at each position request, so trains move at every refresh; the refresh button is clicked and each refresh waited for; before each reading a pause of ${SETTLE_MS / 1000} s (longer than the app's request timeout) and three forced garbage collections through the DevTools protocol. The heap also holds DevTools' own record of each request (a bounded buffer) and the code compiled as the page warms. ${heap.requests} position replies were received during the ${lastReading.refreshes} refreshes.
 - The page's own clock is not faked: a faked clock also fakes the timers these timings are read with.
 

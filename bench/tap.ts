@@ -202,12 +202,17 @@ export async function tapRun(
   }
 }
 
-/** Writes the floor page, its script and the app's first screen into the build folder. */
-export function writeFloor(distDir: string, screen: FirstScreen): void {
-  const sheets = readdirSync(join(distDir, "assets"))
+/** Links to every style sheet of the build. */
+export function styleSheetLinks(distDir: string): string {
+  return readdirSync(join(distDir, "assets"))
     .filter((name) => name.endsWith(".css"))
     .map((name) => `<link rel="stylesheet" href="/assets/${name}">`)
     .join("\n");
+}
+
+/** Writes the floor page, its script and the app's first screen into the build folder. */
+export function writeFloor(distDir: string, screen: FirstScreen): void {
+  const sheets = styleSheetLinks(distDir);
   writeFileSync(
     join(distDir, "bench-floor.html"),
     `<!doctype html><html lang="ko"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"><title>바닥</title>\n${sheets}\n<script src="/bench-floor.js" defer></script></head><body><div id="root"></div></body></html>\n`,
