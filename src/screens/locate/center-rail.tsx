@@ -25,7 +25,7 @@ export function centreMarks(metro: Metro, station: Station, look: RowLook, head:
   return own.map((train, index) => {
     const key = keys[index] ?? train.no;
     const className = `tr-center-mark tr-v-${anchorVertical(centerRailAnchor(train, head))}`;
-    const inner = () => <Train key={key} metro={metro} train={train} reversed={false} look={look} />;
+    const inner = () => <Train metro={metro} train={train} reversed={false} look={look} />;
     return {
       key,
       train,

@@ -90,7 +90,8 @@ export function stripMarks(
       train,
       reversed,
       frame: { className, left, data },
-      inner: () => <TrainParts key={key} metro={metro} train={train} reversed={reversed} look={look} />,
+      // No key: the layer may draw another train into the same element in place.
+      inner: () => <TrainParts metro={metro} train={train} reversed={reversed} look={look} />,
       node: () => <Train key={key} metro={metro} train={train} reversed={reversed} look={look} left={left} />,
     };
   });

@@ -269,6 +269,31 @@ describe("station list", () => {
     expect(next.querySelectorAll(".tr-train")[0]).not.toBe(moving);
   });
 
+  it("draws a train reaching a row another train just left into that train's element, making none", async () => {
+    const train = (no: string) =>
+      new TrainDTO({ no, station: "", dst: "성수", status: "1", head: "0", express: "0", time: "" });
+    const rows = stations("line2");
+    const a = rows.findIndex((row) => row.name === "시청");
+    const placed = (at: Record<number, TrainDTO[]>) =>
+      rows.map((row, index) => {
+        const list = at[index];
+        return list ? row.withTrains(Object.freeze(list) as TrainDTO[]) : row;
+      });
+    renderWithRoot(<Live first={placed({ [a]: [train("2222")], [a + 1]: [train("2226")] })} />);
+    await findRow(rows[a]!.name);
+    const [first, second] = [a, a + 1].map((index) => rowOf(rows[index]!.name));
+    const before = [first!.querySelector(".tr-train")!, second!.querySelector(".tr-train")!];
+    // Both trains move on one row: the second row's element now draws the first train, and the
+    // first train's element, freed, is moved on to draw the second.
+    act(() => swapLive(placed({ [a]: [], [a + 1]: [train("2222")], [a + 2]: [train("2226")] })));
+    const third = rowOf(rows[a + 2]!.name);
+    expect(second!.querySelector(".tr-train")).toBe(before[1]);
+    expect(second!.querySelector(".tr-train")!.textContent).toContain("2222");
+    expect(third.querySelector(".tr-train")).toBe(before[0]);
+    expect(third.querySelector(".tr-train")!.textContent).toContain("2226");
+    expect(first!.querySelector(".tr-train")).toBeNull();
+  });
+
   it("highlights a pinned single row in the light theme's pin colour", () => {
     const rows = stations("line2");
     list("line2", rows, {}, 12);

@@ -110,37 +110,88 @@ function dress(host: HTMLElement, { className, left, data }: MarkFrame, last: Ma
   for (const [name, value] of Object.entries(wanted)) if (before[name] !== value) host.dataset[name] = value;
 }
 
+/** Which element draws which mark, and the row slot it stood in. */
+type Hosting = Map<string, { host: number; slot: string }>;
+
+/**
+ * Gives each mark an element: its own again while it stays in its row; else one its new row just
+ * freed (the element stays where it is and only its inside changes: moving an element costs a
+ * fresh style and layout of all it holds); else its own, moved; else any freed one; else a new one.
+ */
+export function assignHosts(marks: readonly LayerMark[], last: Hosting, newHost: () => number): Hosting {
+  const next: Hosting = new Map();
+  const taken = new Set<number>();
+  const waiting: LayerMark[] = [];
+  for (const mark of marks) {
+    const was = last.get(mark.key);
+    if (was && was.slot === mark.slot) {
+      next.set(mark.key, was);
+      taken.add(was.host);
+    } else waiting.push(mark);
+  }
+  const freed = new Map<string, number[]>();
+  for (const { host, slot } of last.values()) {
+    if (taken.has(host)) continue;
+    const here = freed.get(slot);
+    if (here) here.push(host);
+    else freed.set(slot, [host]);
+  }
+  const take = (mark: LayerMark, host: number) => {
+    next.set(mark.key, { host, slot: mark.slot });
+    taken.add(host);
+  };
+  const untaken = (hosts: number[] | undefined) => hosts?.find((host) => !taken.has(host));
+  const moving: LayerMark[] = [];
+  for (const mark of waiting) {
+    const here = untaken(freed.get(mark.slot));
+    if (here === undefined) moving.push(mark);
+    else take(mark, here);
+  }
+  for (const mark of moving) {
+    const own = last.get(mark.key)?.host;
+    if (own !== undefined && !taken.has(own)) take(mark, own);
+    else take(mark, [...freed.values()].map(untaken).find((host) => host !== undefined) ?? newHost());
+  }
+  return next;
+}
+
 /**
  * Draws the trains of the list's rows, each into an element of its own (the mark's outer element)
- * that is moved into the slot its row leaves for it (`data-marks`): a train that changes rows is
- * moved, not drawn anew, and lays out and paints as a child of its row.
+ * that sits in the slot its row leaves for it (`data-marks`): a train that changes rows is drawn
+ * into an element its new row freed, or its own is moved there, never drawn anew; it lays out and
+ * paints as a child of its row.
  * Called by the list itself (its layout effect needs the list's element, attached only after
  * its children's effects), before the list's placement.
  */
 export function useTrainLayer({ root, metro, lineData, look, rows }: TrainLayerProps): ReactNode {
-  const hosts = useRef(new Map<string, HTMLElement>());
+  const hosts = useRef(new Map<number, HTMLElement>());
+  const hosting = useRef<Hosting>(new Map());
+  const made = useRef(0);
   const memory = useRef<LayerMemory>({ rows: new Map(), trains: new Map() });
-  const portals = useRef(new Map<string, { inner: ReactNode; portal: ReactPortal }>());
-  const dressed = useRef(new Map<string, MarkFrame>());
+  const portals = useRef(new Map<number, { inner: ReactNode; portal: ReactPortal }>());
+  const dressed = useRef(new Map<number, MarkFrame>());
   const last = useRef<LayerMark[]>([]);
   const drawn = layerMarks(rows, { metro, lineData, look }, memory.current);
   // Unchanged marks keep last time's list, so the layout effect below has nothing to do.
   const marks = sameMarks(drawn, last.current) ? last.current : drawn;
+  if (marks !== last.current) hosting.current = assignHosts(marks, hosting.current, () => ++made.current);
   last.current = marks;
-  const hostOf = (key: string) => {
-    let host = hosts.current.get(key);
+  const hostOf = (id: number) => {
+    let host = hosts.current.get(id);
     if (!host) {
       host = document.createElement("div");
-      hosts.current.set(key, host);
+      hosts.current.set(id, host);
     }
     return host;
   };
-  // The same portal element for an unchanged inside: React bails out of it at once.
+  // The same portal element for an unchanged inside: React bails out of it at once. A portal is
+  // keyed by its element, so another train's inside there is written into what is drawn.
   const children = marks.map(({ key, inner }) => {
-    const cached = portals.current.get(key);
+    const id = hosting.current.get(key)?.host ?? 0;
+    const cached = portals.current.get(id);
     if (cached && cached.inner === inner) return cached.portal;
-    const portal = createPortal(inner, hostOf(key), key);
-    portals.current.set(key, { inner, portal });
+    const portal = createPortal(inner, hostOf(id), String(id));
+    portals.current.set(id, { inner, portal });
     return portal;
   });
 
@@ -148,25 +199,26 @@ export function useTrainLayer({ root, metro, lineData, look, rows }: TrainLayerP
   useLayoutEffect(() => {
     const list = root.current;
     if (!list) return;
-    const live = new Set(marks.map(({ key }) => key));
-    for (const [key, host] of hosts.current) {
-      if (live.has(key)) continue;
+    const live = new Set([...hosting.current.values()].map(({ host }) => host));
+    for (const [id, host] of hosts.current) {
+      if (live.has(id)) continue;
       host.remove();
-      hosts.current.delete(key);
-      portals.current.delete(key);
-      dressed.current.delete(key);
+      hosts.current.delete(id);
+      portals.current.delete(id);
+      dressed.current.delete(id);
     }
     const slots = new Map<string, Element>();
     for (const slot of list.querySelectorAll<HTMLElement>("[data-marks]"))
       if (slot.dataset.marks !== undefined) slots.set(slot.dataset.marks, slot);
     const bySlot = new Map<string, HTMLElement[]>();
     for (const { key, slot, frame } of marks) {
-      const host = hosts.current.get(key);
-      if (!host) continue;
-      const before = dressed.current.get(key);
+      const id = hosting.current.get(key)?.host;
+      const host = id === undefined ? undefined : hosts.current.get(id);
+      if (id === undefined || !host) continue;
+      const before = dressed.current.get(id);
       if (before !== frame) {
         dress(host, frame, before);
-        dressed.current.set(key, frame);
+        dressed.current.set(id, frame);
       }
       const into = bySlot.get(slot);
       if (into) into.push(host);
