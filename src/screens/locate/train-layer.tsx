@@ -118,7 +118,7 @@ type Hosting = Map<string, { host: number; slot: string }>;
  * freed (the element stays where it is and only its inside changes: moving an element costs a
  * fresh style and layout of all it holds); else its own, moved; else any freed one; else a new one.
  */
-export function assignHosts(marks: readonly LayerMark[], last: Hosting, newHost: () => number): Hosting {
+function assignHosts(marks: readonly LayerMark[], last: Hosting, newHost: () => number): Hosting {
   const next: Hosting = new Map();
   const taken = new Set<number>();
   const waiting: LayerMark[] = [];
