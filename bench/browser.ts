@@ -216,9 +216,9 @@ export async function taskClock(
 }
 
 /**
- * Opens 2호선 with a tap and refreshes it `refreshes` times with its button, each refresh waited for; reads the heap
- * after a pause of `settleMs` and full garbage collections at each of `at` (ascending), and the
- * main-thread time of each refresh.
+ * Opens 2호선 with a tap and refreshes it `refreshes` times with its button, each refresh waited
+ * for; reads the heap after a pause of `settleMs` and full garbage collections at each of `at`
+ * (ascending), and the main-thread time of each refresh.
  */
 export async function refreshRun(
   browser: Browser,
