@@ -201,6 +201,18 @@ export const REFRESH_ONCE = `new Promise((resolve, reject) => {
   button.click();
 })`;
 
+/** Opens 2호선 from the line list with a tap and waits until its trains are drawn and it is idle. */
+export async function openLine2(page: Page, base: string): Promise<void> {
+  await page.goto(`${base}/`);
+  await page.locator(LINE_LIST).waitFor();
+  await page.waitForLoadState("networkidle");
+  // A tap, as on a phone: a mouse click would leave a pointer whose hover is hit-tested after
+  // every layout, work a phone never does.
+  await lineCard(page, "2호선").tap();
+  await page.locator('.tr-refresh[aria-busy="false"]').waitFor();
+  await page.locator(".tr-train").first().waitFor();
+}
+
 /** The page's main-thread task time so far (DevTools `TaskDuration`), in ms. */
 export async function taskClock(
   context: BrowserContext,
@@ -234,14 +246,7 @@ export async function refreshRun(
     page.on("response", (response) => {
       if (response.url().includes("/realtimePosition/")) requests++;
     });
-    await page.goto(`${base}/`);
-    await page.locator(LINE_LIST).waitFor();
-    await page.waitForLoadState("networkidle");
-    // A tap, as on a phone: a mouse click would leave a pointer whose hover is hit-tested after
-    // every layout, work a phone never does.
-    await lineCard(page, "2호선").tap();
-    await page.locator('.tr-refresh[aria-busy="false"]').waitFor();
-    await page.locator(".tr-train").first().waitFor();
+    await openLine2(page, base);
 
     const cdp = await context.newCDPSession(page);
     const clock = await taskClock(context, page, cdp);

@@ -7,7 +7,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import { PHONE } from "../scripts/phone-profile";
-import { firstPositionUrl, phoneContext, REFRESH_ONCE, refreshRun, taskClock } from "./browser";
+import { firstPositionUrl, openLine2, phoneContext, REFRESH_ONCE, refreshRun, taskClock } from "./browser";
 import { styleSheetLinks } from "./tap";
 
 const ROWS = ".tr-row, .tr-section";
@@ -129,13 +129,7 @@ export async function refreshScreens(browser: Browser, base: string, count: numb
   try {
     const page = await context.newPage();
     const positionUrl = firstPositionUrl(page);
-    await page.goto(`${base}/`);
-    await page
-      .getByRole("list", { name: "노선 목록" })
-      .getByRole("button", { name: /^2호선/ })
-      .tap();
-    await page.locator('.tr-refresh[aria-busy="false"]').waitFor();
-    await page.locator(".tr-train").first().waitFor();
+    await openLine2(page, base);
     await refreshed(page);
     const screen = await page.evaluate(() => {
       const button = document.querySelector(".tr-refresh") as HTMLElement;

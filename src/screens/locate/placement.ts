@@ -107,6 +107,27 @@ export function doubleRails(reversed: boolean): RailSpec[] {
   ];
 }
 
+/** A row's rail strip: its width, its rails, and where each train goes across it. */
+export interface StripLayout {
+  width: number;
+  rails: (reversed: boolean) => RailSpec[];
+  place: (train: PlacedTrain, reversed: boolean) => Placement;
+}
+
+/** Two rails, down then up (mirrored on a reversed row). */
+export const SINGLE_STRIP: StripLayout = {
+  width: SINGLE_RAIL_WIDTH,
+  rails: singleRails,
+  place: singleRailPlacement,
+};
+
+/** Four rails: express and local of each direction, express trains on the outer pair. */
+export const DOUBLE_STRIP: StripLayout = {
+  width: DOUBLE_RAIL_WIDTH,
+  rails: doubleRails,
+  place: doubleRailPlacement,
+};
+
 /** Centre of each rail, from the strip's left edge. */
 export function railCentres(rails: RailSpec[]): number[] {
   let x = 0;

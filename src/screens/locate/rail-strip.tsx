@@ -3,7 +3,7 @@ import type { Metro } from "../../metro/metro";
 import type { Station } from "../../metro/station";
 import type { TrainDTO } from "../../metro/train-dto";
 import type { RowLook } from "./look";
-import { anchoredLeft, type Placement, type RailSpec, TRAIN_BOX_WIDTH } from "./placement";
+import { anchoredLeft, type StripLayout, TRAIN_BOX_WIDTH } from "./placement";
 import { Rail } from "./rail";
 import { stripFrame, Train, TrainParts } from "./train";
 
@@ -44,9 +44,7 @@ export interface Mark {
 }
 
 interface RailStripProps extends StripProps {
-  width: number;
-  rails: RailSpec[];
-  place: (train: Station["list"][number], reversed: boolean) => Placement;
+  layout: StripLayout;
 }
 
 /**
@@ -76,8 +74,7 @@ export function trains(marks: ReactNode[], pixel: number): ReactNode {
 /** The marks of a strip's trains, each at its place across the strip. */
 export function stripMarks(
   { metro, station, look, reversed }: StripProps,
-  width: number,
-  place: RailStripProps["place"],
+  { width, place }: StripLayout,
 ): Mark[] {
   const keys = trainKeys(station.list);
   return station.list.map((train, index) => {
@@ -99,10 +96,10 @@ export function stripMarks(
 
 /** Rails with the trains of one station laid over them. */
 export function RailStrip(props: RailStripProps) {
-  const { station, color, look, width, rails, place, slot } = props;
+  const { station, color, look, reversed, layout, slot } = props;
   return (
-    <div className="tr-strip" style={{ width }}>
-      {rails.map((rail) => (
+    <div className="tr-strip" style={{ width: layout.width }}>
+      {layout.rails(reversed).map((rail) => (
         <Rail
           key={`${rail.head}${rail.expressRail}`}
           color={color}
@@ -114,7 +111,7 @@ export function RailStrip(props: RailStripProps) {
       ))}
       {slot === undefined ? (
         trains(
-          stripMarks(props, width, place).map(({ node }) => node()),
+          stripMarks(props, layout).map(({ node }) => node()),
           look.pixel,
         )
       ) : (

@@ -7,14 +7,7 @@ import { CenterRail, centreMarks } from "./center-rail";
 import { DoubleRail } from "./double-rail";
 import type { RowLook } from "./look";
 import { NameBlock } from "./name-block";
-import {
-  DOUBLE_RAIL_WIDTH,
-  doubleRailPlacement,
-  hasDoubleRails,
-  isRowReversed,
-  SINGLE_RAIL_WIDTH,
-  singleRailPlacement,
-} from "./placement";
+import { DOUBLE_STRIP, hasDoubleRails, isRowReversed, SINGLE_STRIP } from "./placement";
 import { type Mark, type StripProps, stripMarks } from "./rail-strip";
 import { SectionHeading } from "./section-heading";
 import { SingleRail } from "./single-rail";
@@ -238,10 +231,10 @@ export function rowMarks(
     );
   }
   const strip = { metro, station, color: lineData.color, look, reversed };
-  const marks = double
-    ? stripMarks(strip, DOUBLE_RAIL_WIDTH, doubleRailPlacement)
-    : stripMarks(strip, SINGLE_RAIL_WIDTH, singleRailPlacement);
-  return marks.map((mark) => ({ ...mark, slot: String(index) }));
+  return stripMarks(strip, double ? DOUBLE_STRIP : SINGLE_STRIP).map((mark) => ({
+    ...mark,
+    slot: String(index),
+  }));
 }
 
 /** The same row of the line, whatever trains each holds. */

@@ -119,9 +119,13 @@ function markText({ metro, train, reversed, look }: Omit<TrainProps, "left">) {
 }
 
 function TrainMark({ metro, train, reversed, look, left }: TrainProps) {
-  const { layout, tappable, onTap, number, fontStyle, lineName } = markText({ metro, train, reversed, look });
-
   if (look.center) {
+    const { layout, tappable, onTap, number, fontStyle, lineName } = markText({
+      metro,
+      train,
+      reversed,
+      look,
+    });
     const stroke = { strokeWidth: look.centerTrainStrokeWidth, strokeColor: "var(--scaffold-bg)" };
     const fill = "var(--body-medium)";
     const Tag = tappable ? "button" : "div";
