@@ -118,7 +118,17 @@ export function StationList({
   const metro = lineData.metro;
   const scroller = useRef<HTMLDivElement>(null);
   const [opening] = useState(() => initialScroll(initialOffset));
-  const [sheet, setSheet] = useState<{ index: number; station: Station } | null>(null);
+  // The last sheet stays mounted while it slides away; each opening is a new one (`serial`).
+  const [sheet, setSheet] = useState<{
+    index: number;
+    station: Station;
+    open: boolean;
+    serial: number;
+  } | null>(null);
+  const closeSheet = useCallback(
+    () => setSheet((last) => (last?.open ? { ...last, open: false } : last)),
+    [],
+  );
   const double = hasDoubleRails(metro);
   const [first] = useState(() =>
     firstRows(
@@ -163,7 +173,7 @@ export function StationList({
     if (!tap) {
       tap = () => {
         const station = current.current[index];
-        if (station) setSheet({ index, station });
+        if (station) setSheet((last) => ({ index, station, open: true, serial: (last?.serial ?? 0) + 1 }));
       };
       taps.current.set(index, tap);
     }
@@ -206,10 +216,12 @@ export function StationList({
       </div>
       {sheet && (
         <StationSheet
+          key={sheet.serial}
           index={sheet.index}
           station={sheet.station}
           lineData={lineData}
-          onClose={() => setSheet(null)}
+          open={sheet.open}
+          onClose={closeSheet}
         />
       )}
     </div>

@@ -24,6 +24,8 @@ interface StationSheetProps {
   index: number;
   station: Station;
   lineData: LineData;
+  open: boolean;
+  /** Every way of closing ends here (✕, back, a tap outside, Escape, a drag). */
   onClose: () => void;
 }
 
@@ -93,14 +95,13 @@ function useSheetLift(open: boolean): (node: HTMLDivElement | null) => void {
 }
 
 /** The modal sheet of one station: pin, bookmarks, timetable link and a banner. */
-export function StationSheet({ index, station, lineData, onClose }: StationSheetProps) {
+export function StationSheet({ index, station, lineData, open, onClose }: StationSheetProps) {
   const settings = useSettingProvider();
   const adState = useAdState();
   // A pin toggled or a bookmark added from the sheet renews its banner.
   const lobby = useLobbyProvider();
   const version = useNotifier(lobby) + useSettingsVersion(pinChannel);
-  const [open, setOpen] = useState(true);
-  useBackCloses(open, () => setOpen(false));
+  useBackCloses(open, onClose);
   const sheetRef = useSheetLift(open);
   const metro = lineData.metro;
   const line = Global.getLineData(metro);
@@ -139,10 +140,10 @@ export function StationSheet({ index, station, lineData, onClose }: StationSheet
   const downAvailable = isDirectionAvailable(prev);
 
   return (
+    // The list owns the open state: the drawer reports only the closes it makes itself.
     <Drawer.Root
       open={open}
-      onOpenChange={setOpen}
-      onAnimationEnd={(isOpen) => {
+      onOpenChange={(isOpen) => {
         if (!isOpen) onClose();
       }}
     >
@@ -180,7 +181,7 @@ export function StationSheet({ index, station, lineData, onClose }: StationSheet
               {pinned ? <Pin size={20} /> : <PinOff size={20} />}
             </button>
             <StationContainer lineData={line} station={station} />
-            <button type="button" className="tr-sheet-close" aria-label="닫기" onClick={() => setOpen(false)}>
+            <button type="button" className="tr-sheet-close" aria-label="닫기" onClick={onClose}>
               <X size={20} />
             </button>
           </div>
