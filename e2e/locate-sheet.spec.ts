@@ -13,7 +13,9 @@ const openSheet = async (page: Page, station: string) => {
 
 const closers: Record<string, (page: Page) => Promise<void>> = {
   "its ✕": (page) => sheet(page).getByRole("button", { name: "닫기" }).click(),
-  back: (page) => page.goBack(),
+  back: async (page) => {
+    await page.goBack();
+  },
   "a tap outside": (page) => page.mouse.click(195, 40),
   Escape: (page) => page.keyboard.press("Escape"),
   "a drag down": async (page) => {
