@@ -1,4 +1,5 @@
-import { expect, test } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { expect, simStart, test } from "./fixtures";
 
 const lineCards = [
   ["1호선", "연천 - 인천/신창"],
@@ -109,13 +110,42 @@ test("the start page opens once per start, only at the root address", async ({ p
   await expect(page).toHaveURL(/\/line\/1003$/);
 });
 
-test("a failed train-data download shows a retry, and the retry starts the app", async ({ page }) => {
-  let failures = 1;
-  await page.route("**/v2/metro/trains/all", (route) =>
-    failures-- > 0 ? route.fulfill({ status: 500, body: "" }) : route.fallback(),
-  );
+// Requests that never answer: the start must not wait on them.
+async function stallStartRequests(page: Page): Promise<void> {
+  await page.route("**/remote-config.json", () => {});
+  await page.route("**/v2/metro/trains/all", () => {});
+}
+
+test("with stored train records a stalled network does not hold the start", async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem("tramora:pref:versionTrainData", JSON.stringify(2024110201));
+    localStorage.setItem(
+      "tramora:remoteConfig",
+      JSON.stringify({ fetchedAt: 0, values: { version_train_data: 2024110201 } }),
+    );
+  });
+  await stallStartRequests(page);
+  // A frozen clock: the list must come without any time-out running out.
+  await page.clock.pauseAt(simStart);
   await page.goto("/");
-  await expect(page.getByText("앱을 시작하지 못했어요")).toBeVisible();
-  await page.getByRole("button", { name: "다시 시도" }).tap();
   await expect(lineList(page)).toBeVisible();
+});
+
+test("a first start on a stalled network shows a spinner, then the shell after a short wait", async ({
+  page,
+}) => {
+  await stallStartRequests(page);
+  await page.clock.pauseAt(simStart);
+  await page.goto("/");
+  await expect(page.getByRole("progressbar", { name: "불러오는 중" })).toBeAttached();
+  await expect(lineList(page)).toBeHidden();
+  await page.clock.runFor(5_000);
+  await expect(lineList(page)).toBeVisible();
+});
+
+test("a failed train-data download does not stop the start", async ({ page }) => {
+  await page.route("**/v2/metro/trains/all", (route) => route.fulfill({ status: 500, body: "" }));
+  await page.goto("/");
+  await expect(lineList(page)).toBeVisible();
+  await expect(page.getByText("앱을 시작하지 못했어요")).toHaveCount(0);
 });

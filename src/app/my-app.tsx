@@ -18,6 +18,7 @@ import type { ConfigInitDeps, ConfigStore } from "../foundation/config";
 import type { AdState } from "../platform/ads/ad-state";
 import { log } from "../platform/log";
 import type { Preferences } from "../platform/preferences";
+import { Spinner } from "../ui/loading-view";
 import { type SafeArea, SafeAreaContext } from "../ui/safe-area";
 import { MyAppWithData } from "./my-app-with-data";
 import { type ShellModel, ShellModelContext } from "./shell-model";
@@ -48,7 +49,10 @@ type MyAppProps = {
   updates?: UpdateModel | null;
 };
 
-/** The root: the green fill while the settings and train data load, then the model root. */
+/**
+ * The root: the green fill while the stores open (and, on a first start, briefly while the train
+ * records load), then the model root.
+ */
 export function MyApp({ config, adState, initDeps, createModels, updates = null }: MyAppProps) {
   const [models, setModels] = useState<AppModels | null>(null);
   const [failed, setFailed] = useState(false);
@@ -66,7 +70,14 @@ export function MyApp({ config, adState, initDeps, createModels, updates = null 
 
   useEffect(start, [start]);
 
-  if (!models) return failed ? <StartFailure onRetry={start} /> : <div className="my-app__waiting" />;
+  if (!models)
+    return failed ? (
+      <StartFailure onRetry={start} />
+    ) : (
+      <div className="my-app__waiting">
+        <Spinner size={36} color="#ffffff" />
+      </div>
+    );
   return (
     <AdStateContext.Provider value={adState}>
       <SettingProviderContext.Provider value={models.setting}>

@@ -6,6 +6,7 @@ import {
   type ConfigInitDeps,
   ConfigStore,
   DOWNLOAD_TIMEOUT_MS,
+  FIRST_START_WAIT_MS,
   plainSettingKeys,
   REMOTE_VERSION_DEFAULT,
 } from "./config";
@@ -186,13 +187,13 @@ describe("ConfigStore.init", () => {
     const { deps: d, stored, download } = deps({ remote, openPreferences: async () => prefs });
     const fresh = new ConfigStore();
     await expect(fresh.init(d)).resolves.toBe(prefs);
+    await fresh.trainDataChecked;
     expect(download).toHaveBeenCalledTimes(downloads ? 1 : 0);
     expect(stored).toEqual(downloads ? [[{ train_no: "1" }]] : []);
     expect(fresh.versionTrainData).toBe(finalVersion);
   });
 
   it("stores the new version before downloading, so a failed download is not retried", async () => {
-    const fresh = new ConfigStore();
     const prefs = new MemoryPreferences();
     let versionSeenByDownload = 0;
     const failing = deps({
@@ -202,23 +203,56 @@ describe("ConfigStore.init", () => {
         throw new Error("offline");
       },
     });
-    await expect(fresh.init(failing.deps)).rejects.toThrow("offline");
+    const fresh = new ConfigStore();
+    await expect(fresh.init(failing.deps)).resolves.toBe(prefs);
+    await fresh.trainDataChecked;
     expect(versionSeenByDownload).toBe(REMOTE_VERSION_DEFAULT);
 
-    // The retry goes through: the version gate now finds nothing to download.
-    const retry = deps({ openPreferences: async () => prefs });
-    await expect(fresh.init(retry.deps)).resolves.toBe(prefs);
-    expect(retry.download).not.toHaveBeenCalled();
+    // The next start finds nothing to download.
+    const next = new ConfigStore();
+    const later = deps({ openPreferences: async () => prefs });
+    await next.init(later.deps);
+    await next.trainDataChecked;
+    expect(later.download).not.toHaveBeenCalled();
+  });
+
+  it("starts at once from stored records while the remote version and the download hang", async () => {
+    vi.useFakeTimers();
+    const prefs = new MemoryPreferences({ versionTrainData: 2024110201 });
+    const hanging = deps({
+      openPreferences: async () => prefs,
+      remoteConfig: new MemoryRemoteConfig(() => new Promise(() => {})),
+    });
+    const fresh = new ConfigStore();
+    await expect(fresh.init(hanging.deps)).resolves.toBe(prefs);
+    expect(hanging.download).not.toHaveBeenCalled();
+  });
+
+  it("waits briefly on a first start, then starts while the download goes on", async () => {
+    vi.useFakeTimers();
+    let finish: (list: unknown[]) => void = () => {};
+    const slow = deps({ downloadTrainData: () => new Promise<unknown[]>((resolve) => (finish = resolve)) });
+    const fresh = new ConfigStore();
+    let started = false;
+    fresh.init(slow.deps).then(() => (started = true));
+    await vi.advanceTimersByTimeAsync(FIRST_START_WAIT_MS - 1);
+    expect(started).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(started).toBe(true);
+    expect(slow.stored).toEqual([]);
+    finish([{ train_no: "7" }]);
+    await fresh.trainDataChecked;
+    expect(slow.stored).toEqual([[{ train_no: "7" }]]);
   });
 
   it("gives up on a download that never answers", async () => {
     vi.useFakeTimers();
     const fresh = new ConfigStore();
     const hanging = deps({ downloadTrainData: () => new Promise<unknown[]>(() => {}) });
-    const result = fresh.init(hanging.deps);
-    const settled = expect(result).rejects.toThrow(/timed out/);
+    let checked = false;
+    void fresh.init(hanging.deps).then(() => fresh.trainDataChecked.then(() => (checked = true)));
     await vi.advanceTimersByTimeAsync(DOWNLOAD_TIMEOUT_MS);
-    await settled;
+    expect(checked).toBe(true);
     expect(hanging.stored).toEqual([]);
   });
 

@@ -16,6 +16,8 @@ export interface ConfigUser {
 export const REMOTE_VERSION_KEY = "version_train_data";
 export const REMOTE_VERSION_DEFAULT = TRAIN_DATA_VERSION_FLOOR;
 export const DOWNLOAD_TIMEOUT_MS = 30_000;
+/** How long a first start, with no train records yet, waits for them before showing the app. */
+export const FIRST_START_WAIT_MS = 4_000;
 
 /** The stored pin of a line with no pinned station. */
 export const NO_PIN = "0:0";
@@ -54,6 +56,8 @@ export class ConfigStore {
   private _init: Promise<Preferences> | null = null;
 
   startPagePending = true;
+  /** Settles when the background check of the remote version (and any download) has ended. */
+  trainDataChecked: Promise<void> = Promise.resolve();
   user: ConfigUser | null = null;
 
   /** A store over settings already open, without the start-up checks (tests, tools). */
@@ -65,8 +69,10 @@ export class ConfigStore {
   }
 
   /**
-   * Opens the stores and refreshes the train data when the remote version has risen. Concurrent
-   * calls share one run; after a failure the next call starts again.
+   * Opens the stores and answers with the preferences at once; the remote version and the train
+   * records are checked in the background, since a stalled network must not hold the start. Only
+   * a first start, with no records stored, waits for them, and briefly. Concurrent calls share one
+   * run; after a failure the next call starts again.
    */
   init(deps: ConfigInitDeps): Promise<Preferences> {
     if (!this._init) {
@@ -88,23 +94,27 @@ export class ConfigStore {
 
     await deps.openTrainBox();
 
+    const nothingStored = this.versionTrainData < REMOTE_VERSION_DEFAULT;
+    this.trainDataChecked = this.checkTrainData(deps).catch((error: unknown) => log("trainData", error));
+    if (nothingStored) await settledWithin(this.trainDataChecked, FIRST_START_WAIT_MS);
+    return prefs;
+  }
+
+  private async checkTrainData(deps: ConfigInitDeps): Promise<void> {
     const remote = deps.remoteConfig;
     remote.setConfigSettings({ fetchTimeoutMs: 60_000, minimumFetchIntervalMs: 3600_000 });
     remote.setDefaults({ [REMOTE_VERSION_KEY]: REMOTE_VERSION_DEFAULT });
     await remote.fetchAndActivate();
     const remoteVersion = remote.getInt(REMOTE_VERSION_KEY);
-
-    if (this.versionTrainData < remoteVersion) {
-      // Stored before the download, so a failed download waits for the next raise of the number.
-      this.versionTrainData = remoteVersion;
-      const list = await withTimeout(
-        deps.downloadTrainData(),
-        deps.downloadTimeoutMs ?? DOWNLOAD_TIMEOUT_MS,
-        "fetchAllTrainData timed out",
-      );
-      await deps.storeTrainData(list);
-    }
-    return prefs;
+    if (this.versionTrainData >= remoteVersion) return;
+    // Stored before the download, so a failed download waits for the next raise of the number.
+    this.versionTrainData = remoteVersion;
+    const list = await withTimeout(
+      deps.downloadTrainData(),
+      deps.downloadTimeoutMs ?? DOWNLOAD_TIMEOUT_MS,
+      "fetchAllTrainData timed out",
+    );
+    await deps.storeTrainData(list);
   }
 
   get isReady(): boolean {
@@ -239,6 +249,16 @@ function parseNames(text: string): string[] {
 
 function pinKey(metro: Metro): string {
   return `${Global.convertMetroToLineNumber(metro)}_pin`;
+}
+
+function settledWithin(promise: Promise<void>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    promise.finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
