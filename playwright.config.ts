@@ -3,7 +3,8 @@ import { chromiumPath } from "./scripts/chromium-path.mjs";
 import { CHROMIUM_ARGS, PHONE } from "./scripts/phone-profile";
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8191);
-// Wednesday morning rush hour, Korean time: the simulation and the browser clock both start here.
+// Wednesday morning rush hour, Korean time: the service's clock stands here (SIM_CLOCK=pinned, where
+// each test's requests name their own instant: e2e/fixtures.ts) and the browser clock starts here.
 export const SIM_TIME = "2026-12-16T08:30:00";
 /** Build folder the service serves; helpers building side by side each use their own. */
 const DIST_DIR = process.env.DIST_DIR ?? "dist";
@@ -35,7 +36,7 @@ export default defineConfig({
   ],
   webServer: {
     command: "node scripts/serve-built.mjs",
-    env: { PORT: String(E2E_PORT), SIM_TIME, DIST_DIR },
+    env: { PORT: String(E2E_PORT), SIM_TIME, SIM_CLOCK: "pinned", DIST_DIR },
     url: `http://localhost:${E2E_PORT}/remote-config.json`,
     reuseExistingServer: false,
     timeout: 60_000,

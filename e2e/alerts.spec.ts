@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { advanceTime, expect, test } from "./fixtures";
 
 // Pushed pages stay mounted under the top one; read only the page on top.
 const top = (page: Page) => page.locator(".nav-layer--page:not(.nav-layer--covered)");
@@ -108,11 +108,11 @@ test("an alert fires as the train leaves the stop before, survives a reload, and
   const strip = page.getByRole("list", { name: "도착 알림" });
   await expect(strip.getByRole("listitem")).toHaveText([`도착 알림 · ${stop} · ${train.trainNo}끄기`]);
 
-  // The service's train moves on in real time; the page's clock is run ahead poll by poll.
+  // The service's train and the page's clock are moved on together, poll by poll.
   await expect
     .poll(
       async () => {
-        await page.clock.runFor(15_000);
+        await advanceTime(page, 15_000);
         return (await captured(page)).notices;
       },
       { timeout: 120_000, intervals: [1_000] },

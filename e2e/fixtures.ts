@@ -1,16 +1,39 @@
 import { test as base, expect, type Page } from "@playwright/test";
 import { SIM_TIME } from "../playwright.config";
+import { SIM_INSTANT_HEADER } from "../server/pinned-clock";
+
+const instantOf = (koreanTime: string) => new Date(`${koreanTime}+09:00`);
 
 /** The simulation's start, as an instant: SIM_TIME is Korean time. */
-export const simStart = new Date(`${SIM_TIME}+09:00`);
+export const simStart = instantOf(SIM_TIME);
 
-/** Every page starts with its clock at the simulation's start; time then runs on in real time. */
-export const test = base.extend({
-  page: async ({ page }, use) => {
-    await page.clock.install({ time: simStart });
+/**
+ * Every test has its own simulated instant (`simTime`, Korean time; `test.use({ simTime })` picks
+ * another): the service answers the page's requests as of it, however long the test takes, and the
+ * page's clock starts there and runs on (timers fire, `page.clock.runFor` steps them).
+ */
+export const test = base.extend<{ simTime: string }>({
+  simTime: [SIM_TIME, { option: true }],
+  page: async ({ page, simTime }, use) => {
+    const instant = instantOf(simTime);
+    await pinService(page, instant.getTime());
+    await page.clock.install({ time: instant });
     await use(page);
   },
 });
+
+const serviceInstants = new WeakMap<Page, number>();
+
+async function pinService(page: Page, instant: number): Promise<void> {
+  serviceInstants.set(page, instant);
+  await page.setExtraHTTPHeaders({ [SIM_INSTANT_HEADER]: String(instant) });
+}
+
+/** Moves the service's instant for this page and the page's clock on together (timers fire as they fall due). */
+export async function advanceTime(page: Page, ms: number): Promise<void> {
+  await pinService(page, (serviceInstants.get(page) ?? simStart.getTime()) + ms);
+  await page.clock.runFor(ms);
+}
 
 export { expect };
 

@@ -1,5 +1,5 @@
 import { metros } from "../src/metro/metros";
-import { expect, openLine, setPrefs, test } from "./fixtures";
+import { advanceTime, expect, openLine, setPrefs, test } from "./fixtures";
 import { findOverlaps } from "./overlaps";
 
 const names = [...metros.values()].map((line) => line.name);
@@ -64,16 +64,11 @@ for (const center of [false, true]) {
     const refresh = page.locator(".tr-refresh");
     await expect(refresh).toHaveAttribute("aria-busy", "false");
     const before = await list.innerText();
-    await expect
-      .poll(
-        async () => {
-          await refresh.click();
-          await expect(refresh).toHaveAttribute("aria-busy", "false");
-          return (await list.innerText()) !== before;
-        },
-        { timeout: 45_000, intervals: [2_000] },
-      )
-      .toBe(true);
+    // Two and a half minutes on, every train has moved.
+    await advanceTime(page, 150_000);
+    await refresh.click();
+    await expect(refresh).toHaveAttribute("aria-busy", "false");
+    expect(await list.innerText()).not.toBe(before);
     await page.evaluate(() => document.fonts.ready);
     expect(await findOverlaps(page)).toEqual([]);
   });

@@ -2,6 +2,7 @@ import { serve } from "@hono/node-server";
 import { log } from "../src/platform/log";
 import { createApp } from "./app";
 import { defaultAuthSettings } from "./auth";
+import { pinnedClock } from "./pinned-clock";
 import { originOf } from "./security-headers";
 import type { ServiceHours } from "./sim/schedule";
 
@@ -19,17 +20,38 @@ function number(name: string, fallback: number): number {
 }
 
 /** SIM_TIME is a Korean wall-clock time; the clock starts there and then runs in real time. */
-function clock(): () => number {
+function simStart(): number | null {
   const simTime = env.SIM_TIME?.trim();
-  if (!simTime) return Date.now;
+  if (!simTime) return null;
   const start = Date.parse(/[zZ]|[+-]\d{2}:?\d{2}$/.test(simTime) ? simTime : `${simTime}+09:00`);
   if (Number.isNaN(start)) {
     log(`SIM_TIME is not an ISO date-time: ${simTime}`);
     process.exit(1);
   }
+  return start;
+}
+
+function clock(): () => number {
+  const start = simStart();
+  if (start === null) return Date.now;
   const offset = start - Date.now();
   return () => Date.now() + offset;
 }
+
+// Browser tests only: the clock stands at SIM_TIME and each request may name its own instant.
+// Never over forwarded paths, where a caller could move the caches' and quota's clock.
+function testClock() {
+  if (env.SIM_CLOCK !== "pinned") return null;
+  const start = simStart();
+  if (start === null || env.REALTIME_UPSTREAM || env.APP_SERVER_UPSTREAM) {
+    log(
+      "SIM_CLOCK=pinned needs SIM_TIME and the simulated paths (no REALTIME_UPSTREAM or APP_SERVER_UPSTREAM)",
+    );
+    process.exit(1);
+  }
+  return pinnedClock(start);
+}
+const pinned = testClock();
 
 const serviceHours: ServiceHours = env.SIM_SERVICE_HOURS === "real" ? "real" : "always";
 const port = number("PORT", 8080);
@@ -38,7 +60,7 @@ const version = env.VERSION_TRAIN_DATA?.trim() ? number("VERSION_TRAIN_DATA", 0)
 const app = createApp({
   distDir: env.DIST_DIR ?? "dist",
   versionTrainData: version,
-  now: clock(),
+  now: pinned?.now ?? clock(),
   serviceHours,
   realtimeUpstream: env.REALTIME_UPSTREAM || undefined,
   positionKey: env.SEOUL_POSITION_KEY || undefined,
@@ -62,7 +84,7 @@ const app = createApp({
   },
 });
 
-const server = serve({ fetch: app.fetch, port }, (info) => {
+const server = serve({ fetch: pinned ? pinned.serve(app.fetch) : app.fetch, port }, (info) => {
   const modes = [
     env.REALTIME_UPSTREAM ? "real-time paths forwarded" : "real-time paths simulated",
     env.APP_SERVER_UPSTREAM ? "app server forwarded" : "app server simulated",
