@@ -2,7 +2,7 @@ import { createRoot } from "react-dom/client";
 import { type AppModels, browserInitDeps, MyApp } from "./app/my-app";
 import { registerOfflineShell } from "./app/offline-shell";
 import { ShellModel } from "./app/shell-model";
-import { ArrivalAlerts, feedLineTrains } from "./data/arrival-alerts";
+import { ArrivalAlerts, feedLineTrains, serviceAlertRelay } from "./data/arrival-alerts";
 import { ArrivalCache } from "./data/arrival-cache";
 import { appArrivalFeedDeps } from "./data/arrival-feed";
 import { AuthNetwork } from "./data/auth-network";
@@ -22,6 +22,7 @@ import { log } from "./platform/log";
 import { BrowserNotifications } from "./platform/notifications";
 import { LocalStoragePreferences, type Preferences } from "./platform/preferences";
 import { DocumentPresence } from "./platform/presence";
+import { BrowserPushSubscriber } from "./platform/push";
 import { HttpRemoteConfig } from "./platform/remote-config";
 import { WebCryptoSecureStorage } from "./platform/secure-storage";
 import { getAnalytics, initializeChatSdk, initializeCloudServices } from "./platform/services";
@@ -61,6 +62,7 @@ function createModels({ config, network, auth, database }: DataRoot, preferences
       preferences,
       notifications: new BrowserNotifications(),
       lineTrains: feedLineTrains(network),
+      relay: serviceAlertRelay(network.settings.realtimeBase, new BrowserPushSubscriber()),
       presence: new DocumentPresence(),
       toast,
     }),

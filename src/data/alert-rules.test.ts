@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { alertDue, reportIndex, stationCodeOf, stationNames } from "./alert-rules";
+import {
+  ALERT_LIFETIME_MS,
+  ALERT_LOST_MS,
+  alertDue,
+  judgeAlert,
+  reportIndex,
+  stationCodeOf,
+  stationNames,
+} from "./alert-rules";
 
 // 2호선 towards 사당; the rider gets off at 서초 (position 2).
 const run = ["강남", "교대", "서초", "방배", "사당"];
@@ -43,4 +51,31 @@ describe("station names", () => {
     expect(stationCodeOf("line2", "없는역")).toBeNull();
     expect(stationNames("line2").get("1000000000")).toBeUndefined();
   });
+});
+
+describe("judgeAlert", () => {
+  const alert = { metro: "line2", trainNo: "2234", run, target, progress: 0, armedAt: 0, seenAt: 0 } as const;
+  const at = (code: string, status: string) => new Map([[code, [{ no: "2234", status }]]]);
+  const elsewhere = new Map([["1002000230", [{ no: "2999", status: "1" }]]]);
+  const cases: [string, Parameters<typeof judgeAlert>[1], number, ReturnType<typeof judgeAlert>][] = [
+    ["leaving the stop before", at("1002000223", "2"), 1000, { kind: "due" }],
+    [
+      "at the stop before: progress moves on",
+      at("1002000223", "1"),
+      1000,
+      { kind: "watching", progress: 1, seenAt: 1000 },
+    ],
+    ["no reply learns nothing", null, ALERT_LOST_MS, { kind: "watching", progress: 0, seenAt: 0 }],
+    [
+      "a reply without trains learns nothing",
+      new Map(),
+      ALERT_LOST_MS,
+      { kind: "watching", progress: 0, seenAt: 0 },
+    ],
+    ["missing for five minutes from good replies", elsewhere, ALERT_LOST_MS, { kind: "lost" }],
+    ["two hours old, even when due", at("1002000224", "1"), ALERT_LIFETIME_MS, { kind: "expired" }],
+  ];
+  for (const [name, trains, now, expected] of cases) {
+    it(name, () => expect(judgeAlert(alert, trains, now)).toEqual(expected));
+  }
 });

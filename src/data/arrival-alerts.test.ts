@@ -4,13 +4,13 @@ import { MemoryNotifications } from "../platform/notifications";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemoryPresence } from "../platform/presence";
 import { MemoryToast } from "../platform/toast";
+import { ALERT_LIFETIME_MS, ALERT_LOST_MS } from "./alert-rules";
 import {
-  ALERT_LIFETIME_MS,
-  ALERT_LOST_MS,
   ALERT_POLL_MS,
   ALERTS_KEY,
   type AlertClock,
   type AlertDraft,
+  type AlertRelay,
   ArrivalAlerts,
   type ArrivalAlertsDeps,
   alertId,
@@ -257,5 +257,71 @@ describe("ArrivalAlerts", () => {
     });
     expect(setup(preferences).make().alerts).toHaveLength(1);
     expect(setup(new MemoryPreferences({ [ALERTS_KEY]: "{" })).make().alerts).toEqual([]);
+  });
+
+  describe("handed to the service", () => {
+    /** A relay the test answers by hand: each registration waits until `answer` is called. */
+    function relay() {
+      const pending: ((id: string | null) => void)[] = [];
+      const unregistered: string[] = [];
+      const fake: AlertRelay = {
+        register: () => new Promise((resolve) => pending.push(resolve)),
+        unregister: async (id) => {
+          unregistered.push(id);
+        },
+      };
+      const answer = async (id: string | null) => {
+        pending.shift()?.(id);
+        await Promise.resolve();
+      };
+      return { fake, answer, unregistered };
+    }
+
+    it("leaves the notice to the service, ends the alert on the strip and cancels it there", async () => {
+      const { notifications, state, make, preferences } = setup();
+      const { fake, answer, unregistered } = relay();
+      const alerts = make({ relay: fake });
+      await alerts.arm(draft(2));
+      await alerts.arm(draft(3));
+      // Not told as page-only while the service is being asked.
+      expect(alerts.pageOnly).toBe(false);
+      await answer("s1");
+      await answer("s2");
+      expect(alerts.alerts.map((alert) => alert.serviceId)).toEqual(["s1", "s2"]);
+      expect(preferences.getString(ALERTS_KEY)).toContain('"serviceId":"s1"');
+      expect(alerts.pageOnly).toBe(false);
+
+      alerts.cancel("line2:2234:3");
+      expect(unregistered).toEqual(["s2"]);
+      await settle(alerts);
+      state.station = "서초";
+      await settle(alerts);
+      expect(alerts.alerts).toEqual([]);
+      expect(notifications.shown).toEqual([]);
+    });
+
+    it("where the service cannot push, the page tells the rider itself and says so", async () => {
+      const { notifications, state, make } = setup();
+      const { fake, answer } = relay();
+      const alerts = make({ relay: fake });
+      await alerts.arm(draft(2));
+      await answer(null);
+      await settle(alerts);
+      expect(alerts.pageOnly).toBe(true);
+      state.station = "서초";
+      await settle(alerts);
+      expect(notifications.shown.map((notice) => notice.title)).toEqual(["곧 서초에 도착해요"]);
+    });
+
+    it("an alert cancelled while the service was asked is cancelled there too", async () => {
+      const { make } = setup();
+      const { fake, answer, unregistered } = relay();
+      const alerts = make({ relay: fake });
+      await alerts.arm(draft(2));
+      alerts.cancel("line2:2234:2");
+      await answer("s1");
+      expect(unregistered).toEqual(["s1"]);
+      expect(alerts.alerts).toEqual([]);
+    });
   });
 });

@@ -1,29 +1,24 @@
 import * as v from "valibot";
 import { ChangeNotifier } from "../foundation/change-notifier";
-import { lineAddress } from "../foundation/navigation";
 import { Global } from "../metro/global";
 import { type Metro, metroMembers } from "../metro/metro";
 import type { TrainDTO } from "../metro/train-dto";
 import { log } from "../platform/log";
-import type { Notifications, SystemNotice } from "../platform/notifications";
+import type { Notifications } from "../platform/notifications";
 import type { Preferences } from "../platform/preferences";
 import type { Presence } from "../platform/presence";
+import type { PushSubscriber } from "../platform/push";
 import type { Toast } from "../platform/toast";
-import { alertDue, reportIndex, stationNames } from "./alert-rules";
+import { type AlertNotice, alertId, alertNotice, judgeAlert } from "./alert-rules";
 import type { MetroNetwork } from "./metro-network";
 import { fetchPositions } from "./position-fetch";
 
 export const MAX_ALERTS = 3;
 export const ALERT_POLL_MS = 15_000;
-/** An alert that has not fired by then has outlived any ride. */
-export const ALERT_LIFETIME_MS = 2 * 60 * 60_000;
-/** A train missing from every reply for this long has ended its run or lost its signal. */
-export const ALERT_LOST_MS = 5 * 60_000;
 export const ALERTS_KEY = "arrivalAlerts";
 
 export const ARMED_TEXT = "도착 알림을 설정했어요";
 export const REFUSED_TEXT = "알림 권한이 꺼져 있어요";
-export const LOST_TEXT = "열차 정보를 찾지 못해 알림을 끝냈어요";
 
 const AlertSchema = v.object({
   metro: v.picklist(metroMembers),
@@ -37,13 +32,15 @@ const AlertSchema = v.object({
   stationCode: v.string(),
   armedAt: v.number(),
   seenAt: v.number(),
+  /** The alert's id at the service that pushes its notice; absent while only the page watches it. */
+  serviceId: v.optional(v.string()),
 });
 
 /** One armed get-off alarm: a train, the stop the rider gets off at, and what the notice says. */
 export type ArrivalAlert = v.InferOutput<typeof AlertSchema>;
 
 /** What the train page knows when the rider taps a stop's bell. */
-export type AlertDraft = Omit<ArrivalAlert, "armedAt" | "seenAt">;
+export type AlertDraft = Omit<ArrivalAlert, "armedAt" | "seenAt" | "serviceId">;
 
 export type ArmResult = "armed" | "refused" | "full";
 
@@ -69,38 +66,70 @@ export const systemClock: AlertClock = {
   },
 };
 
-export function alertId(alert: Pick<ArrivalAlert, "metro" | "trainNo" | "target">): string {
-  return `${alert.metro}:${alert.trainNo}:${alert.target}`;
+// The strip and the train page name alerts as the rule does.
+export { alertId, alertStation } from "./alert-rules";
+
+/**
+ * The service that watches armed alerts and pushes their notice while the app sleeps or is closed.
+ * `register` answers the alert's id there, or null where pushes cannot reach this app.
+ */
+export interface AlertRelay {
+  register(alert: ArrivalAlert): Promise<string | null>;
+  unregister(serviceId: string): Promise<void>;
 }
 
-export function alertStation(alert: Pick<ArrivalAlert, "run" | "target">): string {
-  return alert.run[alert.target] ?? "";
-}
+type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
-/** The address a tap on the alert's notice opens: the line with the chosen station centred. */
-export function alertUrl(alert: Pick<ArrivalAlert, "metro" | "stationCode">): string {
-  return lineAddress(alert.metro, alert.stationCode);
-}
-
-function lineName(metro: Metro): string {
-  return Global.getLineData(metro).name;
-}
-
-export function dueNotice(alert: ArrivalAlert): SystemNotice {
-  return {
-    title: `곧 ${alertStation(alert)}에 도착해요`,
-    body: `${lineName(alert.metro)} ${alert.trainLabel} · ${alert.destination}행`,
-    tag: `arrival-alert:${alertId(alert)}`,
-    url: alertUrl(alert),
+/** The bundled service's alert endpoints at `base`, subscribed through `subscriber`. */
+export function serviceAlertRelay(
+  base: string,
+  subscriber: PushSubscriber,
+  fetchFn: FetchLike = (input, init) => globalThis.fetch(input, init),
+): AlertRelay {
+  let publicKey: Promise<string | null> | null = null;
+  const readKey = async () => {
+    const reply = await fetchFn(`${base}/api/push/key`);
+    const body = reply.ok ? ((await reply.json()) as { publicKey?: unknown }) : {};
+    return typeof body.publicKey === "string" ? body.publicKey : null;
   };
-}
-
-export function lostNotice(alert: ArrivalAlert): SystemNotice {
   return {
-    title: LOST_TEXT,
-    body: `${lineName(alert.metro)} ${alert.trainLabel} · ${alertStation(alert)} 도착 알림`,
-    tag: `arrival-alert:${alertId(alert)}`,
-    url: alertUrl(alert),
+    async register(alert) {
+      publicKey ??= readKey().catch(() => null);
+      const key = await publicKey;
+      if (!key) {
+        publicKey = null;
+        return null;
+      }
+      const subscription = await subscriber.subscribe(key);
+      if (!subscription) return null;
+      const reply = await fetchFn(`${base}/api/alerts`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({
+          subscription,
+          line: Global.convertMetroToLineNumber(alert.metro),
+          trainNo: alert.trainNo,
+          station: alert.stationCode,
+          run: alert.run,
+          target: alert.target,
+          progress: alert.progress,
+          trainLabel: alert.trainLabel,
+          destination: alert.destination,
+        }),
+      });
+      if (reply.status !== 201) throw new Error(`alert refused: HTTP ${reply.status}`);
+      const { id } = (await reply.json()) as { id?: unknown };
+      if (typeof id !== "string") throw new Error("alert reply without an id");
+      return id;
+    },
+    async unregister(serviceId) {
+      const reply = await fetchFn(`${base}/api/alerts/${encodeURIComponent(serviceId)}`, {
+        method: "DELETE",
+      });
+      // Gone already (fired, ended or dropped) is as good as cancelled.
+      if (reply.status !== 204 && reply.status !== 404)
+        throw new Error(`cancel refused: HTTP ${reply.status}`);
+    },
   };
 }
 
@@ -108,6 +137,8 @@ export interface ArrivalAlertsDeps {
   preferences: Preferences;
   notifications: Notifications;
   lineTrains: LineTrains;
+  /** Hands alerts to the service so their notice comes with the app asleep; the page alone without it. */
+  relay?: AlertRelay;
   clock?: AlertClock;
   /**
    * Back in the foreground or online, a round runs at once: hidden tabs' timers are throttled, so
@@ -121,13 +152,16 @@ export interface ArrivalAlertsDeps {
 }
 
 /**
- * The armed get-off alarms. While any is armed it polls the lines of their trains every 15 s and
- * tells the rider through a system notice; armed alerts are kept in the preferences.
+ * The armed get-off alarms, kept in the preferences. Each is handed to the service, which pushes
+ * its notice; while any is armed the page also polls the lines of their trains every 15 s, to end
+ * them on the strip and, for an alert the service could not take, to tell the rider itself.
  */
 export class ArrivalAlerts extends ChangeNotifier {
   #alerts: ArrivalAlert[];
-  readonly #deps: Required<Omit<ArrivalAlertsDeps, "presence" | "toast">> & Pick<ArrivalAlertsDeps, "toast">;
+  readonly #deps: Required<Omit<ArrivalAlertsDeps, "presence" | "toast" | "relay">> &
+    Pick<ArrivalAlertsDeps, "toast" | "relay">;
   readonly #unsubscribe: () => void;
+  readonly #registering = new Set<string>();
   #stopTimer: (() => void) | null = null;
   #polling: Promise<void> | null = null;
 
@@ -145,6 +179,11 @@ export class ArrivalAlerts extends ChangeNotifier {
 
   get alerts(): readonly ArrivalAlert[] {
     return this.#alerts;
+  }
+
+  /** Whether some armed alert is told by the page alone, so only while the app runs. */
+  get pageOnly(): boolean {
+    return this.#alerts.some((alert) => !alert.serviceId && !this.#registering.has(alertId(alert)));
   }
 
   /** Calls `handler` with the address of a notice the rider taps. */
@@ -167,22 +206,24 @@ export class ArrivalAlerts extends ChangeNotifier {
     const id = alertId(draft);
     const others = this.#alerts.filter((alert) => alertId(alert) !== id);
     if (others.length >= MAX_ALERTS) return "full";
-    this.#set([...others, this.#armed(draft)]);
-    void this.poll();
+    this.#unregister(this.#alerts.find((alert) => alertId(alert) === id));
+    this.#arm(others, draft);
     return "armed";
   }
 
   /** Arms `draft` in the place of the alert `replacedId`. */
   replace(replacedId: string, draft: AlertDraft): void {
     const id = alertId(draft);
-    const kept = this.#alerts.filter((alert) => alertId(alert) !== replacedId && alertId(alert) !== id);
-    this.#set([...kept, this.#armed(draft)].slice(-MAX_ALERTS));
-    void this.poll();
+    const gone = (alert: ArrivalAlert) => alertId(alert) === replacedId || alertId(alert) === id;
+    for (const alert of this.#alerts) if (gone(alert)) this.#unregister(alert);
+    this.#arm(this.#alerts.filter((alert) => !gone(alert)).slice(-(MAX_ALERTS - 1)), draft);
   }
 
   cancel(id: string): void {
-    if (!this.#alerts.some((alert) => alertId(alert) === id)) return;
-    this.#set(this.#alerts.filter((alert) => alertId(alert) !== id));
+    const alert = this.#alerts.find((candidate) => alertId(candidate) === id);
+    if (!alert) return;
+    this.#unregister(alert);
+    this.#set(this.#alerts.filter((candidate) => candidate !== alert));
   }
 
   /** One round: every line with an alert is asked once. Rounds never overlap. */
@@ -200,10 +241,49 @@ export class ArrivalAlerts extends ChangeNotifier {
     super.dispose();
   }
 
+  #arm(kept: ArrivalAlert[], draft: AlertDraft): void {
+    const now = this.#deps.clock.now();
+    const alert: ArrivalAlert = { ...draft, armedAt: now, seenAt: now };
+    this.#set([...kept, alert]);
+    void this.poll();
+    void this.#register(alert);
+  }
+
+  async #register(alert: ArrivalAlert): Promise<void> {
+    const relay = this.#deps.relay;
+    if (!relay) return;
+    const id = alertId(alert);
+    this.#registering.add(id);
+    this.notifyListeners();
+    const serviceId = await relay.register(alert).catch((error: unknown) => {
+      this.#deps.log(`arrival alert not handed to the service: ${String(error)}`);
+      return null;
+    });
+    this.#registering.delete(id);
+    const current = this.#alerts.find(
+      (candidate) => alertId(candidate) === id && candidate.armedAt === alert.armedAt,
+    );
+    if (current && serviceId) {
+      this.#set(
+        this.#alerts.map((candidate) => (candidate === current ? { ...current, serviceId } : candidate)),
+      );
+      return;
+    }
+    // Cancelled or ended while the service was asked: it must not push for it.
+    if (serviceId) this.#unregister({ ...alert, serviceId });
+    this.notifyListeners();
+  }
+
+  #unregister(alert: ArrivalAlert | undefined): void {
+    const serviceId = alert?.serviceId;
+    if (!serviceId || !this.#deps.relay) return;
+    this.#deps.relay.unregister(serviceId).catch((error: unknown) => {
+      this.#deps.log(`arrival alert not cancelled at the service: ${String(error)}`);
+    });
+  }
+
   async #round(): Promise<void> {
     const { clock, lineTrains, notifications, log } = this.#deps;
-    const expired = (alert: ArrivalAlert) => clock.now() - alert.armedAt >= ALERT_LIFETIME_MS;
-    if (this.#alerts.some(expired)) this.#set(this.#alerts.filter((alert) => !expired(alert)));
     const lines = [...new Set(this.#alerts.map((alert) => alert.metro))];
     const replies = await Promise.all(
       lines.map((metro) =>
@@ -217,28 +297,19 @@ export class ArrivalAlerts extends ChangeNotifier {
       ),
     );
     const now = clock.now();
-    const notices: SystemNotice[] = [];
+    const notices: AlertNotice[] = [];
     const next: ArrivalAlert[] = [];
+    // Read after the replies came in, so alerts cancelled or armed meanwhile are as the rider left them.
     for (const alert of this.#alerts) {
-      const trains = replies.find(([metro]) => metro === alert.metro)?.[1];
-      // No answer, or one without a single train: nothing is learnt about the train.
-      if (!trains || trains.size === 0) {
-        next.push(alert);
-        continue;
-      }
-      const report = findTrain(alert, trains);
-      if (report && alertDue(alert.run, alert.target, alert.progress, report)) {
-        notices.push(dueNotice(alert));
-      } else if (report) {
-        const at = reportIndex(alert.run, alert.progress, report.station);
-        next.push({ ...alert, seenAt: now, progress: at >= 0 ? at : alert.progress });
-      } else if (now - alert.seenAt >= ALERT_LOST_MS) {
-        notices.push(lostNotice(alert));
-      } else {
-        next.push(alert);
+      const trains = replies.find(([metro]) => metro === alert.metro)?.[1] ?? null;
+      const verdict = judgeAlert(alert, trains, now);
+      if (verdict.kind === "watching") {
+        next.push({ ...alert, progress: verdict.progress, seenAt: verdict.seenAt });
+      } else if (verdict.kind !== "expired" && !alert.serviceId) {
+        // The service pushes the notice of an alert it took; the page tells only of its own.
+        notices.push(alertNotice(verdict.kind, alert));
       }
     }
-    // Read after the replies came in, so alerts cancelled or armed meanwhile are as the rider left them.
     this.#set(next);
     for (const notice of notices) {
       const shown = await notifications.show(notice);
@@ -246,11 +317,6 @@ export class ArrivalAlerts extends ChangeNotifier {
       log(`arrival alert notice not shown: ${notice.title}`);
       this.#deps.toast?.show(notice.title);
     }
-  }
-
-  #armed(draft: AlertDraft): ArrivalAlert {
-    const now = this.#deps.clock.now();
-    return { ...draft, armedAt: now, seenAt: now };
   }
 
   #set(alerts: ArrivalAlert[]): void {
@@ -287,19 +353,4 @@ export class ArrivalAlerts extends ChangeNotifier {
       return [];
     }
   }
-}
-
-/** The train's report in one reply of its line, by its number, as a stop name. */
-function findTrain(
-  alert: ArrivalAlert,
-  trains: ReadonlyMap<string, readonly TrainDTO[]>,
-): { station: string; status: string } | null {
-  const names = stationNames(alert.metro);
-  for (const [code, list] of trains) {
-    const train = list.find((candidate) => candidate.no === alert.trainNo);
-    if (!train) continue;
-    // A code the line does not list still shows the train is running.
-    return { station: names.get(code) ?? "", status: train.status };
-  }
-  return null;
 }

@@ -1,12 +1,8 @@
 import { createContext, useContext, useEffect, useRef } from "react";
-import { Global } from "../metro/global";
 import type { Metro } from "../metro/metro";
 
-/** The address of a line's position page, opened at one station when a code is given. */
-export function lineAddress(metro: Metro, stationNo?: string): string {
-  const path = `/line/${Global.convertMetroToLineNumber(metro)}`;
-  return stationNo ? `${path}?${new URLSearchParams({ station: stationNo })}` : path;
-}
+// The service builds the same links for its notices.
+export { lineAddress } from "../metro/rules";
 
 /**
  * The pages a screen can push. Screens name the page; the app layer maps each name to its

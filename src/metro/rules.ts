@@ -39,3 +39,9 @@ const byLineNumber: ReadonlyMap<number, Metro> = new Map(
 export function metroOfLineNumber(lineNumber: number): Metro | null {
   return byLineNumber.get(lineNumber) ?? null;
 }
+
+/** The address of a line's position page, opened at one station when a code is given. */
+export function lineAddress(metro: Metro, stationNo?: string): string {
+  const path = `/line/${metros.get(metro)?.lineNumber ?? ""}`;
+  return stationNo ? `${path}?${new URLSearchParams({ station: stationNo })}` : path;
+}
