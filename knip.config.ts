@@ -25,6 +25,8 @@ const config: KnipConfig = {
     // Read as a file and injected into the page by the accessibility test.
     "axe-core",
   ],
+  // The push test makes its self-signed certificate with the system's openssl.
+  ignoreBinaries: ["openssl"],
 };
 
 export default config;

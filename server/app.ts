@@ -41,6 +41,8 @@ export type ServiceOptions = {
   auth?: AuthSettings;
   /** Counters shown at /metrics; tests pass their own to read them. */
   metrics?: Metrics;
+  /** The arrival alerts' routes, mounted under /api ahead of the city's paths. */
+  alerts?: Hono;
 };
 
 // A full 1,000-row position reply, posted as a JSON string, stays well below this.
@@ -122,6 +124,7 @@ export function createApp(options: ServiceOptions): Hono {
         realtimeStationArrival: cityForwarder(options.realtimeUpstream, "arrival"),
       }
     : null;
+  if (options.alerts) app.route("/api", options.alerts);
   app.route(
     "/",
     cityApi({

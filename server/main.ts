@@ -1,5 +1,7 @@
 import { serve } from "@hono/node-server";
+import { feedLineName } from "../src/metro/rules";
 import { log } from "../src/platform/log";
+import { openAlerts, WATCH_MS } from "./alerts/alerts";
 import { createApp } from "./app";
 import { defaultAuthSettings } from "./auth";
 import { pinnedClock } from "./pinned-clock";
@@ -57,10 +59,21 @@ const serviceHours: ServiceHours = env.SIM_SERVICE_HOURS === "real" ? "real" : "
 const port = number("PORT", 8080);
 const version = env.VERSION_TRAIN_DATA?.trim() ? number("VERSION_TRAIN_DATA", 0) : undefined;
 
+const now = pinned?.now ?? clock();
+const alerts = await openAlerts({
+  dataDir: env.DATA_DIR || "data",
+  vapid: { publicKey: env.VAPID_PUBLIC_KEY, privateKey: env.VAPID_PRIVATE_KEY, subject: env.VAPID_SUBJECT },
+  now,
+  log,
+}).catch((error: unknown) => {
+  log(`The arrival alerts could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
+
 const app = createApp({
   distDir: env.DIST_DIR ?? "dist",
   versionTrainData: version,
-  now: pinned?.now ?? clock(),
+  now,
   serviceHours,
   realtimeUpstream: env.REALTIME_UPSTREAM || undefined,
   positionKey: env.SEOUL_POSITION_KEY || undefined,
@@ -82,7 +95,17 @@ const app = createApp({
     expiredToken: env.AUTH_DEMO_EXPIRED_TOKEN || defaultAuthSettings.expiredToken,
     tokenTtlSeconds: number("AUTH_TOKEN_TTL_S", defaultAuthSettings.tokenTtlSeconds),
   },
+  alerts: alerts.routes,
 });
+
+// Alerts read their lines as any rider does, through the service's own real-time path.
+alerts
+  .watcher(async (metro) => {
+    const line = encodeURIComponent(feedLineName(metro));
+    const reply = await app.request(`/api/subway/alerts/json/realtimePosition/0/200/${line}`);
+    return reply.json();
+  })
+  .every(WATCH_MS);
 
 const server = serve({ fetch: pinned ? pinned.serve(app.fetch) : app.fetch, port }, (info) => {
   const modes = [
@@ -90,6 +113,7 @@ const server = serve({ fetch: pinned ? pinned.serve(app.fetch) : app.fetch, port
     env.APP_SERVER_UPSTREAM ? "app server forwarded" : "app server simulated",
   ];
   log(`Tramora is running at http://localhost:${info.port} (${modes.join(", ")})`);
+  if (alerts.keysNote) log(alerts.keysNote);
 });
 
 server.on("error", (error: NodeJS.ErrnoException) => {
