@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
 import { type Argb, argbToCss } from "./colors";
+import { rem } from "./units";
 
 export const themeTypeMembers = ["light", "dark"] as const;
 export type ThemeType = (typeof themeTypeMembers)[number];
@@ -224,9 +225,9 @@ export function themeCssVariables(theme: ThemeData): ThemeVariables {
     "--headline-large": c(text.headlineLarge.color),
     "--body-large": c(text.bodyLarge.color),
     "--body-medium": c(text.bodyMedium.color),
-    "--body-medium-size": `${text.bodyMedium.fontSize}px`,
+    "--body-medium-size": rem(text.bodyMedium.fontSize),
     "--body-small": c(text.bodySmall.color),
-    "--body-small-size": `${text.bodySmall.fontSize}px`,
+    "--body-small-size": rem(text.bodySmall.fontSize),
     "--font-family": theme.fontFamily,
     "--font-nanum": NANUM_GOTHIC_FAMILY,
   };

@@ -1,4 +1,5 @@
 import { argbToCss } from "../foundation/colors";
+import { rem } from "../foundation/units";
 import { Global } from "../metro/global";
 import type { LineData } from "../metro/line-data";
 import type { Metro } from "../metro/metro";
@@ -20,10 +21,10 @@ export function MetroChip({ size, lineData, metro }: MetroChipProps) {
       role="img"
       aria-label={line.name}
       style={{
-        width: size,
-        height: size,
+        width: rem(size),
+        height: rem(size),
         background: argbToCss(line.color),
-        fontSize: metroChipFontSize(label, size),
+        fontSize: rem(metroChipFontSize(label, size)),
       }}
     >
       <span aria-hidden="true">{label}</span>

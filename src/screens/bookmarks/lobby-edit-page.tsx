@@ -15,6 +15,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { type LobbyRow, rowId } from "../../data/lobby-data";
 import { useLobbyProvider } from "../../data/model-context";
 import { argbToCss } from "../../foundation/colors";
+import { rem } from "../../foundation/units";
 import { useNotifier } from "../../foundation/use-notifier";
 import { metros } from "../../metro/metros";
 import { log } from "../../platform/log";
@@ -209,7 +210,10 @@ export function LobbyEditPage() {
                     className="lobby-add-button"
                     // The badge text first, so the spoken name holds what the button shows.
                     aria-label={`${label}, ${lineData.name} 추가`}
-                    style={{ background: argbToCss(lineData.color), fontSize: /\d/.test(label) ? 16 : 10 }}
+                    style={{
+                      background: argbToCss(lineData.color),
+                      fontSize: rem(/\d/.test(label) ? 16 : 10),
+                    }}
                     onClick={() => {
                       lobby.addLineLobby(lineData).catch((error: unknown) => log("addLobby", error));
                     }}
@@ -222,7 +226,7 @@ export function LobbyEditPage() {
                 type="button"
                 className="lobby-add-button lobby-add-button--divider"
                 aria-label="구분 추가"
-                style={{ fontSize: 12 }}
+                style={{ fontSize: rem(12) }}
                 onClick={() => {
                   lobby.addDividerLobby().catch((error: unknown) => log("addLobby", error));
                 }}

@@ -2,6 +2,7 @@ import { Bell, BellRing, ChevronDown, ChevronRight } from "lucide-react";
 import type { TimetableTrainDataStation } from "../../data/models/timetable-train-data";
 import { type TrainStatus, trainStatusWords } from "../../data/models/train-status";
 import { argbToCss, withOpacity } from "../../foundation/colors";
+import { rem } from "../../foundation/units";
 import { Global } from "../../metro/global";
 import type { Metro } from "../../metro/metro";
 import { OutlinedText } from "../../ui/outlined-text";
@@ -49,8 +50,8 @@ export function TimetableTrainItem({
   const upper = isFirst ? "transparent" : isCurrent ? argbToCss(withOpacity(color, 30)) : argbToCss(color);
   const lower = isLast ? "transparent" : argbToCss(color);
   return (
-    <li className="tr-stop" data-passed={passed} data-current={isCurrent} style={{ height: lineHeight }}>
-      <span className="tr-stop-name" style={{ fontSize: stationFontSize * 0.95 }}>
+    <li className="tr-stop" data-passed={passed} data-current={isCurrent} style={{ height: rem(lineHeight) }}>
+      <span className="tr-stop-name" style={{ fontSize: rem(stationFontSize * 0.95) }}>
         {station.station}
       </span>
       <span className="tr-stop-rail" aria-hidden="true">
@@ -65,7 +66,7 @@ export function TimetableTrainItem({
               strokeWidth={3}
               strokeColor="var(--scaffold-bg)"
               fillColor="var(--body-medium)"
-              style={{ position: "absolute", fontSize: stationFontSize * 0.65 }}
+              style={{ position: "absolute", fontSize: rem(stationFontSize * 0.65) }}
             >
               {trainStatusWords[status]}
             </OutlinedText>
@@ -75,14 +76,14 @@ export function TimetableTrainItem({
       <span
         className="tr-stop-time tr-stop-time--arrival"
         data-dim={isCurrent && status === "departure"}
-        style={{ fontSize: stationFontSize * 0.9 }}
+        style={{ fontSize: rem(stationFontSize * 0.9) }}
       >
         {isFirst ? "" : station.arrivalTime}
       </span>
       <span className="tr-stop-chevron" aria-hidden="true">
         {!isFirst && !isLast && <ChevronRight size={16} />}
       </span>
-      <span className="tr-stop-time" style={{ fontSize: stationFontSize * 0.9 }}>
+      <span className="tr-stop-time" style={{ fontSize: rem(stationFontSize * 0.9) }}>
         {isLast ? "" : station.departureTime}
       </span>
       <span className="tr-stop-alert">
