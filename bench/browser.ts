@@ -7,20 +7,22 @@ import { CHROMIUM_ARGS, PHONE } from "../scripts/phone-profile";
 
 const LINE_LIST = '[aria-label="노선 목록"]';
 
+/** In-page: `afterFrame(done)` calls `done` with the time just after the next frame is drawn. */
+export const AFTER_FRAME = `const afterFrame = (done) => requestAnimationFrame(() => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => done(performance.now());
+  channel.port2.postMessage(0);
+});`;
+
 // Runs in the page before any of its scripts. Marks, in the page's own clock (0 = navigation
 // start), when the 19 line cards are in the document, when 2호선's first train is, and the
 // moment after the next frame for each, which is when it is on screen.
 const PROBE = `
 var __name = (target) => target;
 (() => {
-  const mark = { cardsAt: 0, cardsShownAt: 0, tapAt: 0, trainsAt: 0, trainsShownAt: 0, armed: false };
+  const mark = { cardsAt: 0, cardsShownAt: 0, fontsShownAt: 0, tapAt: 0, trainsAt: 0, trainsShownAt: 0, armed: false };
   window.__bench = mark;
-  const afterFrame = (done) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(performance.now());
-      channel.port2.postMessage(0);
-    });
+  ${AFTER_FRAME}
   addEventListener("pointerdown", (event) => {
     if (mark.armed && !mark.tapAt) mark.tapAt = event.timeStamp;
   }, true);
@@ -29,7 +31,12 @@ var __name = (target) => target;
       const cards = document.querySelectorAll('${LINE_LIST} button');
       if (cards.length >= 19 && cards[18].getBoundingClientRect().height > 0) {
         mark.cardsAt = performance.now();
-        afterFrame((at) => { mark.cardsShownAt = at; });
+        afterFrame((at) => {
+          mark.cardsShownAt = at;
+          // Drawn, the cards have started the loads of the faces they use.
+          if (document.fonts.status === "loaded") mark.fontsShownAt = at;
+          else document.fonts.ready.then(() => afterFrame((shown) => { mark.fontsShownAt = shown; }));
+        });
       }
     }
     if (mark.tapAt && !mark.trainsAt && document.querySelector(".tr-train")) {
@@ -188,14 +195,15 @@ export interface RefreshRun {
   requests: number;
 }
 
-// Clicks the refresh button from inside the page and settles when it is idle again: no harness
-// work lands on the page's main thread or heap in between.
+// Clicks the refresh button from inside the page and settles once it is idle again and the frame
+// that shows it is drawn: no harness work lands on the page's main thread or heap in between.
 export const REFRESH_ONCE = `new Promise((resolve, reject) => {
   const button = document.querySelector(".tr-refresh");
   if (!button || button.getAttribute("aria-busy") !== "false") return reject(new Error("refresh not idle"));
   const timer = setTimeout(() => { observer.disconnect(); reject(new Error("refresh did not finish")); }, 15000);
+  ${AFTER_FRAME}
   const observer = new MutationObserver(() => {
-    if (button.getAttribute("aria-busy") === "false") { observer.disconnect(); clearTimeout(timer); resolve(); }
+    if (button.getAttribute("aria-busy") === "false") { observer.disconnect(); clearTimeout(timer); afterFrame(() => resolve()); }
   });
   observer.observe(button, { attributes: true, attributeFilter: ["aria-busy"] });
   button.click();
@@ -230,7 +238,7 @@ export async function taskClock(
 /**
  * Opens 2호선 with a tap and refreshes it `refreshes` times with its button, each refresh waited
  * for; reads the heap after a pause of `settleMs` and full garbage collections at each of `at`
- * (ascending), and the main-thread time of each refresh.
+ * (ascending), and the main-thread time of each refresh, at `rate` × CPU slow-down once open.
  */
 export async function refreshRun(
   browser: Browser,
@@ -238,6 +246,7 @@ export async function refreshRun(
   refreshes: number,
   at: number[] = [],
   settleMs = 0,
+  rate = 1,
 ): Promise<RefreshRun> {
   const context = await phoneContext(browser);
   try {
@@ -250,6 +259,7 @@ export async function refreshRun(
 
     const cdp = await context.newCDPSession(page);
     const clock = await taskClock(context, page, cdp);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     const read = async (refreshes: number): Promise<HeapReading> => {
       // Each request holds a timeout signal until its timer lapses; let those go first.
       await page.waitForTimeout(settleMs);

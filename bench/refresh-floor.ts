@@ -8,6 +8,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import { PHONE } from "../scripts/phone-profile";
 import { firstPositionUrl, openLine2, phoneContext, REFRESH_ONCE, refreshRun, taskClock } from "./browser";
+import { type TrainPiece, trainPieces, writeCanvasFloor } from "./canvas-floor";
 import { styleSheetLinks } from "./tap";
 
 const ROWS = ".tr-row, .tr-section";
@@ -23,6 +24,8 @@ export interface RefreshScreens {
   idle: [string, string];
   /** Each row's markup after each refresh, the page's own as the first. */
   steps: string[][];
+  /** The trains' drawn pieces after each refresh, the same way. */
+  pieces: TrainPiece[][];
 }
 
 const FLOOR_SCRIPT = `(() => {
@@ -149,21 +152,23 @@ export async function refreshScreens(browser: Browser, base: string, count: numb
       };
     });
     const steps = [await rowMarkups(page)];
+    const pieces = [await trainPieces(page)];
     for (let i = 0; i < count; i++) {
       await refreshed(page);
       steps.push(await rowMarkups(page));
+      pieces.push(await trainPieces(page));
     }
     const busy = await page.evaluate(
       () => (window as unknown as { __busySeen: { busy: [string, string] } }).__busySeen.busy,
     );
-    return { ...screen, busy, steps, positionUrl: positionUrl() };
+    return { ...screen, busy, steps, pieces, positionUrl: positionUrl() };
   } finally {
     await context.close();
   }
 }
 
 /** Writes the refresh floor's page (`bench-refresh-floor-<tag>.html`), script and screens into the build folder. */
-export function writeRefreshFloor(distDir: string, tag: string, screens: RefreshScreens): void {
+function writeRefreshFloor(distDir: string, tag: string, screens: RefreshScreens): string {
   const name = `bench-refresh-floor-${tag}`;
   writeFileSync(
     join(distDir, `${name}.html`),
@@ -171,25 +176,29 @@ export function writeRefreshFloor(distDir: string, tag: string, screens: Refresh
   );
   writeFileSync(join(distDir, "bench-refresh-floor.js"), FLOOR_SCRIPT);
   writeFileSync(join(distDir, `${name}.json`), JSON.stringify(screens));
+  return `${name}.html`;
 }
 
-/** Main-thread task time of each of `count` floor refreshes, click to idle, in ms. */
-export async function refreshFloorRun(
+/** Main-thread task time of each of `count` refreshes of the floor page at `path`, click to drawn, in ms. */
+async function refreshFloorRun(
   browser: Browser,
   base: string,
-  tag: string,
+  path: string,
   count: number,
+  rate: number,
 ): Promise<number[]> {
   // With the app's probe, as the app's refreshes are measured.
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    await page.goto(`${base}/bench-refresh-floor-${tag}.html`);
+    await page.goto(`${base}/${path}`);
     await page.waitForFunction(
       () => (window as unknown as { __refreshFloor?: { ready: boolean } }).__refreshFloor?.ready,
     );
     await page.waitForLoadState("networkidle");
-    const clock = await taskClock(context, page);
+    const cdp = await context.newCDPSession(page);
+    const clock = await taskClock(context, page, cdp);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     const times: number[] = [];
     for (let i = 0; i < count; i++) {
       const started = await clock();
@@ -205,7 +214,9 @@ export async function refreshFloorRun(
 export interface RefreshPairs {
   /** Main-thread time of each refresh after the warm-up ones, in ms. */
   app: number[];
+  /** The row-diff floor (the app's changed rows written) and the canvas floor. */
   floor: number[];
+  canvas: number[];
   /** Rows the app's refreshes changed, on average, of all. */
   rowsChanged: number;
   rows: number;
@@ -215,8 +226,8 @@ export interface RefreshPairs {
 const WARM_UP = 5;
 
 /**
- * The app's refreshes of 2호선 on the stepping service at `base` and the floor's, in `rounds`
- * turns of `count` each, so the machine's load falls on both alike.
+ * The app's refreshes of 2호선 on the stepping service at `base` and the two floors', in `rounds`
+ * turns of `count` each at each CPU slow-down of `rates`, so the machine's load falls on all alike.
  */
 export async function refreshAgainstFloor(
   browser: Browser,
@@ -225,21 +236,26 @@ export async function refreshAgainstFloor(
   tag: string,
   rounds: number,
   count: number,
-): Promise<RefreshPairs> {
+  rates: number[],
+): Promise<Map<number, RefreshPairs>> {
   const screens = await refreshScreens(browser, base, 12);
-  writeRefreshFloor(distDir, tag, screens);
+  const rowFloor = writeRefreshFloor(distDir, tag, screens);
+  const canvasFloor = writeCanvasFloor(distDir, tag, screens);
   const changed = screens.steps
     .slice(1)
     .map((rows, i) => rows.filter((markup, row) => markup !== screens.steps[i]?.[row]).length);
-  const pairs: RefreshPairs = {
-    app: [],
-    floor: [],
-    rowsChanged: changed.reduce((sum, n) => sum + n, 0) / changed.length,
-    rows: screens.steps[0]?.length ?? 0,
-  };
-  for (let round = 0; round < rounds; round++) {
-    pairs.app.push(...(await refreshRun(browser, base, count + WARM_UP)).taskTimes.slice(WARM_UP));
-    pairs.floor.push(...(await refreshFloorRun(browser, base, tag, count + WARM_UP)).slice(WARM_UP));
+  const rowsChanged = changed.reduce((sum, n) => sum + n, 0) / changed.length;
+  const rows = screens.steps[0]?.length ?? 0;
+  const byRate = new Map<number, RefreshPairs>();
+  for (const rate of rates) {
+    const pairs: RefreshPairs = { app: [], floor: [], canvas: [], rowsChanged, rows };
+    for (let round = 0; round < rounds; round++) {
+      const runs = count + WARM_UP;
+      pairs.app.push(...(await refreshRun(browser, base, runs, [], 0, rate)).taskTimes.slice(WARM_UP));
+      pairs.floor.push(...(await refreshFloorRun(browser, base, rowFloor, runs, rate)).slice(WARM_UP));
+      pairs.canvas.push(...(await refreshFloorRun(browser, base, canvasFloor, runs, rate)).slice(WARM_UP));
+    }
+    byRate.set(rate, pairs);
   }
-  return pairs;
+  return byRate;
 }

@@ -7,7 +7,10 @@ import { existsSync, renameSync, writeFileSync } from "node:fs";
 import { cpus, loadavg, totalmem } from "node:os";
 import { join } from "node:path";
 import { launchBrowser, median, type RefreshRun, refreshRun, type StartRun, startRun } from "./browser";
+import { type ColdRun, coldRun, lineListScreen, writeStaticList } from "./cold-start";
 import { firstLoad, total } from "./first-load";
+import { type ListenerCount, line2Listeners } from "./listeners";
+import { type PinchRun, pinchRun } from "./pinch";
 import { type RefreshPairs, refreshAgainstFloor } from "./refresh-floor";
 import { floorRun, type TapRun, tapRun, writeFloor } from "./tap";
 
@@ -129,26 +132,53 @@ async function main() {
   const chromiumVersion = browser.version();
   const runs: StartRun[] = [];
   let heap: RefreshRun;
-  const refreshes = new Map<"few" | "every", RefreshPairs>();
-  const taps = new Map<number, { app: TapRun[]; floor: number[] }>();
+  let listeners: ListenerCount;
+  const refreshes = new Map<"few" | "every", Map<number, RefreshPairs>>();
+  const taps = new Map<number, { app: TapRun[]; floor: number[]; whole: number[] }>();
+  const colds = new Map<number, { app: ColdRun[]; list: ColdRun[] }>();
+  const pinches = new Map<number, PinchRun[]>();
   try {
     await Promise.all([waitReady(base), waitReady(fastBase), waitReady(wholeBase)]);
+    const list = await lineListScreen(browser, base);
+    const staticList = writeStaticList(DIST_DIR, list);
     step(`cold start and taps, ${RUNS} runs after one warm-up`);
     // The first run warms the machine's own file cache and the service's code paths.
     await startRun(browser, base);
     for (let run = 0; run < RUNS; run++) runs.push(await startRun(browser, base));
     for (const rate of CPU_RATES) {
-      step(`tap against its floor at ${rate}× CPU, ${RUNS} pairs after one warm-up`);
+      step(`cold start against the static line list at ${rate}× CPU, ${RUNS} pairs after one warm-up`);
+      await coldRun(browser, base, "", rate);
+      await coldRun(browser, base, staticList, rate);
+      const pairs = { app: [] as ColdRun[], list: [] as ColdRun[] };
+      for (let run = 0; run < RUNS; run++) {
+        pairs.app.push(await coldRun(browser, base, "", rate));
+        pairs.list.push(await coldRun(browser, base, staticList, rate));
+      }
+      colds.set(rate, pairs);
+    }
+    for (const rate of CPU_RATES) {
+      step(`tap against its floors at ${rate}× CPU, ${RUNS} rounds after one warm-up`);
       const warm = await tapRun(browser, base, rate);
-      writeFloor(DIST_DIR, warm.screen);
-      await floorRun(browser, base, rate);
-      const pairs = { app: [] as TapRun[], floor: [] as number[] };
-      // Pairs in turn, so the machine's load falls on both alike.
+      writeFloor(DIST_DIR, warm.screen, list);
+      await floorRun(browser, base, rate, "first");
+      await floorRun(browser, base, rate, "whole");
+      const pairs = { app: [] as TapRun[], floor: [] as number[], whole: [] as number[] };
+      // In turn, so the machine's load falls on all alike.
       for (let run = 0; run < RUNS; run++) {
         pairs.app.push((await tapRun(browser, base, rate)).run);
-        pairs.floor.push(await floorRun(browser, base, rate));
+        pairs.floor.push(await floorRun(browser, base, rate, "first"));
+        pairs.whole.push(await floorRun(browser, base, rate, "whole"));
       }
       taps.set(rate, pairs);
+    }
+    step("event listeners on the 2호선 page");
+    listeners = await line2Listeners(browser, base);
+    for (const rate of CPU_RATES) {
+      step(`line map pinch at ${rate}× CPU, ${RUNS} runs after one warm-up`);
+      await pinchRun(browser, base, rate);
+      const done: PinchRun[] = [];
+      for (let run = 0; run < RUNS; run++) done.push(await pinchRun(browser, base, rate));
+      pinches.set(rate, done);
     }
     step(`refresh time and heap over ${HEAP_AT.at(-1)} refreshes`);
     heap = await refreshRun(browser, fastBase, HEAP_AT.at(-1) ?? 0, HEAP_AT, SETTLE_MS);
@@ -156,8 +186,8 @@ async function main() {
       ["few", fastBase],
       ["every", wholeBase],
     ] as const) {
-      step(`refresh against its floor, ${kind === "few" ? "a few trains" : "every train"} moved`);
-      refreshes.set(kind, await refreshAgainstFloor(browser, at, DIST_DIR, kind, 3, 20));
+      step(`refresh against its floors, ${kind === "few" ? "a few trains" : "every train"} moved`);
+      refreshes.set(kind, await refreshAgainstFloor(browser, at, DIST_DIR, kind, 3, 20, CPU_RATES));
     }
   } finally {
     await browser.close();
@@ -212,10 +242,27 @@ async function main() {
     [
       "First CSS (entry style sheets), gzip -9",
       `${kb(cssGzip)} (${load.css.length} file${load.css.length === 1 ? "" : "s"}, ${kb(total(load.css, "bytes"))} raw)`,
-      "",
-      "",
+      "≤ 15 kB",
+      yes(cssGzip <= 15_000),
     ],
     ["Cold start to the 19 line cards on screen (median)", ms(coldStart), "", ""],
+    ...CPU_RATES.flatMap((rate) => {
+      const pairs = colds.get(rate);
+      if (!pairs) return [];
+      const at = `${rate}× CPU`;
+      return (["cards", "fonts"] as const).map((key) => {
+        const app = median(pairs.app.map((run) => run[key]));
+        const floor = median(pairs.list.map((run) => run[key]));
+        const what =
+          key === "cards" ? "the 19 line cards on screen" : "the line cards on screen in their fonts";
+        return [
+          `Cold start to ${what}, app against the static line-list page with the app's head (fonts, preloads), at ${at} (medians)`,
+          `${ms(app)} against ${ms(floor)} = ${(app / floor).toFixed(2)} × static`,
+          "≤ 1.5 × static",
+          yes(app <= 1.5 * floor),
+        ];
+      });
+    }),
     [
       "Tap on 2호선 to its trains on screen, first visit (median)",
       `${ms(firstTap)} = ${(firstTap / staticPage).toFixed(2)} × static page`,
@@ -232,28 +279,36 @@ async function main() {
       const pairs = taps.get(rate);
       if (!pairs) return [];
       const floor = median(pairs.floor);
+      const whole = median(pairs.whole);
       const tap = median(pairs.app.map((run) => run.tap));
       const ready = median(pairs.app.map((run) => run.ready));
       const longest = median(pairs.app.map((run) => run.longestTask));
       const at = `${rate}× CPU`;
+      const tapAim = rate === 1 ? 1.3 : 1.5;
       const out = [
         [
-          `Floor at ${at}: tap to one position request and the app's first-screen markup on screen (median)`,
+          `Tap floor at ${at}: the app's line list drawn, at a tap on its 2호선 card one position request and the app's first screen of 2호선 on screen (median)`,
           ms(floor),
+          "",
+          "",
+        ],
+        [
+          `Whole-page floor at ${at}: the same with the app's whole 2호선 page put in at once (median)`,
+          ms(whole),
           "",
           "",
         ],
         [
           `Tap on 2호선 to its trains on screen, code preloaded, at ${at} (median)`,
           `${ms(tap)} = ${(tap / floor).toFixed(2)} × floor`,
-          rate === 1 ? "≤ 1.5 × floor" : "≤ 450 ms",
-          yes(rate === 1 ? tap <= 1.5 * floor : tap <= 450),
+          `≤ ${tapAim} × floor`,
+          yes(tap <= tapAim * floor),
         ],
         [
           `Tap on 2호선 to the whole list ready (last change of the list on screen), at ${at} (median)`,
-          `${ms(ready)} = ${(ready / floor).toFixed(2)} × floor`,
-          rate === 1 ? "≤ 2.5 × floor" : "",
-          rate === 1 ? yes(ready <= 2.5 * floor) : "",
+          `${ms(ready)} = ${(ready / whole).toFixed(2)} × whole-page floor`,
+          "≤ 1.5 × whole-page floor",
+          yes(ready <= 1.5 * whole),
         ],
         [
           `Longest main-thread task during the tap, at ${at} (median of runs)`,
@@ -273,43 +328,72 @@ async function main() {
             yes(first <= 1000),
           ],
           ["Elements of the 2호선 page when complete", String(complete), "≤ 1,600", yes(complete <= 1600)],
+          [
+            "Event listeners on the complete 2호선 page (DevTools, every node, window and document)",
+            `${listeners.listeners} on ${listeners.targets} targets`,
+            "< 500",
+            yes(listeners.listeners < 500),
+          ],
         );
       }
       return out;
     }),
     ["Minimal static page from the same server, navigation to load (median)", ms(staticPage), "", ""],
     ["One position request from the page, round trip (median)", ms(roundTrip), "", ""],
-    [
-      "Main-thread time of one 2호선 refresh, trains moved, clicked in the page (median)",
-      `${ms(refreshTask)}, 90th percentile ${ms(refreshTask90)}`,
-      "< 8 ms",
-      yes(refreshTask < 8),
-    ],
-    ...[...refreshes].flatMap(([kind, pairs]) => {
-      const app = median(pairs.app);
-      const floor = median(pairs.floor);
-      const what = kind === "few" ? "a few trains moved" : "every train moved";
-      const aim = kind === "few" ? 8 : 20;
+    ...CPU_RATES.flatMap((rate) => {
+      const done = pinches.get(rate);
+      if (!done) return [];
+      const perFrame = median(done.map((run) => run.perFrame));
+      const slow = median(done.map((run) => run.slowFrames));
+      const frames = median(done.map((run) => run.frames));
       return [
         [
-          `Refresh floor, ${what}: the button busy, one position request, the rows the app's refresh changed written, the button idle (median)`,
-          ms(floor),
-          "",
-          "",
-        ],
-        [
-          `One 2호선 refresh, ${what} (${pairs.rowsChanged.toFixed(0)} of ${pairs.rows} rows changed), in turns with the floor (median)`,
-          `${ms(app)} = ${(app / floor).toFixed(2)} × floor`,
-          `< ${aim} ms`,
-          yes(app < aim),
+          `Line map (2호선) pinch in and out, at ${rate}× CPU: main-thread time per frame; frames over 33 ms (medians)`,
+          `${ms(perFrame)} per frame; ${slow} of ${frames} frames over 33 ms`,
+          rate === 1 ? "≤ 8 ms per frame" : "no frame over 33 ms",
+          rate === 1 ? yes(perFrame <= 8) : yes(slow === 0),
         ],
       ];
     }),
     [
+      "Main-thread time of one 2호선 refresh, trains moved, clicked in the page, to the frame drawn (median)",
+      `${ms(refreshTask)}, 90th percentile ${ms(refreshTask90)}`,
+      "",
+      "",
+    ],
+    ...[...refreshes].flatMap(([kind, byRate]) =>
+      [...byRate].flatMap(([rate, pairs]) => {
+        const app = median(pairs.app);
+        const floor = median(pairs.floor);
+        const canvas = median(pairs.canvas);
+        const what = `${kind === "few" ? "a few trains moved" : "every train moved"}, at ${rate}× CPU`;
+        return [
+          [
+            `Refresh floor (row diff), ${what}: the button busy, one position request, the rows the app's refresh changed written, the button idle, to the frame drawn (median)`,
+            ms(floor),
+            "",
+            "",
+          ],
+          [
+            `Refresh floor (canvas), ${what}: the spinner run, one position request, the trains drawn on one canvas, the spinner paused, to the frame drawn (median)`,
+            ms(canvas),
+            "",
+            "",
+          ],
+          [
+            `One 2호선 refresh, ${what} (${pairs.rowsChanged.toFixed(0)} of ${pairs.rows} rows changed), in turns with the floors, to the frame drawn (median)`,
+            `${ms(app)} = ${(app / canvas).toFixed(2)} × canvas floor, ${(app / floor).toFixed(2)} × row-diff floor`,
+            "≤ 1.5 × canvas floor",
+            yes(app <= 1.5 * canvas),
+          ],
+        ];
+      }),
+    ),
+    [
       "A refresh by bench/locate.ts (harness click and wait; includes the harness's own page work)",
       `${orMissing(refreshMedian, ms)}${refreshMax === undefined ? "" : `, max ${ms(refreshMax)}`}`,
-      "< 8 ms",
-      refreshMedian === undefined ? "not measured" : yes(refreshMedian < 8),
+      "",
+      "",
     ],
     [
       `JavaScript heap after ${lastReading.refreshes} refreshes vs after ${first.refreshes} (after GC)`,
@@ -378,13 +462,16 @@ ${table}
 ## How each figure is taken
 
 - First load: the files \`index.html\` names (scripts, module preloads, style sheets) and every static import of those scripts, followed through the chunks; gzip at level 9, 1 kB = 1000 bytes.
-- Cold start: from navigation start to the frame after the 19th line card is laid out, read in the page's own clock.
+- Cold start: from navigation start to the frame after the 19th line card is laid out, read in the page's own clock; "in their fonts": to the frame after the font loads the laid-out cards started have ended.
+- Cold start against the static line list: \`bench-static-list.html\`, written into the build folder: the build's \`index.html\` without its scripts and module preloads (so with the app's style sheets, font faces and font preloads), its root holding the app's own markup of the line list (captured from the app), and the app's theme attributes on \`<html>\`. App and static page opened in turns, each in a fresh context (cold HTTP cache), the CPU slow-down set before the navigation, timed by the same probe.
 - Tap: from the finger-down event of a tap on the 2호선 card to the frame after its first train is in the document; the first visit loads the page's code, the second comes back to the line list and taps again.
 - Static page: \`bench-static.html\` (a paragraph of text) in a new tab of the same context, navigation start to the end of its load event.
 - Round trip: the page fetches the same position address the app asked for, without cache; median of five.
-- Refresh: Chromium's main-thread task time (DevTools \`TaskDuration\`) from a click on the refresh button, made from inside the page, until the button is idle again; ${steady.length} refreshes after ${heap.taskTimes.length - steady.length} warm-up ones, on the stepping service below, so that every refresh brings moved trains; 2호선 is opened with a tap, so no mouse pointer is hit-tested after each layout. \`bench/locate.ts\` (its own service on :${LOCATE_PORT}, real-time clock, 1.5 s between refreshes) clicks through the test harness and waits by polling, and counts that work in the page too.
-- Refresh against its floor: \`bench-refresh-floor-*.html\`, written into the build folder: the app's style sheets and the app's own markup of the whole 2호선 page, captured with its rows after each of 12 refreshes on a stepping service (one report step, 10 s, for a few trains; ${WHOLE_STEP_S} s for every train). At a click of its refresh button it writes the app's busy button, makes one position request (same address, no cache), parses it, makes the fewest writes that turn each changed row into the app's next one (changed attributes and texts; new nodes only where a node changed its kind; worked out before any click) and writes the idle button; it goes back and forth through the 12 refreshes. Both are clicked and read as the refresh above, ${3} turns of 20 after ${5} warm-up refreshes each, app and floor in turn on the same service. No framework and no collision placement: the floor is what any page showing the app's markup must pay for the click, the request and drawing the changed rows.
+- Refresh: Chromium's main-thread task time (DevTools \`TaskDuration\`) from a click on the refresh button, made from inside the page, until the button is idle again and the frame after it is drawn; ${steady.length} refreshes after ${heap.taskTimes.length - steady.length} warm-up ones, on the stepping service below, so that every refresh brings moved trains; 2호선 is opened with a tap, so no mouse pointer is hit-tested after each layout. \`bench/locate.ts\` (its own service on :${LOCATE_PORT}, real-time clock, 1.5 s between refreshes) clicks through the test harness and waits by polling, and counts that work in the page too.
+- Refresh against its floors. The canvas floor, \`bench-canvas-floor-*.html\`: the same page with its train marks taken out, the refresh button's icon always spinning and only paused or run, and one canvas over the list on which the trains of each refresh are drawn from their pieces as the app drew them (boxes, texts in their computed fonts, icons; read off the app's page after each refresh), only those in view. At a click it runs the spinner, makes one position request, parses it, draws the next refresh's trains and pauses the spinner. The row-diff floor, \`bench-refresh-floor-*.html\`: written into the build folder: the app's style sheets and the app's own markup of the whole 2호선 page, captured with its rows after each of 12 refreshes on a stepping service (one report step, 10 s, for a few trains; ${WHOLE_STEP_S} s for every train). At a click of its refresh button it writes the app's busy button, makes one position request (same address, no cache), parses it, makes the fewest writes that turn each changed row into the app's next one (changed attributes and texts; new nodes only where a node changed its kind; worked out before any click) and writes the idle button; it goes back and forth through the 12 refreshes. Both are clicked and read as the refresh above, ${3} turns of 20 after ${5} warm-up refreshes each, app and floor in turn on the same service. No framework and no collision placement: the floor is what any page showing the app's markup must pay for the click, the request and drawing the changed rows.
 - Heap: a second service whose clock moves one report step (10 s) at each position request, so trains move at every refresh; the refresh button is clicked and each refresh waited for; before each reading a pause of ${SETTLE_MS / 1000} s (longer than the app's request timeout) and three forced garbage collections through the DevTools protocol. The heap also holds DevTools' own record of each request (a bounded buffer) and the code compiled as the page warms. ${heap.requests} position replies were received during the ${lastReading.refreshes} refreshes.
+- Listeners: DevTools' \`DOMDebugger.getEventListeners\` on window, document and every element of the 2호선 page, opened with a tap and left 1.5 s for its rows and placement to complete.
+- Pinch: the 2호선 line map (\`/line/1002/map\`) once its labels are laid out; Chromium's synthetic touch pinch (\`Input.synthesizePinchGesture\`, zoom × 3 then ÷ 3 about the screen's middle, speed 600 px/s); main-thread task time over the gestures divided by the frames drawn meanwhile (\`requestAnimationFrame\` ticks), and the frames whose interval from the one before exceeds 33 ms.
 - The page's own clock is not faked: a faked clock also fakes the timers these timings are read with.
 
 ## Runs
@@ -400,11 +487,11 @@ ${CPU_RATES.map((rate) => {
   if (!pairs) return "";
   const lines = pairs.app.map(
     (run, i) =>
-      `| ${i + 1} | ${ms(run.tap)} | ${ms(run.ready)} | ${ms(pairs.floor[i] ?? Number.NaN)} | ${taskText(run.longestTask)} | ${run.firstElements} / ${run.completeElements} | ${run.trains} |`,
+      `| ${i + 1} | ${ms(run.tap)} | ${ms(run.ready)} | ${ms(pairs.floor[i] ?? Number.NaN)} | ${ms(pairs.whole[i] ?? Number.NaN)} | ${taskText(run.longestTask)} | ${run.firstElements} / ${run.completeElements} | ${run.trains} |`,
   );
-  return `At ${rate}× CPU:\n\n| Run | Tap to trains | Tap to list ready | Floor | Longest task | Elements first / complete | Trains |\n| --- | --- | --- | --- | --- | --- | --- |\n${lines.join("\n")}\n`;
+  return `At ${rate}× CPU:\n\n| Run | Tap to trains | Tap to list ready | Floor | Whole-page floor | Longest task | Elements first / complete | Trains |\n| --- | --- | --- | --- | --- | --- | --- | --- |\n${lines.join("\n")}\n`;
 }).join("\n")}
-The floor is \`bench-floor.html\`, written into the build folder: the app's style sheets, and at a tap one position request (same address as the app's, no cache) followed by inserting the app's own markup of the first screen of 2호선 (captured from the app in the warm-up run: the page with the rows on screen), to the next frame. The app's tap is measured from a warmed line list (its idle work done), finger down to the frame after the first train is in the document, and to the frame after the list's last change (after which it stays quiet for a second). CPU slow-down through the DevTools protocol (\`Emulation.setCPUThrottlingRate\`), set after the line list is warm.
+The floors are \`bench-floor.html\` (and \`?whole\`), written into the build folder: the app's style sheets and the app's own line list drawn first (its fonts loaded), and at a tap on its 2호선 card one position request (same address as the app's, no cache), then the list's layer covered as the app's navigation leaves it and the app's own markup of the 2호선 page's layer put in after it (captured from the app in the warm-up run: with the rows on screen only, or whole), to the next frame. The app's tap is measured from a warmed line list (its idle work done), finger down to the frame after the first train is in the document, and to the frame after the list's last change (after which it stays quiet for a second). CPU slow-down through the DevTools protocol (\`Emulation.setCPUThrottlingRate\`), set after the line list is warm.
 
 ## Heap
 

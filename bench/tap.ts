@@ -1,20 +1,16 @@
 // The tap on 2호선 against its floor, at a given CPU slow-down: the app's tap (finger down to the
 // frame with its trains, and to the frame after the list's last change), long tasks on the way,
-// element counts; and the floor — a page of the same origin with the app's style sheets that, at
-// a tap, makes one position request and inserts the app's own final markup of the first screen.
+// element counts; and two floors — a page of the same origin with the app's style sheets showing
+// the app's own line list, which at a tap on its 2호선 card makes one position request and puts in
+// the app's own final markup of the position page: its first screen, or the whole page in one go.
 import { readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { PHONE } from "../scripts/phone-profile";
-import { firstPositionUrl } from "./browser";
+import { AFTER_FRAME, firstPositionUrl } from "./browser";
+import type { LineListScreen } from "./cold-start";
 
 const LINE_LIST = '[aria-label="노선 목록"]';
-
-const AFTER_FRAME = `const afterFrame = (done) => requestAnimationFrame(() => {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => done(performance.now());
-  channel.port2.postMessage(0);
-});`;
 
 const TAP_PROBE = `
 var __name = (target) => target;
@@ -54,27 +50,28 @@ const FLOOR_SCRIPT = `(() => {
   ${AFTER_FRAME}
   const floor = { ready: false, tapAt: 0, shownAt: 0 };
   window.__floor = floor;
+  const whole = new URLSearchParams(location.search).has("whole");
   fetch("/bench-floor.json").then((reply) => reply.json()).then((data) => {
     for (const [name, value] of data.htmlAttributes) document.documentElement.setAttribute(name, value);
     for (const [name, value] of data.bodyAttributes) document.body.setAttribute(name, value);
     const root = document.getElementById("root");
-    const target = document.createElement("button");
-    target.id = "floor-tap";
-    target.style.cssText = "position:fixed;inset:0;opacity:0;border:0";
-    document.body.appendChild(target);
-    target.addEventListener("pointerdown", (event) => {
-      if (floor.tapAt) return;
+    root.innerHTML = data.list;
+    document.fonts.ready.then(() => { floor.ready = true; });
+    addEventListener("pointerdown", (event) => {
+      if (floor.tapAt || !event.target.closest("#floor-tap")) return;
       floor.tapAt = event.timeStamp;
       fetch(data.positionUrl, { cache: "no-store" })
         .then((reply) => reply.text())
         .then((text) => {
           JSON.parse(text);
-          target.remove();
-          root.innerHTML = data.markup;
+          // As the app's navigation does: the list's layer stays, covered, and the page's is added.
+          const covered = root.firstElementChild;
+          for (const { name } of [...covered.attributes]) covered.removeAttribute(name);
+          for (const [name, value] of data.coveredAttributes) covered.setAttribute(name, value);
+          covered.insertAdjacentHTML("afterend", whole ? data.whole : data.first);
           afterFrame((at) => { floor.shownAt = at; });
         });
-    });
-    floor.ready = true;
+    }, true);
   });
 })();
 `;
@@ -92,7 +89,11 @@ export interface TapRun {
 }
 
 export interface FirstScreen {
-  markup: string;
+  /** The line list's layer once the position page covers it. */
+  coveredAttributes: [string, string][];
+  /** The position page's layer: with the rows of its first screen only, and whole. */
+  first: string;
+  whole: string;
   htmlAttributes: [string, string][];
   bodyAttributes: [string, string][];
   positionUrl: string;
@@ -170,7 +171,8 @@ export async function tapRun(
     await throttle(context, page, 1);
     const screen = await page.evaluate(() => {
       const pageElement = document.querySelector(".tr-locate-page") as HTMLElement;
-      const copy = pageElement.cloneNode(true) as HTMLElement;
+      const layer = pageElement.closest(".nav-layer") as HTMLElement;
+      const copy = layer.cloneNode(true) as HTMLElement;
       // Only the rows of the first screen.
       const rows = [...pageElement.querySelectorAll(".tr-row, .tr-section")];
       const copies = [...copy.querySelectorAll(".tr-row, .tr-section")];
@@ -178,12 +180,17 @@ export async function tapRun(
         const rect = row.getBoundingClientRect();
         if (rect.bottom < 0 || rect.top > innerHeight) copies[i]?.remove();
       });
+      const [coveredAttributes, htmlAttributes, bodyAttributes] = [
+        document.getElementById("root")?.firstElementChild as Element,
+        document.documentElement,
+        document.body,
+      ].map((element) => [...element.attributes].map((a) => [a.name, a.value] as [string, string]));
       return {
-        markup: copy.outerHTML,
-        htmlAttributes: [...document.documentElement.attributes].map(
-          (a) => [a.name, a.value] as [string, string],
-        ),
-        bodyAttributes: [...document.body.attributes].map((a) => [a.name, a.value] as [string, string]),
+        first: copy.outerHTML,
+        whole: layer.outerHTML,
+        coveredAttributes: coveredAttributes ?? [],
+        htmlAttributes: htmlAttributes ?? [],
+        bodyAttributes: bodyAttributes ?? [],
       };
     });
     return {
@@ -210,28 +217,40 @@ export function styleSheetLinks(distDir: string): string {
     .join("\n");
 }
 
-/** Writes the floor page, its script and the app's first screen into the build folder. */
-export function writeFloor(distDir: string, screen: FirstScreen): void {
+/** Writes the floor page, its script, the app's line list and its position page into the build folder. */
+export function writeFloor(distDir: string, screen: FirstScreen, list: LineListScreen): void {
   const sheets = styleSheetLinks(distDir);
   writeFileSync(
     join(distDir, "bench-floor.html"),
     `<!doctype html><html lang="ko"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"><title>바닥</title>\n${sheets}\n<script src="/bench-floor.js" defer></script></head><body><div id="root"></div></body></html>\n`,
   );
   writeFileSync(join(distDir, "bench-floor.js"), FLOOR_SCRIPT);
-  writeFileSync(join(distDir, "bench-floor.json"), JSON.stringify(screen));
+  writeFileSync(join(distDir, "bench-floor.json"), JSON.stringify({ ...screen, list: list.root }));
 }
 
-/** The floor at `rate` × CPU slow-down: finger down to the frame with the inserted markup. */
-export async function floorRun(browser: Browser, base: string, rate: number): Promise<number> {
+/**
+ * The floor at `rate` × CPU slow-down: finger down on the drawn line list's 2호선 card to the
+ * frame with the position page's first screen, or with the whole page.
+ */
+export async function floorRun(
+  browser: Browser,
+  base: string,
+  rate: number,
+  kind: "first" | "whole",
+): Promise<number> {
   const context = await phone(browser);
   try {
     const page = await context.newPage();
-    await page.goto(`${base}/bench-floor.html`);
+    await page.goto(`${base}/bench-floor.html${kind === "whole" ? "?whole" : ""}`);
     await page.waitForFunction(() => (window as unknown as { __floor?: { ready: boolean } }).__floor?.ready);
     await page.waitForLoadState("networkidle");
     await page.waitForTimeout(300);
+    const card = page.locator(LINE_LIST).getByRole("button", { name: /^2호선/ });
+    await card.evaluate((element) => {
+      element.id = "floor-tap";
+    });
     await throttle(context, page, rate);
-    await page.locator("#floor-tap").tap();
+    await card.tap();
     await page.waitForFunction(
       () => (window as unknown as { __floor: { shownAt: number } }).__floor.shownAt > 0,
       null,

@@ -1,0 +1,83 @@
+// Cold start against its floor: the app's line list, captured once, written as a static page with
+// the head the build's index.html gives the app (its style sheets, fonts and preloads) and no
+// script. Both are opened cold, in a fresh context, and timed by the same probe.
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Page } from "@playwright/test";
+import { PHONE } from "../scripts/phone-profile";
+import { phoneContext } from "./browser";
+
+const LINE_LIST = '[aria-label="노선 목록"]';
+
+export interface LineListScreen {
+  /** The root's markup while the line list shows. */
+  root: string;
+  htmlAttributes: [string, string][];
+}
+
+export async function lineListScreen(browser: Browser, base: string): Promise<LineListScreen> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${base}/`);
+    await page.locator(LINE_LIST).waitFor();
+    await page.waitForLoadState("networkidle");
+    return await page.evaluate(() => ({
+      root: (document.getElementById("root") as HTMLElement).innerHTML,
+      htmlAttributes: [...document.documentElement.attributes].map(
+        (a) => [a.name, a.value] as [string, string],
+      ),
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
+const quoted = (value: string) => value.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
+
+/** Writes `bench-static-list.html` into the build folder and answers its path. */
+export function writeStaticList(distDir: string, screen: LineListScreen): string {
+  const html = readFileSync(join(distDir, "index.html"), "utf8")
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, "")
+    .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/gi, "")
+    .replace(
+      /<html\b[^>]*>/i,
+      `<html ${screen.htmlAttributes.map(([n, v]) => `${n}="${quoted(v)}"`).join(" ")}>`,
+    )
+    .replace('<div id="root"></div>', `<div id="root">${screen.root}</div>`);
+  if (!html.includes(screen.root)) throw new Error("index.html has no empty root to fill");
+  writeFileSync(join(distDir, "bench-static-list.html"), html);
+  return "bench-static-list.html";
+}
+
+export interface ColdRun {
+  /** Navigation start to the frame with the 19 line cards laid out. */
+  cards: number;
+  /** … and to the frame after the fonts they use have loaded. */
+  fonts: number;
+}
+
+const marks = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __bench: { cardsShownAt: number; fontsShownAt: number } }).__bench,
+  );
+
+/** One cold open of `path` in a fresh context at `rate` × CPU slow-down. */
+export async function coldRun(browser: Browser, base: string, path: string, rate: number): Promise<ColdRun> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    await page.goto(`${base}/${path}`);
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: { fontsShownAt: number } }).__bench.fontsShownAt > 0,
+      null,
+      { timeout: 30_000 },
+    );
+    const m = await marks(page);
+    return { cards: m.cardsShownAt, fonts: m.fontsShownAt };
+  } finally {
+    await context.close();
+  }
+}
