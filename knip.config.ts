@@ -25,8 +25,9 @@ const config: KnipConfig = {
     // Read as a file and injected into the page by the accessibility test.
     "axe-core",
   ],
-  // The push test makes its self-signed certificate with the system's openssl.
-  ignoreBinaries: ["openssl"],
+  // The push test makes its self-signed certificate with the system's openssl; the store's tests
+  // start the system's redis-server.
+  ignoreBinaries: ["openssl", "redis-server"],
 };
 
 export default config;

@@ -1,0 +1,178 @@
+import type { Redis } from "../redis";
+import {
+  type CityStore,
+  DEFAULT_SNAPSHOT_BYTES,
+  type Demand,
+  type Lease,
+  MAX_CLIENTS_PER_TARGET,
+  type Plan,
+  type Reservation,
+  type Snapshot,
+  type TargetRecord,
+} from "./store";
+
+const PREFIX = "tramora:city:";
+const LEASE = `${PREFIX}lease`;
+const FENCE = `${PREFIX}fence`;
+const TARGETS = `${PREFIX}watched`;
+// Ledgers outlive their day by a day, so late readers still see what was spent.
+const LEDGER_TTL_S = 2 * 86_400;
+// Kept replies and plans of targets nobody watches any more go after a day.
+const RECORD_TTL_S = 86_400;
+
+// The lease is "holder|token|expiresAt", judged by the caller's clock so that instances driven by
+// one clock (and tests) agree on when it lapses.
+const ACQUIRE = `
+local cur = redis.call('GET', KEYS[1])
+local now = tonumber(ARGV[2])
+if cur then
+  local holder, token, expires = string.match(cur, '^(.*)|(%d+)|(%d+)$')
+  if tonumber(expires) > now then
+    if holder ~= ARGV[1] then return false end
+    redis.call('SET', KEYS[1], holder .. '|' .. token .. '|' .. (now + tonumber(ARGV[3])))
+    return tonumber(token)
+  end
+end
+local token = redis.call('INCR', KEYS[2])
+redis.call('SET', KEYS[1], ARGV[1] .. '|' .. token .. '|' .. (now + tonumber(ARGV[3])))
+return token`;
+
+const RELEASE = `
+local cur = redis.call('GET', KEYS[1])
+if cur and string.match(cur, '^(.*|%d+)|') == ARGV[1] then redis.call('DEL', KEYS[1]) end
+return 1`;
+
+// One call, written only by the current lease's holder and only within the limit.
+const RESERVE = `
+local cur = redis.call('GET', KEYS[2])
+if not cur then return 0 end
+local holder, token, expires = string.match(cur, '^(.*)|(%d+)|(%d+)$')
+if holder ~= ARGV[2] or token ~= ARGV[3] or tonumber(expires) <= tonumber(ARGV[4]) then return 0 end
+local spent = tonumber(redis.call('GET', KEYS[1]) or '0')
+if spent + 1 > tonumber(ARGV[1]) then return 0 end
+redis.call('INCR', KEYS[1])
+redis.call('EXPIRE', KEYS[1], ARGV[5])
+return 1`;
+
+const EXHAUST = `
+local spent = tonumber(redis.call('GET', KEYS[1]) or '0')
+if spent < tonumber(ARGV[1]) then redis.call('SET', KEYS[1], ARGV[1], 'EX', ARGV[2]) end
+return 1`;
+
+const TOUCH = `
+redis.call('ZADD', KEYS[1], 'GT', ARGV[2], ARGV[1])
+local extra = redis.call('ZCARD', KEYS[1]) - tonumber(ARGV[3])
+if extra > 0 then redis.call('ZREMRANGEBYRANK', KEYS[1], 0, extra - 1) end
+redis.call('ZADD', KEYS[2], 'GT', ARGV[2], ARGV[4])
+if ARGV[5] == '1' then redis.call('SET', KEYS[3], ARGV[2], 'EX', ARGV[6]) end
+return 1`;
+
+// Answers target, riders, reserve-since, … for every target seen since ARGV[1].
+const DEMAND = `
+local since = tonumber(ARGV[1])
+redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', '(' .. since)
+local out = {}
+for _, target in ipairs(redis.call('ZRANGE', KEYS[1], 0, -1)) do
+  local key = ARGV[2] .. 'riders:' .. target
+  redis.call('ZREMRANGEBYSCORE', key, '-inf', '(' .. since)
+  local n = redis.call('ZCARD', key)
+  if n > 0 then
+    table.insert(out, target)
+    table.insert(out, n)
+    table.insert(out, redis.call('GET', ARGV[2] .. 'reserve:' .. target) or '0')
+  end
+end
+return out`;
+
+function ledgerKey(account: string, day: string): string {
+  return `${PREFIX}ledger:${account}:${day}`;
+}
+
+export class RedisCityStore implements CityStore {
+  readonly #redis: Redis;
+  readonly #maxSnapshotBytes: number;
+
+  constructor(redis: Redis, maxSnapshotBytes = DEFAULT_SNAPSHOT_BYTES) {
+    this.#redis = redis;
+    this.#maxSnapshotBytes = maxSnapshotBytes;
+  }
+
+  async acquireLease(holder: string, now: number, ttlMs: number): Promise<Lease | null> {
+    const token = await this.#redis.eval(ACQUIRE, 2, LEASE, FENCE, holder, now, Math.round(ttlMs));
+    return typeof token === "number" ? { holder, token } : null;
+  }
+
+  async releaseLease(lease: Lease): Promise<void> {
+    await this.#redis.eval(RELEASE, 1, LEASE, `${lease.holder}|${lease.token}`);
+  }
+
+  async reserve({ account, day, limit, lease, now }: Reservation): Promise<boolean> {
+    const written = await this.#redis.eval(
+      RESERVE,
+      2,
+      ledgerKey(account, day),
+      LEASE,
+      limit,
+      lease.holder,
+      String(lease.token),
+      now,
+      LEDGER_TTL_S,
+    );
+    return written === 1;
+  }
+
+  async spent(account: string, day: string): Promise<number> {
+    return Number((await this.#redis.get(ledgerKey(account, day))) ?? 0);
+  }
+
+  async exhaust(account: string, day: string, limit: number): Promise<void> {
+    await this.#redis.eval(EXHAUST, 1, ledgerKey(account, day), limit, LEDGER_TTL_S);
+  }
+
+  async putSnapshot(target: string, snapshot: Snapshot): Promise<boolean> {
+    if (Buffer.byteLength(snapshot.body) > this.#maxSnapshotBytes) return false;
+    await this.#redis.set(`${PREFIX}snapshot:${target}`, JSON.stringify(snapshot), "EX", RECORD_TTL_S);
+    return true;
+  }
+
+  async putPlan(target: string, plan: Plan): Promise<void> {
+    await this.#redis.set(`${PREFIX}plan:${target}`, JSON.stringify(plan), "EX", RECORD_TTL_S);
+  }
+
+  async read(target: string): Promise<TargetRecord> {
+    const [snapshot, plan] = await this.#redis.mget(`${PREFIX}snapshot:${target}`, `${PREFIX}plan:${target}`);
+    return {
+      snapshot: snapshot ? (JSON.parse(snapshot) as Snapshot) : null,
+      plan: plan ? (JSON.parse(plan) as Plan) : null,
+    };
+  }
+
+  async touch(target: string, client: string, now: number, reserve = false): Promise<void> {
+    await this.#redis.eval(
+      TOUCH,
+      3,
+      `${PREFIX}riders:${target}`,
+      TARGETS,
+      `${PREFIX}reserve:${target}`,
+      client,
+      now,
+      MAX_CLIENTS_PER_TARGET,
+      target,
+      reserve ? "1" : "0",
+      RECORD_TTL_S,
+    );
+  }
+
+  async demand(since: number): Promise<Map<string, Demand>> {
+    const flat = (await this.#redis.eval(DEMAND, 1, TARGETS, since, PREFIX)) as (string | number)[];
+    const out = new Map<string, Demand>();
+    for (let i = 0; i + 2 < flat.length; i += 3) {
+      out.set(String(flat[i]), { riders: Number(flat[i + 1]), reserve: Number(flat[i + 2]) >= since });
+    }
+    return out;
+  }
+
+  async close(): Promise<void> {
+    await this.#redis.quit().catch(() => this.#redis.disconnect());
+  }
+}

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openRedis } from "../redis";
+import { startTestRedis, type TestRedis } from "../redis-test-server";
+import { RedisCityStore } from "./redis-store";
+import { type CityStore, MemoryCityStore } from "./store";
+
+let redis: TestRedis;
+beforeAll(async () => {
+  redis = await startTestRedis();
+});
+afterAll(() => redis.stop());
+
+const opened: CityStore[] = [];
+afterAll(() => Promise.all(opened.map((store) => store.close())));
+
+async function redisStore(maxBytes?: number): Promise<CityStore> {
+  const connection = openRedis(redis.url);
+  await connection.flushdb();
+  const store = new RedisCityStore(connection, maxBytes);
+  opened.push(store);
+  return store;
+}
+
+describe.each([
+  ["memory", async (maxBytes?: number) => new MemoryCityStore(maxBytes)],
+  ["Redis", redisStore],
+])("the %s city store", (_, open) => {
+  const T = 1_000_000;
+
+  it("lets one holder spend at a time and fences off one whose lease was taken over", async () => {
+    const store = await open();
+    const a = await store.acquireLease("a", T, 30_000);
+    expect(a).not.toBeNull();
+    expect(await store.acquireLease("b", T + 1_000, 30_000)).toBeNull();
+    // Renewing keeps the token and moves the expiry on.
+    expect(await store.acquireLease("a", T + 20_000, 30_000)).toEqual(a);
+    expect(await store.acquireLease("b", T + 45_000, 30_000)).toBeNull();
+    const b = await store.acquireLease("b", T + 50_001, 30_000);
+    expect(b?.token).toBeGreaterThan(a?.token ?? Number.POSITIVE_INFINITY);
+    const ledger = { account: "k", day: "2026-12-16", limit: 10 };
+    if (!a || !b) throw new Error("no lease");
+    expect(await store.reserve({ ...ledger, lease: a, now: T + 50_002 })).toBe(false);
+    expect(await store.reserve({ ...ledger, lease: b, now: T + 50_002 })).toBe(true);
+    // An expired lease spends nothing, even for its own holder.
+    expect(await store.reserve({ ...ledger, lease: b, now: T + 80_002 })).toBe(false);
+    expect(await store.spent("k", "2026-12-16")).toBe(1);
+    await store.releaseLease(b);
+    expect(await store.acquireLease("c", T + 50_003, 30_000)).not.toBeNull();
+  });
+
+  it("never writes more calls than the limit, however many reserve at once", async () => {
+    const store = await open();
+    const lease = await store.acquireLease("a", T, 60_000);
+    if (!lease) throw new Error("no lease");
+    const day = { account: "k", day: "2026-12-16", lease, now: T };
+    const granted = await Promise.all(Array.from({ length: 60 }, () => store.reserve({ ...day, limit: 25 })));
+    expect(granted.filter(Boolean).length).toBe(25);
+    // A higher limit (the alerts' reserve) still has room; another day or key is a ledger of its own.
+    expect(await store.reserve({ ...day, limit: 26 })).toBe(true);
+    expect(await store.reserve({ ...day, day: "2026-12-17", limit: 1 })).toBe(true);
+    expect(await store.reserve({ ...day, account: "other", limit: 1 })).toBe(true);
+    await store.exhaust("k", "2026-12-16", 1_000);
+    expect(await store.spent("k", "2026-12-16")).toBe(1_000);
+    expect(await store.reserve({ ...day, limit: 1_000 })).toBe(false);
+  });
+
+  it("keeps snapshots within its byte bound and plans as written", async () => {
+    const store = await open(1_000);
+    expect(await store.read("position:2호선")).toEqual({ snapshot: null, plan: null });
+    const snapshot = { body: `{"n":"${"가".repeat(100)}"}`, receivedAt: T };
+    const plan = { period: 20, nextAt: T + 20_000, triedAt: T, state: "fresh" as const };
+    expect(await store.putSnapshot("position:2호선", snapshot)).toBe(true);
+    await store.putPlan("position:2호선", plan);
+    // 400 Korean characters are 1,200 bytes.
+    expect(await store.putSnapshot("position:2호선", { body: "가".repeat(400), receivedAt: T + 1 })).toBe(
+      false,
+    );
+    expect(await store.read("position:2호선")).toEqual({ snapshot, plan });
+  });
+
+  it("counts distinct clients per target over the window and forgets older sightings", async () => {
+    const store = await open();
+    await store.touch("position:2호선", "a", T);
+    await store.touch("position:2호선", "a", T + 5_000);
+    await store.touch("position:2호선", "b", T + 1_000);
+    await store.touch("arrival:강남", "c", T + 2_000);
+    await store.touch("position:3호선", "alert-1", T + 3_000, true);
+    expect(await store.demand(T)).toEqual(
+      new Map([
+        ["position:2호선", { riders: 2, reserve: false }],
+        ["arrival:강남", { riders: 1, reserve: false }],
+        ["position:3호선", { riders: 1, reserve: true }],
+      ]),
+    );
+    expect(await store.demand(T + 2_500)).toEqual(
+      new Map([
+        ["position:2호선", { riders: 1, reserve: false }],
+        ["position:3호선", { riders: 1, reserve: true }],
+      ]),
+    );
+    expect(await store.demand(T + 10_000)).toEqual(new Map());
+  });
+});

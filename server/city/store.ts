@@ -1,0 +1,180 @@
+/**
+ * What the city fetcher shares between instances: the daily ledger of calls per key, the lease that
+ * lets one instance at a time spend, the last reply per target with its plan, and who watches what.
+ * `MemoryCityStore` serves one process; `RedisCityStore` serves several.
+ */
+
+/** The right to spend, held by one instance; `token` grows with every new holder. */
+export interface Lease {
+  readonly holder: string;
+  readonly token: number;
+}
+
+/** The last good reply of a target, as the city wrote it. */
+export interface Snapshot {
+  readonly body: string;
+  /** When it was received from the city (epoch ms). */
+  readonly receivedAt: number;
+}
+
+/** "fresh", or why the kept snapshot is served instead of a new one. */
+export type TargetState = "fresh" | "failing" | "quota";
+
+/** The fetcher's schedule of a target, read by every instance for its reply headers. */
+export interface Plan {
+  /** Seconds between fetches now. */
+  readonly period: number;
+  /** When the next fetch is planned (epoch ms). */
+  readonly nextAt: number;
+  /** When it was last tried, whatever came of it (epoch ms). */
+  readonly triedAt: number;
+  readonly state: TargetState;
+}
+
+export interface TargetRecord {
+  readonly snapshot: Snapshot | null;
+  readonly plan: Plan | null;
+}
+
+/** Riders seen per target in the window: `reserve` when an armed alert is among them. */
+export interface Demand {
+  readonly riders: number;
+  readonly reserve: boolean;
+}
+
+export interface Reservation {
+  /** The ledger the call is written in: one per key and Korean calendar day. */
+  readonly account: string;
+  readonly day: string;
+  /** Calls the ledger may hold after this one at most. */
+  readonly limit: number;
+  readonly lease: Lease;
+  readonly now: number;
+}
+
+export interface CityStore {
+  /** Takes the lease or renews it for `holder`; null while another holder's is unexpired. */
+  acquireLease(holder: string, now: number, ttlMs: number): Promise<Lease | null>;
+  releaseLease(lease: Lease): Promise<void>;
+  /**
+   * Writes one call in the ledger when it stays within `limit` and `lease` is still the current,
+   * unexpired lease (an instance that lost it can never spend); answers whether it was written.
+   */
+  reserve(reservation: Reservation): Promise<boolean>;
+  /** Calls written in a ledger. */
+  spent(account: string, day: string): Promise<number>;
+  /** Marks a ledger spent up to `limit` (the city said the key's quota is used up). */
+  exhaust(account: string, day: string, limit: number): Promise<void>;
+  /** Keeps `snapshot` unless it is larger than the store's bound; answers whether it was kept. */
+  putSnapshot(target: string, snapshot: Snapshot): Promise<boolean>;
+  putPlan(target: string, plan: Plan): Promise<void>;
+  read(target: string): Promise<TargetRecord>;
+  /** `client` watches `target` as of `now`. */
+  touch(target: string, client: string, now: number, reserve?: boolean): Promise<void>;
+  /** Distinct clients per target seen since `since`; older sightings are forgotten. */
+  demand(since: number): Promise<Map<string, Demand>>;
+  close(): Promise<void>;
+}
+
+/** Most clients kept per target: past it the oldest sightings go, so a flood cannot grow memory. */
+export const MAX_CLIENTS_PER_TARGET = 5_000;
+/** A snapshot larger than this is not kept (a full 1,000-row reply is about 600 KB). */
+export const DEFAULT_SNAPSHOT_BYTES = 2 * 1024 * 1024;
+
+type Sightings = Map<string, number>;
+
+export class MemoryCityStore implements CityStore {
+  readonly #maxSnapshotBytes: number;
+  #lease: { holder: string; token: number; expiresAt: number } | null = null;
+  #tokens = 0;
+  readonly #ledgers = new Map<string, number>();
+  readonly #snapshots = new Map<string, Snapshot>();
+  readonly #plans = new Map<string, Plan>();
+  readonly #riders = new Map<string, Sightings>();
+  readonly #reserve = new Map<string, number>();
+
+  constructor(maxSnapshotBytes = DEFAULT_SNAPSHOT_BYTES) {
+    this.#maxSnapshotBytes = maxSnapshotBytes;
+  }
+
+  async acquireLease(holder: string, now: number, ttlMs: number): Promise<Lease | null> {
+    const current = this.#lease;
+    if (current && current.expiresAt > now && current.holder !== holder) return null;
+    const token =
+      current && current.holder === holder && current.expiresAt > now ? current.token : ++this.#tokens;
+    this.#lease = { holder, token, expiresAt: now + ttlMs };
+    return { holder, token };
+  }
+
+  async releaseLease(lease: Lease): Promise<void> {
+    if (this.#lease?.holder === lease.holder && this.#lease.token === lease.token) this.#lease = null;
+  }
+
+  async reserve({ account, day, limit, lease, now }: Reservation): Promise<boolean> {
+    const current = this.#lease;
+    if (
+      !current ||
+      current.token !== lease.token ||
+      current.holder !== lease.holder ||
+      current.expiresAt <= now
+    )
+      return false;
+    const key = `${account}|${day}`;
+    const spent = this.#ledgers.get(key) ?? 0;
+    if (spent + 1 > limit) return false;
+    this.#ledgers.set(key, spent + 1);
+    return true;
+  }
+
+  async spent(account: string, day: string): Promise<number> {
+    return this.#ledgers.get(`${account}|${day}`) ?? 0;
+  }
+
+  async exhaust(account: string, day: string, limit: number): Promise<void> {
+    const key = `${account}|${day}`;
+    this.#ledgers.set(key, Math.max(limit, this.#ledgers.get(key) ?? 0));
+  }
+
+  async putSnapshot(target: string, snapshot: Snapshot): Promise<boolean> {
+    if (Buffer.byteLength(snapshot.body) > this.#maxSnapshotBytes) return false;
+    this.#snapshots.set(target, snapshot);
+    return true;
+  }
+
+  async putPlan(target: string, plan: Plan): Promise<void> {
+    this.#plans.set(target, plan);
+  }
+
+  async read(target: string): Promise<TargetRecord> {
+    return { snapshot: this.#snapshots.get(target) ?? null, plan: this.#plans.get(target) ?? null };
+  }
+
+  async touch(target: string, client: string, now: number, reserve = false): Promise<void> {
+    if (reserve) this.#reserve.set(target, Math.max(now, this.#reserve.get(target) ?? 0));
+    let seen = this.#riders.get(target);
+    if (!seen) {
+      seen = new Map();
+      this.#riders.set(target, seen);
+    }
+    // Re-inserting keeps the map ordered by last sighting, so the oldest go first.
+    const last = seen.get(client) ?? now;
+    seen.delete(client);
+    seen.set(client, Math.max(last, now));
+    if (seen.size > MAX_CLIENTS_PER_TARGET) seen.delete(seen.keys().next().value ?? "");
+  }
+
+  async demand(since: number): Promise<Map<string, Demand>> {
+    const out = new Map<string, Demand>();
+    for (const [target, seen] of this.#riders) {
+      for (const [client, at] of seen) if (at < since) seen.delete(client);
+      if (seen.size === 0) {
+        this.#riders.delete(target);
+        continue;
+      }
+      out.set(target, { riders: seen.size, reserve: (this.#reserve.get(target) ?? 0) >= since });
+    }
+    return out;
+  }
+
+  async close(): Promise<void> {}
+}
