@@ -3,11 +3,11 @@ import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { compress } from "hono/compress";
 import { TRAIN_DATA_VERSION_FLOOR } from "../src/metro/rules";
-import { log } from "../src/platform/log";
 import { appServerApi } from "./app-server";
 import { type AuthSettings, authApi, defaultAuthSettings } from "./auth";
 import { cityApi, cityError, judgeCityReply } from "./city-api";
 import { Forwarder, QuotaGate, UpstreamError } from "./forward";
+import { clientText, log } from "./log";
 import { Metrics } from "./metrics";
 import { securityHeaders } from "./security-headers";
 import type { ServiceHours } from "./sim/schedule";
@@ -77,7 +77,7 @@ export function createApp(options: ServiceOptions): Hono {
 
   app.onError((error, c) => {
     // Never a stack trace to the client; one plain line for the operator.
-    log(`service error on ${c.req.method} ${c.req.path}: ${error.message}`);
+    log.error({ method: c.req.method, path: clientText(c.req.path), err: error }, "service error");
     if (c.req.path.startsWith("/api/")) return c.json(cityError("ERROR-500"), 500);
     return c.json(envelope("ERR-500"), 500);
   });

@@ -22,11 +22,18 @@ function describe(detail: unknown): string {
   }
 }
 
+/** `text` with every key and token it carries masked. */
+export function withoutSecrets(text: string): string {
+  let clean = text;
+  for (const [pattern, replacement] of SECRETS) clean = clean.replace(pattern, replacement);
+  return clean;
+}
+
 /** The line `log` writes: `message`, then the detail after " :: ", on one line, without secrets. */
 export function logLine(message: string, detail?: unknown): string {
   let line = detail === undefined ? message : `${message} :: ${describe(detail)}`;
   line = line.replace(/\s*[\r\n]+\s*/g, " ⏎ ");
-  for (const [pattern, replacement] of SECRETS) line = line.replace(pattern, replacement);
+  line = withoutSecrets(line);
   return line.length > MAX_LINE ? `${line.slice(0, MAX_LINE - 1)}…` : line;
 }
 
