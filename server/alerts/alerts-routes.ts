@@ -10,8 +10,8 @@ import type { AlertRecord, AlertStore } from "./alert-store";
 /** A rider holds three; a replaced alert's cancel may arrive after its successor. */
 export const ALERTS_PER_SUBSCRIPTION = 6;
 /** Requests a client may make at once, then one more every `REFILL_MS`. */
-const BURST = 10;
-const REFILL_MS = 6_000;
+const BURST = 20;
+const REFILL_MS = 3_000;
 const MAX_CLIENTS = 10_000;
 
 const base64url = (bytes: number) =>
@@ -139,13 +139,15 @@ export function alertsRoutes({
 
   app.get("/push/key", (c) => c.json({ publicKey }, 200, noStore));
 
-  app.use(async (c, next) => {
+  // Only the alert routes: the sub-app's own middleware would reach every path under /api.
+  const limited = async (c: Context, next: () => Promise<void>) => {
     if (!allowed(clientOf(c))) return refuse(c, 429, "too many requests");
     return next();
-  });
+  };
 
   app.post(
     "/alerts",
+    limited,
     bodyLimit({ maxSize: 16 * 1024, onError: (c) => refuse(c, 413, "body too large") }),
     async (c) => {
       const body: unknown = await c.req.json().catch(() => undefined);
@@ -158,8 +160,8 @@ export function alertsRoutes({
     },
   );
 
-  app.delete("/alerts/:id", async (c) => {
-    const removed = await store.remove(c.req.param("id"));
+  app.delete("/alerts/:id", limited, async (c) => {
+    const removed = await store.remove(c.req.param("id") ?? "");
     return removed ? c.body(null, 204, noStore) : c.json({ error: "no such alert" }, 404, noStore);
   });
 

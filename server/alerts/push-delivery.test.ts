@@ -366,7 +366,7 @@ describe("alerts pushed from the service", () => {
     }
     expect(await alerts.store.list()).toEqual([]);
 
-    // Six alerts a subscription, whoever asks; then ten requests at once a client.
+    // Six alerts a subscription, whoever asks; then twenty requests at once a client.
     const arming = [1, 2, 3, 4, 5, 6, 7].map((n) => post(good, `198.51.100.${10 + n}`));
     expect((await Promise.all(arming)).map((reply) => reply.status)).toEqual([
       201, 201, 201, 201, 201, 201, 409,
@@ -375,9 +375,13 @@ describe("alerts pushed from the service", () => {
       ...good,
       subscription: new Browser(`${push.origin}/push/r${n}`).subscription,
     });
-    const burst = await Promise.all(Array.from({ length: 11 }, (_, n) => post(fresh(n), "198.51.100.99")));
-    expect(burst.map((reply) => reply.status).sort()).toEqual([...Array(10).fill(201), 429]);
-    expect((await post(fresh(11), "198.51.100.98")).status).toBe(201);
+    const burst = await Promise.all(Array.from({ length: 21 }, (_, n) => post(fresh(n), "198.51.100.99")));
+    expect(burst.map((reply) => reply.status).sort()).toEqual([...Array(20).fill(201), 429]);
+    expect((await post(fresh(21), "198.51.100.98")).status).toBe(201);
+    // The city's paths under /api are no business of this limit.
+    expect(
+      (await http.request("/api/subway/x", { headers: { "X-Test-Client": "198.51.100.99" } })).status,
+    ).toBe(404);
     await alerts.close();
   });
 });
