@@ -43,7 +43,7 @@ describe("the app's decoders and look-ups read every reply", () => {
     "%s: the train page finds each running train's stop in its timetable",
     async (metro) => {
       const lineData = Global.getLineData(metro);
-      const stations = await network.fetchStations(lineData.lineNumber, feedLineName(metro));
+      const { value: stations } = await network.fetchStations(lineData.lineNumber, feedLineName(metro));
       expect(stations.length).toBe(stationsOf(metro).filter((s) => !s.isSection).length);
       // The trains the app shows, as its position feed rewrites them.
       const shown = groupPositions(

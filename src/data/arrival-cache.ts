@@ -1,92 +1,118 @@
-import { ChangeNotifier } from "../foundation/change-notifier";
-import type { ArrivalFeedDeps } from "./arrival-feed";
-import { type FeedFailure, type Freshness, initialFreshness, refreshPeriodMs } from "./freshness";
-import type { ArrivalAnswer } from "./real-station-data";
+import type { Metro } from "../metro/metro";
+import { Metro as M } from "../metro/metro";
+import { convertStations } from "../metro/name-tables";
+import { getReply } from "../platform/http";
+import { log } from "../platform/log";
+import {
+  arrivalResult,
+  keptArrivals,
+  readArrivalReply,
+  sortArrivals,
+  withTimetableDestinations,
+} from "./arrival-rules";
+import { arrivalUrl, type DataSettings } from "./data-settings";
+import { FeedError, type Served, serviceNoteOf } from "./freshness";
+import type { PositionInfo } from "./position-rules";
+import type { ArrivalResultMap } from "./real-station-data";
 
-/** A manual refresh of the board empties the arrival cache at most once per this many ms. */
-export const LOBBY_REFRESH_INTERVAL_MS = 10_000;
-
-/**
- * Whether a refresh pressed at `now` goes through. A clock set back since the last one lets it
- * through rather than locking refreshes out until the clock catches up.
- */
-export function refreshAllowed(now: number, lastRefreshedAt: number | null): boolean {
-  if (lastRefreshedAt === null) return true;
-  const elapsed = now - lastRefreshedAt;
-  return elapsed >= LOBBY_REFRESH_INTERVAL_MS || elapsed < 0;
+export interface ArrivalCacheDeps {
+  /** Where the arrival requests go, and with what. */
+  settings: DataSettings;
+  /** 0 ≤ value < 1; spreads the first requests of views that build together. */
+  random: () => number;
+  sleep: (ms: number) => Promise<void>;
+  trainInfoMap: (line: number) => Promise<ReadonlyMap<string, PositionInfo>>;
+  trainData: () => Promise<ReadonlyMap<string, Readonly<Record<string, unknown>>>>;
 }
 
-// Of several stations' failures the board names the one a rider can least fix by waiting.
-const SEVERITY: readonly FeedFailure[] = ["auth", "quota", "unavailable", "noData"];
+/** A bookmarked station as the arrival requests name it. */
+export interface ArrivalStation {
+  readonly metro: Metro;
+  /** The station key of the bookmark ("statnId:subNo"). */
+  readonly stationCode: string;
+  readonly name: string;
+}
+
+/** The station name as the arrival service writes it. */
+export function arrivalName(name: string): string {
+  return convertStations.get(name) ?? name;
+}
+
+const LINE4_NUMBER = 1004;
 
 /**
- * Station key → the last arrival answer of that station, emptied only by the board's refresh; and
- * what asking for an answer needs. It also keeps the board's freshness: when arrivals last came,
- * and why the stations asked since the last refresh failed ("no data" only when all had none).
+ * Station key → the last arrivals received, and the requests on their way (one per station, so
+ * that every caller shares it). Kept for the app's life: a board opened again draws at once.
  */
-export class ArrivalCache extends ChangeNotifier {
-  readonly answers = new Map<string, ArrivalAnswer>();
-  /** Requests on their way, one per station key, so that every caller shares the first one's answer. */
-  readonly requests = new Map<string, Promise<ArrivalAnswer>>();
-  private _generation = 0;
-  private _refreshedAt: Date | null = null;
-  private readonly _outcomes = new Map<string, FeedFailure | null>();
-  private _freshness: Freshness = initialFreshness;
+export class ArrivalCache {
+  readonly #answers = new Map<string, { served: Served<ArrivalResultMap>; at: number }>();
+  readonly #requests = new Map<string, Promise<Served<ArrivalResultMap>>>();
 
   constructor(
-    readonly deps: ArrivalFeedDeps,
+    readonly deps: ArrivalCacheDeps,
     private readonly now: () => number = () => Date.now(),
-  ) {
-    super();
+  ) {}
+
+  /** The last arrivals received for a station key and when (epoch ms), or null. */
+  answerOf(stationCode: string): { readonly served: Served<ArrivalResultMap>; readonly at: number } | null {
+    return this.#answers.get(stationCode) ?? null;
   }
 
-  get freshness(): Freshness {
-    return this._freshness;
+  /**
+   * One station's arrivals: the kept answer when it is younger than `maxAgeMs`, else the request
+   * on its way or a new one. Fails with a `FeedError` naming why.
+   */
+  fetch(station: ArrivalStation, maxAgeMs: number): Promise<Served<ArrivalResultMap>> {
+    const key = station.stationCode;
+    const kept = this.#answers.get(key);
+    if (kept && this.now() - kept.at < maxAgeMs) return Promise.resolve(kept.served);
+    const pending = this.#requests.get(key);
+    if (pending) return pending;
+    const run = (async () => {
+      await this.deps.sleep(Math.floor(this.deps.random() * 1000));
+      const served = await this.#request(station);
+      this.#answers.set(key, { served, at: this.now() });
+      return served;
+    })();
+    this.#requests.set(key, run);
+    const done = () => {
+      if (this.#requests.get(key) === run) this.#requests.delete(key);
+    };
+    run.then(done, done);
+    return run;
   }
 
-  /** The outcome of one station's request of the current generation. */
-  record(stationCode: string, failure: FeedFailure | null): void {
-    this._outcomes.set(stationCode, failure);
-    const failures = [...this._outcomes.values()];
-    const worst = SEVERITY.find((kind) =>
-      kind === "noData" ? failures.every((f) => f === "noData") : failures.includes(kind),
-    );
-    const receivedAt = failure === null ? this.now() : this._freshness.receivedAt;
-    this._freshness = { ...this._freshness, receivedAt, failure: worst ?? null };
-    this.notifyListeners();
-  }
-
-  /** Worth asking again on return: arrivals are shown and older than one period, or some failed. */
-  isStale(): boolean {
-    if (this._outcomes.size === 0) return false;
-    const { receivedAt, failure } = this._freshness;
-    return failure !== null || receivedAt === null || this.now() - receivedAt >= refreshPeriodMs(0);
-  }
-
-  /** Rises on every clear; a request started before it must not refill the emptied cache. */
-  get generation(): number {
-    return this._generation;
-  }
-
-  /** When the board last emptied the cache; null before the first time. */
-  get refreshedAt(): Date | null {
-    return this._refreshedAt;
-  }
-
-  clear(now: Date = new Date()): void {
-    this.answers.clear();
-    this.requests.clear();
-    this._outcomes.clear();
-    this._generation++;
-    this._refreshedAt = now;
-    this._freshness = { ...this._freshness, failure: null };
-    this.notifyListeners();
-  }
-
-  /** The board's refresh: empties the cache unless the last refresh was too recent. */
-  refresh(now: Date = new Date()): boolean {
-    if (!refreshAllowed(now.getTime(), this._refreshedAt?.getTime() ?? null)) return false;
-    this.clear(now);
-    return true;
+  async #request({ metro, stationCode, name }: ArrivalStation): Promise<Served<ArrivalResultMap>> {
+    const s = this.deps.settings;
+    const reply = await getReply(arrivalUrl(s, arrivalName(name)), {
+      fetch: s.fetch,
+      timeoutMs: s.realtimeTimeoutMs,
+    }).catch((error: unknown) => {
+      throw new FeedError("unavailable", `arrivals of ${name}: ${String(error)}`);
+    });
+    const note = serviceNoteOf(reply.headers);
+    let read: ReturnType<typeof readArrivalReply>;
+    try {
+      read = readArrivalReply(JSON.parse(reply.text));
+    } catch (error) {
+      throw new FeedError("unavailable", `arrivals of ${name} unreadable: ${String(error)}`, note);
+    }
+    if (read.skipped > 0) log(`arrivals of ${name}: ${read.skipped} malformed entries left out`);
+    if (read.list === null)
+      throw new FeedError(
+        read.failure ?? "unavailable",
+        `arrivals of ${name}: ${read.errorMessage.code}`,
+        note,
+      );
+    const infoMap = metro === M.line4 ? await this.deps.trainInfoMap(LINE4_NUMBER) : new Map();
+    let kept = keptArrivals(read.list, metro, stationCode, infoMap, this.now() - note.ageSeconds * 1000);
+    if (metro === M.line2 && kept.length > 0) {
+      kept = withTimetableDestinations(kept, await this.deps.trainData());
+    }
+    try {
+      return { value: arrivalResult(read.errorMessage, sortArrivals(kept)), note };
+    } catch (error) {
+      throw new FeedError("unavailable", `arrivals of ${name}: ${String(error)}`, note);
+    }
   }
 }

@@ -1,186 +1,156 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { testDataSettings } from "../test-support/data-root";
-import { fakeFetch } from "../test-support/fake-fetch";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryPresence } from "../platform/presence";
+import { quietFeedDeps, testDataSettings } from "../test-support/data-root";
 import { ArrivalCache } from "./arrival-cache";
-import { type ArrivalFeedDeps, getRealStation } from "./arrival-feed";
-import { arrivalPlaceholder, isArrivalResult } from "./real-station-data";
+import { ArrivalFeed, worstFailure } from "./arrival-feed";
+import type { FeedFailure } from "./freshness";
 
-const ok = { status: 200, code: "INFO-000", message: "정상 처리되었습니다.", total: 2 };
+const ok = { status: 200, code: "INFO-000", message: "", total: 1 };
+const stations = {
+  강남: { metro: "line2", stationCode: "1002000222:0", name: "강남" },
+  역삼: { metro: "line2", stationCode: "1002000223:0", name: "역삼" },
+} as const;
+type Name = keyof typeof stations;
 
-function arrival(fields: Record<string, unknown>) {
+/** What each station's next request answers: a reply body, an error, or headers beside a body. */
+let answers: Record<Name, unknown>;
+let headers: Record<string, string>;
+let asked: string[];
+
+function arrivals(name: Name, trainNo: string) {
+  const statnId = stations[name].stationCode.split(":")[0];
   return {
-    statnId: "1002000222",
-    updnLine: "내선",
-    btrainNo: "1234",
-    bstatnNm: "성수",
-    btrainSttus: "일반",
-    arvlMsg2: "전역 도착",
-    arvlMsg3: "역삼",
-    barvlDt: "0",
-    arvlCd: "5",
-    ordkey: "01001성수0",
-    ...fields,
+    errorMessage: ok,
+    realtimeArrivalList: [
+      {
+        statnId,
+        updnLine: "외선",
+        btrainNo: trainNo,
+        bstatnNm: "성수",
+        barvlDt: "120",
+        arvlCd: "99",
+        ordkey: "01",
+      },
+    ],
   };
 }
 
-let deps: ArrivalFeedDeps;
-let answer: () => unknown;
-let seen: { url: string }[];
-let cache: ArrivalCache;
-
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
-  answer = () => ({ errorMessage: ok, realtimeArrivalList: [] });
-  const fake = fakeFetch({
-    "/realtimeStationArrival/": () => {
-      const body = answer();
-      return body instanceof Error ? body : { body };
-    },
-  });
-  seen = fake.seen;
-  deps = {
-    settings: testDataSettings({ realtimeBase: "http://rt", arrivalKey: "AK", fetch: fake.fetch }),
-    random: () => 0.5,
-    sleep: async () => {},
-    trainInfoMap: async () => new Map(),
-    trainData: async () => new Map(),
-  };
-  cache = new ArrivalCache(deps);
+  vi.useFakeTimers();
+  vi.setSystemTime(0);
+  headers = {};
+  asked = [];
+  answers = { 강남: arrivals("강남", "2001"), 역삼: arrivals("역삼", "2002") };
 });
 
-describe("getRealStation", () => {
-  it("asks for the service's station name and fills the slots", async () => {
-    answer = () => ({
-      errorMessage: ok,
-      realtimeArrivalList: [
-        arrival({ updnLine: "내선", ordkey: "02", btrainNo: "2" }),
-        arrival({ updnLine: "외선", ordkey: "11", btrainNo: "3" }),
-        arrival({ updnLine: "내선", ordkey: "01", btrainNo: "1" }),
-      ],
-    });
-    const sleep = vi.spyOn(deps, "sleep");
-    const result = await getRealStation("line2", "1002000222:0", "서울역", cache);
-    expect(sleep).toHaveBeenCalledWith(500);
-    expect(seen[0]?.url).toBe(
-      `http://rt/api/subway/AK/json/realtimeStationArrival/0/30/${encodeURIComponent("서울")}`,
-    );
-    expect(isArrivalResult(result)).toBe(true);
-    if (!isArrivalResult(result)) return;
-    expect([result.up1?.trainNo, result.up2?.trainNo, result.down1?.trainNo, result.down2]).toEqual([
-      "1",
-      "2",
-      "3",
+afterEach(() => vi.useRealTimers());
+
+function board(autoRefresh = 0) {
+  const fetch = async (input: string) => {
+    const name = (Object.keys(stations) as Name[]).find((n) => input.endsWith(encodeURIComponent(n)))!;
+    asked.push(name);
+    const answer = answers[name];
+    if (answer instanceof Error) throw answer;
+    return new Response(JSON.stringify(answer), { headers });
+  };
+  const cache = new ArrivalCache(quietFeedDeps({ settings: testDataSettings({ fetch }) }));
+  const presence = new MemoryPresence();
+  const feed = new ArrivalFeed(cache, { presence, autoRefresh: () => autoRefresh });
+  return { feed, presence };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const trainOf = (feed: ArrivalFeed, name: Name) =>
+  feed.answerOf(stations[name].stationCode)?.up1?.trainNo ?? null;
+
+describe("the board's arrivals feed", () => {
+  it.each<[string, FeedFailure[], FeedFailure | null]>([
+    ["nothing failed", [], null],
+    ["one request failed", ["unavailable"], "unavailable"],
+    ["the key was refused among other failures", ["unavailable", "auth", "quota"], "auth"],
+    ["the quota is spent", ["quota", "unavailable"], "quota"],
+  ])("names the failure a rider can least wait out when %s", (_, failures, worst) => {
+    expect(worstFailure(failures)).toBe(worst);
+  });
+
+  it("keeps every station's arrivals while asking again and when asking fails, with their age", async () => {
+    const { feed } = board();
+    feed.start();
+    feed.watch([stations.강남, stations.역삼]);
+    expect(feed.hasSettled(stations.강남.stationCode)).toBe(false);
+    await settle();
+    expect([trainOf(feed, "강남"), trainOf(feed, "역삼")]).toEqual(["2001", "2002"]);
+    expect(feed.freshness).toMatchObject({ receivedAt: 0, failure: null });
+
+    vi.setSystemTime(30_000);
+    answers.강남 = new TypeError("offline");
+    answers.역삼 = arrivals("역삼", "2102");
+    feed.press();
+    expect(feed.refreshing).toBe(true);
+    expect(trainOf(feed, "강남")).toBe("2001");
+    await settle();
+    // One station answered: its new arrivals show; the other keeps its own, and the board names
+    // the failure with the age of the oldest arrivals on it.
+    expect([trainOf(feed, "강남"), trainOf(feed, "역삼")]).toEqual(["2001", "2102"]);
+    expect(feed.freshness).toMatchObject({ receivedAt: 0, failure: "unavailable" });
+
+    vi.setSystemTime(60_000);
+    answers.역삼 = new TypeError("offline");
+    feed.press();
+    await settle();
+    expect([trainOf(feed, "강남"), trainOf(feed, "역삼")]).toEqual(["2001", "2102"]);
+    expect(feed.freshness).toMatchObject({ receivedAt: 0, failure: "unavailable" });
+    feed.dispose();
+  });
+
+  it("says no data only when no station has arrivals, and clears them then", async () => {
+    const noData = { status: 500, code: "INFO-200", message: "", total: 0 };
+    const { feed } = board();
+    feed.start();
+    answers.역삼 = noData;
+    feed.watch([stations.강남, stations.역삼]);
+    await settle();
+    expect([trainOf(feed, "강남"), trainOf(feed, "역삼"), feed.freshness.failure]).toEqual([
+      "2001",
+      null,
       null,
     ]);
-    expect(result).toMatchObject({ status: 200, code: "INFO-000", message: ok.message, total: 2 });
-    expect(cache.answers.get("1002000222:0")).toBe(result);
+    vi.setSystemTime(20_000);
+    answers.강남 = noData;
+    feed.press();
+    await settle();
+    expect([trainOf(feed, "강남"), feed.freshness.failure]).toEqual([null, "noData"]);
+    feed.dispose();
   });
 
-  it("answers a cached station at once, without delay or request", async () => {
-    await getRealStation("line3", "1003000320:0", "종로3가", cache);
-    const sleep = vi.spyOn(deps, "sleep");
-    const again = await getRealStation("line3", "1003000320:0", "종로3가", cache);
-    expect(seen).toHaveLength(1);
-    expect(sleep).not.toHaveBeenCalled();
-    expect(again).toBe(cache.answers.get("1003000320:0"));
+  it("asks only for a station new to the board; the others come from the cache", async () => {
+    const { feed } = board();
+    feed.start();
+    feed.watch([stations.강남]);
+    await settle();
+    vi.setSystemTime(60_000);
+    feed.watch([stations.강남, stations.역삼]);
+    await settle();
+    expect(asked).toEqual(["강남", "역삼"]);
+    expect(trainOf(feed, "역삼")).toBe("2002");
+    feed.dispose();
   });
 
-  it("hands the pending answer to a caller that asks while the first request is on its way", async () => {
-    let release!: () => void;
-    deps.sleep = () => new Promise<void>((resolve) => (release = resolve));
-    answer = () => ({
-      errorMessage: ok,
-      realtimeArrivalList: [arrival({ btrainNo: "1", updnLine: "상행" })],
-    });
-    const first = getRealStation("line3", "1002000222:0", "강남", cache);
-    const second = getRealStation("line3", "1002000222:0", "강남", cache);
-    release();
-    const [a, b] = await Promise.all([first, second]);
-    expect(b).toBe(a);
-    expect(isArrivalResult(b) && b.up1?.trainNo).toBe("1");
-    expect(seen).toHaveLength(1);
-    expect(cache.requests.size).toBe(0);
-  });
-
-  it.each([
-    ["another code", () => ({ errorMessage: { ...ok, status: 500, code: "INFO-200" } })],
-    [
-      "the no-data form without status block",
-      () => ({ status: 500, code: "INFO-200", message: "", total: 0 }),
-    ],
-    ["a body that is not JSON", () => "<html>"],
-    ["a transport failure", () => new TypeError("offline")],
-  ])("leaves the placeholder on %s, and keeps it until the cache is cleared", async (_, reply) => {
-    answer = reply;
-    expect(await getRealStation("line2", "1002000222:0", "강남", cache)).toEqual(arrivalPlaceholder);
-    expect(await getRealStation("line2", "1002000222:0", "강남", cache)).toEqual({ status: "No Data" });
-    expect(seen).toHaveLength(1);
-  });
-
-  it("leaves out a malformed entry alone and logs it once", async () => {
-    answer = () => ({
-      errorMessage: { status: 200, code: "INFO-000", message: "" },
-      realtimeArrivalList: [null, arrival({ ordkey: null }), arrival({ bstatnNm: 0 }), arrival({})],
-    });
-    const result = await getRealStation("line2", "1002000222:0", "강남", cache);
-    expect(result).toMatchObject({
-      code: "INFO-000",
-      total: 1,
-      up1: { trainNo: "1234", dst: "성수" },
-      up2: null,
-    });
-    const logs = vi.mocked(console.log).mock.calls.filter(([l]) => String(l).includes("malformed"));
-    expect(logs).toHaveLength(1);
-  });
-
-  it("logs failures with its prefix", async () => {
-    answer = () => "<html>";
-    await getRealStation("line2", "1002000222:0", "강남", cache);
-    expect(vi.mocked(console.log).mock.calls.some(([l]) => String(l).startsWith("Log ::: "))).toBe(true);
-  });
-
-  it("asks again after the bookmark page clears the cache", async () => {
-    answer = () => new TypeError("offline");
-    await getRealStation("line2", "1002000222:0", "강남", cache);
-    const now = new Date("2024-03-05T03:00:00Z");
-    expect(cache.refresh(now)).toBe(true);
-    expect(cache.refreshedAt).toBe(now);
-    expect(cache.refresh(new Date(now.getTime() + 9_999))).toBe(false);
-    answer = () => ({ errorMessage: ok, realtimeArrivalList: [arrival({})] });
-    expect(isArrivalResult(await getRealStation("line2", "1002000222:0", "강남", cache))).toBe(true);
-    expect(seen).toHaveLength(2);
-  });
-
-  it("takes 2호선 destinations from the timetable and 4호선 ones from the train cache", async () => {
-    deps.trainData = async () => new Map([["2456", { trainNo: "2456", dstStation: "신도림" }]]);
-    deps.trainInfoMap = async (line) =>
-      new Map(
-        line === 1004
-          ? [["4001", { trainText: "", sourceStation: null, destinationStation: "오이도", nextTrain: null }]]
-          : [],
-      );
-    answer = () => ({
-      errorMessage: ok,
-      realtimeArrivalList: [arrival({ btrainNo: "3456", updnLine: "외선" })],
-    });
-    const line2 = await getRealStation("line2", "1002000222:0", "강남", cache);
-    expect(isArrivalResult(line2) && [line2.up1?.trainNo, line2.up1?.dst]).toEqual(["2456", "신도림"]);
-
-    answer = () => ({
-      errorMessage: ok,
-      realtimeArrivalList: [arrival({ statnId: "1004000426", btrainNo: "4001", updnLine: "하행" })],
-    });
-    const line4 = await getRealStation("line4", "1004000426:0", "서울역", cache);
-    expect(isArrivalResult(line4) && line4.down1?.dst).toBe("오이도");
-  });
-
-  it("does not refill a cache emptied while its request was on its way", async () => {
-    let release!: () => void;
-    deps.sleep = () => new Promise<void>((resolve) => (release = resolve));
-    const pending = getRealStation("line3", "1003000320:0", "종로3가", cache);
-    cache.clear();
-    release();
-    await pending;
-    expect(cache.answers.has("1003000320:0")).toBe(false);
+  it("refreshes by itself at the service's pace when that is slower than the rider's, and says so", async () => {
+    headers = { "X-Refresh-Period": "40", "Cache-Control": "public, max-age=40", Age: "5" };
+    const { feed, presence } = board(10);
+    feed.start();
+    feed.watch([stations.강남]);
+    await settle();
+    expect(feed.freshness).toMatchObject({ receivedAt: -5_000, slowerPeriod: 40 });
+    await vi.advanceTimersByTimeAsync(39_000);
+    expect(asked).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(asked).toHaveLength(2);
+    presence.setVisible(false);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(asked).toHaveLength(2);
+    feed.dispose();
   });
 });

@@ -1,35 +1,13 @@
-import type { Metro } from "../metro/metro";
-import { Metro as M } from "../metro/metro";
-import { convertStations } from "../metro/name-tables";
-import { getText } from "../platform/http";
-import { log } from "../platform/log";
-import type { ArrivalCache } from "./arrival-cache";
-import {
-  arrivalResult,
-  keptArrivals,
-  readArrivalReply,
-  sortArrivals,
-  withTimetableDestinations,
-} from "./arrival-rules";
-import { arrivalUrl, type DataSettings } from "./data-settings";
+import { type ArrivalCache, type ArrivalCacheDeps, type ArrivalStation, arrivalName } from "./arrival-cache";
 import type { DatabaseHelper } from "./database-helper";
-import { FeedError, failureKind } from "./freshness";
+import type { WatchTargets } from "./demand-beacon";
+import { Feed, type FeedOptions } from "./feed";
+import { FeedError, type FeedFailure, failureKind, freshNote, type Served } from "./freshness";
 import type { MetroNetwork } from "./metro-network";
-import type { PositionInfo } from "./position-rules";
-import { type ArrivalAnswer, type ArrivalResultMap, arrivalPlaceholder } from "./real-station-data";
-
-export interface ArrivalFeedDeps {
-  /** Where the arrival requests go, and with what. */
-  settings: DataSettings;
-  /** 0 ≤ value < 1; spreads the first requests of views that build together. */
-  random: () => number;
-  sleep: (ms: number) => Promise<void>;
-  trainInfoMap: (line: number) => Promise<ReadonlyMap<string, PositionInfo>>;
-  trainData: () => Promise<ReadonlyMap<string, Readonly<Record<string, unknown>>>>;
-}
+import type { ArrivalResultMap } from "./real-station-data";
 
 /** The app's own collaborators; tests hand the cache their own. */
-export function appArrivalFeedDeps(network: MetroNetwork, database: DatabaseHelper): ArrivalFeedDeps {
+export function appArrivalFeedDeps(network: MetroNetwork, database: DatabaseHelper): ArrivalCacheDeps {
   return {
     settings: network.settings,
     random: Math.random,
@@ -39,62 +17,147 @@ export function appArrivalFeedDeps(network: MetroNetwork, database: DatabaseHelp
   };
 }
 
-const LINE4_NUMBER = 1004;
+/** A press of the board's refresh asks the service again at most once per this many ms. */
+export const LOBBY_REFRESH_INTERVAL_MS = 10_000;
 
-async function request(
-  deps: ArrivalFeedDeps,
-  metro: Metro,
-  stationCode: string,
-  name: string,
-): Promise<ArrivalResultMap | null> {
-  const s = deps.settings;
-  const body = await getText(arrivalUrl(s, convertStations.get(name) ?? name), {
-    fetch: s.fetch,
-    timeoutMs: s.realtimeTimeoutMs,
-  });
-  const reply = readArrivalReply(JSON.parse(body));
-  if (reply.skipped > 0) log(`arrivals of ${name}: ${reply.skipped} malformed entries left out`);
-  if (reply.list === null)
-    throw new FeedError(reply.failure ?? "unavailable", `arrivals of ${name}: ${reply.errorMessage.code}`);
-  const infoMap = metro === M.line4 ? await deps.trainInfoMap(LINE4_NUMBER) : new Map();
-  let kept = keptArrivals(reply.list, metro, stationCode, infoMap);
-  if (metro === M.line2 && kept.length > 0) {
-    kept = withTimetableDestinations(kept, await deps.trainData());
-  }
-  return arrivalResult(reply.errorMessage, sortArrivals(kept));
+/**
+ * Whether a refresh pressed at `now` goes through. A clock set back since the last one lets it
+ * through rather than locking refreshes out until the clock catches up.
+ */
+export function refreshAllowed(now: number, lastRefreshedAt: number | null): boolean {
+  if (lastRefreshedAt === null) return true;
+  const elapsed = now - lastRefreshedAt;
+  return elapsed >= LOBBY_REFRESH_INTERVAL_MS || elapsed < 0;
 }
 
-/** One station's next arrivals, kept in `cache` per station key; never fails. */
-export function getRealStation(
-  metro: Metro,
-  stationCode: string,
-  name: string,
-  cache: ArrivalCache,
-): Promise<ArrivalAnswer> {
-  const pending = cache.requests.get(stationCode);
-  if (pending) return pending;
-  const cached = cache.answers.get(stationCode);
-  if (cached) return Promise.resolve(cached);
+// Of several stations' failures the board names the one a rider can least fix by waiting.
+const SEVERITY: readonly FeedFailure[] = ["auth", "quota", "unavailable"];
 
-  const generation = cache.generation;
-  const current = () => cache.generation === generation;
-  const run = (async (): Promise<ArrivalAnswer> => {
-    await cache.deps.sleep(Math.floor(cache.deps.random() * 1000));
-    if (current()) cache.answers.set(stationCode, arrivalPlaceholder);
-    let result: ArrivalResultMap | null = null;
-    try {
-      result = await request(cache.deps, metro, stationCode, name);
-      if (current()) cache.record(stationCode, null);
-    } catch (error) {
-      log(`Log ::: ${String(error)}`);
-      if (current()) cache.record(stationCode, failureKind(error));
+/** The failure the board names for its stations' outcomes; null when none failed. */
+export function worstFailure(failures: readonly FeedFailure[]): FeedFailure | null {
+  return SEVERITY.find((kind) => failures.includes(kind)) ?? null;
+}
+
+/** What a station shows when the city has no arrivals for it. */
+const NO_ARRIVALS: ArrivalResultMap = Object.freeze({
+  status: 200,
+  code: "INFO-200",
+  message: "",
+  total: 0,
+  up1: null,
+  up2: null,
+  down1: null,
+  down2: null,
+});
+
+type BoardArrivals = ReadonlyMap<string, ArrivalResultMap>;
+
+/**
+ * The bookmark board's arrivals: a `Feed` over every live bookmark's station, read through the
+ * app's arrival cache (which shares one request per station). A station keeps its last arrivals
+ * while it is asked again and when asking fails.
+ */
+export class ArrivalFeed extends Feed<BoardArrivals> {
+  #stations: readonly ArrivalStation[] = [];
+  #answers: BoardArrivals = new Map();
+  /** Stations whose first answer (or failure) has come. */
+  readonly #settled = new Set<string>();
+  #pressedAt: number | null = null;
+
+  constructor(
+    private readonly cache: ArrivalCache,
+    options: FeedOptions<BoardArrivals>,
+  ) {
+    super(options);
+  }
+
+  /** The arrivals shown for a station key; null before its first answer, or when it has none. */
+  answerOf(stationCode: string): ArrivalResultMap | null {
+    return this.#answers.get(stationCode) ?? null;
+  }
+
+  /** Whether a station's first answer (or failure) has come. */
+  hasSettled(stationCode: string): boolean {
+    return this.#settled.has(stationCode);
+  }
+
+  /** The board's live bookmarks; stations new to it are asked for at once. */
+  watch(stations: readonly ArrivalStation[]): void {
+    const before = new Set(this.#stations.map((s) => s.stationCode));
+    this.#stations = stations;
+    const added = stations.some((s) => !before.has(s.stationCode));
+    if (!added && stations.length === before.size) return;
+    this.watchChanged();
+    // Stations already answered are served from the cache: only the new ones cost a request.
+    if (added) void this.run(() => this.#load(Number.POSITIVE_INFINITY));
+  }
+
+  /** The rider's refresh: asks the service again, at most once per 10 s. */
+  press(): void {
+    const now = this.now();
+    if (!refreshAllowed(now, this.#pressedAt)) return;
+    this.#pressedAt = now;
+    void this.run(() => this.#load(0));
+  }
+
+  protected load(): Promise<Served<BoardArrivals>> {
+    return this.#load(LOBBY_REFRESH_INTERVAL_MS);
+  }
+
+  protected override canHeal(): boolean {
+    return this.#stations.length > 0;
+  }
+
+  protected override watchTargets(): WatchTargets {
+    return { arrivals: [...new Set(this.#stations.map((s) => arrivalName(s.name)))] };
+  }
+
+  async #load(maxAgeMs: number): Promise<Served<BoardArrivals>> {
+    const stations = this.#stations;
+    const outcomes = await Promise.allSettled(stations.map((station) => this.cache.fetch(station, maxAgeMs)));
+    for (const station of stations) this.#settled.add(station.stationCode);
+    const value = new Map<string, ArrivalResultMap>();
+    const failures: FeedFailure[] = [];
+    let period: number | null = null;
+    let noData = 0;
+    for (const [i, outcome] of outcomes.entries()) {
+      const code = stations[i]!.stationCode;
+      const note = outcome.status === "fulfilled" ? outcome.value.note : (outcome.reason as FeedError).note;
+      if (note?.periodSeconds) period = Math.max(period ?? 0, note.periodSeconds);
+      if (outcome.status === "fulfilled") {
+        value.set(code, outcome.value.value);
+        if (note?.failure) failures.push(note.failure);
+        continue;
+      }
+      const kind = failureKind(outcome.reason);
+      if (kind === "noData") {
+        noData++;
+        value.set(code, NO_ARRIVALS);
+      } else failures.push(kind);
     }
-    if (result && current()) cache.answers.set(stationCode, result);
-    return (current() ? cache.answers.get(stationCode) : result) ?? arrivalPlaceholder;
-  })();
-  cache.requests.set(stationCode, run);
-  void run.finally(() => {
-    if (cache.requests.get(stationCode) === run) cache.requests.delete(stationCode);
-  });
-  return run;
+    const now = this.now();
+    // The age of the board is that of its oldest arrivals: kept ones count while their station fails.
+    let ageSeconds = 0;
+    for (const station of stations) {
+      const kept = this.cache.answerOf(station.stationCode);
+      if (kept)
+        ageSeconds = Math.max(ageSeconds, Math.floor((now - kept.at) / 1000) + kept.served.note.ageSeconds);
+    }
+    const note = { periodSeconds: period, ageSeconds, failure: worstFailure(failures) };
+    if (stations.length > 0 && noData === stations.length)
+      throw new FeedError("noData", "no station has arrivals now", note);
+    if (stations.length > 0 && value.size === 0)
+      throw new FeedError(note.failure ?? "unavailable", "no station's arrivals came", note);
+    return { value, note: stations.length > 0 ? note : freshNote };
+  }
+
+  protected apply(value: BoardArrivals | null): void {
+    const next = new Map<string, ArrivalResultMap>();
+    for (const { stationCode } of this.#stations) {
+      const answer =
+        value === null ? NO_ARRIVALS : (value.get(stationCode) ?? this.#answers.get(stationCode));
+      if (answer) next.set(stationCode, answer);
+    }
+    this.#answers = next;
+  }
 }

@@ -96,6 +96,15 @@ export function newestReports(list: readonly ArrivalEntry[]): ArrivalEntry[] {
 }
 
 const LINE2_NUMBER = /[02346789]([\d]{3})/;
+const REPORT_TIME = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2})(?:\.\d+)?$/;
+
+/** The epoch ms of a report time "yyyy-MM-dd HH:mm:ss" (Korean time); null when unreadable. */
+export function reportTime(text: string | null | undefined): number | null {
+  const match = text ? REPORT_TIME.exec(text.trim()) : null;
+  if (!match) return null;
+  const at = Date.parse(`${match[1]}T${match[2]}+09:00`);
+  return Number.isNaN(at) ? null : at;
+}
 
 function isUpWord(updnLine: string | null | undefined): boolean {
   return updnLine === "상행" || updnLine === "내선";
@@ -103,13 +112,15 @@ function isUpWord(updnLine: string | null | undefined): boolean {
 
 /**
  * The entries of the bookmarked station, in reply order, with the per-line corrections applied except
- * the 2호선 timetable destination (see `withTimetableDestinations`).
+ * the 2호선 timetable destination (see `withTimetableDestinations`). An entry without a readable
+ * report time counts from `receivedAt`.
  */
 export function keptArrivals(
   list: readonly ArrivalEntry[],
   metro: Metro,
   stationCode: string,
   infoMap: ReadonlyMap<string, PositionInfo>,
+  receivedAt: number = Date.now(),
 ): RealStationData[] {
   const target = stationCode.split(":")[0];
   const kept: RealStationData[] = [];
@@ -139,6 +150,7 @@ export function keptArrivals(
         e.barvlDt ?? "60000",
         trainNo,
         dst,
+        reportTime(e.recptnDt) ?? receivedAt,
       ),
     );
   }
@@ -162,6 +174,7 @@ export function withTimetableDestinations(
       a.arrivalSeconds,
       a.trainNo,
       dst,
+      a.reportedAt,
     );
   });
 }

@@ -10,6 +10,10 @@ export interface DataSettings {
   readonly fetch: FetchFunction;
   /** A real-time request that gets no answer fails after this long instead of hanging the screens. */
   readonly realtimeTimeoutMs: number;
+  /** The same for the app server's small requests (`/metro/…`). */
+  readonly appServerTimeoutMs: number;
+  /** The same for the download of every train record. */
+  readonly downloadTimeoutMs: number;
 }
 
 /** The build's settings, with some of them replaced (tests, demos, benchmarks). */
@@ -21,6 +25,8 @@ export function buildDataSettings(overrides: Partial<DataSettings> = {}): DataSe
     arrivalKey: buildSettings.arrivalKey,
     fetch: (input, init) => globalThis.fetch(input, init),
     realtimeTimeoutMs: 15_000,
+    appServerTimeoutMs: 15_000,
+    downloadTimeoutMs: 30_000,
     ...overrides,
   };
 }

@@ -9,15 +9,56 @@ export type FeedFailure = "unavailable" | "noData" | "quota" | "auth";
 
 /** How current a live screen's data is. */
 export interface Freshness {
-  /** When the last usable reply arrived (epoch ms), or null before the first one. */
+  /** When the data last received was read from the city (epoch ms), or null before the first reply. */
   readonly receivedAt: number | null;
   /** Why the last attempt failed; null when it succeeded (or none was made yet). */
   readonly failure: FeedFailure | null;
   /** The browser reports no network. */
   readonly offline: boolean;
+  /** Seconds between refreshes when the service's pace is slower than the rider asked; else null. */
+  readonly slowerPeriod: number | null;
 }
 
-export const initialFreshness: Freshness = { receivedAt: null, failure: null, offline: false };
+export const initialFreshness: Freshness = {
+  receivedAt: null,
+  failure: null,
+  offline: false,
+  slowerPeriod: null,
+};
+
+/** What the service says of a real-time reply beside its body. */
+export interface ServiceNote {
+  /** How often the service refreshes this target (seconds); null when it does not say. */
+  readonly periodSeconds: number | null;
+  /** Seconds since the data was read from the city. */
+  readonly ageSeconds: number;
+  /** The body is a kept copy and why; null when it is fresh. */
+  readonly failure: FeedFailure | null;
+}
+
+export const freshNote: ServiceNote = { periodSeconds: null, ageSeconds: 0, failure: null };
+
+/** A reply's value with the service's note on it. */
+export interface Served<T> {
+  readonly value: T;
+  readonly note: ServiceNote;
+}
+
+function seconds(text: string | null): number | null {
+  if (text === null || !/^\s*\d+\s*$/.test(text)) return null;
+  return Number.parseInt(text, 10);
+}
+
+/** The note in a real-time reply's headers. */
+export function serviceNoteOf(headers: Headers): ServiceNote {
+  const upstream = headers.get("X-Upstream-State")?.trim().toLowerCase();
+  const period = seconds(headers.get("X-Refresh-Period"));
+  return {
+    periodSeconds: period !== null && period > 0 ? period : null,
+    ageSeconds: seconds(headers.get("Age")) ?? 0,
+    failure: upstream === "quota" ? "quota" : upstream === "failing" ? "unavailable" : null,
+  };
+}
 
 /** A live screen's model as the shared controls see it. */
 export interface LiveFeed extends ChangeNotifier {
@@ -30,11 +71,14 @@ export interface LiveFeed extends ChangeNotifier {
 /** A failure that carries its kind, so that every screen words it the same. */
 export class FeedError extends Error {
   readonly kind: FeedFailure;
+  /** What the service said beside the failed reply, when one came. */
+  readonly note: ServiceNote | null;
 
-  constructor(kind: FeedFailure, message: string) {
+  constructor(kind: FeedFailure, message: string, note: ServiceNote | null = null) {
     super(message);
     this.name = "FeedError";
     this.kind = kind;
+    this.note = note;
   }
 }
 
@@ -102,10 +146,13 @@ function readPositionBody(body: string): PositionBody {
 }
 
 /** The decoded position reply when it lists trains; otherwise a `FeedError` naming why not. */
-export function positionReply(body: string): { realtimePositionList: unknown[] } {
+export function positionReply(
+  body: string,
+  note: ServiceNote | null = null,
+): { realtimePositionList: unknown[] } {
   const read = readPositionBody(body);
   if (read.kind === "trains") return read.reply;
-  throw new FeedError(read.failure, `position reply without trains (${read.failure})`);
+  throw new FeedError(read.failure, `position reply without trains (${read.failure})`, note);
 }
 
 /** The failure the city names in a position body, or null (a body it did not write names none). */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Station } from "../metro/station";
 import type { FetchFunction } from "../platform/http";
 import { MemoryPresence } from "../platform/presence";
-import { memoryNetwork, memoryTrains } from "../test-support/data-root";
+import { memoryNetwork, memoryTrains, served } from "../test-support/data-root";
 import { fakeFetch } from "../test-support/fake-fetch";
 import type { DataSettings } from "./data-settings";
 import type { FeedFailure } from "./freshness";
@@ -214,7 +214,8 @@ describe("automatic refresh and presence", () => {
     vi.useFakeTimers();
     const presence = new MemoryPresence();
     let requests = 0;
-    serve(async () => {
+    serve(async (input) => {
+      if (input.endsWith("/api/watch")) return new Response(null, { status: 204 });
       requests++;
       if (!presence.online) throw new TypeError("offline");
       return new Response(JSON.stringify({ realtimePositionList: [position("3001", "1003000320")] }));
@@ -309,14 +310,14 @@ describe("the request started at the tap", () => {
     ["another line", "line4", 0, false],
   ])("is handed to %s: %s", (_, metro, later, handed) => {
     let now = 10_000;
-    const prefetch = new PositionPrefetch(network, { now: () => now, fetch: async () => new Map() });
+    const prefetch = new PositionPrefetch(network, { now: () => now, fetch: async () => served(new Map()) });
     prefetch.start("line3");
     now += later;
     expect(prefetch.take(metro as "line3") !== null).toBe(handed);
   });
 
   it("is handed out once, and only the last tap's", async () => {
-    const prefetch = new PositionPrefetch(network, { fetch: async () => new Map() });
+    const prefetch = new PositionPrefetch(network, { fetch: async () => served(new Map()) });
     prefetch.start("line3");
     prefetch.start("line4");
     expect(prefetch.take("line3")).toBeNull();

@@ -102,7 +102,7 @@ describe("fetchStations", () => {
         ]),
       "/metro/primary/smss": () => ok({ "1234": { primary_no: "61", icon: "new" } }),
     });
-    const [first] = await network.fetchStations(1002, "2호선");
+    const [first] = (await network.fetchStations(1002, "2호선")).value;
     expect(seen.map((r) => r.url)).toEqual([
       "http://rt/api/subway/KEY%2F1/json/realtimePosition/0/200/2%ED%98%B8%EC%84%A0",
       "http://app/metro/real",
@@ -138,8 +138,19 @@ describe("fetchStations", () => {
       "/realtimePosition/": () => ({ body: "{}" }),
       "/metro/real": () => ({ body: { code: "ERR-1", response: null } }),
     });
-    expect(await network.fetchStations(1002, "2호선")).toEqual([]);
+    expect((await network.fetchStations(1002, "2호선")).value).toEqual([]);
     expect(seen).toHaveLength(2);
+  });
+
+  it("gives up on an app-server reply that never comes, as a failure the status line names", async () => {
+    const hanging = (input: string, init?: RequestInit) =>
+      input.includes("/realtimePosition/")
+        ? Promise.resolve(new Response("{}"))
+        : new Promise<Response>((_resolve, reject) => {
+            init?.signal?.addEventListener("abort", () => reject(init.signal?.reason));
+          });
+    const stalled = memoryNetwork({ fetch: hanging, appServerTimeoutMs: 20 });
+    await expect(stalled.fetchStations(1002, "2호선")).rejects.toMatchObject({ kind: "unavailable" });
   });
 });
 

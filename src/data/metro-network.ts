@@ -1,8 +1,9 @@
 import * as v from "valibot";
-import { getText, HttpClient, type RequestInterceptor } from "../platform/http";
+import { getReply, HttpClient, type RequestInterceptor } from "../platform/http";
 import { log } from "../platform/log";
 import { type DataSettings, positionUrl } from "./data-settings";
-import { FeedError, positionFailure } from "./freshness";
+import { DemandBeacon } from "./demand-beacon";
+import { FeedError, positionFailure, positionReply, type Served, serviceNoteOf } from "./freshness";
 import type { HiveRepository } from "./hive-repository";
 import { StationModel } from "./models/station-model";
 import { TimetableTrainData } from "./models/timetable-train-data";
@@ -38,6 +39,8 @@ function decodeList(response: unknown): unknown[] {
 export class MetroNetwork {
   readonly #client: HttpClient;
   readonly #v2: HttpClient;
+  /** What the rider watches, told to the real-time service. */
+  readonly demand: DemandBeacon;
   /** Decoded info maps per line, valid for one generation of the stored records. */
   readonly #infoMaps = new Map<number, { generation: number; map: Map<string, TrainInfoModel> }>();
 
@@ -48,11 +51,31 @@ export class MetroNetwork {
     this.#client = new HttpClient({
       interceptors: [baseInterceptor(`${settings.appServerBase}/metro`)],
       fetch: settings.fetch,
+      timeoutMs: settings.appServerTimeoutMs,
     });
     this.#v2 = new HttpClient({
       interceptors: [baseInterceptor(`${settings.appServerBase}/v2/metro`)],
       fetch: settings.fetch,
+      timeoutMs: settings.downloadTimeoutMs,
     });
+    this.demand = new DemandBeacon({
+      realtimeBase: settings.realtimeBase,
+      fetch: settings.fetch,
+      timeoutMs: settings.realtimeTimeoutMs,
+    });
+  }
+
+  /** One line's position reply as the city wrote it, with the service's note; a `FeedError` when it lists no trains. */
+  async fetchPositionBody(lineName: string): Promise<Served<{ realtimePositionList: unknown[] }>> {
+    const s = this.settings;
+    const reply = await getReply(positionUrl(s, lineName), {
+      fetch: s.fetch,
+      timeoutMs: s.realtimeTimeoutMs,
+    }).catch((error: unknown) => {
+      throw new FeedError("unavailable", `position request: ${String(error)}`);
+    });
+    const note = serviceNoteOf(reply.headers);
+    return { value: positionReply(reply.text, note), note };
   }
 
   /** Every train record of every line; not caught. */
@@ -78,22 +101,27 @@ export class MetroNetwork {
   }
 
   /** The server's station-by-station view of a line, built from the position reply we forward. */
-  async fetchStations(line: number, lineName: string): Promise<StationModel[]> {
+  async fetchStations(line: number, lineName: string): Promise<Served<StationModel[]>> {
     const s = this.settings;
-    const content = await getText(positionUrl(s, lineName), {
+    const served = await getReply(positionUrl(s, lineName), {
       fetch: s.fetch,
       timeoutMs: s.realtimeTimeoutMs,
     }).catch((error: unknown) => {
       throw new FeedError("unavailable", `position request: ${String(error)}`);
     });
-    const failure = positionFailure(content);
-    if (failure) throw new FeedError(failure, `position reply for the train page: ${failure}`);
-    const reply = await this.#client.post("/real", { body: { line, content } });
+    const note = serviceNoteOf(served.headers);
+    const failure = positionFailure(served.text);
+    if (failure) throw new FeedError(failure, `position reply for the train page: ${failure}`, note);
+    const reply = await this.#client
+      .post("/real", { body: { line, content: served.text } })
+      .catch((error: unknown) => {
+        throw new FeedError("unavailable", `stations request: ${String(error)}`, note);
+      });
     const body = payload(reply.data);
-    if (!body.ok) return [];
+    if (!body.ok) return { value: [], note };
     const stations = decodeList(body.response);
     const primaries = await this.fetchPrimaries(line);
-    return stations.map((station) => StationModel.fromJson(station, primaries));
+    return { value: stations.map((station) => StationModel.fromJson(station, primaries)), note };
   }
 
   /** One train's timetable for the day, or null on any failure. */

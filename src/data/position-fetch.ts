@@ -2,46 +2,42 @@ import { Global } from "../metro/global";
 import type { Metro } from "../metro/metro";
 import { feedLineName } from "../metro/rules";
 import type { TrainDTO } from "../metro/train-dto";
-import { getText } from "../platform/http";
-import { positionUrl } from "./data-settings";
-import { FeedError, positionReply } from "./freshness";
+import type { EarlyReply } from "./feed";
+import { FeedError, type Served } from "./freshness";
 import type { MetroNetwork } from "./metro-network";
 import { groupPositions } from "./position-rules";
 
-/** Station code → trains of one position reply of `metro`; fails with a `FeedError` naming the kind. */
-export async function fetchPositions(network: MetroNetwork, metro: Metro): Promise<Map<string, TrainDTO[]>> {
+type Positions = Map<string, TrainDTO[]>;
+
+/** Station code → trains of one position reply of `metro`, with the service's note; fails with a `FeedError`. */
+export async function fetchPositionReply(network: MetroNetwork, metro: Metro): Promise<Served<Positions>> {
   const lineData = Global.getLineData(metro);
   const lineName = feedLineName(lineData.metro);
-  const s = network.settings;
-  const [infoMap, body] = await Promise.all([
+  const [infoMap, served] = await Promise.all([
     network.fetchTrainInfoMap(lineData.lineNumber),
-    getText(positionUrl(s, lineName), { fetch: s.fetch, timeoutMs: s.realtimeTimeoutMs }).catch(
-      (error: unknown) => {
-        throw new FeedError("unavailable", `position request: ${String(error)}`);
-      },
-    ),
+    network.fetchPositionBody(lineName),
   ]);
-  const reply = positionReply(body);
   try {
-    return groupPositions(lineName, reply, infoMap);
+    return { value: groupPositions(lineName, served.value, infoMap), note: served.note };
   } catch (error) {
-    throw new FeedError("unavailable", `position reply unreadable: ${String(error)}`);
+    throw new FeedError("unavailable", `position reply unreadable: ${String(error)}`, served.note);
   }
 }
 
+/** Station code → trains of one position reply of `metro`; fails with a `FeedError` naming the kind. */
+export async function fetchPositions(network: MetroNetwork, metro: Metro): Promise<Positions> {
+  return (await fetchPositionReply(network, metro)).value;
+}
+
 /** One position request started ahead of the page that shows it. */
-export interface EarlyPositions {
+export interface EarlyPositions extends EarlyReply<Positions> {
   readonly metro: Metro;
-  readonly pending: Promise<Map<string, TrainDTO[]>>;
-  /** The reply, once it is here (then `receivedAt` says when). */
-  readonly reply: Map<string, TrainDTO[]> | null;
-  readonly receivedAt: number;
 }
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
 export interface PositionPrefetchOptions {
-  fetch?: (metro: Metro) => Promise<Map<string, TrainDTO[]>>;
+  fetch?: (metro: Metro) => Promise<Served<Positions>>;
   now?: () => number;
   /** How long a request started ahead counts as live for the page that takes it. */
   keepForMs?: number;
@@ -53,13 +49,13 @@ export interface PositionPrefetchOptions {
  * briefly: an older reply is not "live". One per app, handed down from the composition root.
  */
 export class PositionPrefetch {
-  readonly #fetch: (metro: Metro) => Promise<Map<string, TrainDTO[]>>;
+  readonly #fetch: (metro: Metro) => Promise<Served<Positions>>;
   readonly #now: () => number;
   readonly #keepForMs: number;
   #entry: { early: EarlyPositions; startedAt: number } | null = null;
 
   constructor(network: MetroNetwork, options: PositionPrefetchOptions = {}) {
-    this.#fetch = options.fetch ?? ((metro) => fetchPositions(network, metro));
+    this.#fetch = options.fetch ?? ((metro) => fetchPositionReply(network, metro));
     this.#now = options.now ?? (() => Date.now());
     this.#keepForMs = options.keepForMs ?? 5_000;
   }

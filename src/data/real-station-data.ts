@@ -11,12 +11,9 @@ export class RealStationData {
     readonly arrivalSeconds: string,
     readonly trainNo: string,
     readonly dst: string,
+    /** When the city made this entry (epoch ms); `arrivalSeconds` counts from then. */
+    readonly reportedAt: number,
   ) {}
-}
-
-/** Stored while a station's request runs, and kept when it fails. */
-export interface ArrivalPlaceholder {
-  readonly status: "No Data";
 }
 
 export interface ArrivalResultMap {
@@ -28,12 +25,4 @@ export interface ArrivalResultMap {
   readonly up2: RealStationData | null;
   readonly down1: RealStationData | null;
   readonly down2: RealStationData | null;
-}
-
-export type ArrivalAnswer = ArrivalPlaceholder | ArrivalResultMap;
-
-export const arrivalPlaceholder: ArrivalPlaceholder = Object.freeze({ status: "No Data" });
-
-export function isArrivalResult(answer: ArrivalAnswer): answer is ArrivalResultMap {
-  return answer.status !== "No Data";
 }

@@ -20,15 +20,25 @@ export class RefreshTicker {
   /** Seconds counted since the last automatic or manual refresh. */
   tickCount = 0;
   readonly #options: RefreshTickerOptions;
+  #interval: number;
   #timer: ReturnType<typeof setInterval> | null = null;
   #unsubscribe: (() => void) | null = null;
 
   constructor(options: RefreshTickerOptions) {
     this.#options = options;
+    this.#interval = options.intervalSeconds;
   }
 
   get intervalSeconds(): number {
-    return this.#options.intervalSeconds;
+    return this.#interval;
+  }
+
+  /** A new pace; the seconds already counted count towards it. */
+  set intervalSeconds(seconds: number) {
+    if (seconds === this.#interval) return;
+    this.#interval = seconds;
+    if (seconds <= 0) this.#stop();
+    else if (this.#options.presence.visible && this.#unsubscribe) this.#run();
   }
 
   start(): void {
@@ -61,11 +71,10 @@ export class RefreshTicker {
   }
 
   #run(): void {
-    const interval = this.#options.intervalSeconds;
-    if (interval <= 0 || this.#timer !== null) return;
+    if (this.#interval <= 0 || this.#timer !== null) return;
     this.#timer = setInterval(() => {
       this.tickCount += 1;
-      if (this.tickCount >= interval) {
+      if (this.tickCount >= this.#interval) {
         this.tickCount = 0;
         this.#options.onDue();
       }

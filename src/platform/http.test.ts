@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { getText, HttpClient, HttpError } from "./http";
+import { getReply, HttpClient, HttpError } from "./http";
 
 function transport(status: number, text: string) {
   const calls: { url: string; init?: RequestInit }[] = [];
@@ -67,9 +67,11 @@ describe("HttpClient", () => {
   });
 });
 
-describe("getText", () => {
-  it("answers the body whatever the status", async () => {
-    expect(await getText("http://a", { fetch: transport(500, "{bad").fetch })).toBe("{bad");
+describe("getReply", () => {
+  it("answers the body and headers whatever the status", async () => {
+    const fetch = async () => new Response("{bad", { status: 500, headers: { "X-Refresh-Period": "40" } });
+    const reply = await getReply("http://a", { fetch });
+    expect([reply.text, reply.headers.get("x-refresh-period")]).toEqual(["{bad", "40"]);
   });
 
   it("gives up after its time-out", async () => {
@@ -77,6 +79,6 @@ describe("getText", () => {
       new Promise<Response>((_resolve, reject) => {
         init?.signal?.addEventListener("abort", () => reject(init.signal?.reason));
       });
-    await expect(getText("http://a", { fetch: hanging, timeoutMs: 20 })).rejects.toThrow();
+    await expect(getReply("http://a", { fetch: hanging, timeoutMs: 20 })).rejects.toThrow();
   });
 });

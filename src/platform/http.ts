@@ -171,13 +171,19 @@ export class HttpClient {
   }
 }
 
-/** Plain GET: the body text whatever the status; throws only when no reply arrives. */
-export async function getText(
+/** A reply's body text and its headers. */
+export interface TextReply {
+  readonly text: string;
+  readonly headers: Headers;
+}
+
+/** Plain GET: the body text and headers whatever the status; throws only when no reply arrives in time. */
+export async function getReply(
   url: string,
   options: { timeoutMs?: number; fetch?: FetchFunction } = {},
-): Promise<string> {
+): Promise<TextReply> {
   const fetchFn = options.fetch ?? defaultFetch();
   // Live replies are cacheable for shared proxies; the browser's own copy would show old trains as live.
   const reply = await fetchFn(url, { method: "GET", cache: "no-store", ...withTimeout(options.timeoutMs) });
-  return reply.text();
+  return { text: await reply.text(), headers: reply.headers };
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore } from "react";
+import { createContext, useContext } from "react";
 
 export type PresenceChange = "visible" | "hidden" | "online" | "offline";
 
@@ -70,13 +70,4 @@ export const PresenceContext = createContext<Presence>(new DocumentPresence());
 
 export function usePresence(): Presence {
   return useContext(PresenceContext);
-}
-
-/** Whether the browser reports a network, followed live. */
-export function useOnline(): boolean {
-  const presence = usePresence();
-  return useSyncExternalStore(
-    (onChange) => presence.subscribe(onChange),
-    () => presence.online,
-  );
 }

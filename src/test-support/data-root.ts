@@ -1,6 +1,7 @@
+import type { ArrivalCacheDeps } from "../data/arrival-cache";
 import { ArrivalCache } from "../data/arrival-cache";
-import type { ArrivalFeedDeps } from "../data/arrival-feed";
 import { buildDataSettings, type DataSettings } from "../data/data-settings";
+import { freshNote, type Served } from "../data/freshness";
 import { HiveRepository } from "../data/hive-repository";
 import { MetroNetwork } from "../data/metro-network";
 import { SettingProvider } from "../data/setting-provider";
@@ -37,7 +38,7 @@ export function memoryNetwork(
 }
 
 /** Arrival collaborators that wait for nothing and know no train; `settings` fail every request. */
-export function quietFeedDeps(overrides: Partial<ArrivalFeedDeps> = {}): ArrivalFeedDeps {
+export function quietFeedDeps(overrides: Partial<ArrivalCacheDeps> = {}): ArrivalCacheDeps {
   return {
     settings: testDataSettings(),
     random: () => 0,
@@ -56,4 +57,9 @@ export function quietArrivals(): ArrivalCache {
 /** The settings model over a fresh memory store holding `stored` (stored names and values). */
 export function memorySettings(stored: Record<string, string | number | boolean> = {}): SettingProvider {
   return new SettingProvider(ConfigStore.over(new MemoryPreferences(stored)));
+}
+
+/** A reply's value as the service sends it fresh, with nothing to say beside it. */
+export function served<T>(value: T): Served<T> {
+  return { value, note: freshNote };
 }

@@ -69,7 +69,13 @@ async function renderBoard(rows: FixtureRow[], getLobby?: () => Promise<never>) 
   const { helper } = await lobbyTestDatabase(rows);
   const settings = memorySettings();
   const { database: failing, reads } = countingLobby(helper, getLobby);
-  const network = memoryNetwork({ realtimeBase: "http://realtime.test", fetch: transport });
+  const network = memoryNetwork({
+    realtimeBase: "http://realtime.test",
+    fetch: (input, init) =>
+      input.endsWith("/api/watch")
+        ? Promise.resolve(new Response(null, { status: 204 }))
+        : transport(input, init),
+  });
   const arrivals = new ArrivalCache({
     ...appArrivalFeedDeps(network, helper),
     sleep: async () => {},

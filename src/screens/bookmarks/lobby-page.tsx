@@ -1,86 +1,115 @@
 import { MessageCircleWarning } from "lucide-react";
-import { useCallback, useEffect, useReducer, useRef, useState } from "react";
-import { type LobbyRow, rowId } from "../../data/lobby-data";
-import { useLobbyProvider } from "../../data/model-context";
-import { RefreshTicker } from "../../data/refresh-ticker";
+import { useEffect, useRef, useState } from "react";
+import type { ArrivalStation } from "../../data/arrival-cache";
+import { ArrivalFeed } from "../../data/arrival-feed";
+import {
+  type LobbyItemType,
+  type LobbyRow,
+  LobbyStationData,
+  lobbyItemTypeOf,
+  rowId,
+} from "../../data/lobby-data";
+import type { LobbyProvider } from "../../data/lobby-provider";
+import { useLobbyProvider, useMetroNetwork } from "../../data/model-context";
+import { useSetting } from "../../data/use-setting";
 import { useNavigator } from "../../foundation/navigation";
 import { useNotifier } from "../../foundation/use-notifier";
 import { log } from "../../platform/log";
-import { useOnline, usePresence } from "../../platform/presence";
 import { ArrivalAlertStrip } from "../../ui/arrival-alert-strip";
 import { PullToRefresh } from "../../ui/pull-to-refresh";
 import { RefreshButton } from "../../ui/refresh-button";
-import { StatusLine } from "../../ui/status-line";
+import { useShownPresence } from "../../ui/shown-presence";
+import { FeedStatusLine, isDimmed } from "../../ui/status-line";
 import { TitleBar } from "../../ui/title-bar";
+import { BoardArrivalsContext } from "./board-arrivals";
 import { LobbyRowView } from "./lobby-row-view";
-import type { BoardBuild } from "./use-real-station";
 import "./bookmarks.css";
 
 type Board = { kind: "loading" } | { kind: "error" } | { kind: "rows"; rows: readonly LobbyRow[] };
 
 export const LOAD_ERROR_TEXT = "북마크를 불러오는데 오류가 발생했습니다.";
 
+const LIVE_KINDS: ReadonlySet<LobbyItemType> = new Set<LobbyItemType>(["real", "realUp", "realDown"]);
+
+/** The stations of the live bookmarks, once each. */
+function liveStations(rows: readonly LobbyRow[]): ArrivalStation[] {
+  const stations = new Map<string, ArrivalStation>();
+  for (const row of rows) {
+    if (!LIVE_KINDS.has(lobbyItemTypeOf(row))) continue;
+    const data = new LobbyStationData(row);
+    if (data.metro && !stations.has(data.stationCode))
+      stations.set(data.stationCode, { metro: data.metro, stationCode: data.stationCode, name: data.name });
+  }
+  return [...stations.values()];
+}
+
 /**
- * The bookmark tab. Every rebuild (a stored bookmark change, an accepted refresh, a retry) reads
- * the rows again; the newest read wins, and the rows on screen stay until it answers.
+ * The stored rows, read again after every stored change; the newest read wins and the rows on
+ * screen stay until it answers. Answers the board and a retry.
+ */
+function useBoardRows(lobby: LobbyProvider): [Board, () => void] {
+  const [board, setBoard] = useState<Board>({ kind: "loading" });
+  const read = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    let serial = 0;
+    let live = true;
+    const next = () => {
+      const mine = ++serial;
+      lobby.getLobby().then(
+        (rows) => live && mine === serial && setBoard({ kind: "rows", rows }),
+        (error: unknown) => {
+          log("getLobby", error);
+          if (live && mine === serial) setBoard({ kind: "error" });
+        },
+      );
+    };
+    read.current = next;
+    next();
+    lobby.addListener(next);
+    return () => {
+      live = false;
+      lobby.removeListener(next);
+    };
+  }, [lobby]);
+  return [board, () => read.current()];
+}
+
+/**
+ * The bookmark tab. Live bookmarks read their arrivals from one feed for the whole board, which
+ * refreshes by itself while the board is shown when automatic refresh is on.
  */
 export function LobbyPage() {
   const lobby = useLobbyProvider();
   const navigator = useNavigator();
-  const [build, rebuild] = useReducer((count: number) => count + 1, 0);
-  const [refreshEpoch, setRefreshEpoch] = useState(0);
-  const [board, setBoard] = useState<Board>({ kind: "loading" });
+  const network = useMetroNetwork();
+  const autoRefresh = useSetting("autoRefresh");
+  const page = useRef<HTMLDivElement>(null);
+  const presence = useShownPresence(page);
+  const [feed] = useState(
+    () =>
+      new ArrivalFeed(lobby.arrivals, {
+        presence,
+        autoRefresh: () => autoRefresh,
+        beacon: network.demand,
+      }),
+  );
+  useEffect(() => {
+    feed.start();
+    return () => feed.dispose();
+  }, [feed]);
+  const [board, retry] = useBoardRows(lobby);
+  useEffect(() => {
+    if (board.kind === "rows") feed.watch(liveStations(board.rows));
+  }, [feed, board]);
+  const refreshing = useNotifier(feed, (f) => f.refreshing);
+  const dimmed = useNotifier(feed, (f) => isDimmed(f.freshness));
   const list = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    lobby.addListener(rebuild);
-    return () => lobby.removeListener(rebuild);
-  }, [lobby]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: every rebuild reads the rows again
-  useEffect(() => {
-    let current = true;
-    lobby.getLobby().then(
-      (rows) => current && setBoard({ kind: "rows", rows }),
-      (error: unknown) => {
-        log("getLobby", error);
-        if (current) setBoard({ kind: "error" });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [lobby, build]);
-
-  const onRefresh = useCallback(() => {
-    if (!lobby.arrivals.refresh()) return;
-    setRefreshEpoch((epoch) => epoch + 1);
-    rebuild();
-  }, [lobby]);
-
-  // Back in the foreground or on the network, old or failed arrivals are asked for again at once.
-  const presence = usePresence();
-  useEffect(() => {
-    const ticker = new RefreshTicker({
-      intervalSeconds: 0,
-      presence,
-      onDue: () => {},
-      onReturn: () => {
-        if (lobby.arrivals.isStale()) onRefresh();
-      },
-    });
-    ticker.start();
-    return () => ticker.dispose();
-  }, [presence, lobby, onRefresh]);
-  const arrivalsFreshness = useNotifier(lobby.arrivals, (arrivals) => arrivals.freshness);
-  const online = useOnline();
-
+  const onRefresh = () => feed.press();
   const openEditor = () => navigator.push({ name: "lobbyEdit" });
-  const boardBuild: BoardBuild = { build, refreshEpoch };
 
   return (
     // Any tap re-arms the guard entry a back action may have used up.
-    <div className="page lobby-page" onClickCapture={() => navigator.armRootBack()}>
+    <div className="page lobby-page" ref={page} onClickCapture={() => navigator.armRootBack()}>
       <TitleBar
         title="북마크"
         centerTitle
@@ -90,23 +119,23 @@ export function LobbyPage() {
           </button>
         }
       />
-      <StatusLine freshness={{ ...arrivalsFreshness, offline: !online }} />
+      <FeedStatusLine feed={feed} />
       <ArrivalAlertStrip />
       <div className="lobby-page__body">
         {board.kind === "error" && (
           <div className="lobby-page__center">
             <p className="lobby-page__message">{LOAD_ERROR_TEXT}</p>
-            <button type="button" className="tr-text-button" onClick={rebuild}>
+            <button type="button" className="tr-text-button" onClick={retry}>
               다시 시도
             </button>
           </div>
         )}
         {board.kind === "rows" && (
-          <>
-            <div className="lobby-page__list" ref={list}>
+          <BoardArrivalsContext.Provider value={feed}>
+            <div className={`lobby-page__list${dimmed ? " lobby-page__list--dimmed" : ""}`} ref={list}>
               <div className="lobby-page__head" />
               {board.rows.map((row) => (
-                <LobbyRowView key={rowId(row)} row={row} board={boardBuild} />
+                <LobbyRowView key={rowId(row)} row={row} />
               ))}
               <div className="lobby-page__tail" />
             </div>
@@ -121,9 +150,9 @@ export function LobbyPage() {
             )}
             <PullToRefresh scroller={list} onRefresh={onRefresh} />
             <div className="lobby-page__refresh">
-              <RefreshButton isLoading={false} bottom={0} onPressed={onRefresh} />
+              <RefreshButton isLoading={refreshing} bottom={0} onPressed={onRefresh} />
             </div>
-          </>
+          </BoardArrivalsContext.Provider>
         )}
       </div>
     </div>

@@ -1,16 +1,51 @@
 import type { LobbyStationData } from "../../data/lobby-data";
-import { isArrivalResult } from "../../data/real-station-data";
+import type { RealStationData } from "../../data/real-station-data";
 import { useSetting } from "../../data/use-setting";
+import { Metro } from "../../metro/metro";
 import { ArrivalList, NO_INFO } from "./arrival-list";
+import { useStationArrivals } from "./board-arrivals";
 import { FakeLobbyItem } from "./fake-lobby-item";
 import { LobbyBadge } from "./lobby-badge";
+import { directionLabel } from "./lobby-real-up-down-station-item";
 import { LobbyTap } from "./lobby-tap";
-import { type BoardBuild, useRealStation } from "./use-real-station";
+import { sharesDestination } from "./lobby-text-train-rules";
+
+/** A column's direction: the loop's own words on 2호선 (its "1" side runs 내선), else the next station. */
+function columnHead(data: LobbyStationData, side: "0" | "1"): string {
+  if (data.metro === Metro.line2) return side === "1" ? "내선순환" : "외선순환";
+  return directionLabel(data, side);
+}
+
+function Column({
+  data,
+  side,
+  place,
+  first,
+  second,
+  headed,
+}: {
+  data: LobbyStationData;
+  side: "0" | "1";
+  place: "left" | "right";
+  first: RealStationData | null;
+  second: RealStationData | null;
+  headed: boolean;
+}) {
+  return (
+    <span
+      className={`lobby-real-item__column lobby-real-item__column--${place}`}
+      data-side={side === "0" ? "up" : "down"}
+    >
+      {headed && <span className="lobby-real-item__head">{columnHead(data, side)}</span>}
+      <ArrivalList first={first} second={second} />
+    </span>
+  );
+}
 
 /** A station with the next two arrivals of both sides, side by side. */
-export function LobbyRealStationItem({ data, board }: { data: LobbyStationData; board: BoardBuild }) {
+export function LobbyRealStationItem({ data }: { data: LobbyStationData }) {
   const upLeft = useSetting("lobbyUpLeft");
-  const arrivals = useRealStation(data, board);
+  const arrivals = useStationArrivals(data);
 
   let panel: React.ReactNode;
   if (arrivals.state === "pending") {
@@ -28,24 +63,18 @@ export function LobbyRealStationItem({ data, board }: { data: LobbyStationData; 
   } else if (arrivals.answer === null) {
     panel = <span className="lobby-no-info">{NO_INFO}</span>;
   } else {
-    const answer = isArrivalResult(arrivals.answer) ? arrivals.answer : null;
-    const up = <ArrivalList first={answer?.up1 ?? null} second={answer?.up2 ?? null} />;
-    const down = <ArrivalList first={answer?.down1 ?? null} second={answer?.down2 ?? null} />;
+    const { up1, up2, down1, down2 } = arrivals.answer;
+    const headed = sharesDestination(
+      [up1?.dst ?? null, up2?.dst ?? null],
+      [down1?.dst ?? null, down2?.dst ?? null],
+    );
+    const up = { side: "0", first: up1, second: up2 } as const;
+    const down = { side: "1", first: down1, second: down2 } as const;
     panel = (
       <>
-        <span
-          className="lobby-real-item__column lobby-real-item__column--left"
-          data-side={upLeft ? "up" : "down"}
-        >
-          {upLeft ? up : down}
-        </span>
+        <Column data={data} place="left" headed={headed} {...(upLeft ? up : down)} />
         <span className="lobby-vline" />
-        <span
-          className="lobby-real-item__column lobby-real-item__column--right"
-          data-side={upLeft ? "down" : "up"}
-        >
-          {upLeft ? down : up}
-        </span>
+        <Column data={data} place="right" headed={headed} {...(upLeft ? down : up)} />
       </>
     );
   }

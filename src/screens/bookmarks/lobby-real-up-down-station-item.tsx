@@ -1,20 +1,19 @@
 import type { LobbyStationData } from "../../data/lobby-data";
-import { isArrivalResult } from "../../data/real-station-data";
 import { Global } from "../../metro/global";
 import { ArrivalList } from "./arrival-list";
+import { useStationArrivals } from "./board-arrivals";
 import { FakeLobbyItem } from "./fake-lobby-item";
 import { LobbyBadge } from "./lobby-badge";
 import { LobbyTap } from "./lobby-tap";
-import { type BoardBuild, useRealStation } from "./use-real-station";
 
 export interface LobbyRealUpDownStationItemProps {
   data: LobbyStationData;
   /** "0" the up side, "1" the down side. */
   direction: "0" | "1";
-  board: BoardBuild;
 }
 
-function directionLabel(data: LobbyStationData, direction: "0" | "1"): string {
+/** The neighbour a side runs towards, as "{name} 방면"; empty when unknown. */
+export function directionLabel(data: LobbyStationData, direction: "0" | "1"): string {
   const metro = data.metro;
   if (!metro) return "";
   try {
@@ -27,14 +26,14 @@ function directionLabel(data: LobbyStationData, direction: "0" | "1"): string {
 }
 
 /** A station with the next two arrivals of one side. */
-export function LobbyRealUpDownStationItem({ data, direction, board }: LobbyRealUpDownStationItemProps) {
-  const arrivals = useRealStation(data, board);
+export function LobbyRealUpDownStationItem({ data, direction }: LobbyRealUpDownStationItemProps) {
+  const arrivals = useStationArrivals(data);
 
   let list: React.ReactNode;
   if (arrivals.state === "pending") {
     list = <FakeLobbyItem />;
   } else {
-    const answer = arrivals.answer && isArrivalResult(arrivals.answer) ? arrivals.answer : null;
+    const answer = arrivals.answer;
     const first = (direction === "0" ? answer?.up1 : answer?.down1) ?? null;
     const second = (direction === "0" ? answer?.up2 : answer?.down2) ?? null;
     list = <ArrivalList first={first} second={second} />;

@@ -10,10 +10,9 @@ import { LobbyLineItem } from "./lobby-line-item";
 import { LobbyRealStationItem } from "./lobby-real-station-item";
 import { LobbyRealUpDownStationItem } from "./lobby-real-up-down-station-item";
 import { LobbyStationItem } from "./lobby-station-item";
-import type { BoardBuild } from "./use-real-station";
 
 /** One stored bookmark drawn by its kind. */
-export function LobbyRowView({ row, board }: { row: LobbyRow; board: BoardBuild }) {
+export function LobbyRowView({ row }: { row: LobbyRow }) {
   switch (lobbyItemTypeOf(row)) {
     case "line":
       return <LobbyLineItem data={new LobbyData(row)} />;
@@ -24,10 +23,10 @@ export function LobbyRowView({ row, board }: { row: LobbyRow; board: BoardBuild 
       return <LobbyDividerItem name={name} height={height} />;
     }
     case "real":
-      return <LobbyRealStationItem data={new LobbyStationData(row)} board={board} />;
+      return <LobbyRealStationItem data={new LobbyStationData(row)} />;
     case "realUp":
-      return <LobbyRealUpDownStationItem data={new LobbyStationData(row)} direction="0" board={board} />;
+      return <LobbyRealUpDownStationItem data={new LobbyStationData(row)} direction="0" />;
     case "realDown":
-      return <LobbyRealUpDownStationItem data={new LobbyStationData(row)} direction="1" board={board} />;
+      return <LobbyRealUpDownStationItem data={new LobbyStationData(row)} direction="1" />;
   }
 }

@@ -72,3 +72,22 @@ export function currentStationName(currentStation: string | null | undefined): s
   const match = WITH_PARENTHESES.exec(currentStation);
   return match ? (match[1] ?? "") : null;
 }
+
+/** Whether two columns of arrivals share a destination, so that only a heading tells them apart. */
+export function sharesDestination(
+  left: readonly (string | null)[],
+  right: readonly (string | null)[],
+): boolean {
+  const labels = new Set(left.flatMap((dst) => (dst === null ? [] : [destinationLabel(dst).text])));
+  return right.some((dst) => dst !== null && labels.has(destinationLabel(dst).text));
+}
+
+/**
+ * Seconds left of an arrival reported `seconds` before arrival at `reportedAt`, counted down to
+ * `now`; null stays null. A report stamped ahead of the clock counts from its own seconds.
+ */
+export function secondsLeft(seconds: number | null, reportedAt: number, now: number): number | null {
+  if (seconds === null || seconds <= 0) return seconds;
+  const elapsed = Math.max(0, Math.floor((now - reportedAt) / 1000));
+  return Math.max(0, seconds - elapsed);
+}

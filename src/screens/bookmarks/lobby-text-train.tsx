@@ -1,8 +1,10 @@
 import type { RealStationData } from "../../data/real-station-data";
+import { useNow } from "../../ui/use-now";
 import {
   currentStationName,
   destinationLabel,
   parseSeconds,
+  secondsLeft,
   statusChipOf,
   timeText,
 } from "./lobby-text-train-rules";
@@ -11,8 +13,10 @@ export interface LobbyTextTrainProps {
   currentStation: string | null;
   destination: string;
   arrivalCode: string;
-  /** Whole seconds until arrival; null when the feed's text was not a whole number. */
+  /** Whole seconds until arrival as reported; null when the feed's text was not a whole number. */
   seconds: number | null;
+  /** When the city reported `seconds` (epoch ms): the time shown counts down from then. */
+  reportedAt: number;
   arrivalMessage: string | null;
 }
 
@@ -22,6 +26,7 @@ export function textTrainPropsOf(entry: RealStationData): LobbyTextTrainProps {
     destination: entry.dst,
     arrivalCode: entry.arrivalCode ?? "",
     seconds: parseSeconds(entry.arrivalSeconds),
+    reportedAt: entry.reportedAt,
     arrivalMessage: entry.arrivalMessage1,
   };
 }
@@ -32,6 +37,7 @@ export function LobbyTextTrain({
   destination,
   arrivalCode,
   seconds,
+  reportedAt,
   arrivalMessage,
 }: LobbyTextTrainProps) {
   const label = destinationLabel(destination);
@@ -48,13 +54,30 @@ export function LobbyTextTrain({
         </span>
       )}
       {chip?.kind === "time" && (
-        <TimeChip time={timeText(seconds, arrivalMessage)} station={currentStationName(currentStation)} />
+        <TimeChip
+          seconds={seconds}
+          reportedAt={reportedAt}
+          arrivalMessage={arrivalMessage}
+          station={currentStationName(currentStation)}
+        />
       )}
     </span>
   );
 }
 
-function TimeChip({ time, station }: { time: string; station: string | null }) {
+function TimeChip({
+  seconds,
+  reportedAt,
+  arrivalMessage,
+  station,
+}: {
+  seconds: number | null;
+  reportedAt: number;
+  arrivalMessage: string | null;
+  station: string | null;
+}) {
+  const now = useNow(seconds !== null && seconds > 0);
+  const time = timeText(secondsLeft(seconds, reportedAt, now), arrivalMessage);
   return (
     <span className="lobby-chip lobby-chip--time lobby-chip--tinted">
       <span className="lobby-chip__part">{` ${time} `}</span>

@@ -20,8 +20,6 @@ export interface TrainInfoProps {
   trainText: string | null;
   data: TimetableTrainData | null;
   primary: string | null;
-  /** The last look-up of the live position failed. */
-  positionFailed?: boolean;
 }
 
 /** Opens the train's page on the outside timetable site; failures are only logged. */
@@ -84,7 +82,6 @@ export function TrainInfo(props: TrainInfoProps) {
       >
         {trainset}
       </div>
-      {props.positionFailed && <div className="tr-train-note">현재 위치를 불러오지 못했습니다</div>}
       <div style={{ height: 16 }} />
       {DIVIDER}
       <div className="tr-train-neighbours">

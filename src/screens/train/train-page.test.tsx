@@ -10,7 +10,7 @@ import type { TrainStatus } from "../../data/models/train-status";
 import { type Navigator, NavigatorContext, type Route } from "../../foundation/navigation";
 import { MemoryNotifications } from "../../platform/notifications";
 import { MemoryPreferences } from "../../platform/preferences";
-import { memorySettings } from "../../test-support/data-root";
+import { memorySettings, served } from "../../test-support/data-root";
 import { recordingNavigator } from "../../test-support/model-root";
 import { currentStopScroll, TrainPage, type TrainPageProps } from "./train-page";
 import type { TrainNetwork } from "./train-provider";
@@ -105,7 +105,7 @@ afterEach(() => {
 describe("TrainPage", () => {
   it("shows the placeholder card while the timetable loads, without a refresh button", async () => {
     const data = deferred<TimetableTrainData | null>();
-    show({ fetchTrainData: () => data.promise, fetchStations: async () => [] }, { dst: "인천" });
+    show({ fetchTrainData: () => data.promise, fetchStations: async () => served([]) }, { dst: "인천" });
     expect(screen.getByRole("heading").textContent).toBe("#K1234");
     expect(screen.getByText("불러오는 중")).toBeTruthy();
     expect(screen.getByText("인천")).toBeTruthy();
@@ -123,7 +123,7 @@ describe("TrainPage", () => {
   it("lists the stops with the train at its current stop, dims the passed ones", async () => {
     show({
       fetchTrainData: async () => timetable(),
-      fetchStations: async () => [at("종로3가", "departure")],
+      fetchStations: async () => served([at("종로3가", "departure")]),
     });
     await screen.findByText("종로3가 출발");
     const list = rows();
@@ -152,13 +152,16 @@ describe("TrainPage", () => {
   });
 
   it("places the mark at the top while approaching", async () => {
-    show({ fetchTrainData: async () => timetable(), fetchStations: async () => [at("시청", "approach")] });
+    show({
+      fetchTrainData: async () => timetable(),
+      fetchStations: async () => served([at("시청", "approach")]),
+    });
     await screen.findByText("시청 접근");
     expect(rows()[1]!.querySelector(".tr-stop-train")?.getAttribute("data-place")).toBe("approach");
   });
 
   it("opens the next train when it is a train number and ignores other texts", async () => {
-    show({ fetchTrainData: async () => timetable(), fetchStations: async () => [] });
+    show({ fetchTrainData: async () => timetable(), fetchStations: async () => served([]) });
     fireEvent.click(await screen.findByText("#1235"));
     fireEvent.click(screen.getByText("회송"));
     expect(pushed).toEqual([
@@ -182,7 +185,7 @@ describe("TrainPage", () => {
         calls++;
         return timetable();
       },
-      fetchStations: () => stations.promise,
+      fetchStations: () => stations.promise.then(served),
     });
     const button = await screen.findByRole("button", { name: "새로고침 중" });
     fireEvent.click(button);
@@ -203,21 +206,23 @@ describe("TrainPage", () => {
       fetchTrainData: async () => timetable(),
       fetchStations: async () => {
         if (fail) throw new Error("offline");
-        return [at("동대문", "arrival")];
+        return served([at("동대문", "arrival")]);
       },
     });
     await screen.findByText("동대문 도착");
     fail = true;
     vi.spyOn(console, "log").mockImplementation(() => {});
     fireEvent.click(screen.getByRole("button", { name: "새로고침" }));
-    await screen.findByText("현재 위치를 불러오지 못했습니다");
+    // The status line alone says so: no second note beside it.
+    expect(await screen.findByText("실시간 정보를 불러오지 못했어요 · 0초 전 정보")).toBeTruthy();
+    expect(screen.queryByText("현재 위치를 불러오지 못했습니다")).toBeNull();
     expect(screen.getByRole("button", { name: "새로고침" })).toBeTruthy();
     expect(screen.getByTestId("train-position").textContent).toBe("동대문 도착");
   });
 
   it("titles a 2호선 train by its number alone", () => {
     show(
-      { fetchTrainData: async () => null, fetchStations: async () => [] },
+      { fetchTrainData: async () => null, fetchStations: async () => served([]) },
       { metro: "line2", trainNo: "2234", trainText: "S" },
     );
     expect(screen.getByRole("heading").textContent).toBe("#2234");
@@ -229,7 +234,7 @@ describe("TrainPage", () => {
     it("offers a bell on the coming stops only and arms one per tap after asking once", async () => {
       show({
         fetchTrainData: async () => timetable(),
-        fetchStations: async () => [at("종로3가", "arrival")],
+        fetchStations: async () => served([at("종로3가", "arrival")]),
       });
       await screen.findByText("종로3가 도착");
       expect(rows().map((_, i) => bell(i) !== null)).toEqual([
@@ -248,7 +253,7 @@ describe("TrainPage", () => {
 
     it("arms nothing when the rider refuses", async () => {
       notifications.answer = "denied";
-      show({ fetchTrainData: async () => timetable(), fetchStations: async () => [] });
+      show({ fetchTrainData: async () => timetable(), fetchStations: async () => served([]) });
       await screen.findByText("청량리", { selector: ".tr-stop-name" });
       await act(async () => fireEvent.click(bell(9)!));
       expect(alerts.alerts).toEqual([]);
@@ -256,7 +261,7 @@ describe("TrainPage", () => {
     });
 
     it("asks which alert a fourth one replaces", async () => {
-      show({ fetchTrainData: async () => timetable(), fetchStations: async () => [] });
+      show({ fetchTrainData: async () => timetable(), fetchStations: async () => served([]) });
       await screen.findByText("청량리", { selector: ".tr-stop-name" });
       for (const row of [2, 3, 4, 5]) await act(async () => fireEvent.click(bell(row)!));
       expect(alerts.alerts).toHaveLength(3);

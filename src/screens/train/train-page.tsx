@@ -72,7 +72,6 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
       trainText={trainText}
       data={data}
       primary={primary}
-      positionFailed={provider.stationsFailed}
     />
   );
   const lineHeight = config.lineHeight;

@@ -5,6 +5,7 @@ import { TimetableTrainData } from "../../data/models/timetable-train-data";
 import { TrainModel } from "../../data/models/train-model";
 import type { TrainStatus } from "../../data/models/train-status";
 import { MemoryPresence } from "../../platform/presence";
+import { served } from "../../test-support/data-root";
 import { type TrainNetwork, TrainProvider } from "./train-provider";
 
 const timetable = TimetableTrainData.fromJson({
@@ -29,7 +30,7 @@ function station(text: string, trains: [no: string, status: TrainStatus][]): Sta
 function network(stations: () => Promise<StationModel[]>, data: TimetableTrainData | null = timetable) {
   return {
     fetchTrainData: vi.fn(async () => data),
-    fetchStations: vi.fn(stations),
+    fetchStations: vi.fn(() => stations().then(served)),
   } satisfies TrainNetwork;
 }
 
@@ -96,11 +97,11 @@ describe("TrainProvider", () => {
     fail = true;
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     await provider.fetchStations();
-    expect([provider.loading, provider.index, provider.stationsFailed]).toEqual([false, 1, true]);
-    expect(log).toHaveBeenCalledWith(expect.stringContaining("fetchStations :: "));
+    expect([provider.loading, provider.index, provider.freshness.failure]).toEqual([false, 1, "unavailable"]);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining("offline"));
     fail = false;
     await provider.fetchStations();
-    expect(provider.stationsFailed).toBe(false);
+    expect(provider.freshness.failure).toBeNull();
   });
 
   it("without a timetable asks for no stations", async () => {
@@ -116,7 +117,10 @@ describe("TrainProvider", () => {
   it("a reload that finds no timetable keeps the one shown and ends, so it can be tried again", async () => {
     let data: TimetableTrainData | null = timetable;
     let stations: () => Promise<StationModel[]> = async () => [];
-    const net: TrainNetwork = { fetchTrainData: async () => data, fetchStations: () => stations() };
+    const net: TrainNetwork = {
+      fetchTrainData: async () => data,
+      fetchStations: () => stations().then(served),
+    };
     const provider = new TrainProvider("line2", "2234", net);
     await settled(provider);
     data = null;
@@ -137,7 +141,7 @@ describe("TrainProvider", () => {
       fetchTrainData: async () => timetable,
       fetchStations: async () => {
         asked++;
-        return [];
+        return served([]);
       },
     };
     const provider = new TrainProvider("line2", "2234", net, () => new Date(now), presence);

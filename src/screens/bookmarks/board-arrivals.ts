@@ -1,0 +1,28 @@
+import { createContext, useContext } from "react";
+import type { ArrivalFeed } from "../../data/arrival-feed";
+import type { LobbyStationData } from "../../data/lobby-data";
+import type { ArrivalResultMap } from "../../data/real-station-data";
+import { useNotifier } from "../../foundation/use-notifier";
+
+/** The board's arrivals feed, for its rows. */
+export const BoardArrivalsContext = createContext<ArrivalFeed | null>(null);
+
+export type StationArrivals = { state: "pending" } | { state: "done"; answer: ArrivalResultMap | null };
+
+const pending: StationArrivals = { state: "pending" };
+const none: StationArrivals = { state: "done", answer: null };
+
+/**
+ * One live bookmark's arrivals as the board last received them: pending until the first answer
+ * (or failure) for its station, then the kept answer, which stays while the board asks again.
+ */
+export function useStationArrivals(data: LobbyStationData): StationArrivals {
+  const feed = useContext(BoardArrivalsContext);
+  if (!feed) throw new Error("a live bookmark is drawn outside the board");
+  const code = data.stationCode;
+  const answer = useNotifier(feed, (f) => f.answerOf(code));
+  const settled = useNotifier(feed, (f) => f.hasSettled(code));
+  if (!data.metro) return none;
+  if (answer) return { state: "done", answer };
+  return settled ? none : pending;
+}
