@@ -34,6 +34,8 @@ export class FakePositions {
   readonly requests: string[] = [];
 
   readonly fetch = async (url: string): Promise<Response> => {
+    // The demand beacon is answered like the service does, and is no position request.
+    if (url.endsWith("/api/watch")) return new Response(null, { status: 204 });
     this.requests.push(url);
     if (this.fail) throw new TypeError("Failed to fetch");
     const list = this.entries.map((entry) => ({ directAt: "0", recptnDt: "2026-12-16 08:30:00", ...entry }));
