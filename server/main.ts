@@ -1,11 +1,13 @@
 import { serve } from "@hono/node-server";
 import { feedLineName } from "../src/metro/rules";
 import { openAlerts, WATCH_MS } from "./alerts/alerts";
+import { redisAlertStore } from "./alerts/redis-alert-store";
 import { createApp } from "./app";
 import { defaultAuthSettings } from "./auth";
 import { ConfigError, readConfig, type ServiceConfig } from "./config";
 import { log } from "./log";
 import { pinnedClock } from "./pinned-clock";
+import { openRedis } from "./redis";
 import { originOf } from "./security-headers";
 
 function startConfig(): ServiceConfig {
@@ -34,8 +36,11 @@ function clock(): () => number {
 const pinned = config.simClockPinned && config.simStart !== null ? pinnedClock(config.simStart) : null;
 
 const now = pinned?.now ?? clock();
+// One connection to the shared store for everything kept across instances.
+const redis = config.redisUrl ? openRedis(config.redisUrl) : null;
 const alerts = await openAlerts({
   dataDir: config.dataDir,
+  store: redis ? redisAlertStore(redis) : undefined,
   vapid: config.vapid,
   now,
   log: (line) => log.info(line),

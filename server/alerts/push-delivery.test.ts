@@ -19,8 +19,12 @@ import { stationCodeOf } from "../../src/data/alert-rules";
 import { type ArrivalAlert, serviceAlertRelay } from "../../src/data/arrival-alerts";
 import type { Metro } from "../../src/metro/metro";
 import { MemoryPushSubscriber } from "../../src/platform/push";
+import { openRedis, type Redis } from "../redis";
+import { startTestRedis } from "../redis-test-server";
 import { Simulation } from "../sim/simulation";
+import type { AlertStore } from "./alert-store";
 import { openAlerts } from "./alerts";
+import { redisAlertStore } from "./redis-alert-store";
 
 const b64 = (bytes: Buffer | Uint8Array) => Buffer.from(bytes).toString("base64url");
 
@@ -168,12 +172,13 @@ describe("alerts pushed from the service", () => {
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   });
 
-  async function service(dataDir = mkdtempSync(join(tmpdir(), "tramora-alerts-"))) {
+  async function service(dataDir = mkdtempSync(join(tmpdir(), "tramora-alerts-")), store?: AlertStore) {
     dirs.push(dataDir);
     const logs: string[] = [];
     const waits: number[] = [];
     const alerts = await openAlerts({
       dataDir,
+      store,
       vapid: { subject: "mailto:ops@example.com" },
       now: () => now,
       log: (line) => logs.push(line),
@@ -260,7 +265,8 @@ describe("alerts pushed from the service", () => {
   async function until(watchers: { round(): Promise<void> }[], count: number): Promise<void> {
     for (let step = 0; step < 360 && push.received.length < count; step++) {
       now += 10_000;
-      for (const watcher of watchers) await watcher.round();
+      // At once, as instances do: each may judge the alert due in the same round.
+      await Promise.all(watchers.map((watcher) => watcher.round()));
     }
   }
 
@@ -314,6 +320,36 @@ describe("alerts pushed from the service", () => {
     await until([after.watcher, twin], 2);
     expect(push.received.map((r) => r.path)).toEqual(["/push/restart"]);
     await after.alerts.close();
+  });
+
+  it("with Redis, a restart loses nothing and three instances fire once", async () => {
+    push.received.length = 0;
+    const redis = await startTestRedis();
+    const connections: Redis[] = [];
+    const instance = () => {
+      const connection = openRedis(redis.url);
+      connections.push(connection);
+      return service(undefined, redisAlertStore(connection));
+    };
+    try {
+      const first = await instance();
+      const { draft } = await arm(first, new Browser(`${push.origin}/push/redis`));
+      await connections[0]?.quit();
+      const others = [await instance(), await instance(), await instance()];
+      const keys = await Promise.all(
+        others.map(async (svc) => (await svc.http.request("/api/push/key")).json()),
+      );
+      expect(new Set(keys.map((key) => JSON.stringify(key))).size).toBe(1);
+      expect((await others[0]?.alerts.store.list())?.map((alert) => alert.trainNo)).toEqual([draft.trainNo]);
+      const watchers = others.map((svc) => svc.watcher);
+      await until(watchers, 1);
+      await until(watchers, 2);
+      expect(push.received.map((r) => r.path)).toEqual(["/push/redis"]);
+      expect(await others[1]?.alerts.store.list()).toEqual([]);
+    } finally {
+      await Promise.all(connections.slice(1).map((connection) => connection.quit()));
+      await redis.stop();
+    }
   });
 
   it("refuses malformed alerts with a clear 400 and stores nothing; caps alerts and rates", async () => {
