@@ -1,9 +1,9 @@
 import type { KnipConfig } from "knip";
 
 // Vite, Vitest, Playwright and the service worker are found through their own configs; the
-// scripts and benchmarks are command-line entry points of their own.
+// scripts, benchmarks and the service (compiled by a script) are entry points of their own.
 const config: KnipConfig = {
-  entry: ["scripts/*.{ts,mjs}", "bench/*.ts"],
+  entry: ["scripts/*.{ts,mjs}", "bench/*.ts", "server/main.ts"],
   project: [
     "src/**/*.{ts,tsx,css}",
     "server/**/*.ts",

@@ -1,6 +1,7 @@
-// Serves the last build with the bundled service (no rebuild).
-import { spawn } from "node:child_process";
+// Serves the last build of the app with the compiled service, in this very process, so a signal
+// sent to it reaches the service.
+import { pathToFileURL } from "node:url";
+import { buildServer, serverBundle } from "./build-server.mjs";
 
-const child = spawn("npx", ["tsx", "server/main.ts"], { stdio: "inherit" });
-for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => child.kill(signal));
-child.on("exit", (code) => process.exit(code ?? 0));
+await buildServer();
+await import(pathToFileURL(serverBundle).href);

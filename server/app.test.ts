@@ -6,6 +6,7 @@ import { describe, expect, it, vi } from "vitest";
 import { createApp } from "./app";
 import { defaultAuthSettings } from "./auth";
 import fixture from "./fixtures/city-position-line2.json";
+import { Metrics } from "./metrics";
 import { Simulation } from "./sim/simulation";
 import { TRAIN_DATA_VERSION } from "./sim/train-data-version";
 
@@ -401,5 +402,35 @@ describe("with only the real-time paths forwarded", () => {
     expect(trains.find((t) => t.train_no === "2101")?.destination).toBe("성수");
     // An entry without a terminus name falls back to its id.
     expect(trains.find((t) => t.train_no === "2340")?.destination).toBe("1002000211");
+  });
+});
+
+describe("health and metrics", () => {
+  it("answers alive at /healthz and ready at /readyz while the app is there and the store answers", async () => {
+    expect(await get("/healthz")).toMatchObject({ status: 200, body: { status: "ok" } });
+    expect(await get("/readyz", app({ pingStore: async () => "PONG" }))).toMatchObject({
+      status: 200,
+      body: { status: "ready", app: true, store: true },
+    });
+  });
+
+  it.each([
+    ["the app is not built", { distDir: "/nonexistent" }, { app: false }],
+    ["the store does not answer", { pingStore: () => Promise.reject(new Error("down")) }, { store: false }],
+  ])("is not ready when %s", async (_, overrides, body) => {
+    expect(await get("/readyz", app(overrides))).toMatchObject({ status: 503, body });
+  });
+
+  it("keeps /metrics off the public port unless asked, with the process's metrics beside the counters", async () => {
+    expect((await get("/metrics")).status).toBe(404);
+    const metrics = new Metrics({ process: true });
+    const text = (await get("/metrics", app({ metrics, publicMetrics: true }))).text;
+    for (const name of [
+      "process_resident_memory_bytes",
+      "nodejs_eventloop_lag_seconds",
+      "tramora_upstream_backoff_active 0",
+    ]) {
+      expect(text).toContain(name);
+    }
   });
 });

@@ -8,7 +8,7 @@ import { type AuthSettings, authApi, defaultAuthSettings } from "./auth";
 import { cityApi, cityError, judgeCityReply } from "./city-api";
 import { Forwarder, QuotaGate, UpstreamError } from "./forward";
 import { clientText, log } from "./log";
-import { Metrics } from "./metrics";
+import { Metrics, metricsRoutes } from "./metrics";
 import { securityHeaders } from "./security-headers";
 import type { ServiceHours } from "./sim/schedule";
 import { Simulation } from "./sim/simulation";
@@ -41,6 +41,10 @@ export type ServiceOptions = {
   auth?: AuthSettings;
   /** Counters shown at /metrics; tests pass their own to read them. */
   metrics?: Metrics;
+  /** Serves /metrics on this app's own port; otherwise the page is only on its own port. */
+  publicMetrics?: boolean;
+  /** Answers when the shared store is reachable; /readyz asks it when one is configured. */
+  pingStore?: () => Promise<unknown>;
   /** The arrival alerts' routes, mounted under /api ahead of the city's paths. */
   alerts?: Hono;
 };
@@ -70,14 +74,28 @@ export function createApp(options: ServiceOptions): Hono {
   app.use(async (c, next) => {
     const started = performance.now();
     await next();
-    metrics.observe(routeOf(c.req.path), (performance.now() - started) / 1000);
+    const seconds = (performance.now() - started) / 1000;
+    metrics.observe(routeOf(c.req.path), seconds);
+    // The query is left out: account calls carry their tokens there.
+    log.info(
+      {
+        method: c.req.method,
+        path: clientText(c.req.path),
+        status: c.res.status,
+        ms: Math.round(seconds * 1000),
+      },
+      "request",
+    );
   });
   app.use(securityHeaders(options.connectOrigins ?? []));
   app.use(compress());
 
   app.onError((error, c) => {
-    // Never a stack trace to the client; one plain line for the operator.
-    log.error({ method: c.req.method, path: clientText(c.req.path), err: error }, "service error");
+    const where = { method: c.req.method, path: clientText(c.req.path) };
+    // A rider who hung up mid-upload is no fault of the service.
+    if (c.req.raw.signal.aborted) log.debug(where, "client went away");
+    // Never a stack trace to the client; the operator's line has it.
+    else log.error({ ...where, err: error }, "service error");
     if (c.req.path.startsWith("/api/")) return c.json(cityError("ERROR-500"), 500);
     return c.json(envelope("ERR-500"), 500);
   });
@@ -89,12 +107,21 @@ export function createApp(options: ServiceOptions): Hono {
     app.use(path, (c, next) => (c.req.path === "/metro/real" ? large : small)(c, next));
   }
 
-  app.get("/metrics", (c) =>
-    c.text(metrics.text(), 200, {
-      "Content-Type": "text/plain; version=0.0.4; charset=utf-8",
+  if (options.publicMetrics) app.route("/", metricsRoutes(metrics));
+  else app.get("/metrics", (c) => c.text("Not found", 404));
+
+  // Alive: the process answers.
+  app.get("/healthz", (c) => c.json({ status: "ok" }, 200, { "Cache-Control": "no-store" }));
+  // Ready for riders: the app is there to serve and the shared store, when there is one, answers.
+  app.get("/readyz", async (c) => {
+    const app = (await readStaticFile(options.distDir, "/index.html")) !== null;
+    const store = options.pingStore ? await reachable(options.pingStore) : null;
+    const upstream = metrics.backoffActive() ? "held back" : "ok";
+    const ready = app && store !== false;
+    return c.json({ status: ready ? "ready" : "not ready", app, store, upstream }, ready ? 200 : 503, {
       "Cache-Control": "no-store",
-    }),
-  );
+    });
+  });
 
   app.get("/remote-config.json", (c) =>
     c.json({ version_train_data: version }, 200, { "Cache-Control": "no-cache" }),
@@ -209,6 +236,22 @@ export function createApp(options: ServiceOptions): Hono {
   return app;
 }
 
+const PING_MS = 2_000;
+
+async function reachable(ping: () => Promise<unknown>): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), PING_MS);
+  });
+  try {
+    return await Promise.race([ping().then(() => true), late]);
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** A small fixed set of route names for the latency counters, never the raw path. */
 function routeOf(path: string): string {
   if (path.startsWith("/api/subway/")) {
@@ -219,6 +262,7 @@ function routeOf(path: string): string {
   if (path.startsWith("/metro/") || path.startsWith("/v2/metro/")) return "app_server";
   if (path.startsWith("/auth/")) return "auth";
   if (path === "/metrics") return "metrics";
+  if (path === "/healthz" || path === "/readyz") return "health";
   if (path === "/remote-config.json") return "remote_config";
   return "static";
 }

@@ -38,6 +38,8 @@ export interface ServiceConfig {
   };
   readonly shutdownGraceMs: number;
   readonly maxConnections: number;
+  /** Open connections one address may hold; 0 for no bound. */
+  readonly maxPerClient: number;
   readonly auth: {
     readonly accessToken: string | undefined;
     readonly refreshToken: string | undefined;
@@ -93,6 +95,16 @@ class Reader {
       fallback,
       `a whole number from 1 to ${Number.MAX_SAFE_INTEGER}`,
       (v) => Number.isSafeInteger(v) && v >= 1,
+    );
+  }
+
+  /** A whole number, 0 included. */
+  whole(name: string, fallback: number): number {
+    return this.#number(
+      name,
+      fallback,
+      `a whole number from 0 to ${Number.MAX_SAFE_INTEGER}`,
+      (v) => Number.isSafeInteger(v) && v >= 0,
     );
   }
 
@@ -243,6 +255,7 @@ export function readConfig(env: Env): ServiceConfig {
     },
     shutdownGraceMs: read.milliseconds("SHUTDOWN_GRACE_MS", 10_000),
     maxConnections: read.count("MAX_CONNECTIONS", 900),
+    maxPerClient: read.whole("MAX_CONNECTIONS_PER_CLIENT", 100),
     auth: {
       accessToken: read.text("AUTH_DEMO_ACCESS_TOKEN"),
       refreshToken: read.text("AUTH_DEMO_REFRESH_TOKEN"),

@@ -111,6 +111,7 @@ function forwarding(overrides: Partial<Parameters<typeof createApp>[0]> = {}) {
     upstreamCacheSeconds: 10,
     upstreamTimeoutMs: 300,
     upstreamMaxBodyBytes: 256 * 1024,
+    publicMetrics: true,
     ...overrides,
   });
 }
@@ -340,7 +341,7 @@ describe("forwarding the real-time paths", () => {
       'tramora_cache_hits_total{service="position"} 1',
       "tramora_upstream_backoff_active 1",
       'tramora_request_duration_seconds_count{route="position"} 2',
-      'tramora_request_duration_seconds_bucket{route="arrival",le="+Inf"} 1',
+      'tramora_request_duration_seconds_bucket{le="+Inf",route="arrival"} 1',
     ]) {
       expect(text).toContain(line);
     }

@@ -1,11 +1,12 @@
-import { serve } from "@hono/node-server";
 import { feedLineName } from "../src/metro/rules";
 import { openAlerts, WATCH_MS } from "./alerts/alerts";
 import { redisAlertStore } from "./alerts/redis-alert-store";
 import { createApp } from "./app";
 import { defaultAuthSettings } from "./auth";
 import { ConfigError, readConfig, type ServiceConfig } from "./config";
+import { type Listener, listen } from "./listen";
 import { log } from "./log";
+import { Metrics, metricsRoutes } from "./metrics";
 import { pinnedClock } from "./pinned-clock";
 import { openRedis } from "./redis";
 import { originOf } from "./security-headers";
@@ -51,7 +52,10 @@ const alerts = await openAlerts({
   process.exit(1);
 });
 
+const metrics = new Metrics({ process: true });
 const app = createApp({
+  metrics,
+  publicMetrics: config.metricsPort === config.port,
   distDir: config.distDir,
   versionTrainData: config.versionTrainData,
   now,
@@ -78,7 +82,7 @@ const app = createApp({
 });
 
 // Alerts read their lines as any rider does, through the service's own real-time path.
-alerts
+const stopWatching = alerts
   .watcher(async (metro) => {
     const line = encodeURIComponent(feedLineName(metro));
     const reply = await app.request(`/api/subway/alerts/json/realtimePosition/0/200/${line}`);
@@ -87,37 +91,52 @@ alerts
   .every(WATCH_MS);
 
 const { port } = config;
-const server = serve(
-  {
-    fetch: pinned ? pinned.serve(app.fetch) : app.fetch,
-    port,
-    ...(config.host ? { hostname: config.host } : {}),
-  },
-  (info) => {
-    const modes = [
-      config.realtimeUpstream ? "real-time paths forwarded" : "real-time paths simulated",
-      config.appServerUpstream ? "app server forwarded" : "app server simulated",
-    ];
-    log.info(
-      { address: info.address, port: info.port },
-      `Tramora is running at http://localhost:${info.port} (${modes.join(", ")})`,
-    );
-    if (alerts.keysNote) log.info(alerts.keysNote);
-  },
-);
-
-server.on("error", (error: NodeJS.ErrnoException) => {
-  process.stderr.write(
-    error.code === "EADDRINUSE"
-      ? `Port ${port} is already in use: stop what is using it, or start with another port, e.g. PORT=${port + 1} npm start.\n`
-      : `The service could not start on port ${port}: ${error.message}\n`,
-  );
+const describeStart = (portName: string, busy: number, error: NodeJS.ErrnoException) =>
+  error.code === "EADDRINUSE"
+    ? `Port ${busy} is already in use: stop what is using it, or start with another port, e.g. ${portName}=${busy + 1} npm start.`
+    : `The service could not start on port ${busy}: ${error.message}`;
+const failStart = (portName: string, busy: number) => (error: NodeJS.ErrnoException) => {
+  process.stderr.write(`${describeStart(portName, busy, error)}\n`);
   process.exit(1);
-});
+};
 
-// A client that stalls cannot hold a connection for ever.
-server.maxConnections = config.maxConnections;
-if ("headersTimeout" in server) {
-  server.headersTimeout = 15_000;
-  server.requestTimeout = 30_000;
+const listeners: Listener[] = [
+  listen(
+    pinned ? pinned.serve(app.fetch) : app.fetch,
+    { ...config, port },
+    (info) => {
+      const modes = [
+        config.realtimeUpstream ? "real-time paths forwarded" : "real-time paths simulated",
+        config.appServerUpstream ? "app server forwarded" : "app server simulated",
+      ];
+      log.info(info, `Tramora is running at http://localhost:${info.port} (${modes.join(", ")})`);
+      if (alerts.keysNote) log.info(alerts.keysNote);
+    },
+    failStart("PORT", port),
+  ),
+];
+if (config.metricsPort !== null && config.metricsPort !== port) {
+  const metricsPort = config.metricsPort;
+  listeners.push(
+    listen(
+      metricsRoutes(metrics).fetch,
+      { ...config, port: metricsPort, maxPerClient: 0 },
+      (info) => log.info(info, `Metrics are at http://localhost:${info.port}/metrics`),
+      failStart("METRICS_PORT", metricsPort),
+    ),
+  );
 }
+
+let stopping = false;
+async function stop(signal: string) {
+  if (stopping) return;
+  stopping = true;
+  log.info({ signal, graceMs: config.shutdownGraceMs }, "stopping: finishing the requests in flight");
+  stopWatching();
+  const clean = (await Promise.all(listeners.map((l) => l.stop(config.shutdownGraceMs)))).every(Boolean);
+  await alerts.close().catch((error: unknown) => log.warn({ err: error }, "the alerts store did not close"));
+  if (clean) log.info("stopped");
+  else log.warn("stopped at the deadline: the requests still open were cut");
+  process.exit(clean ? 0 : 1);
+}
+for (const signal of ["SIGTERM", "SIGINT"] as const) process.on(signal, () => void stop(signal));

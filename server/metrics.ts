@@ -1,95 +1,80 @@
-/** The service's counters, written in the Prometheus text format at /metrics. */
+import { Hono } from "hono";
+import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from "prom-client";
 
-// Upper bounds of the latency buckets, in seconds.
-const BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
-
-function labels(values: Record<string, string>): string {
-  const parts = Object.entries(values).map(
-    ([name, value]) =>
-      `${name}="${value.replaceAll("\\", "\\\\").replaceAll('"', '\\"').replaceAll("\n", "\\n")}"`,
-  );
-  return parts.length > 0 ? `{${parts.join(",")}}` : "";
-}
-
-class Counter {
-  readonly #values = new Map<string, { labels: Record<string, string>; value: number }>();
-  add(values: Record<string, string>, by = 1): void {
-    const key = labels(values);
-    const entry = this.#values.get(key) ?? { labels: values, value: 0 };
-    entry.value += by;
-    this.#values.set(key, entry);
-  }
-  get(values: Record<string, string>): number {
-    return this.#values.get(labels(values))?.value ?? 0;
-  }
-  lines(name: string): string[] {
-    return [...this.#values].map(([key, entry]) => `${name}${key} ${entry.value}`);
-  }
-}
-
+/** The service's counters with the process's and the event loop's, in the Prometheus text format. */
 export class Metrics {
-  readonly #upstream = new Counter();
-  readonly #hits = new Counter();
-  readonly #held = new Counter();
-  readonly #buckets = new Map<string, number[]>();
-  readonly #sums = new Map<string, { count: number; sum: number }>();
+  readonly registry = new Registry();
+  readonly #upstream = new Counter({
+    name: "tramora_upstream_requests_total",
+    help: "Calls to an upstream, by service and outcome.",
+    labelNames: ["service", "outcome"] as const,
+    registers: [this.registry],
+  });
+  readonly #hits = new Counter({
+    name: "tramora_cache_hits_total",
+    help: "Requests answered from the forwarding cache or a shared call in flight.",
+    labelNames: ["service"] as const,
+    registers: [this.registry],
+  });
+  readonly #held = new Counter({
+    name: "tramora_upstream_held_total",
+    help: "Requests answered without a call while calls are held back.",
+    labelNames: ["service"] as const,
+    registers: [this.registry],
+  });
+  readonly #duration = new Histogram({
+    name: "tramora_request_duration_seconds",
+    help: "Time to answer a request, by route.",
+    labelNames: ["route"] as const,
+    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    registers: [this.registry],
+  });
   /** Whether upstream calls are held back now; read when the page is written. */
   backoffActive: () => boolean = () => false;
 
+  constructor({ process = false } = {}) {
+    const backoff = this;
+    new Gauge({
+      name: "tramora_upstream_backoff_active",
+      help: "1 while upstream calls are held back (failures or a spent quota).",
+      registers: [this.registry],
+      collect() {
+        this.set(backoff.backoffActive() ? 1 : 0);
+      },
+    });
+    // Memory, CPU, handles and event-loop delay: only the process's own registry samples them.
+    if (process) collectDefaultMetrics({ register: this.registry });
+  }
+
   upstream(service: string, outcome: string): void {
-    this.#upstream.add({ service, outcome });
+    this.#upstream.inc({ service, outcome });
   }
   cacheHit(service: string): void {
-    this.#hits.add({ service });
+    this.#hits.inc({ service });
   }
   held(service: string): void {
-    this.#held.add({ service });
-  }
-  upstreamCount(service: string, outcome: string): number {
-    return this.#upstream.get({ service, outcome });
+    this.#held.inc({ service });
   }
 
   /** One answered request; `route` is a small fixed set of names, never the raw path. */
   observe(route: string, seconds: number): void {
-    const counts = this.#buckets.get(route) ?? BUCKETS.map(() => 0);
-    BUCKETS.forEach((bound, i) => {
-      if (seconds <= bound) counts[i] = (counts[i] ?? 0) + 1;
-    });
-    this.#buckets.set(route, counts);
-    const total = this.#sums.get(route) ?? { count: 0, sum: 0 };
-    total.count += 1;
-    total.sum += seconds;
-    this.#sums.set(route, total);
+    this.#duration.observe({ route }, seconds);
   }
 
-  text(): string {
-    const out = [
-      "# HELP tramora_upstream_requests_total Calls to an upstream, by service and outcome.",
-      "# TYPE tramora_upstream_requests_total counter",
-      ...this.#upstream.lines("tramora_upstream_requests_total"),
-      "# HELP tramora_cache_hits_total Requests answered from the forwarding cache or a shared call in flight.",
-      "# TYPE tramora_cache_hits_total counter",
-      ...this.#hits.lines("tramora_cache_hits_total"),
-      "# HELP tramora_upstream_held_total Requests answered without a call while calls are held back.",
-      "# TYPE tramora_upstream_held_total counter",
-      ...this.#held.lines("tramora_upstream_held_total"),
-      "# HELP tramora_upstream_backoff_active 1 while upstream calls are held back (failures or a spent quota).",
-      "# TYPE tramora_upstream_backoff_active gauge",
-      `tramora_upstream_backoff_active ${this.backoffActive() ? 1 : 0}`,
-      "# HELP tramora_request_duration_seconds Time to answer a request, by route.",
-      "# TYPE tramora_request_duration_seconds histogram",
-    ];
-    for (const [route, counts] of this.#buckets) {
-      BUCKETS.forEach((bound, i) => {
-        out.push(
-          `tramora_request_duration_seconds_bucket${labels({ route, le: String(bound) })} ${counts[i]}`,
-        );
-      });
-      const total = this.#sums.get(route) ?? { count: 0, sum: 0 };
-      out.push(`tramora_request_duration_seconds_bucket${labels({ route, le: "+Inf" })} ${total.count}`);
-      out.push(`tramora_request_duration_seconds_sum${labels({ route })} ${total.sum}`);
-      out.push(`tramora_request_duration_seconds_count${labels({ route })} ${total.count}`);
-    }
-    return `${out.join("\n")}\n`;
+  get contentType(): string {
+    return this.registry.contentType;
   }
+
+  text(): Promise<string> {
+    return this.registry.metrics();
+  }
+}
+
+/** The /metrics page, on its own port or, when so configured, on the public one. */
+export function metricsRoutes(metrics: Metrics): Hono {
+  const app = new Hono();
+  app.get("/metrics", async (c) =>
+    c.body(await metrics.text(), 200, { "Content-Type": metrics.contentType, "Cache-Control": "no-store" }),
+  );
+  return app;
 }
