@@ -2,7 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { collectLicenses, importedPackages, licensesOfModules, packageDirOf } from "./licenses-plugin";
+import {
+  appImports,
+  collectLicenses,
+  importedPackages,
+  licensesOfModules,
+  packageDirOf,
+} from "./licenses-plugin";
 
 let root: string | null = null;
 
@@ -74,7 +80,7 @@ describe("collectLicenses", () => {
   });
 
   it("lists the real app's shipped libraries with their texts", () => {
-    const entries = collectLicenses(process.cwd());
+    const entries = collectLicenses(process.cwd(), appImports(process.cwd()));
     const react = entries.find((entry) => entry.name === "react");
     expect(react).toMatchObject({ license: "MIT" });
     expect(react?.text).toContain("Permission is hereby granted");

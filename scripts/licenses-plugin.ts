@@ -145,10 +145,27 @@ export function importedPackages(source: string): string[] {
   return [...names];
 }
 
+/** The packages the app's own sources (not their tests) import: what a build can ship. */
+export function appImports(rootDir: string, srcDir = "src"): string[] {
+  const names = new Set<string>();
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== "test-support") walk(path);
+      } else if (/\.(tsx?|css)$/.test(entry.name) && !/(\.test\.|^test-setup\.)/.test(entry.name)) {
+        for (const name of importedPackages(readFileSync(path, "utf8"))) names.add(name);
+      }
+    }
+  };
+  walk(join(rootDir, srcDir));
+  return [...names].sort();
+}
+
 /**
  * Writes the licences of what reaches the browser to `licenses.json` beside the built app (a
  * `LicenseEntry[]`): the packages bundled into the app, and those the offline worker imports (it is
- * built separately, from `workerSource`). The dev server serves the production dependencies' list.
+ * built separately, from `workerSource`). The dev server serves the list of what the sources import.
  * A file rather than a module, so the licence texts are fetched only when the page asking for them opens.
  */
 export function licensesPlugin(rootDir = process.cwd(), workerSource = "src/sw.ts"): Plugin {
@@ -157,7 +174,7 @@ export function licensesPlugin(rootDir = process.cwd(), workerSource = "src/sw.t
     configureServer(server) {
       server.middlewares.use(`/${LICENSES_FILE}`, (_request, response) => {
         response.setHeader("Content-Type", "application/json; charset=utf-8");
-        response.end(JSON.stringify(collectLicenses(rootDir)));
+        response.end(JSON.stringify(collectLicenses(rootDir, appImports(rootDir))));
       });
     },
     generateBundle: {
