@@ -434,3 +434,34 @@ describe("health and metrics", () => {
     }
   });
 });
+
+describe("calls from the app on another origin", () => {
+  const origin = "https://app.example";
+  const split = () => app({ corsOrigins: [origin] });
+
+  it("answers the preflight of an account call from a named origin", async () => {
+    const res = await split().request("/auth/userInfo", {
+      method: "OPTIONS",
+      headers: {
+        Origin: origin,
+        "Access-Control-Request-Method": "POST",
+        "Access-Control-Request-Headers": "authorization, content-type",
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get("access-control-allow-origin")).toBe(origin);
+    expect(res.headers.get("access-control-allow-headers")).toMatch(/Authorization/);
+    expect(res.headers.get("access-control-allow-methods")).toMatch(/POST/);
+  });
+
+  it("lets the page read the real-time headers, and grants nothing to other origins", async () => {
+    const path = "/api/subway/KEY/json/realtimePosition/0/200/2호선";
+    const res = await split().request(path, { headers: { Origin: origin } });
+    expect(res.headers.get("access-control-allow-origin")).toBe(origin);
+    expect(res.headers.get("access-control-expose-headers")).toBe("X-Refresh-Period,X-Upstream-State,Age");
+    const other = await split().request(path, { headers: { Origin: "https://elsewhere.example" } });
+    expect(other.headers.get("access-control-allow-origin")).toBeNull();
+    const unset = await app().request(path, { headers: { Origin: origin } });
+    expect(unset.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});

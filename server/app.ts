@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { compress } from "hono/compress";
+import { cors } from "hono/cors";
 import { TRAIN_DATA_VERSION_FLOOR } from "../src/metro/rules";
 import { appServerApi } from "./app-server";
 import { type AuthSettings, authApi, defaultAuthSettings } from "./auth";
@@ -38,6 +39,8 @@ export type ServiceOptions = {
   upstreamMaxBodyBytes?: number;
   /** Origins other than the page's own that the app connects to (its configured service bases). */
   connectOrigins?: readonly string[];
+  /** Origins of the app allowed to call this service from another origin (a split-origin setup). */
+  corsOrigins?: readonly string[];
   auth?: AuthSettings;
   /** Counters shown at /metrics; tests pass their own to read them. */
   metrics?: Metrics;
@@ -87,6 +90,18 @@ export function createApp(options: ServiceOptions): Hono {
       "request",
     );
   });
+  if (options.corsOrigins?.length) {
+    app.use(
+      cors({
+        origin: [...options.corsOrigins],
+        allowMethods: ["GET", "HEAD", "POST", "DELETE"],
+        allowHeaders: ["Authorization", "Content-Type", "Accept"],
+        // What the app reads of a real-time reply to pace itself and to tell a kept snapshot.
+        exposeHeaders: ["X-Refresh-Period", "X-Upstream-State", "Age"],
+        maxAge: 600,
+      }),
+    );
+  }
   app.use(securityHeaders(options.connectOrigins ?? []));
   app.use(compress());
 

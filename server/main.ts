@@ -72,6 +72,7 @@ const app = createApp({
   connectOrigins: config.connectBases
     .map((base) => originOf(base))
     .filter((origin): origin is string => origin !== null),
+  corsOrigins: config.corsOrigins,
   auth: {
     accessToken: config.auth.accessToken ?? defaultAuthSettings.accessToken,
     refreshToken: config.auth.refreshToken ?? defaultAuthSettings.refreshToken,
