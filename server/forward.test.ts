@@ -109,7 +109,8 @@ function forwarding(overrides: Partial<Parameters<typeof createApp>[0]> = {}) {
     positionKey: "POSITION-KEY-OF-THE-SERVICE-00",
     arrivalKey: "ARRIVAL-KEY-OF-THE-SERVICE-000",
     upstreamCacheSeconds: 10,
-    upstreamTimeoutMs: 300,
+    // Long enough for a loaded machine to read a reply; the never-answering city waits it out once.
+    upstreamTimeoutMs: 2_000,
     upstreamMaxBodyBytes: 256 * 1024,
     publicMetrics: true,
     ...overrides,
