@@ -11,6 +11,11 @@ import { TitleBar } from "../ui/title-bar";
 import { prefetchLine, warmLinePages } from "./line-prefetch";
 import "./home-page.css";
 
+/** "시청-시청" spoken as "시청 - 시청", so the two termini are heard apart. */
+function spokenRoute(route: string): string {
+  return route.replace(/\s*-\s*/g, " - ");
+}
+
 /** The line list: one card per line of the metro table, in table order. */
 export function HomePage() {
   const navigator = useNavigator();
@@ -41,6 +46,7 @@ export function HomePage() {
             <button
               type="button"
               className="home-page__card"
+              aria-label={`${line.name}, ${spokenRoute(line.route)}`}
               onClick={() => {
                 lightImpact();
                 prefetchLine(prefetch, line.metro);

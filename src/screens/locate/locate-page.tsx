@@ -4,6 +4,7 @@ import { useAdState, useSettingProvider } from "../../data/model-context";
 import { useSettingsVersion } from "../../data/use-setting";
 import { buildSettings } from "../../foundation/build-settings";
 import { useNavigator } from "../../foundation/navigation";
+import { rootScale } from "../../foundation/units";
 import { useNotifier } from "../../foundation/use-notifier";
 import { Global } from "../../metro/global";
 import type { Metro } from "../../metro/metro";
@@ -106,7 +107,7 @@ export function LocatePage({ metro, stationCode, highlight = false }: LocatePage
 
   const key = stationCode ?? settings.getPinStation(metro);
   const { pinnedIndex, offset } = pinnedRow(feed.stations, key, {
-    lineHeight: settings.config.lineHeight,
+    lineHeight: settings.config.lineHeight * rootScale(),
     screenHeight,
     topInset: safeArea.inset("top"),
   });

@@ -3,6 +3,7 @@ import { useSettings } from "../../data/use-setting";
 import type { Brightness } from "../../foundation/themes";
 import { pixel } from "../../foundation/themes";
 import { type TrainIconData, trainIcons } from "../../foundation/train-icons";
+import { rootScale } from "../../foundation/units";
 import { useBrightness } from "../../ui/use-brightness";
 
 /** Everything a station row reads from the settings and the theme, read once per rebuild. */
@@ -45,7 +46,17 @@ export function useRowLook(): RowLook {
   const settings = useSettings(lookKeys);
   const brightness = useBrightness();
   return useMemo(() => {
-    const { trainIcon, ...rest } = settings;
-    return { ...rest, brightness, trainIconData: trainIcons[trainIcon] ?? trainIcons[0]!, pixel: pixel() };
+    const { trainIcon, lineHeight, stationFontSize, trainFontSize, ...rest } = settings;
+    // The rider's sizes are pixels at the default text size; a larger root enlarges them alike.
+    const scale = rootScale();
+    return {
+      ...rest,
+      lineHeight: lineHeight * scale,
+      stationFontSize: stationFontSize * scale,
+      trainFontSize: trainFontSize * scale,
+      brightness,
+      trainIconData: trainIcons[trainIcon] ?? trainIcons[0]!,
+      pixel: pixel(),
+    };
   }, [settings, brightness]);
 }

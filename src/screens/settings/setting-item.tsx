@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
+import { rem } from "../../foundation/units";
 import "./settings.css";
 
 interface SettingItemProps {
@@ -15,7 +16,7 @@ interface SettingItemProps {
   className?: string;
 }
 
-/** One row of a settings box; height and colour changes ease out over 250 ms. */
+/** One row of a settings box, `height` pixels at the default text size; colour changes ease out over 250 ms. */
 export function SettingItem({
   height = 50,
   title,
@@ -26,17 +27,21 @@ export function SettingItem({
   inert,
   className,
 }: SettingItemProps) {
-  const style: CSSProperties = { height, ...(color ? { backgroundColor: color } : {}) };
-  const content =
-    title != null || trailing != null ? (
-      <>
-        <span className="setting-item__title">{title}</span>
-        {trailing != null && <span className="setting-item__trailing">{trailing}</span>}
-      </>
-    ) : (
-      <span className="setting-item__child">{children}</span>
-    );
-  const classes = `setting-item${className ? ` ${className}` : ""}`;
+  const titled = title != null || trailing != null;
+  // A titled row grows with its text; free content keeps the height it was laid out for.
+  const style: CSSProperties = {
+    ...(titled ? { minHeight: rem(height) } : { height: rem(height) }),
+    ...(color ? { backgroundColor: color } : {}),
+  };
+  const content = titled ? (
+    <>
+      <span className="setting-item__title">{title}</span>
+      {trailing != null && <span className="setting-item__trailing">{trailing}</span>}
+    </>
+  ) : (
+    <span className="setting-item__child">{children}</span>
+  );
+  const classes = `setting-item${titled ? " setting-item--titled" : ""}${className ? ` ${className}` : ""}`;
   if (onTap) {
     return (
       <button type="button" className={`${classes} setting-item--tappable`} style={style} onClick={onTap}>
