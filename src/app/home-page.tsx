@@ -11,8 +11,8 @@ import { TitleBar } from "../ui/title-bar";
 import { prefetchLine, warmLinePages } from "./line-prefetch";
 import "./home-page.css";
 
-/** "시청-시청" spoken as "시청 - 시청", so the two termini are heard apart. */
-function spokenRoute(route: string): string {
+/** "시청-시청" as "시청 - 시청", like the lines whose table already spaces it. */
+function spacedRoute(route: string): string {
   return route.replace(/\s*-\s*/g, " - ");
 }
 
@@ -46,7 +46,6 @@ export function HomePage() {
             <button
               type="button"
               className="home-page__card"
-              aria-label={`${line.name}, ${spokenRoute(line.route)}`}
               onClick={() => {
                 lightImpact();
                 prefetchLine(prefetch, line.metro);
@@ -54,7 +53,8 @@ export function HomePage() {
               }}
             >
               <span className="home-page__name">{line.name}</span>
-              <span className="home-page__route">{line.route}</span>
+              <span className="tr-visually-hidden">, </span>
+              <span className="home-page__route">{spacedRoute(line.route)}</span>
               <span
                 className="home-page__bar"
                 style={{ background: argbToCss(withOpacity(line.color, 30)) }}
