@@ -10,6 +10,7 @@ import { Metrics, metricsRoutes } from "./metrics";
 import { pinnedClock } from "./pinned-clock";
 import { openRedis } from "./redis";
 import { originOf } from "./security-headers";
+import { Simulation } from "./sim/simulation";
 
 function startConfig(): ServiceConfig {
   try {
@@ -53,7 +54,10 @@ const alerts = await openAlerts({
 });
 
 const metrics = new Metrics({ process: true });
+// Shared with the alerts' watcher, which reads simulated trains without a request.
+const simulation = new Simulation(config.serviceHours);
 const app = createApp({
+  simulation,
   metrics,
   publicMetrics: config.metricsPort === config.port,
   distDir: config.distDir,
@@ -82,9 +86,11 @@ const app = createApp({
   alerts: alerts.routes,
 });
 
-// Alerts read their lines as any rider does, through the service's own real-time path.
+// Alerts read their lines as riders see them: the simulation's trains, or the city's through the
+// service's own real-time path.
 const stopWatching = alerts
   .watcher(async (metro) => {
+    if (!config.realtimeUpstream) return { realtimePositionList: simulation.positionEntries(metro, now()) };
     const line = encodeURIComponent(feedLineName(metro));
     const reply = await app.request(`/api/subway/alerts/json/realtimePosition/0/200/${line}`);
     return reply.json();
