@@ -4,19 +4,9 @@ import type { KnipConfig } from "knip";
 // scripts, benchmarks and the service (compiled by a script) are entry points of their own.
 const config: KnipConfig = {
   entry: ["scripts/*.{ts,mjs}", "bench/*.ts", "server/main.ts"],
-  project: [
-    "src/**/*.{ts,tsx,css}",
-    "server/**/*.ts",
-    "scripts/**/*.{ts,mjs}",
-    "bench/**/*.ts",
-    "e2e/**/*.ts",
-  ],
+  project: ["src/**/*.{ts,tsx}", "server/**/*.ts", "scripts/**/*.{ts,mjs}", "bench/**/*.ts", "e2e/**/*.ts"],
   // An export used in its own file is there for reading order, not dead.
   ignoreExportsUsedInFile: true,
-  // The stylesheets' @import lines name the font packages.
-  compilers: {
-    css: (text: string) => [...text.matchAll(/(?<=@)import[^;]+/g)].join("\n"),
-  },
   ignoreDependencies: [
     // Reached through the other workbox packages in the worker; the licence list reads it.
     "workbox-core",
@@ -24,6 +14,9 @@ const config: KnipConfig = {
     "autocannon",
     // Read as a file and injected into the page by the accessibility test.
     "axe-core",
+    // Their style sheets and font files are read by the build's font-faces plugin.
+    "pretendard",
+    "@fontsource/nanum-gothic",
   ],
   // The push test makes its self-signed certificate with the system's openssl; the store's tests
   // start the system's redis-server.

@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { compileAheadPlugin } from "./scripts/compile-ahead-plugin.ts";
+import { fontFacesPlugin } from "./scripts/font-faces-plugin.ts";
 import { licensesPlugin } from "./scripts/licenses-plugin.ts";
 import { precompressPlugin } from "./scripts/precompress-plugin.ts";
 
@@ -10,6 +11,7 @@ const service = `http://localhost:${process.env.SERVICE_PORT ?? 8080}`;
 export default defineConfig({
   plugins: [
     react(),
+    fontFacesPlugin(),
     licensesPlugin(),
     compileAheadPlugin("src/screens/locate/locate-page.tsx"),
     VitePWA({

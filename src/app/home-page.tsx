@@ -8,7 +8,7 @@ import { lightImpact } from "../platform/haptics";
 import { ArrivalAlertStrip } from "../ui/arrival-alert-strip";
 import { useSafeArea } from "../ui/safe-area";
 import { TitleBar } from "../ui/title-bar";
-import { prefetchLine, warmLinePages } from "./line-prefetch";
+import { clickLine, pressLine, warmLinePages } from "./line-prefetch";
 import "./home-page.css";
 
 /** "시청-시청" as "시청 - 시청", like the lines whose table already spaces it. */
@@ -46,9 +46,10 @@ export function HomePage() {
             <button
               type="button"
               className="home-page__card"
-              onClick={() => {
+              onPointerDown={(event) => pressLine(prefetch, line.metro, event)}
+              onClick={(event) => {
                 lightImpact();
-                prefetchLine(prefetch, line.metro);
+                clickLine(prefetch, line.metro, event.currentTarget);
                 navigator.push({ name: "locate", metro: line.metro });
               }}
             >
