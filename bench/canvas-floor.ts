@@ -3,10 +3,8 @@
 // only runs or pauses. At a click it runs the spinner, makes one position request, parses it,
 // draws the trains of the app's next refresh (their boxes, texts and icons as the app drew them,
 // captured beforehand) and pauses the spinner.
-import { writeFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { styleSheetLinks } from "./tap";
+import { writeFloorPage } from "./tap";
 
 export const TRAIN_MARKS = ".tr-train, .tr-train-centred";
 
@@ -165,19 +163,13 @@ export interface CanvasScreens {
   bodyAttributes: [string, string][];
   positionUrl: string;
   scrollTop: number;
+  /** The refresh button's class and inside while idle. */
   idle: [string, string];
   /** The trains' pieces after each refresh, the page's own as the first. */
   pieces: TrainPiece[][];
 }
 
-/** Writes the canvas floor's page (`bench-canvas-floor-<tag>.html`), script and screens into the build folder. */
+/** Writes the canvas floor's page (`bench-canvas-floor-<tag>.html`) into the build folder. */
 export function writeCanvasFloor(distDir: string, tag: string, screens: CanvasScreens): string {
-  const name = `bench-canvas-floor-${tag}`;
-  writeFileSync(
-    join(distDir, `${name}.html`),
-    `<!doctype html><html lang="ko" data-screens="/${name}.json"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"><title>바닥</title>\n${styleSheetLinks(distDir)}\n<script src="/bench-canvas-floor.js" defer></script></head><body><div id="root"></div></body></html>\n`,
-  );
-  writeFileSync(join(distDir, "bench-canvas-floor.js"), CANVAS_SCRIPT);
-  writeFileSync(join(distDir, `${name}.json`), JSON.stringify(screens));
-  return `${name}.html`;
+  return writeFloorPage(distDir, "bench-canvas-floor", tag, CANVAS_SCRIPT, screens);
 }

@@ -3,29 +3,20 @@
 // button busy, makes one position request, puts in the rows the app's refresh changed (the app's
 // markup after it) and shows the button idle. No framework, no placement: what a refresh cannot
 // do without.
-import { writeFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import { PHONE } from "../scripts/phone-profile";
 import { firstPositionUrl, openLine2, phoneContext, REFRESH_ONCE, refreshRun, taskClock } from "./browser";
-import { type TrainPiece, trainPieces, writeCanvasFloor } from "./canvas-floor";
-import { styleSheetLinks } from "./tap";
+import { type CanvasScreens, trainPieces, writeCanvasFloor } from "./canvas-floor";
+import { writeFloorPage } from "./tap";
 
 const ROWS = ".tr-row, .tr-section";
 
-export interface RefreshScreens {
-  markup: string;
-  htmlAttributes: [string, string][];
-  bodyAttributes: [string, string][];
-  positionUrl: string;
-  scrollTop: number;
-  /** The refresh button's class and inside, busy and idle. */
+/** The canvas floor's screens, and what the row-diff floor needs besides. */
+export interface RefreshScreens extends CanvasScreens {
+  /** The refresh button's class and inside while busy. */
   busy: [string, string];
-  idle: [string, string];
   /** Each row's markup after each refresh, the page's own as the first. */
   steps: string[][];
-  /** The trains' drawn pieces after each refresh, the same way. */
-  pieces: TrainPiece[][];
 }
 
 const FLOOR_SCRIPT = `(() => {
@@ -167,16 +158,9 @@ export async function refreshScreens(browser: Browser, base: string, count: numb
   }
 }
 
-/** Writes the refresh floor's page (`bench-refresh-floor-<tag>.html`), script and screens into the build folder. */
+/** Writes the refresh floor's page (`bench-refresh-floor-<tag>.html`) into the build folder. */
 function writeRefreshFloor(distDir: string, tag: string, screens: RefreshScreens): string {
-  const name = `bench-refresh-floor-${tag}`;
-  writeFileSync(
-    join(distDir, `${name}.html`),
-    `<!doctype html><html lang="ko" data-screens="/${name}.json"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"><title>바닥</title>\n${styleSheetLinks(distDir)}\n<script src="/bench-refresh-floor.js" defer></script></head><body><div id="root"></div></body></html>\n`,
-  );
-  writeFileSync(join(distDir, "bench-refresh-floor.js"), FLOOR_SCRIPT);
-  writeFileSync(join(distDir, `${name}.json`), JSON.stringify(screens));
-  return `${name}.html`;
+  return writeFloorPage(distDir, "bench-refresh-floor", tag, FLOOR_SCRIPT, screens);
 }
 
 /** Main-thread task time of each of `count` refreshes of the floor page at `path`, click to drawn, in ms. */

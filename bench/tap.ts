@@ -217,6 +217,27 @@ export function styleSheetLinks(distDir: string): string {
     .join("\n");
 }
 
+/**
+ * Writes a floor page into the build folder: `<page>-<tag>.html`, the app's style sheets and
+ * `<page>.js` (holding `script`), which reads `screens` from `<page>-<tag>.json`; answers its path.
+ */
+export function writeFloorPage(
+  distDir: string,
+  page: string,
+  tag: string,
+  script: string,
+  screens: unknown,
+): string {
+  const name = `${page}-${tag}`;
+  writeFileSync(
+    join(distDir, `${name}.html`),
+    `<!doctype html><html lang="ko" data-screens="/${name}.json"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"><title>바닥</title>\n${styleSheetLinks(distDir)}\n<script src="/${page}.js" defer></script></head><body><div id="root"></div></body></html>\n`,
+  );
+  writeFileSync(join(distDir, `${page}.js`), script);
+  writeFileSync(join(distDir, `${name}.json`), JSON.stringify(screens));
+  return `${name}.html`;
+}
+
 /** Writes the floor page, its script, the app's line list and its position page into the build folder. */
 export function writeFloor(distDir: string, screen: FirstScreen, list: LineListScreen): void {
   const sheets = styleSheetLinks(distDir);
