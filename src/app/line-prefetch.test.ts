@@ -1,5 +1,6 @@
 /** @vitest-environment jsdom */
 import { describe, expect, it } from "vitest";
+import { freshNote } from "../data/freshness";
 import type { MetroNetwork } from "../data/metro-network";
 import { PositionPrefetch } from "../data/position-fetch";
 import { clickLine, pressLine } from "./line-prefetch";
@@ -11,7 +12,7 @@ function tap(steps: Step[]) {
   const prefetch = new PositionPrefetch({} as MetroNetwork, {
     fetch: (metro) => {
       started.push(metro);
-      return Promise.resolve(new Map());
+      return Promise.resolve({ value: new Map(), note: freshNote });
     },
   });
   const card = document.createElement("button");
