@@ -28,9 +28,15 @@ export function registerOfflineShell(): UpdateModel | null {
           }),
         ),
       skipWaiting: () => void workbox.then((wb) => wb.messageSkipWaiting()),
+      checkForUpdate: () =>
+        void workbox.then((wb) => wb.update()).catch((error: unknown) => log("serviceWorker update", error)),
     },
     () => window.location.reload(),
   );
+  model.watch({
+    shown: () => document.visibilityState === "visible",
+    onChange: (listener) => document.addEventListener("visibilitychange", listener),
+  });
   // Chained after the model's listeners, so they are in place before the worker can report.
   workbox.then((wb) => wb.register()).catch((error: unknown) => log("serviceWorker", error));
   return model;

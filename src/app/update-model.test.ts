@@ -1,12 +1,16 @@
 import { describe, expect, it, vi } from "vitest";
-import { UpdateModel, type UpdateWorker } from "./update-model";
+import { UPDATE_CHECK_MS, UpdateModel, type UpdateWorker } from "./update-model";
 
 /** A registration whose events the test fires by hand. */
 function fakeWorker() {
   const waiting: (() => void)[] = [];
   const controlling: (() => void)[] = [];
-  const worker: UpdateWorker & { skips: number } = {
+  const worker: UpdateWorker & { skips: number; checks: number } = {
     skips: 0,
+    checks: 0,
+    checkForUpdate: () => {
+      worker.checks += 1;
+    },
     onWaiting: (listener) => waiting.push(listener),
     onControlling: (listener) => controlling.push(listener),
     skipWaiting: () => {
@@ -59,5 +63,32 @@ describe("the update prompt's model", () => {
     expect([model.state, reload.mock.calls.length]).toEqual(["waiting", 0]);
     model.apply();
     expect([fake.worker.skips, reload.mock.calls.length]).toEqual([0, 1]);
+  });
+});
+
+describe("looking for a new version while the app stays open", () => {
+  it("asks on a return to the foreground and hourly while shown, never while hidden or once one waits", () => {
+    vi.useFakeTimers();
+    const fake = fakeWorker();
+    const model = new UpdateModel(fake.worker, () => {});
+    let shown = true;
+    let changed = () => {};
+    const stop = model.watch({ shown: () => shown, onChange: (listener) => (changed = listener) }, Date.now);
+    // Back within a minute of the last look: not again.
+    changed();
+    expect(fake.worker.checks).toBe(0);
+    vi.advanceTimersByTime(UPDATE_CHECK_MS);
+    expect(fake.worker.checks).toBe(1);
+    shown = false;
+    vi.advanceTimersByTime(2 * UPDATE_CHECK_MS);
+    expect(fake.worker.checks).toBe(1);
+    shown = true;
+    changed();
+    expect(fake.worker.checks).toBe(2);
+    fake.waits();
+    vi.advanceTimersByTime(UPDATE_CHECK_MS);
+    expect(fake.worker.checks).toBe(2);
+    stop();
+    vi.useRealTimers();
   });
 });

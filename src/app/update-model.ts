@@ -6,7 +6,20 @@ export interface UpdateWorker {
   onControlling(listener: () => void): void;
   /** Tells the waiting version to take over now. */
   skipWaiting(): void;
+  /** Asks the server whether a new version exists (it then installs and reports waiting). */
+  checkForUpdate(): void;
 }
+
+/** Whether the page is shown to the rider, and when that changes. */
+export interface PageShown {
+  shown(): boolean;
+  onChange(listener: () => void): void;
+}
+
+/** While shown, a new version is looked for this often. */
+export const UPDATE_CHECK_MS = 60 * 60 * 1000;
+// Flipping between apps does not ask again and again.
+const MIN_CHECK_GAP_MS = 60 * 1000;
 
 export type UpdateState = "none" | "waiting" | "applying";
 
@@ -54,6 +67,22 @@ export class UpdateModel {
     this.#set("applying");
     if (this.#tookOver) this.#reload();
     else this.#worker.skipWaiting();
+  }
+
+  /**
+   * Looks for a new version whenever the page comes back to the foreground and every hour while
+   * it is shown, so an app left open learns of one without navigating. Returns the stop.
+   */
+  watch(page: PageShown, now: () => number = Date.now): () => void {
+    let last = now();
+    const check = () => {
+      if (!page.shown() || this.#state !== "none" || now() - last < MIN_CHECK_GAP_MS) return;
+      last = now();
+      this.#worker.checkForUpdate();
+    };
+    page.onChange(check);
+    const timer = setInterval(check, UPDATE_CHECK_MS);
+    return () => clearInterval(timer);
   }
 
   #set(state: UpdateState): void {

@@ -18,6 +18,7 @@ it("shows the prompt only while a version waits, and takes it on 새로고침", 
       skipWaiting: () => {
         skips += 1;
       },
+      checkForUpdate: () => {},
     },
     () => {},
   );
