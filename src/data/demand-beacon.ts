@@ -1,4 +1,4 @@
-import type { FetchFunction } from "../platform/http";
+import { type FetchFunction, HttpClient } from "../platform/http";
 
 /** The real-time targets one screen shows, named as the real-time paths carry them. */
 export interface WatchTargets {
@@ -30,12 +30,16 @@ function sessionId(): string {
  */
 export class DemandBeacon {
   readonly client = sessionId();
-  readonly #options: DemandBeaconOptions;
+  readonly #intervalMs: number;
+  readonly #client: HttpClient;
+  readonly #base: string;
   readonly #watches = new Set<{ targets: WatchTargets }>();
   #timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(options: DemandBeaconOptions) {
-    this.#options = options;
+    this.#intervalMs = options.intervalMs ?? INTERVAL_MS;
+    this.#client = new HttpClient({ fetch: options.fetch, timeoutMs: options.timeoutMs });
+    this.#base = options.realtimeBase;
   }
 
   /** Starts watching `targets` (sent now); answers the release. */
@@ -43,7 +47,7 @@ export class DemandBeacon {
     const entry = { targets };
     this.#watches.add(entry);
     this.#send();
-    this.#timer ??= setInterval(() => this.#send(), this.#options.intervalMs ?? INTERVAL_MS);
+    this.#timer ??= setInterval(() => this.#send(), this.#intervalMs);
     return () => {
       this.#watches.delete(entry);
       if (this.#watches.size === 0 && this.#timer !== null) {
@@ -61,16 +65,9 @@ export class DemandBeacon {
       for (const name of targets.arrivals ?? []) arrivals.add(name);
     }
     if (positions.size === 0 && arrivals.size === 0) return;
-    const { realtimeBase, fetch, timeoutMs } = this.#options;
-    const body = JSON.stringify({ client: this.client, positions: [...positions], arrivals: [...arrivals] });
+    const body = { client: this.client, positions: [...positions], arrivals: [...arrivals] };
     // Advisory only: the real-time requests count the rider too, so a lost beacon costs nothing.
-    fetch(`${realtimeBase}/api/watch`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body,
-      keepalive: true,
-      signal: AbortSignal.timeout(timeoutMs),
-    }).then(
+    this.#client.request({ method: "POST", baseUrl: this.#base, path: "/api/watch", body }).then(
       () => undefined,
       () => undefined,
     );

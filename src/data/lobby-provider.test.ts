@@ -29,14 +29,21 @@ const texts = (rows: readonly LobbyRow[]) => rows.map((row) => row.text);
 describe("adding bookmarks", () => {
   it("stores each kind with its columns, reloads the list and notifies once per add", async () => {
     const { lobby, notified, reopen } = await setUp();
-    await lobby.addStationLobby(line2, 7, gangnam);
-    await lobby.addStationLobby(line2, 7, gangnam);
-    await lobby.addRealStationLobby(line2, 7, gangnam, "realUp");
-    await lobby.addLineLobby(Global.getLineData("line1"));
+    const added = [
+      await lobby.addStationLobby(line2, 7, gangnam),
+      // The same bookmark again adds no copy; another kind of the same station is its own bookmark.
+      await lobby.addStationLobby(line2, 7, gangnam),
+      await lobby.addRealStationLobby(line2, 7, gangnam, "realUp"),
+      await lobby.addRealStationLobby(line2, 7, gangnam, "realUp"),
+      await lobby.addLineLobby(Global.getLineData("line1")),
+      await lobby.addLineLobby(Global.getLineData("line1")),
+    ];
+    await lobby.addDividerLobby();
     await lobby.addDividerLobby();
 
+    expect(added).toEqual([true, false, true, false, true, false]);
     expect(notified).toHaveBeenCalledTimes(5);
-    expect(texts(lobby.lobbyItems)).toEqual(["강남", "강남", "강남", "1호선", ":1"]);
+    expect(texts(lobby.lobbyItems)).toEqual(["강남", "강남", "1호선", ":1", ":1"]);
     const rows = await reopen().getLobby();
     expect(
       rows.map(({ type, line, stationcode, list_index, sort, group_id }) => [
@@ -49,11 +56,29 @@ describe("adding bookmarks", () => {
       ]),
     ).toEqual([
       [1, 1002, "1002000222:0", 7, 999999999, 0],
-      [1, 1002, "1002000222:0", 7, 999999999, 0],
       [4, 1002, "1002000222:0", 7, 999999999, 0],
       [0, 1001, null, 0, 999999999, 0],
       [2, 0, null, 0, 999999999, 0],
+      [2, 0, null, 0, 999999999, 0],
     ]);
+  });
+
+  it("puts a deleted bookmark back where it was", async () => {
+    const { lobby, stored, reopen } = await setUp([
+      ...abcd,
+      { type: 3, text: "양재", line: 1003, stationcode: "1003000342:0" },
+    ]);
+    await lobby.getSettingLobby();
+    const row = lobby.lobbyItems[1]!;
+    await lobby.deleteLobby(Number(row._id));
+    await lobby.restoreLobby(row, 1);
+    expect(await stored()).toEqual(["A", "B", "C", "D", "양재"]);
+    const yangjae = lobby.lobbyItems[4]!;
+    await lobby.deleteLobby(Number(yangjae._id));
+    await lobby.restoreLobby(yangjae, 4);
+    const last = (await reopen().getLobby()).at(-1);
+    expect([last?.type, last?.line, last?.stationcode]).toEqual([3, 1003, "1003000342:0"]);
+    expect(texts(lobby.lobbyItems)).toEqual(["A", "B", "C", "D", "양재"]);
   });
 
   it("stores the first bookmark of a fresh install, before anything has read the table", async () => {

@@ -5,14 +5,27 @@ import { type Station, stationKey } from "../metro/station";
 import { log } from "../platform/log";
 import type { ArrivalCache } from "./arrival-cache";
 import {
+  LobbyData,
   type LobbyDatabase,
   LobbyItemType,
   type LobbyRow,
+  lobbyItemTypeOf,
   moveByDropGap,
   NEW_DIVIDER_TEXT,
   parseDividerText,
   rowId,
 } from "./lobby-data";
+
+/** The row is the bookmark about to be added: the same kind on the same line (and station). */
+function sameBookmark(
+  row: LobbyRow,
+  type: LobbyItemType,
+  options: { metro?: Metro; stationCode?: string },
+): boolean {
+  const data = new LobbyData(row);
+  if (lobbyItemTypeOf(row) !== type || data.metro !== (options.metro ?? null)) return false;
+  return options.stationCode === undefined || data.stationCode === options.stationCode;
+}
 
 /** The divider dialog's pending values; a slider step tells the dialog and nothing else. */
 export class DividerDraft extends ChangeNotifier {
@@ -77,37 +90,74 @@ export class LobbyProvider extends ChangeNotifier {
     return true;
   }
 
-  async addStationLobby(lineData: LineData, index: number, station: Station): Promise<void> {
-    await this.addStationRow(lineData, index, station, LobbyItemType.station);
+  /** Answers false, adding nothing, when the station already has this kind of bookmark. */
+  addStationLobby(lineData: LineData, index: number, station: Station): Promise<boolean> {
+    return this.addStationRow(lineData, index, station, LobbyItemType.station);
   }
 
-  async addRealStationLobby(
+  /** Answers false, adding nothing, when the station already has this kind of bookmark. */
+  addRealStationLobby(
     lineData: LineData,
     index: number,
     station: Station,
     type: typeof LobbyItemType.real | typeof LobbyItemType.realUp | typeof LobbyItemType.realDown,
-  ): Promise<void> {
-    await this.addStationRow(lineData, index, station, type);
+  ): Promise<boolean> {
+    return this.addStationRow(lineData, index, station, type);
   }
 
-  private async addStationRow(lineData: LineData, index: number, station: Station, type: LobbyItemType) {
-    await this.addRow(station.name, type, { metro: lineData.metro, stationCode: stationKey(station), index });
+  private addStationRow(lineData: LineData, index: number, station: Station, type: LobbyItemType) {
+    return this.addRow(station.name, type, {
+      metro: lineData.metro,
+      stationCode: stationKey(station),
+      index,
+    });
   }
 
-  async addLineLobby(lineData: LineData): Promise<void> {
-    await this.addRow(lineData.name, LobbyItemType.line, { metro: lineData.metro });
+  /** Answers false, adding nothing, when the line is already bookmarked. */
+  addLineLobby(lineData: LineData): Promise<boolean> {
+    return this.addRow(lineData.name, LobbyItemType.line, { metro: lineData.metro });
   }
 
   async addDividerLobby(): Promise<void> {
     await this.addRow(NEW_DIVIDER_TEXT, LobbyItemType.divider, {});
   }
 
+  /** Adds a row unless the same bookmark is there (dividers may repeat); answers whether it added. */
   private async addRow(
     text: string,
     type: LobbyItemType,
     options: { metro?: Metro; stationCode?: string; index?: number },
-  ): Promise<void> {
-    await this.enqueue(() => this.database().addLobby(text, type, options));
+  ): Promise<boolean> {
+    const added = await this.enqueue(async () => {
+      const database = this.database();
+      if (type !== LobbyItemType.divider) {
+        const rows = await database.getLobby();
+        if (rows.some((row) => sameBookmark(row, type, options))) return false;
+      }
+      await database.addLobby(text, type, options);
+      return true;
+    });
+    if (!added) return false;
+    await this.getSettingLobby();
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Puts a deleted row back as it was, at `index` of the list (the undo of a delete). */
+  async restoreLobby(row: LobbyRow, index: number): Promise<void> {
+    const data = new LobbyData(row);
+    await this.enqueue(async () => {
+      const database = this.database();
+      const id = await database.addLobby(data.text, lobbyItemTypeOf(row), {
+        metro: data.metro,
+        stationCode: row.stationcode == null ? null : data.stationCode,
+        index: Number(row.list_index) || 0,
+      });
+      const rows = await database.getLobby();
+      const at = rows.findIndex((r) => rowId(r) === id);
+      if (at >= 0) moveByDropGap(rows, at, index > at ? index + 1 : index);
+      await database.reorderRobby(rows);
+    });
     await this.getSettingLobby();
     this.notifyListeners();
   }

@@ -79,8 +79,25 @@ function decodeBody(text: string): unknown {
   }
 }
 
-function withTimeout(timeoutMs: number | undefined): { signal?: AbortSignal } {
-  return timeoutMs === undefined ? {} : { signal: AbortSignal.timeout(timeoutMs) };
+/**
+ * Runs `send` with a signal that aborts after `timeoutMs` (none when undefined). A plain timer, not
+ * `AbortSignal.timeout`, so that tests driving the page's clock drive the time-out too.
+ */
+async function withTimeout<T>(
+  timeoutMs: number | undefined,
+  send: (init: { signal?: AbortSignal }) => Promise<T>,
+): Promise<T> {
+  if (timeoutMs === undefined) return send({});
+  const controller = new AbortController();
+  const timer = setTimeout(
+    () => controller.abort(new DOMException(`no reply within ${timeoutMs} ms`, "TimeoutError")),
+    timeoutMs,
+  );
+  try {
+    return await send({ signal: controller.signal });
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** An HTTP client whose interceptors run in order before each request and on each failure. */
@@ -148,13 +165,15 @@ export class HttpClient {
     let reply: Response;
     let text: string;
     try {
-      reply = await this.#fetch(requestUrl(request), {
-        method: request.method,
-        headers,
-        body,
-        ...withTimeout(this.#timeoutMs),
+      [reply, text] = await withTimeout(this.#timeoutMs, async (init) => {
+        const answer = await this.#fetch(requestUrl(request), {
+          method: request.method,
+          headers,
+          body,
+          ...init,
+        });
+        return [answer, await answer.text()] as const;
       });
-      text = await reply.text();
     } catch (cause) {
       throw new HttpError(
         `${request.method} ${request.path} failed: ${String(cause)}`,
@@ -183,7 +202,9 @@ export async function getReply(
   options: { timeoutMs?: number; fetch?: FetchFunction } = {},
 ): Promise<TextReply> {
   const fetchFn = options.fetch ?? defaultFetch();
-  // Live replies are cacheable for shared proxies; the browser's own copy would show old trains as live.
-  const reply = await fetchFn(url, { method: "GET", cache: "no-store", ...withTimeout(options.timeoutMs) });
-  return { text: await reply.text(), headers: reply.headers };
+  return withTimeout(options.timeoutMs, async (init) => {
+    // Live replies are cacheable for shared proxies; the browser's own copy would show old trains as live.
+    const reply = await fetchFn(url, { method: "GET", cache: "no-store", ...init });
+    return { text: await reply.text(), headers: reply.headers };
+  });
 }

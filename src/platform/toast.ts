@@ -14,14 +14,24 @@ import { whenIdle } from "./idle";
 type Sonner = typeof import("sonner");
 const loadSonner = (): Promise<Sonner> => import("sonner");
 
+/** A button on a toast, such as undoing what it reports. */
+export interface ToastAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 export interface Toast {
-  show(message: string): void;
+  show(message: string, action?: ToastAction): void;
 }
 
 export const toast: Toast = {
-  show(message) {
+  show(message, action) {
     loadSonner().then(
-      (sonner) => sonner.toast(message),
+      (sonner) =>
+        sonner.toast(
+          message,
+          action ? { action: { label: action.label, onClick: action.onPress } } : undefined,
+        ),
       () => undefined,
     );
   },
@@ -29,9 +39,11 @@ export const toast: Toast = {
 
 export class MemoryToast implements Toast {
   readonly shown: string[] = [];
+  readonly actions: ToastAction[] = [];
 
-  show(message: string): void {
+  show(message: string, action?: ToastAction): void {
     this.shown.push(message);
+    if (action) this.actions.push(action);
   }
 }
 

@@ -67,14 +67,16 @@ describe("the editor's rows", () => {
     await waitFor(async () => expect(await stored()).toEqual([":1"]));
   });
 
-  it("appends a line for each tap on its button, and a divider for 구분", async () => {
-    const { stored } = await renderEditor([]);
+  it("appends a line once whatever the taps on its button, and a divider for each 구분", async () => {
+    const { stored, lobby } = await renderEditor([]);
     const line1 = await screen.findByRole("button", { name: "1, 1호선 추가" });
     fireEvent.click(line1);
     fireEvent.click(line1);
     fireEvent.click(screen.getByRole("button", { name: "구분 추가" }));
-    await waitFor(() => expect(rowTexts()).toEqual(["1호선", "1호선", "구분 │ 1"]));
-    expect(await stored()).toEqual(["1호선", "1호선", ":1"]);
+    fireEvent.click(screen.getByRole("button", { name: "구분 추가" }));
+    await waitFor(() => expect(rowTexts()).toEqual(["1호선", "구분 │ 1", "구분 │ 1"]));
+    await lobby.whenStored();
+    expect(await stored()).toEqual(["1호선", ":1", ":1"]);
   });
 
   it.each([

@@ -19,12 +19,16 @@ import { rem } from "../../foundation/units";
 import { useNotifier } from "../../foundation/use-notifier";
 import { metros } from "../../metro/metros";
 import { log } from "../../platform/log";
+import { toast } from "../../platform/toast";
 import { metroChipLabel } from "../../ui/metro-chip-label";
 import { TitleBar } from "../../ui/title-bar";
+import { ALREADY_BOOKMARKED } from "./bookmark-texts";
 import { DividerDialog } from "./divider-dialog";
 import { editRowLabel, LobbyEditRow } from "./lobby-edit-row";
 import { LOAD_ERROR_TEXT } from "./lobby-page";
 import "./bookmarks.css";
+
+const DELETED = "북마크를 삭제했어요";
 
 /** The pending divider values are cleared this long after the dialog closes, once it has faded. */
 export const DIVIDER_CLEAR_DELAY_MS = 250;
@@ -143,7 +147,17 @@ export function LobbyEditPage() {
 
   const onDelete = (row: LobbyRow) => {
     if (justDragged()) return;
-    lobby.deleteLobby(rowId(row)).catch((error: unknown) => log("deleteLobby", error));
+    const index = lobby.lobbyItems.indexOf(row);
+    lobby.deleteLobby(rowId(row)).then(
+      () =>
+        toast.show(DELETED, {
+          label: "되돌리기",
+          onPress: () => {
+            lobby.restoreLobby(row, index).catch((error: unknown) => log("restoreLobby", error));
+          },
+        }),
+      (error: unknown) => log("deleteLobby", error),
+    );
   };
 
   return (
@@ -215,7 +229,10 @@ export function LobbyEditPage() {
                       fontSize: rem(/\d/.test(label) ? 16 : 10),
                     }}
                     onClick={() => {
-                      lobby.addLineLobby(lineData).catch((error: unknown) => log("addLobby", error));
+                      lobby.addLineLobby(lineData).then(
+                        (added) => added || toast.show(ALREADY_BOOKMARKED),
+                        (error: unknown) => log("addLobby", error),
+                      );
                     }}
                   >
                     {label}

@@ -18,6 +18,7 @@ import { Spinner } from "../../ui/loading-view";
 import { OBListTile } from "../../ui/ob-list-tile";
 import { openStationTimetable } from "../../ui/rail-blue-links";
 import { shareLink } from "../../ui/share-link";
+import { ALREADY_BOOKMARKED } from "../bookmarks/bookmark-texts";
 import { StationContainer } from "./station-container";
 
 interface StationSheetProps {
@@ -127,10 +128,9 @@ export function StationSheet({ index, station, lineData, open, onClose }: Statio
     else settings.setPinStation(metro, station.no, station.subNo);
   };
 
-  const add = async (action: () => Promise<unknown>, message: string) => {
+  const add = async (action: () => Promise<boolean>, message: string) => {
     try {
-      await action();
-      toast.show(message);
+      toast.show((await action()) ? message : ALREADY_BOOKMARKED);
     } catch (error) {
       log("addLobby", error);
     }

@@ -6,7 +6,8 @@ export const APP_VERSION = "6.8.6";
 /** What the position screens' sources are called on the settings page. */
 export const POSITION_SOURCE_NAME = "서울 열린데이터 광장";
 
-export const GENERAL_FOOTER = "자동 새로고침은 열차 위치 화면에서만 지원합니다.";
+// The board refreshes by itself too, at the service's pace when that is slower.
+export const GENERAL_FOOTER = "자동 새로고침은 열차 위치 화면과 북마크 화면에서 지원합니다.";
 export const BOOKMARK_FOOTER = "왼쪽 표시는 양방향 도착 정보에만 적용됩니다.";
 // The stored text ends with a line break and 18 spaces, which leave an empty last line.
 export const CONTACT_FOOTER = `추가 기능 건의나 문의 사항은 'Tramora 카카오톡 채널'을 통해 알려주시기 바랍니다.\n${" ".repeat(18)}`;
