@@ -104,7 +104,7 @@ export class ArrivalFeed extends Feed<BoardArrivals> {
     return this.#load(LOBBY_REFRESH_INTERVAL_MS);
   }
 
-  protected override canHeal(): boolean {
+  protected override hasTargets(): boolean {
     return this.#stations.length > 0;
   }
 

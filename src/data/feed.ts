@@ -91,8 +91,8 @@ export abstract class Feed<T> extends ChangeNotifier implements LiveFeed {
     return null;
   }
 
-  /** Whether a return to the foreground may refresh; a screen with nothing to show yet may wait. */
-  protected canHeal(): boolean {
+  /** Whether there is anything to load yet; a feed that waits for its targets loads once it has them. */
+  protected hasTargets(): boolean {
     return true;
   }
 
@@ -113,9 +113,9 @@ export abstract class Feed<T> extends ChangeNotifier implements LiveFeed {
     return this.#holding;
   }
 
-  /** No load has settled yet, or the newest one started has not. */
+  /** The first load is yet to come, or the newest one started has not settled. */
   get refreshing(): boolean {
-    return this.#started === 0 || this.#settled < this.#started;
+    return (this.#started === 0 && this.hasTargets()) || this.#settled < this.#started;
   }
 
   get freshness(): Freshness {
@@ -131,12 +131,14 @@ export abstract class Feed<T> extends ChangeNotifier implements LiveFeed {
   start(): void {
     if (this.#ticker || this.#disposed) return;
     this.#riderSeconds = this.#autoRefresh();
+    // An early reply may have named the service's pace before the rider's was read.
+    this.#setServicePeriod(this.#servicePeriod);
     this.#ticker = new RefreshTicker({
       intervalSeconds: this.#intervalSeconds(),
       presence: this.#presence,
       onDue: () => void this.run(),
       onReturn: () => {
-        if (this.canHeal() && isStale(this.#freshness, this.now(), this.#periodMs())) this.refresh();
+        if (this.hasTargets() && isStale(this.#freshness, this.now(), this.#periodMs())) this.refresh();
       },
       onChange: (change) => {
         if (change === "hidden") this.#stopWatching();
@@ -154,7 +156,7 @@ export abstract class Feed<T> extends ChangeNotifier implements LiveFeed {
         this.#release();
         this.notifyListeners();
       }, this.#holdForMs);
-    if (this.#settled === 0 && this.#started === 0) this.refresh();
+    if (this.#settled === 0 && this.#started === 0 && this.hasTargets()) this.refresh();
   }
 
   /** Loads now; the next automatic refresh comes a full interval later. */

@@ -46,7 +46,7 @@ export class TrainProvider extends Feed<StationModel[]> {
     if (!this.refreshing) super.refresh();
   }
 
-  protected override canHeal(): boolean {
+  protected override hasTargets(): boolean {
     return this.data !== null;
   }
 
