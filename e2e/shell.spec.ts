@@ -114,6 +114,8 @@ test("the start page opens once per start, only at the root address", async ({ p
 async function stallStartRequests(page: Page): Promise<void> {
   await page.route("**/remote-config.json", () => {});
   await page.route("**/v2/metro/trains/all", () => {});
+  // A frozen clock, ahead of the running one (it may only move forward): no time-out runs out.
+  await page.clock.pauseAt(simStart.getTime() + 60_000);
 }
 
 test("with stored train records a stalled network does not hold the start", async ({ page }) => {
@@ -125,8 +127,6 @@ test("with stored train records a stalled network does not hold the start", asyn
     );
   });
   await stallStartRequests(page);
-  // A frozen clock: the list must come without any time-out running out.
-  await page.clock.pauseAt(simStart);
   await page.goto("/");
   await expect(lineList(page)).toBeVisible();
 });
@@ -135,12 +135,18 @@ test("a first start on a stalled network shows a spinner, then the shell after a
   page,
 }) => {
   await stallStartRequests(page);
-  await page.clock.pauseAt(simStart);
   await page.goto("/");
   await expect(page.getByRole("progressbar", { name: "불러오는 중" })).toBeAttached();
   await expect(lineList(page)).toBeHidden();
-  await page.clock.runFor(5_000);
-  await expect(lineList(page)).toBeVisible();
+  // The clock is stepped until the shell shows (the wait begins once the stores are open).
+  let waited = 0;
+  await expect(async () => {
+    await page.clock.runFor(500);
+    waited += 500;
+    await expect(lineList(page)).toBeVisible({ timeout: 200 });
+  }).toPass({ timeout: 30_000 });
+  // Well short of the time-outs of the requests themselves (60 s and 30 s).
+  expect(waited).toBeLessThanOrEqual(15_000);
 });
 
 test("a failed train-data download does not stop the start", async ({ page }) => {
@@ -148,4 +154,70 @@ test("a failed train-data download does not stop the start", async ({ page }) =>
   await page.goto("/");
   await expect(lineList(page)).toBeVisible();
   await expect(page.getByText("앱을 시작하지 못했어요")).toHaveCount(0);
+});
+
+test("a board whose code failed keeps the tab bar and its title", async ({ page }) => {
+  await page.route("**/assets/lobby-page-*.js", (route) => route.abort("failed"));
+  await page.goto("/");
+  await page.getByRole("button", { name: "북마크", exact: true }).tap();
+  const board = page.getByRole("region", { name: "북마크" });
+  await expect(board.getByRole("alert")).toHaveText(/화면을 표시하지 못했어요/);
+  await expect(board.getByRole("heading", { name: "북마크", level: 1 })).toBeVisible();
+  // The bar is not covered: its buttons take the tap.
+  await page.getByRole("button", { name: "노선", exact: true }).tap();
+  await expect(lineList(page)).toBeVisible();
+});
+
+test("a pushed page's failure keeps the page's title", async ({ page }) => {
+  await page.route("**/assets/line-map-page-*.js", (route) => route.abort("failed"));
+  await page.goto("/line/1002/map");
+  await expect(page.getByRole("alert")).toHaveText(/화면을 표시하지 못했어요/);
+  await expect(page.getByRole("heading", { name: "2호선 노선도", level: 1 })).toBeVisible();
+});
+
+test("forward after back shows the page the address names", async ({ page }) => {
+  await page.goto("/");
+  await lineList(page)
+    .getByRole("button", { name: /^2호선/ })
+    .tap();
+  await page.getByRole("button", { name: "노선도" }).tap();
+  await expect(page.getByTestId("line-map-page")).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  await expect(lineList(page)).toBeVisible();
+  await page.goForward();
+  await expect(page).toHaveURL(/\/line\/1002$/);
+  await expect(page.getByRole("heading", { name: "2호선", exact: true })).toBeVisible();
+  await page.goForward();
+  await expect(page).toHaveURL(/\/line\/1002\/map$/);
+  await expect(page.getByTestId("line-map-page")).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId("line-map-page")).toBeHidden();
+  await expect(page.getByRole("heading", { name: "2호선", exact: true })).toBeVisible();
+});
+
+test("a reload keeps the rider's place: a line's scroll, the search query, the map's line", async ({
+  page,
+}) => {
+  await page.goto("/line/1002");
+  const list = page.getByTestId("station-list");
+  await expect(list).not.toHaveAttribute("aria-busy", "true");
+  await list.evaluate((node) => node.scrollTo({ top: 1234 }));
+  await expect
+    .poll(() => page.evaluate(() => Object.values(sessionStorage).join()))
+    .toContain('"scroll":"1234"');
+  await page.reload();
+  await expect(list).not.toHaveAttribute("aria-busy", "true");
+  await expect.poll(() => list.evaluate((node) => node.scrollTop)).toBe(1234);
+
+  await page.goto("/search");
+  const field = page.getByRole("searchbox", { name: "역 이름 또는 초성" });
+  await field.fill("강남");
+  await page.reload();
+  await expect(field).toHaveValue("강남");
+  await expect(page.getByRole("list", { name: "검색 결과" }).getByRole("listitem").first()).toBeVisible();
+
+  await page.goto("/line/1007/map");
+  await page.reload();
+  await expect(page.getByTestId("line-map-page")).toHaveAttribute("data-metro", "line7");
 });

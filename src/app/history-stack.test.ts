@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Route } from "../foundation/navigation";
+import type { Metro } from "../metro/metro";
 import { type HistoryLike, HistoryStack } from "./history-stack";
 
 /** A browser history of one tab: entries, a cursor, and popstate delivered like the browser does. */
@@ -22,6 +23,11 @@ class FakeHistory implements HistoryLike {
   replaceState(state: unknown, _title: string, url?: string | URL | null): void {
     this.entries[this.cursor] = { state, url: String(url) };
   }
+  forward(): void {
+    if (this.cursor === this.entries.length - 1) return;
+    this.cursor++;
+    this.onPop(this.state);
+  }
   back(): void {
     if (this.cursor === 0) {
       this.left = true;
@@ -32,11 +38,22 @@ class FakeHistory implements HistoryLike {
   }
 }
 
-const address = (route: Route) => (route.name === "locate" ? `/line/${route.metro}` : "/");
+const address = (route: Route) =>
+  route.name === "locate"
+    ? `/line/${route.metro}`
+    : route.name === "lineMap"
+      ? `/line/${route.metro}/map`
+      : "/";
 
-function setUp(initial: Route | null = null, url = "/") {
-  const history = new FakeHistory();
-  const stack = new HistoryStack(history, address);
+function routeAt(url: string): Route | null {
+  const match = /^\/line\/(\w+)(\/map)?$/.exec(url);
+  if (!match) return null;
+  const metro = match[1] as Metro;
+  return match[2] ? { name: "lineMap", metro } : { name: "locate", metro };
+}
+
+function setUp(initial: Route | null = null, url = "/", history = new FakeHistory()) {
+  const stack = new HistoryStack(history, address, () => routeAt(history.url));
   history.onPop = (state) => stack.handlePopState(state, () => history.back());
   stack.start(initial, url);
   return { history, stack };
@@ -101,6 +118,47 @@ describe("HistoryStack", () => {
     expect(asked).toBe(0);
     history.back();
     expect(asked).toBe(1);
+  });
+
+  it("forward after back shows again the pages the addresses name", () => {
+    const { history, stack } = setUp();
+    stack.push({ name: "locate", metro: "line2" });
+    stack.push({ name: "lineMap", metro: "line2" });
+    history.back();
+    history.back();
+    expect(stack.pages).toEqual([]);
+    history.forward();
+    history.forward();
+    expect(stack.pages.map((entry) => [entry.route.name, entry.index])).toEqual([
+      ["locate", 1],
+      ["lineMap", 2],
+    ]);
+    stack.pop();
+    expect(stack.pages.map((entry) => entry.route.name)).toEqual(["locate"]);
+  });
+
+  it("a reload keeps the page's place in the history and its key; back finds the pages below", () => {
+    const first = setUp();
+    first.stack.push({ name: "locate", metro: "line2" });
+    first.stack.push({ name: "lineMap", metro: "line2" });
+    const key = first.stack.pages.at(-1)?.key;
+
+    const { history, stack } = setUp({ name: "lineMap", metro: "line2" }, "/line/line2/map", first.history);
+    expect(stack.pages.map((entry) => [entry.index, entry.key])).toEqual([[2, key]]);
+    history.back();
+    expect(stack.pages.map((entry) => entry.route.name)).toEqual(["locate"]);
+    history.back();
+    expect(stack.pages).toEqual([]);
+    expect(history.url).toBe("/");
+  });
+
+  it("a page pushed again after back starts with a new key", () => {
+    const { history, stack } = setUp();
+    stack.push({ name: "locate", metro: "line2" });
+    const key = stack.pages[0]?.key;
+    history.back();
+    stack.push({ name: "locate", metro: "line2" });
+    expect(stack.pages[0]?.key).not.toBe(key);
   });
 
   describe("sheets and dialogs", () => {

@@ -1,9 +1,12 @@
 import type { Route } from "../foundation/navigation";
 
-/** One page above the shell, with the history index its entry carries. */
-export type StackEntry = { id: number; route: Route; index: number };
+/**
+ * One page above the shell, with the history index its entry carries and the key of its kept
+ * place, which the entry's state holds, so that a reload finds it again.
+ */
+export type StackEntry = { id: number; route: Route; index: number; key: string };
 
-type EntryState = { tramora: { index: number; guard?: boolean; overlay?: boolean } };
+type EntryState = { tramora: { index: number; key?: string; guard?: boolean; overlay?: boolean } };
 
 type OpenOverlay = { index: number; onBack: () => void };
 
@@ -26,16 +29,33 @@ export class HistoryStack {
   /** The index our own `history.back()` lands on; that move is not the rider's back. */
   private ownBackTo: number | null = null;
 
+  /** Entry keys unique across reloads: a random prefix per document and a count. */
+  private readonly keyPrefix = Array.from(crypto.getRandomValues(new Uint32Array(2)), (n) =>
+    n.toString(36),
+  ).join("");
+
   constructor(
     private readonly history: HistoryLike,
     private readonly addressOf: (route: Route) => string,
+    /** The page the current address names, or null for the shell. */
+    private readonly routeHere: () => Route | null = () => null,
     private readonly rootAddress = "/",
   ) {}
 
-  /** Starts from the page the address names (or none), as the base entry of the history. */
+  /**
+   * Starts from the page the address names (or none). After a reload the entry keeps its place in
+   * the history and its key; otherwise it becomes the base entry.
+   */
   start(initial: Route | null, currentAddress: string): void {
-    this.entries = initial ? [{ id: this.nextId++, route: initial, index: 0 }] : [];
-    this.history.replaceState(this.stateFor(0), "", initial ? currentAddress : this.rootAddress);
+    const kept = readEntry(this.history.state);
+    const reloaded = initial !== null && kept !== null && !kept.guard && !kept.overlay;
+    const index = reloaded ? kept.index : 0;
+    this.entries = initial ? [this.entry(initial, index, reloaded ? kept.key : undefined)] : [];
+    this.history.replaceState(
+      this.stateFor(index, this.entries[0]?.key),
+      "",
+      initial ? currentAddress : this.rootAddress,
+    );
     this.emit();
   }
 
@@ -49,9 +69,9 @@ export class HistoryStack {
   }
 
   push(route: Route): void {
-    const index = this.currentIndex() + 1;
-    this.entries = [...this.entries, { id: this.nextId++, route, index }];
-    this.history.pushState(this.stateFor(index), "", this.addressOf(route));
+    const entry = this.entry(route, this.currentIndex() + 1);
+    this.entries = [...this.entries, entry];
+    this.history.pushState(this.stateFor(entry.index, entry.key), "", this.addressOf(route));
     this.emit();
   }
 
@@ -113,17 +133,20 @@ export class HistoryStack {
     this.overlays = this.overlays.filter((overlay) => overlay.index <= index);
     for (const overlay of closing.reverse()) overlay.onBack();
     const popped = this.entries.filter((entry) => entry.index > index);
-    if (popped.length > 0) {
-      this.entries = this.entries.filter((entry) => entry.index <= index);
-      this.emit();
-    }
+    if (popped.length > 0) this.entries = this.entries.filter((entry) => entry.index <= index);
+    // Forward, or back onto an entry from before a reload: the page its address names.
+    const landed = readEntry(state);
+    const route = landed && !landed.guard && !landed.overlay ? this.routeHere() : null;
+    const known = (this.entries.at(-1)?.index ?? -1) >= index;
+    if (route && !known) this.entries = [...this.entries, this.entry(route, index, landed?.key)];
+    if (popped.length > 0 || (route && !known)) this.emit();
     if (isOverlayEntry(state) && !this.overlays.some((overlay) => overlay.index === index)) {
       // The entry of a sheet that has closed meanwhile: step over it.
       this.ownBackTo = index - 1;
       this.history.back();
       return;
     }
-    if (closing.length > 0 || popped.length > 0) return;
+    if (closing.length > 0 || popped.length > 0 || (route && !known)) return;
     if (this.guardArmed && index === 0 && this.entries.length === 0) {
       this.guardArmed = false;
       if (this.rootBackHandler?.()) return;
@@ -136,8 +159,13 @@ export class HistoryStack {
     return Math.max(page, this.overlays.at(-1)?.index ?? 0);
   }
 
-  private stateFor(index: number): EntryState {
-    return { tramora: { index } };
+  private entry(route: Route, index: number, key?: string): StackEntry {
+    const id = this.nextId++;
+    return { id, route, index, key: key ?? `${this.keyPrefix}-${id}` };
+  }
+
+  private stateFor(index: number, key?: string): EntryState {
+    return { tramora: key === undefined ? { index } : { index, key } };
   }
 
   private emit(): void {
@@ -149,10 +177,14 @@ function isOverlayEntry(state: unknown): boolean {
   return typeof state === "object" && state !== null && (state as EntryState).tramora?.overlay === true;
 }
 
-function readIndex(state: unknown): number {
+function readEntry(state: unknown): EntryState["tramora"] | null {
   if (typeof state === "object" && state !== null && "tramora" in state) {
     const inner = (state as EntryState).tramora;
-    if (typeof inner?.index === "number") return inner.index;
+    if (typeof inner?.index === "number") return inner;
   }
-  return 0;
+  return null;
+}
+
+function readIndex(state: unknown): number {
+  return readEntry(state)?.index ?? 0;
 }

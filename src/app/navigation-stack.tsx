@@ -4,11 +4,13 @@ import {
   NavigatorContext,
   type OverlayBack,
   OverlayBackContext,
+  PagePlaceContext,
   type Route,
 } from "../foundation/navigation";
 import { PageBoundary } from "../ui/error-boundary";
 import { HistoryStack } from "./history-stack";
-import { addressOf, PageFor, routeFromAddress } from "./routes";
+import { sessionPlace } from "./page-place";
+import { addressOf, PageFor, routeFromAddress, titleOf } from "./routes";
 import "./navigation-stack.css";
 
 type NavigationStackProps = {
@@ -24,7 +26,9 @@ type NavigationStackProps = {
  */
 export function NavigationStack({ root, children }: NavigationStackProps) {
   const [stack] = useState(() => {
-    const created = new HistoryStack(window.history, addressOf);
+    const created = new HistoryStack(window.history, addressOf, () =>
+      routeFromAddress(window.location.pathname, window.location.search),
+    );
     created.start(routeFromAddress(window.location.pathname, window.location.search), currentAddress());
     return created;
   });
@@ -74,8 +78,10 @@ export function NavigationStack({ root, children }: NavigationStackProps) {
               inert={covered}
               aria-hidden={covered}
             >
-              <PageBoundary back>
-                <PageFor route={entry.route} />
+              <PageBoundary back title={titleOf(entry.route)}>
+                <EntryPlace entryKey={entry.key}>
+                  <PageFor route={entry.route} />
+                </EntryPlace>
               </PageBoundary>
             </div>
           );
@@ -84,6 +90,19 @@ export function NavigationStack({ root, children }: NavigationStackProps) {
       </OverlayBackContext.Provider>
     </NavigatorContext.Provider>
   );
+}
+
+function EntryPlace({ entryKey, children }: { entryKey: string; children: ReactNode }) {
+  const place = useMemo(() => sessionPlace(sessionStorageOrNull(), entryKey), [entryKey]);
+  return <PagePlaceContext.Provider value={place}>{children}</PagePlaceContext.Provider>;
+}
+
+function sessionStorageOrNull(): Storage | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
 }
 
 function currentAddress(): string {

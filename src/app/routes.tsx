@@ -3,6 +3,7 @@ import { Global } from "../metro/global";
 import { metros } from "../metro/metros";
 import { decodeLocateRoute, encodeLocateRoute } from "../screens/locate/station-route";
 import { decodeTrainRoute, encodeTrainRoute } from "../screens/train/train-route";
+import { convertTrainNo } from "../screens/train/train-string";
 import { lazyPage } from "./lazy-page";
 
 // Pages load on first use, so the first screen carries none of their code.
@@ -28,6 +29,28 @@ export function addressOf(route: Route): string {
       return "/search";
     default:
       return "/";
+  }
+}
+
+/** The title a page shows, which its failure screen keeps too. */
+export function titleOf(route: Route): string {
+  switch (route.name) {
+    case "locate":
+      return Global.getLineData(route.metro).name;
+    case "lineMap":
+      return `${Global.getLineData(route.metro).name} 노선도`;
+    case "train":
+      return `#${convertTrainNo(route.metro, route.trainText, route.trainNo)}`;
+    case "lobbyEdit":
+      return "북마크 편집";
+    case "trainEdit":
+      return "열차 리스트 설정";
+    case "startPage":
+      return "첫 화면 설정";
+    case "openSource":
+      return "오픈소스 라이선스";
+    case "search":
+      return "역 검색";
   }
 }
 

@@ -109,7 +109,7 @@ export function TabPage({ openedAtRoot }: TabPageProps) {
             inert={index !== currentIndex}
           >
             {visited.has(index) && (
-              <PageBoundary back={false}>
+              <PageBoundary back={false} title={label}>
                 <Page />
               </PageBoundary>
             )}

@@ -73,3 +73,17 @@ export function useBackCloses(open: boolean, close: () => void): void {
     return register(() => latest.current());
   }, [open, register]);
 }
+
+/** A page's own place (a scroll offset, a query), kept with its history entry across a reload. */
+export interface PagePlace {
+  read(name: string): string | undefined;
+  write(name: string, value: string): void;
+}
+
+const nowhere: PagePlace = { read: () => undefined, write: () => {} };
+
+export const PagePlaceContext = createContext<PagePlace>(nowhere);
+
+export function usePagePlace(): PagePlace {
+  return useContext(PagePlaceContext);
+}

@@ -47,12 +47,20 @@ function ErrorBoundaryChildren({ children }: { children: ReactNode }) {
 }
 
 /** One page's boundary: the failure keeps the title bar, so a pushed page can still be left. */
-export function PageBoundary({ back, children }: { back: boolean; children: ReactNode }) {
+export function PageBoundary({
+  back,
+  title,
+  children,
+}: {
+  back: boolean;
+  title: string;
+  children: ReactNode;
+}) {
   return (
     <ErrorBoundary
       fallback={(retry) => (
         <div className="page tr-page-failure">
-          <TitleBar back={back} title="" />
+          <TitleBar back={back} title={title} />
           <ScreenFailure onRetry={retry} />
         </div>
       )}

@@ -3,7 +3,7 @@ import { useCallback, useDeferredValue, useEffect, useRef, useState } from "reac
 import { useAdState, useSettingProvider } from "../../data/model-context";
 import { useSettingsVersion } from "../../data/use-setting";
 import { buildSettings } from "../../foundation/build-settings";
-import { useNavigator } from "../../foundation/navigation";
+import { useNavigator, usePagePlace } from "../../foundation/navigation";
 import { rootScale } from "../../foundation/units";
 import { useNotifier } from "../../foundation/use-notifier";
 import { Global } from "../../metro/global";
@@ -105,6 +105,9 @@ export function LocatePage({ metro, stationCode, highlight = false }: LocatePage
     );
   };
 
+  const place = usePagePlace();
+  // After a reload, the list opens where the rider had scrolled to.
+  const keptScroll = place.read("scroll");
   const key = stationCode ?? settings.getPinStation(metro);
   const { pinnedIndex, offset } = pinnedRow(feed.stations, key, {
     lineHeight: settings.config.lineHeight * rootScale(),
@@ -131,12 +134,16 @@ export function LocatePage({ metro, stationCode, highlight = false }: LocatePage
         }
       />
       <FeedStatusLine feed={feed} />
-      <div className="tr-locate-body">
+      <div
+        className="tr-locate-body"
+        onScrollEndCapture={(event) => place.write("scroll", String((event.target as HTMLElement).scrollTop))}
+      >
         {showRows && (
           <FeedStationList
             lineData={lineData}
             feed={feed}
             initialOffset={offset}
+            keptScroll={keptScroll === undefined ? undefined : Number(keptScroll) || 0}
             screenHeight={screenHeight}
             pinnedIndex={pinnedIndex}
             flashPinned={highlight && stationCode !== undefined}

@@ -21,6 +21,8 @@ interface StationListProps {
   lineData: LineData;
   feed: LiveFeed;
   initialOffset: number;
+  /** Where the rider had scrolled to before a reload; it wins over the pinned row's offset. */
+  keptScroll?: number;
   pinnedIndex: number;
   /** The trains shown are no longer current. */
   dimmed?: boolean;
@@ -109,6 +111,7 @@ export function StationList({
   lineData,
   feed,
   initialOffset,
+  keptScroll,
   pinnedIndex,
   dimmed = false,
   flashPinned = false,
@@ -117,7 +120,7 @@ export function StationList({
   const look = useRowLook();
   const metro = lineData.metro;
   const scroller = useRef<HTMLDivElement>(null);
-  const [opening] = useState(() => initialScroll(initialOffset));
+  const [opening] = useState(() => keptScroll ?? initialScroll(initialOffset));
   // The last sheet stays mounted while it slides away; each opening is a new one (`serial`).
   const [sheet, setSheet] = useState<{
     index: number;

@@ -1,7 +1,7 @@
 import { Search, X } from "lucide-react";
 import { useDeferredValue, useMemo, useRef, useState } from "react";
 import { useConfig } from "../../data/model-context";
-import { useNavigator } from "../../foundation/navigation";
+import { useNavigator, usePagePlace } from "../../foundation/navigation";
 import {
   buildStationIndex,
   normaliseQuery,
@@ -30,7 +30,12 @@ export function SearchPage() {
   const config = useConfig();
   const navigator = useNavigator();
   const input = useRef<HTMLInputElement>(null);
-  const [query, setQuery] = useState("");
+  const place = usePagePlace();
+  const [query, setTyped] = useState(() => place.read("query") ?? "");
+  const setQuery = (text: string) => {
+    setTyped(text);
+    place.write("query", text);
+  };
   // Typing stays ahead of drawing when a short query finds hundreds of stations.
   const shown = useDeferredValue(query);
   const results = useMemo(() => searchStations(stationIndex(), shown), [shown]);
