@@ -5,8 +5,11 @@ import { feedLineName } from "../../src/metro/rules";
 import type { AlertRecord, AlertStore } from "./alert-store";
 import type { PushOutcome } from "./push-sender";
 
-/** A line's current position reply as the city writes it, or null when there is no good one. */
-export type LinePositions = (metro: Metro) => Promise<unknown>;
+/**
+ * A line's current position reply as the city writes it, or null when there is no good one;
+ * `alerts` are the ids of the alerts watching it, each as much a rider of the line as a person.
+ */
+export type LinePositions = (metro: Metro, alerts: readonly string[]) => Promise<unknown>;
 
 export interface AlertWatcherOptions {
   store: AlertStore;
@@ -61,7 +64,8 @@ export class AlertWatcher {
     const reports = new Map<Metro, LineReport | null>();
     await Promise.all(
       lines.map(async (metro) => {
-        const reply = await positions(metro).catch((error: unknown) => {
+        const watching = alerts.filter((alert) => alert.metro === metro).map((alert) => alert.id);
+        const reply = await positions(metro, watching).catch((error: unknown) => {
           log(`alert watch ${metro}: ${String(error)}`);
           return null;
         });
