@@ -3,7 +3,9 @@ import { TrainDTO } from "../metro/train-dto";
 import { MemoryNotifications } from "../platform/notifications";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemoryPresence } from "../platform/presence";
+import { MemoryPushSubscriber } from "../platform/push";
 import { MemoryToast } from "../platform/toast";
+import { fakeFetch } from "../test-support/fake-fetch";
 import { ALERT_LIFETIME_MS, ALERT_LOST_MS } from "./alert-rules";
 import {
   ALERT_POLL_MS,
@@ -14,6 +16,7 @@ import {
   ArrivalAlerts,
   type ArrivalAlertsDeps,
   alertId,
+  serviceAlertRelay,
 } from "./arrival-alerts";
 
 const codes: Record<string, string> = {
@@ -323,5 +326,36 @@ describe("ArrivalAlerts", () => {
       expect(unregistered).toEqual(["s1"]);
       expect(alerts.alerts).toEqual([]);
     });
+  });
+  it("the service relay gives up quietly where there is no key or no push, and asks for the key again", async () => {
+    const now = new TestClock().now();
+    const alert = { ...draft(2), armedAt: now, seenAt: now };
+    let keyUp = false;
+    const { fetch, seen } = fakeFetch({
+      "/api/push/key": () => (keyUp ? { body: { publicKey: "BKEY" } } : { status: 503, body: {} }),
+      "/api/alerts": () => ({ status: 201, body: { id: "a1" } }),
+    });
+    const subscriber = new MemoryPushSubscriber();
+    const relay = serviceAlertRelay("https://svc", subscriber, fetch);
+    expect(await relay.register(alert)).toBeNull();
+    keyUp = true;
+    expect(await relay.register(alert)).toBe("a1");
+    expect(subscriber.keys).toEqual(["BKEY"]);
+    expect(seen.at(-1)).toMatchObject({
+      method: "POST",
+      url: "https://svc/api/alerts",
+      body: {
+        line: 1002,
+        trainNo: "2234",
+        station: "1002000224",
+        target: 2,
+        progress: 0,
+        destination: "사당",
+      },
+    });
+    subscriber.subscription = null;
+    expect(await relay.register(alert)).toBeNull();
+    // The key is read once it was had.
+    expect(seen.filter((request) => request.url.endsWith("/api/push/key"))).toHaveLength(2);
   });
 });
