@@ -55,6 +55,9 @@ export interface ColdRun {
   cards: number;
   /** … and to the frame after the fonts they use have loaded. */
   fonts: number;
+  /** Bytes received (compressed bodies) before the cards were on screen, and the font files' part. */
+  bytes: number;
+  fontBytes: number;
 }
 
 const marks = (page: Page) =>
@@ -76,7 +79,20 @@ export async function coldRun(browser: Browser, base: string, path: string, rate
       { timeout: 30_000 },
     );
     const m = await marks(page);
-    return { cards: m.cardsShownAt, fonts: m.fontsShownAt };
+    const [bytes, fontBytes] = await page.evaluate((until) => {
+      const entries = [
+        ...performance.getEntriesByType("navigation"),
+        ...performance.getEntriesByType("resource"),
+      ] as PerformanceResourceTiming[];
+      let all = 0;
+      let fonts = 0;
+      for (const entry of entries.filter((e) => e.responseEnd <= until)) {
+        all += entry.encodedBodySize;
+        if (/\.woff2$/.test(new URL(entry.name).pathname)) fonts += entry.encodedBodySize;
+      }
+      return [all, fonts];
+    }, m.cardsShownAt);
+    return { cards: m.cardsShownAt, fonts: m.fontsShownAt, bytes, fontBytes };
   } finally {
     await context.close();
   }

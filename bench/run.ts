@@ -250,18 +250,29 @@ async function main() {
       const pairs = colds.get(rate);
       if (!pairs) return [];
       const at = `${rate}× CPU`;
-      return (["cards", "fonts"] as const).map((key) => {
-        const app = median(pairs.app.map((run) => run[key]));
-        const floor = median(pairs.list.map((run) => run[key]));
-        const what =
-          key === "cards" ? "the 19 line cards on screen" : "the line cards on screen in their fonts";
-        return [
-          `Cold start to ${what}, app against the static line-list page with the app's head (fonts, preloads), at ${at} (medians)`,
-          `${ms(app)} against ${ms(floor)} = ${(app / floor).toFixed(2)} × static`,
-          "≤ 1.5 × static",
-          yes(app <= 1.5 * floor),
-        ];
-      });
+      const received = (runs: ColdRun[]) =>
+        `${kb(median(runs.map((run) => run.bytes)))}, ${kb(median(runs.map((run) => run.fontBytes)))} of it font files`;
+      const bytes = [
+        `Received before the 19 line cards are on screen, at ${at} (compressed bodies, medians): app; static line list`,
+        `${received(pairs.app)}; ${received(pairs.list)}`,
+        "",
+        "",
+      ];
+      return [
+        ...(rate === 1 ? [bytes] : []),
+        ...(["cards", "fonts"] as const).map((key) => {
+          const app = median(pairs.app.map((run) => run[key]));
+          const floor = median(pairs.list.map((run) => run[key]));
+          const what =
+            key === "cards" ? "the 19 line cards on screen" : "the line cards on screen in their fonts";
+          return [
+            `Cold start to ${what}, app against the static line-list page with the app's head (fonts, preloads), at ${at} (medians)`,
+            `${ms(app)} against ${ms(floor)} = ${(app / floor).toFixed(2)} × static`,
+            "≤ 1.5 × static",
+            yes(app <= 1.5 * floor),
+          ];
+        }),
+      ];
     }),
     [
       "Tap on 2호선 to its trains on screen, first visit (median)",
