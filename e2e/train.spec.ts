@@ -125,7 +125,6 @@ test("the card and the train's current stop both show, far along its run", async
     // Near the start of its run the stop shows anyway; only the ones far below the card tell.
     if (passed < 12) continue;
     await expect.poll(() => inView('.tr-stop[data-current="true"]')).toBe(true);
-    expect(await inView(".tr-train-route")).toBe(true);
     await expect(top(page).getByTestId("train-position")).toBeInViewport();
     // the stop's mark is a downward chevron
     await expect(current.locator(".tr-stop-circle svg")).toHaveClass(/chevron-down/);
@@ -134,3 +133,37 @@ test("the card and the train's current stop both show, far along its run", async
   }
   expect(checked).toBeGreaterThan(0);
 });
+
+for (const [name, viewport] of [
+  ["landscape", { width: 844, height: 390 }],
+  ["portrait", { width: 390, height: 844 }],
+] as const) {
+  test(`in ${name} the current stop shows and every coming stop's bell can be reached`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await page.goto("/line/1002/map");
+    await expect.poll(() => page.locator(".tr-line-map-mark").count()).toBeGreaterThan(10);
+    await tapTrain(page);
+    const current = top(page).locator('.tr-stop[data-current="true"]');
+    await expect(current).toHaveCount(1);
+    const line = top(page).getByTestId("train-position");
+    // The stop is on screen below the position line, which stays on top however far the page scrolls.
+    const below = async () => {
+      const stop = await current.boundingBox();
+      const bar = await line.boundingBox();
+      return (
+        stop !== null &&
+        bar !== null &&
+        stop.y >= bar.y + bar.height - 1 &&
+        stop.y + stop.height <= viewport.height
+      );
+    };
+    await expect.poll(below).toBe(true);
+    const bells = top(page).getByRole("button", { name: "도착 알림" });
+    expect(await bells.count()).toBeGreaterThan(0);
+    const last = bells.last();
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport();
+    await last.tap({ trial: true });
+    await expect(line).toBeInViewport();
+  });
+}

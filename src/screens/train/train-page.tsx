@@ -18,8 +18,8 @@ import { convertTrainNo, stopRowFlags } from "./train-string";
 import "./train-page.css";
 
 /**
- * Where the stop list scrolls to show the current stop: the card stays above the list, so only the
- * list moves; the stop sits in its middle, or where it is when it already shows.
+ * Where the page scrolls to show the current stop: nowhere when it already shows below the card,
+ * else with the stop in the middle (the card then scrolls away, its position line stays on top).
  */
 export function currentStopScroll(
   list: Pick<HTMLElement, "scrollTop" | "clientHeight" | "scrollHeight">,
@@ -119,16 +119,16 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
         }
       />
       <FeedStatusLine feed={provider} />
-      <div className="tr-train-body">
+      <div
+        className="tr-train-body"
+        ref={scrollController}
+        // The page scrolls as one (card and stops), so a short screen still reaches every stop.
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes focus to scroll by keys
+        tabIndex={0}
+      >
         {info}
         {data && (
-          <div
-            className="tr-train-scroll"
-            ref={scrollController}
-            // The list scrolls on its own, so the keyboard must be able to reach it.
-            // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes focus to scroll by keys
-            tabIndex={0}
-          >
+          <>
             <ol className="tr-stop-list" aria-label="정차역">
               {data.stations.map((stop, i) => (
                 <TimetableTrainItem
@@ -146,7 +146,7 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
               ))}
             </ol>
             <div style={{ height: 150 }} />
-          </div>
+          </>
         )}
       </div>
       {data && (
