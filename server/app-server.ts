@@ -6,6 +6,7 @@ import { metros } from "../src/metro/metros";
 import { feedLineName, metroOfLineNumber } from "../src/metro/rules";
 import type { TrainDTO } from "../src/metro/train-dto";
 import type { TrainRecord } from "../src/metro/train-record";
+import { Compressed } from "./compressed";
 import type { Simulation } from "./sim/simulation";
 
 export interface AppServerOptions {
@@ -23,7 +24,12 @@ const RealBodySchema = v.object({
   content: v.string(),
 });
 
-const statusWords: Record<string, string> = { "0": "접근", "1": "도착", "2": "출발", "3": "접근" };
+const statusWords: ReadonlyMap<string, string> = new Map([
+  ["0", "접근"],
+  ["1", "도착"],
+  ["2", "출발"],
+  ["3", "접근"],
+]);
 
 function fail(code: string) {
   return { code, response: null };
@@ -80,7 +86,19 @@ export function appServerApi(options: AppServerOptions): Hono {
     return infoByLine.get(line) ?? new Map<string, PositionInfo>();
   };
 
-  app.get("/v2/metro/trains/all", (c) => c.json({ code: "SUC-000", response: records() }));
+  // The same 1.4 MB for every rider until the train data changes: built and compressed once.
+  let allTrains: Compressed | null = null;
+  app.get("/v2/metro/trains/all", (c) => {
+    allTrains ??= new Compressed(
+      new TextEncoder().encode(JSON.stringify({ code: "SUC-000", response: records() })),
+    );
+    return allTrains.reply(c, 200, {
+      "Content-Type": "application/json; charset=utf-8",
+      // Shared by any cache, which asks again each time: a new version is seen at once, and an
+      // unchanged one costs a 304.
+      "Cache-Control": "public, no-cache",
+    });
+  });
 
   app.get("/metro/primary/smss", (c) => {
     const metro = lineParam(c.req.query("line"));
@@ -130,7 +148,7 @@ export function appServerApi(options: AppServerOptions): Hono {
         station_no: station.no,
         station_text: station.name,
         destination: train.dst,
-        status: statusWords[train.status] ?? "도착",
+        status: statusWords.get(train.status) ?? "도착",
         express: train.express !== "0",
         create_date: isoDate(train.time),
         primary_no: primaries[train.no]?.primary_no ?? null,

@@ -1,7 +1,7 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { brotliCompressSync, gunzipSync } from "node:zlib";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from "node:zlib";
 import { describe, expect, it, vi } from "vitest";
 import { createApp } from "./app";
 import { defaultAuthSettings } from "./auth";
@@ -217,9 +217,21 @@ describe("/metro/real", () => {
     expect([res.status, res.body.code]).toEqual([400, "ERR-400"]);
   });
 
-  it("takes a full 1,000-row reply and refuses bodies far beyond it", async () => {
+  it("reads an unknown status as arrived, whatever its name", async () => {
+    const rows = (fixture.realtimePositionList as Record<string, unknown>[]).map((row) => ({
+      ...row,
+      trainSttus: "constructor",
+    }));
+    const content = JSON.stringify({ ...fixture, realtimePositionList: rows });
+    const { body } = await post("/metro/real", { line: 1002, content });
+    const trains = (body.response as { trains: { status: unknown }[] }[]).flatMap((s) => s.trains);
+    expect(trains.length).toBeGreaterThan(0);
+    expect(new Set(trains.map((t) => t.status))).toEqual(new Set(["도착"]));
+  });
+
+  it("takes the 200 rows the app asks for and refuses bodies far beyond them", async () => {
     const entry = (fixture.realtimePositionList as Record<string, unknown>[])[0];
-    const rows = Array.from({ length: 1000 }, (_, i) => ({
+    const rows = Array.from({ length: 200 }, (_, i) => ({
       ...entry,
       trainNo: String(2000 + i),
       rowNum: i + 1,
@@ -227,7 +239,7 @@ describe("/metro/real", () => {
     const content = JSON.stringify({ errorMessage: fixture.errorMessage, realtimePositionList: rows });
     const ok = await post("/metro/real", { line: 1002, content });
     expect(ok.body.code).toBe("SUC-000");
-    const huge = await post("/metro/real", { line: 1002, content: "x".repeat(5 * 1024 * 1024) });
+    const huge = await post("/metro/real", { line: 1002, content: "x".repeat(1024 * 1024) });
     expect([huge.status, huge.body.code]).toEqual([413, "ERR-413"]);
     const other = await post("/auth/userInfo", "x".repeat(200 * 1024));
     expect(other.status).toBe(413);
@@ -343,12 +355,34 @@ describe("safe, compressed and cacheable replies", () => {
     expect(res.headers.get("content-security-policy")).toContain("connect-src 'self' https://rt.example;");
   });
 
-  it("compresses JSON replies for clients that take gzip", async () => {
-    const res = await app().request("/v2/metro/trains/all", { headers: { "Accept-Encoding": "gzip, br" } });
-    expect(res.headers.get("content-encoding")).toBe("gzip");
-    expect(res.headers.get("vary")).toContain("Accept-Encoding");
-    const body = JSON.parse(gunzipSync(Buffer.from(await res.arrayBuffer())).toString());
+  it("serves the train list from bytes made once: gzip or brotli, public, revalidated by ETag", async () => {
+    const a = app();
+    const gz = await a.request("/v2/metro/trains/all", { headers: { "Accept-Encoding": "gzip" } });
+    expect(gz.headers.get("content-encoding")).toBe("gzip");
+    expect(gz.headers.get("vary")).toContain("Accept-Encoding");
+    expect(gz.headers.get("cache-control")).toBe("public, no-cache");
+    const body = JSON.parse(gunzipSync(Buffer.from(await gz.arrayBuffer())).toString());
     expect(body.response.length).toBe(simulation.records().length);
+    const etag = gz.headers.get("etag") ?? "";
+    const br = await a.request("/v2/metro/trains/all", { headers: { "Accept-Encoding": "gzip, br" } });
+    expect(br.headers.get("content-encoding")).toBe("br");
+    expect(JSON.parse(brotliDecompressSync(Buffer.from(await br.arrayBuffer())).toString())).toEqual(body);
+    expect(br.headers.get("etag")).toBe(etag);
+    const again = await a.request("/v2/metro/trains/all", { headers: { "If-None-Match": etag } });
+    expect([again.status, await again.text()]).toEqual([304, ""]);
+  });
+
+  it("answers a file from memory once read, and a 304 without reading at all", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "tramora-held-"));
+    writeFileSync(join(dir, "index.html"), "<!doctype html>");
+    writeFileSync(join(dir, "notes.txt"), "held");
+    const a = app({ distDir: dir });
+    const first = await a.request("/notes.txt");
+    const etag = first.headers.get("etag") ?? "";
+    expect(await first.text()).toBe("held");
+    rmSync(join(dir, "notes.txt"));
+    expect(await (await a.request("/notes.txt")).text()).toBe("held");
+    expect((await a.request("/notes.txt", { headers: { "If-None-Match": etag } })).status).toBe(304);
   });
 
   it("serves the build's brotli copy to clients that take it, the plain file to others", async () => {

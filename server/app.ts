@@ -7,14 +7,15 @@ import { TRAIN_DATA_VERSION_FLOOR } from "../src/metro/rules";
 import { appServerApi } from "./app-server";
 import { type AuthSettings, authApi, defaultAuthSettings } from "./auth";
 import { cityApi, cityError, judgeCityReply } from "./city-api";
-import { Forwarder, QuotaGate, UpstreamError } from "./forward";
+import { Compressed } from "./compressed";
+import { Forwarder, QuotaGate, UpstreamError, type UpstreamReply } from "./forward";
 import { clientText, log } from "./log";
 import { Metrics, metricsRoutes } from "./metrics";
 import { securityHeaders } from "./security-headers";
 import type { ServiceHours } from "./sim/schedule";
 import { Simulation } from "./sim/simulation";
 import { TRAIN_DATA_VERSION } from "./sim/train-data-version";
-import { readStaticFile, staticReply } from "./static-files";
+import { StaticFiles, staticReply } from "./static-files";
 
 export type ServiceOptions = {
   /** Folder of the built app. */
@@ -52,8 +53,9 @@ export type ServiceOptions = {
   alerts?: Hono;
 };
 
-// A full 1,000-row position reply, posted as a JSON string, stays well below this.
-const REAL_BODY_LIMIT = 4 * 1024 * 1024;
+// The app posts the 200-row position reply it asked for, about 85 KB as a JSON string; parsing
+// costs time in proportion, so nothing much larger is read.
+const REAL_BODY_LIMIT = 256 * 1024;
 const BODY_LIMIT = 64 * 1024;
 
 const APP_SERVER_PATHS = ["/metro/*", "/v2/metro/*", "/auth/*"];
@@ -71,6 +73,7 @@ export function createApp(options: ServiceOptions): Hono {
   const version = Math.max(options.versionTrainData ?? TRAIN_DATA_VERSION, TRAIN_DATA_VERSION_FLOOR);
   const metrics = options.metrics ?? new Metrics();
   const quota = new QuotaGate();
+  const files = new StaticFiles(options.distDir);
   const forwarders: Forwarder[] = [];
   metrics.backoffActive = () => forwarders.some((f) => f.backingOff()) || quota.anyHeld(now());
 
@@ -129,7 +132,7 @@ export function createApp(options: ServiceOptions): Hono {
   app.get("/healthz", (c) => c.json({ status: "ok" }, 200, { "Cache-Control": "no-store" }));
   // Ready for riders: the app is there to serve and the shared store, when there is one, answers.
   app.get("/readyz", async (c) => {
-    const app = (await readStaticFile(options.distDir, "/index.html")) !== null;
+    const app = (await files.find("/index.html")) !== null;
     const store = options.pingStore ? await reachable(options.pingStore) : null;
     const upstream = metrics.backoffActive() ? "held back" : "ok";
     const ready = app && store !== false;
@@ -193,6 +196,7 @@ export function createApp(options: ServiceOptions): Hono {
       judge: (reply) => (reply.status < 300 ? "good" : "rejected"),
     });
     forwarders.push(server);
+    const compressedReplies = new WeakMap<UpstreamReply, Compressed>();
     for (const path of APP_SERVER_PATHS) {
       app.all(path, async (c) => {
         const url = new URL(c.req.url);
@@ -219,7 +223,13 @@ export function createApp(options: ServiceOptions): Hono {
             cache: method === "GET" && !url.pathname.startsWith("/auth/"),
             cacheKey: `${method} ${path} ${credentials}`,
           });
-          return c.body(reply.body, reply.status as 200, {
+          // A kept reply is replayed to many riders: its compressed copies are made once, with it.
+          let bytes = compressedReplies.get(reply);
+          if (!bytes) {
+            bytes = new Compressed(reply.body);
+            compressedReplies.set(reply, bytes);
+          }
+          return bytes.reply(c, reply.status, {
             "Content-Type": "application/json; charset=utf-8",
             "Cache-Control": "no-store",
           });
@@ -239,11 +249,11 @@ export function createApp(options: ServiceOptions): Hono {
 
   app.get("*", async (c) => {
     const path = c.req.path;
-    const file = await readStaticFile(options.distDir, path, c.req.header("accept-encoding"));
+    const file = await files.find(path, c.req.header("accept-encoding"));
     if (file) return staticReply(c, file);
     // A missing asset is a 404; any other address is a page of the app.
     if (/\.\w+$/.test(path)) return c.text("Not found", 404);
-    const index = await readStaticFile(options.distDir, "/index.html", c.req.header("accept-encoding"));
+    const index = await files.find("/index.html", c.req.header("accept-encoding"));
     if (!index) return c.text("The app is not built yet: run npm run build.", 503);
     return staticReply(c, index);
   });

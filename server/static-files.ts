@@ -1,6 +1,8 @@
+import type { Stats } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
-import { extname, resolve, sep } from "node:path";
+import { extname, join, resolve, sep } from "node:path";
 import type { Context } from "hono";
+import { accepts, matches } from "./compressed";
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -26,27 +28,30 @@ const ENCODINGS = [
   { name: "gzip", suffix: ".gz" },
 ] as const;
 
-export type StaticFile = {
-  body: Buffer;
+/** One served form of a file: the file itself or a precompressed copy the build wrote. */
+type Variant = { path: string; encoding: string | null; etag: string; body?: Buffer };
+
+type Entry = {
   contentType: string;
   immutable: boolean;
-  etag: string;
-  /** The encoding of `body` when a precompressed copy was served. */
-  encoding: string | null;
+  /** Best first: the copies, then the file itself. */
+  variants: Variant[];
   /** Whether another encoding of the file exists, so caches must key by Accept-Encoding. */
   varies: boolean;
 };
 
-function accepts(header: string | undefined, encoding: string): boolean {
-  return (header ?? "")
-    .split(",")
-    .map((part) => part.trim().split(";"))
-    .some(
-      ([name, ...params]) => name?.trim() === encoding && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p)),
-    );
-}
+/** What a request for a file is answered with; its bytes are read only when a 200 needs them. */
+export type StaticFile = {
+  contentType: string;
+  immutable: boolean;
+  etag: string;
+  /** The encoding of the body when a precompressed copy is served. */
+  encoding: string | null;
+  varies: boolean;
+  body(): Promise<Buffer>;
+};
 
-async function fileInfo(path: string) {
+async function fileInfo(path: string): Promise<Stats | null> {
   try {
     const info = await stat(path);
     return info.isFile() ? info : null;
@@ -55,71 +60,114 @@ async function fileInfo(path: string) {
   }
 }
 
+// The build is a few megabytes; past this, bytes are read from disk on each request instead.
+const MEMORY_BUDGET = 64 * 1024 * 1024;
+// A rebuild in place is noticed within this long.
+const RECHECK_MS = 1000;
+
 /**
- * Reads a file of the build folder for a URL path, its precompressed copy when the client takes
- * it. Anything that would resolve outside the folder, or is not a regular file, answers null.
+ * The build folder's files, found once and then answered from memory: their stats, ETags and
+ * bytes (within a budget). A change of the build's index.html drops everything.
  */
-export async function readStaticFile(
-  root: string,
-  urlPath: string,
-  acceptEncoding?: string,
-): Promise<StaticFile | null> {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return null;
+export class StaticFiles {
+  readonly #root: string;
+  readonly #entries = new Map<string, Entry>();
+  #held = 0;
+  #buildStamp: number | null = null;
+  #checkedAt = Number.NEGATIVE_INFINITY;
+
+  constructor(root: string) {
+    this.#root = resolve(root);
   }
-  if (decoded.includes("\0")) return null;
-  const base = resolve(root);
-  const full = resolve(base, `.${decoded.startsWith("/") ? decoded : `/${decoded}`}`);
-  if (full !== base && !full.startsWith(base + sep)) return null;
-  const info = await fileInfo(full);
-  if (!info) return null;
-  let served = full;
-  let encoding: string | null = null;
-  let varies = false;
-  for (const candidate of ENCODINGS) {
-    const copy = await fileInfo(full + candidate.suffix);
-    // A copy older than its file is left over from an earlier build.
-    if (!copy || copy.mtimeMs < info.mtimeMs) continue;
-    varies = true;
-    if (!encoding && accepts(acceptEncoding, candidate.name)) {
-      served = full + candidate.suffix;
-      encoding = candidate.name;
+
+  async #fresh(): Promise<void> {
+    const now = performance.now();
+    if (now - this.#checkedAt < RECHECK_MS) return;
+    this.#checkedAt = now;
+    const stamp = (await fileInfo(join(this.#root, "index.html")))?.mtimeMs ?? null;
+    if (stamp !== this.#buildStamp) {
+      this.#buildStamp = stamp;
+      this.#entries.clear();
+      this.#held = 0;
     }
   }
-  try {
+
+  /** The file for a URL path, in the best encoding the client takes; null outside the folder or missing. */
+  async find(urlPath: string, acceptEncoding?: string): Promise<StaticFile | null> {
+    await this.#fresh();
+    let entry = this.#entries.get(urlPath);
+    if (!entry) {
+      const found = await this.#load(urlPath);
+      if (!found) return null;
+      entry = found;
+      this.#entries.set(urlPath, entry);
+    }
+    const variant = entry.variants.find((v) => v.encoding === null || accepts(acceptEncoding, v.encoding));
+    if (!variant) return null;
     return {
-      body: await readFile(served),
+      contentType: entry.contentType,
+      immutable: entry.immutable,
+      etag: variant.etag,
+      encoding: variant.encoding,
+      varies: entry.varies,
+      body: () => this.#bytes(variant),
+    };
+  }
+
+  async #bytes(variant: Variant): Promise<Buffer> {
+    if (variant.body) return variant.body;
+    const body = await readFile(variant.path);
+    if (this.#held + body.byteLength <= MEMORY_BUDGET) {
+      variant.body = body;
+      this.#held += body.byteLength;
+    }
+    return body;
+  }
+
+  async #load(urlPath: string): Promise<Entry | null> {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(urlPath);
+    } catch {
+      return null;
+    }
+    if (decoded.includes("\0")) return null;
+    const full = resolve(this.#root, `.${decoded.startsWith("/") ? decoded : `/${decoded}`}`);
+    if (full !== this.#root && !full.startsWith(this.#root + sep)) return null;
+    const info = await fileInfo(full);
+    if (!info) return null;
+    const tag = (encoding: string | null) =>
+      `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}${encoding ? `-${encoding}` : ""}"`;
+    const variants: Variant[] = [];
+    for (const candidate of ENCODINGS) {
+      const copy = await fileInfo(full + candidate.suffix);
+      // A copy older than its file is left over from an earlier build.
+      if (!copy || copy.mtimeMs < info.mtimeMs) continue;
+      variants.push({ path: full + candidate.suffix, encoding: candidate.name, etag: tag(candidate.name) });
+    }
+    variants.push({ path: full, encoding: null, etag: tag(null) });
+    return {
       contentType: contentTypes[extname(full).toLowerCase()] ?? "application/octet-stream",
       immutable: decoded.startsWith("/assets/") && /-[\w-]{8,}\.\w+$/.test(decoded),
-      etag: `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}${encoding ? `-${encoding}` : ""}"`,
-      encoding,
-      varies,
+      variants,
+      varies: variants.length > 1,
     };
-  } catch {
-    return null;
   }
-}
-
-function matches(ifNoneMatch: string | undefined, etag: string): boolean {
-  if (!ifNoneMatch) return false;
-  const bare = (tag: string) => tag.trim().replace(/^W\//, "");
-  return ifNoneMatch.split(",").some((tag) => tag.trim() === "*" || bare(tag) === bare(etag));
 }
 
 /** The reply for a static file: cached for ever when its name carries a hash, else revalidated by ETag. */
-export function staticReply(c: Context, file: StaticFile): Response {
+export async function staticReply(c: Context, file: StaticFile): Promise<Response> {
   const headers: Record<string, string> = {
     "Content-Type": file.contentType,
     "Cache-Control": file.immutable ? "public, max-age=31536000, immutable" : "no-cache",
     ETag: file.etag,
   };
   if (file.varies) headers.Vary = "Accept-Encoding";
+  // Answered before any byte is read.
   if (matches(c.req.header("if-none-match"), file.etag)) return c.body(null, 304, headers);
   if (file.encoding) headers["Content-Encoding"] = file.encoding;
+  const body = await file.body();
   // A known length lets small files go out as they are instead of compressed on the fly.
-  headers["Content-Length"] = String(file.body.byteLength);
-  return c.body(new Uint8Array(file.body), 200, headers);
+  headers["Content-Length"] = String(body.byteLength);
+  return c.body(new Uint8Array(body), 200, headers);
 }
