@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { addFromSheet, expect, test } from "./fixtures";
+import { addFromSheet, expect, freezeClock, setPrefs, test } from "./fixtures";
 
 const arrivalPath = /\/json\/realtimeStationArrival\//;
 
@@ -218,4 +218,160 @@ test("a station bookmark opens its line at that station", async ({ page }) => {
   await board.locator(".lobby-station-item").tap();
   await expect(page).toHaveURL(/\/line\/1003$/);
   await expect(page.getByRole("button", { name: "양재 역", exact: true }).first()).toBeInViewport();
+});
+
+type Entry = { statnId: string; updnLine: string; btrainNo: string; bstatnNm: string; barvlDt: string };
+
+/** Answers every arrival request with `entries` as the city would, held or failed when asked; counts them. */
+async function cityArrivals(page: Page, entries: Entry[]) {
+  const state = { count: 0, mode: "answer" as "answer" | "fail" | "hold", release: () => {} };
+  await page.route("**/json/realtimeStationArrival/**", async (route) => {
+    state.count++;
+    if (state.mode === "hold") await new Promise<void>((resolve) => (state.release = resolve));
+    if (state.mode !== "answer") return route.abort("failed");
+    const realtimeArrivalList = entries.map((entry, i) => ({
+      btrainSttus: "일반",
+      arvlCd: "99",
+      arvlMsg2: "",
+      arvlMsg3: "",
+      ordkey: `0${i}001${entry.bstatnNm}0`,
+      recptnDt: "2026-12-16 08:30:00",
+      ...entry,
+    }));
+    const errorMessage = { status: 200, code: "INFO-000", message: "", total: entries.length };
+    await route.fulfill({
+      contentType: "application/json",
+      body: JSON.stringify({ errorMessage, realtimeArrivalList }),
+    });
+  });
+  return state;
+}
+
+const yangjae = (updnLine: string, btrainNo: string, bstatnNm: string, barvlDt: string): Entry => ({
+  statnId: "1003000342",
+  updnLine,
+  btrainNo,
+  bstatnNm,
+  barvlDt,
+});
+
+const minutesOf = async (chip: Locator) => Number(/(\d+)분/.exec((await chip.textContent()) ?? "")?.[1]);
+
+test("board arrivals count down from their report time without asking again", async ({ page }) => {
+  await addFromSheet(page, 1003, "양재", "양방향 도착 정보");
+  const city = await cityArrivals(page, [
+    yangjae("상행", "3101", "대화", "900"),
+    yangjae("하행", "3102", "오금", "600"),
+  ]);
+  const board = await openBoard(page);
+  const up = board.locator('[data-side="up"] .lobby-chip--time').first();
+  await expect(up).toContainText("분");
+  await freezeClock(page);
+  const minutes = await minutesOf(up);
+  expect(minutes).toBeGreaterThan(10);
+  await page.clock.runFor(120_000);
+  await expect(up).toContainText(`${minutes - 2}분`);
+  expect(city.count).toBe(1);
+});
+
+test("with automatic refresh on the board refreshes itself while shown; a failure keeps its arrivals dimmed with their age", async ({
+  page,
+}) => {
+  await setPrefs(page, { autoRefresh: 10 });
+  await addFromSheet(page, 1003, "양재", "양방향 도착 정보");
+  const city = await cityArrivals(page, [
+    yangjae("상행", "3101", "대화", "900"),
+    yangjae("하행", "3102", "오금", "600"),
+  ]);
+  const board = await openBoard(page);
+  const train = board.locator('[data-side="up"] .lobby-text-train').first();
+  await expect(train).toContainText("대화행");
+  await freezeClock(page);
+  const asked = city.count;
+  // The rider's 10 s, then the spread of a station's request (under a second).
+  await page.clock.runFor(11_000);
+  await expect.poll(() => city.count).toBe(asked + 1);
+
+  // Left for another tab, the board asks for nothing; back on it, its old arrivals are asked for at once.
+  await page.getByRole("button", { name: "설정", exact: true }).tap();
+  await expect(page.getByText("자동 새로고침은 열차 위치 화면과 북마크 화면에서 지원합니다.")).toBeVisible();
+  await page.clock.runFor(60_000);
+  expect(city.count).toBe(asked + 1);
+  await page.getByRole("button", { name: "북마크", exact: true }).tap();
+  await page.clock.runFor(1_000);
+  await expect.poll(() => city.count).toBe(asked + 2);
+
+  // A refresh that hangs shows busy and keeps the arrivals; when it fails they stay, dimmed, with their age.
+  city.mode = "hold";
+  const button = board.locator(".tr-refresh");
+  await button.tap();
+  await page.clock.runFor(1_000);
+  await expect.poll(() => city.count).toBe(asked + 3);
+  await expect(button).toHaveAttribute("aria-busy", "true");
+  await expect(train).toContainText("대화행");
+  city.mode = "fail";
+  city.release();
+  await expect(button).toHaveAttribute("aria-busy", "false");
+  await expect(board.getByTestId("status-line")).toHaveText(
+    /^실시간 정보를 불러오지 못했어요 · \d+초 전 정보$/,
+  );
+  await expect(train).toContainText("대화행");
+  await expect(board.getByText("정보 없음")).toHaveCount(0);
+  await expect(board.locator(".lobby-page__list")).toHaveClass(/lobby-page__list--dimmed/);
+});
+
+test("2호선's columns are headed by their loop where both run to the same place; others need no heads", async ({
+  page,
+}) => {
+  await addFromSheet(page, 1002, "강남", "양방향 도착 정보");
+  await page.getByRole("button", { name: "닫기" }).tap();
+  await addFromSheet(page, 1003, "양재", "양방향 도착 정보");
+  const gangnam = (updnLine: string, btrainNo: string, barvlDt: string): Entry => ({
+    statnId: "1002000222",
+    updnLine,
+    btrainNo,
+    bstatnNm: "성수",
+    barvlDt,
+  });
+  await cityArrivals(page, [
+    gangnam("내선", "2981", "90"),
+    gangnam("외선", "2982", "1200"),
+    yangjae("상행", "3101", "대화", "900"),
+    yangjae("하행", "3102", "오금", "600"),
+  ]);
+  const board = await openBoard(page);
+  const [loop, line3] = [board.locator(".lobby-real-item").nth(0), board.locator(".lobby-real-item").nth(1)];
+  await expect(loop.locator(".lobby-text-train")).toHaveCount(2);
+  // The inner-loop train (a minute or less away) sits under "내선순환", the outer-loop one under "외선순환".
+  const inner = loop.locator(".lobby-real-item__column", { hasText: / (1분|\d+초) / });
+  const outer = loop.locator(".lobby-real-item__column", { hasText: / 1\d분 / });
+  await expect(inner.locator(".lobby-real-item__head")).toHaveText("내선순환");
+  await expect(outer.locator(".lobby-real-item__head")).toHaveText("외선순환");
+  await expect(line3.locator(".lobby-text-train")).toHaveCount(2);
+  await expect(line3.locator(".lobby-real-item__head")).toHaveCount(0);
+});
+
+test("a bookmark the board has is not added twice, and a delete can be undone", async ({ page }) => {
+  await addFromSheet(page, 1003, "양재", "양방향 도착 정보");
+  await page
+    .getByTestId("station-sheet")
+    .getByRole("button", { name: "양방향 도착 정보", exact: true })
+    .tap();
+  await expect(page.getByText("이미 북마크에 있어요")).toBeVisible();
+
+  const list = await openEditor(page);
+  const toolbar = page.getByRole("toolbar", { name: "북마크 추가" });
+  await toolbar.getByRole("button", { name: "1호선 추가" }).tap();
+  await toolbar.getByRole("button", { name: "2호선 추가" }).tap();
+  await expect(editorRows(list)).toHaveText(["3양재 양방향", "1호선", "2호선"]);
+  await toolbar.getByRole("button", { name: "1호선 추가" }).tap();
+  await expect(page.getByText("이미 북마크에 있어요")).toBeVisible();
+  await expect(editorRows(list)).toHaveText(["3양재 양방향", "1호선", "2호선"]);
+
+  await list.getByRole("button", { name: "1호선 삭제" }).tap();
+  await expect(editorRows(list)).toHaveText(["3양재 양방향", "2호선"]);
+  await page.getByRole("button", { name: "되돌리기" }).tap();
+  await expect(editorRows(list)).toHaveText(["3양재 양방향", "1호선", "2호선"]);
+  await page.reload();
+  await expect(editorRows(await openEditor(page))).toHaveText(["3양재 양방향", "1호선", "2호선"]);
 });

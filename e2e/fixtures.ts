@@ -35,6 +35,11 @@ export async function advanceTime(page: Page, ms: number): Promise<void> {
   await page.clock.runFor(ms);
 }
 
+/** Stops the page's clock where it is, so that only `runFor` moves it (timers then fire only as it is run). */
+export async function freezeClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
+}
+
 export { expect };
 
 /** Settings in place before the app starts, as the app stores them. */

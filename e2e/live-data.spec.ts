@@ -1,5 +1,5 @@
 import type { Page, Route } from "@playwright/test";
-import { addFromSheet, expect, openLine, setPrefs, test } from "./fixtures";
+import { addFromSheet, expect, freezeClock, openLine, setPrefs, test } from "./fixtures";
 
 const POSITIONS = "**/json/realtimePosition/**";
 
@@ -33,11 +33,6 @@ const city = (code: string) => ({ body: JSON.stringify({ status: 500, code, mess
 const refresh = (page: Page) => page.locator(".tr-refresh");
 const idle = (page: Page) => expect(refresh(page)).toHaveAttribute("aria-busy", "false");
 const status = (page: Page) => page.getByRole("status");
-
-/** Stops the page's clock where it is, so that only `runFor` moves it. */
-async function freezeClock(page: Page) {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
-}
 
 /** Pretends the rider switched away from the app (or back). */
 async function setHidden(page: Page, hidden: boolean) {

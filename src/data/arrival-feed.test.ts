@@ -57,7 +57,7 @@ function board(autoRefresh = 0) {
   const cache = new ArrivalCache(quietFeedDeps({ settings: testDataSettings({ fetch }) }));
   const presence = new MemoryPresence();
   const feed = new ArrivalFeed(cache, { presence, autoRefresh: () => autoRefresh });
-  return { feed, presence };
+  return { feed, cache, presence };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -124,17 +124,26 @@ describe("the board's arrivals feed", () => {
     feed.dispose();
   });
 
-  it("asks only for a station new to the board; the others come from the cache", async () => {
-    const { feed } = board();
+  it("asks only for a station new to the board; the others come from the cache while young", async () => {
+    const { feed, cache, presence } = board();
     feed.start();
     feed.watch([stations.강남]);
     await settle();
-    vi.setSystemTime(60_000);
+    vi.setSystemTime(5_000);
     feed.watch([stations.강남, stations.역삼]);
     await settle();
     expect(asked).toEqual(["강남", "역삼"]);
     expect(trainOf(feed, "역삼")).toBe("2002");
     feed.dispose();
+
+    // The board opened again a minute later asks for every station afresh.
+    vi.setSystemTime(65_000);
+    const again = new ArrivalFeed(cache, { presence });
+    again.start();
+    again.watch([stations.강남, stations.역삼]);
+    await settle();
+    expect(asked).toEqual(["강남", "역삼", "강남", "역삼"]);
+    again.dispose();
   });
 
   it("refreshes by itself at the service's pace when that is slower than the rider's, and says so", async () => {

@@ -88,8 +88,8 @@ export class ArrivalFeed extends Feed<BoardArrivals> {
     const added = stations.some((s) => !before.has(s.stationCode));
     if (!added && stations.length === before.size) return;
     this.watchChanged();
-    // Stations already answered are served from the cache: only the new ones cost a request.
-    if (added) void this.run(() => this.#load(Number.POSITIVE_INFINITY));
+    // Stations answered moments ago are served from the cache: only the new ones cost a request.
+    if (added) void this.run(() => this.#load(LOBBY_REFRESH_INTERVAL_MS));
   }
 
   /** The rider's refresh: asks the service again, at most once per 10 s. */
@@ -101,7 +101,7 @@ export class ArrivalFeed extends Feed<BoardArrivals> {
   }
 
   protected load(): Promise<Served<BoardArrivals>> {
-    return this.#load(LOBBY_REFRESH_INTERVAL_MS);
+    return this.#load(0);
   }
 
   protected override hasTargets(): boolean {
