@@ -186,9 +186,7 @@ export function fontFacesPlugin(): Plugin {
         if (!context.bundle || !sets) return [];
         const first = new Set((await sets).first);
         const files = Object.values(context.bundle).filter(
-          (item) =>
-            item.type === "asset" &&
-            item.originalFileNames.some((name) => first.has(relative(root, join(root, name)))),
+          (item) => item.type === "asset" && item.originalFileNames.some((name) => first.has(name)),
         );
         return files.map((file) => ({
           tag: "link",
