@@ -499,3 +499,16 @@ describe("calls from the app on another origin", () => {
     expect(unset.headers.get("access-control-allow-origin")).toBeNull();
   });
 });
+
+describe("rate limits", () => {
+  it("limits the token renewals and the costly paths per client", async () => {
+    const a = app({ rateLimits: { costlyPerMinute: 1, tokenPerMinute: 1 } });
+    const refresh = `/auth/refresh?token=${defaultAuthSettings.accessToken}&refresh_token=${defaultAuthSettings.refreshToken}`;
+    expect((await a.request(refresh, { method: "POST" })).status).toBe(200);
+    expect((await a.request(refresh, { method: "POST" })).status).toBe(429);
+    expect((await a.request("/v2/metro/trains/all")).status).toBe(200);
+    expect((await a.request("/metro/real", { method: "POST", body: "{}" })).status).toBe(429);
+    // Everything else is not limited.
+    expect((await a.request("/remote-config.json")).status).toBe(200);
+  });
+});

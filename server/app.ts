@@ -11,6 +11,8 @@ import { Compressed } from "./compressed";
 import { Forwarder, QuotaGate, UpstreamError, type UpstreamReply } from "./forward";
 import { clientText, log } from "./log";
 import { Metrics, metricsRoutes } from "./metrics";
+import { type RateLimits, rateLimit } from "./rate-limits";
+import type { Redis } from "./redis";
 import { securityHeaders } from "./security-headers";
 import type { ServiceHours } from "./sim/schedule";
 import { Simulation } from "./sim/simulation";
@@ -47,6 +49,8 @@ export type ServiceOptions = {
   metrics?: Metrics;
   /** Serves /metrics on this app's own port; otherwise the page is only on its own port. */
   publicMetrics?: boolean;
+  /** Per-client limits on the costly and the account paths; none when omitted. */
+  rateLimits?: RateLimits & { redis?: Redis; clientHeader?: string };
   /** Answers when the shared store is reachable; /readyz asks it when one is configured. */
   pingStore?: () => Promise<unknown>;
   /** The arrival alerts' routes, mounted under /api ahead of the city's paths. */
@@ -118,6 +122,14 @@ export function createApp(options: ServiceOptions): Hono {
     return c.json(envelope("ERR-500"), 500);
   });
 
+  // Counted before any body is read.
+  const limits = options.rateLimits;
+  if (limits) {
+    const costly = rateLimit("costly", limits.costlyPerMinute, limits);
+    app.use("/metro/real", costly);
+    app.use("/v2/metro/trains/all", costly);
+    app.use("/auth/*", rateLimit("token", limits.tokenPerMinute, limits));
+  }
   const onTooLarge = (c: Context) => c.json(envelope("ERR-413"), 413);
   const small = bodyLimit({ maxSize: BODY_LIMIT, onError: onTooLarge });
   const large = bodyLimit({ maxSize: REAL_BODY_LIMIT, onError: onTooLarge });

@@ -1,5 +1,6 @@
 import { isIP } from "node:net";
 import { LOG_LEVELS, type LogLevel } from "./log";
+import { defaultRateLimits, type RateLimits } from "./rate-limits";
 import type { ServiceHours } from "./sim/schedule";
 
 /** Everything the service reads from its environment, checked once at start. */
@@ -37,6 +38,9 @@ export interface ServiceConfig {
     readonly subject: string | undefined;
   };
   readonly shutdownGraceMs: number;
+  readonly rateLimits: RateLimits;
+  /** Header a trusted proxy writes the rider's address in, when the service runs behind one. */
+  readonly clientHeader: string | undefined;
   readonly maxConnections: number;
   /** Open connections one address may hold; 0 for no bound. */
   readonly maxPerClient: number;
@@ -198,6 +202,14 @@ function connectBase(read: Reader, name: string): string | undefined {
   return read.url(name, ["http:", "https:"]);
 }
 
+function clientHeader(read: Reader): string | undefined {
+  const raw = read.text("CLIENT_ADDRESS_HEADER");
+  if (raw !== undefined && !/^[A-Za-z0-9-]+$/.test(raw)) {
+    refuse("CLIENT_ADDRESS_HEADER", raw, "a header name such as X-Forwarded-For");
+  }
+  return raw?.toLowerCase();
+}
+
 /** Reads and checks every setting; throws a `ConfigError` naming the first bad one. */
 export function readConfig(env: Env): ServiceConfig {
   const read = new Reader(env);
@@ -253,6 +265,11 @@ export function readConfig(env: Env): ServiceConfig {
       privateKey: read.text("VAPID_PRIVATE_KEY"),
       subject: read.text("VAPID_SUBJECT"),
     },
+    rateLimits: {
+      costlyPerMinute: read.count("RATE_LIMIT_COSTLY_PER_MIN", defaultRateLimits.costlyPerMinute),
+      tokenPerMinute: read.count("RATE_LIMIT_TOKEN_PER_MIN", defaultRateLimits.tokenPerMinute),
+    },
+    clientHeader: clientHeader(read),
     shutdownGraceMs: read.milliseconds("SHUTDOWN_GRACE_MS", 10_000),
     maxConnections: read.count("MAX_CONNECTIONS", 900),
     maxPerClient: read.whole("MAX_CONNECTIONS_PER_CLIENT", 100),

@@ -77,6 +77,8 @@ const app = createApp({
     .map((base) => originOf(base))
     .filter((origin): origin is string => origin !== null),
   corsOrigins: config.corsOrigins,
+  rateLimits: { ...config.rateLimits, redis: redis ?? undefined, clientHeader: config.clientHeader },
+  pingStore: redis ? () => redis.ping() : undefined,
   auth: {
     accessToken: config.auth.accessToken ?? defaultAuthSettings.accessToken,
     refreshToken: config.auth.refreshToken ?? defaultAuthSettings.refreshToken,
@@ -142,6 +144,7 @@ async function stop(signal: string) {
   stopWatching();
   const clean = (await Promise.all(listeners.map((l) => l.stop(config.shutdownGraceMs)))).every(Boolean);
   await alerts.close().catch((error: unknown) => log.warn({ err: error }, "the alerts store did not close"));
+  await redis?.quit().catch(() => redis.disconnect());
   if (clean) log.info("stopped");
   else log.warn("stopped at the deadline: the requests still open were cut");
   process.exit(clean ? 0 : 1);
