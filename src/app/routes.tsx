@@ -4,6 +4,7 @@ import { metros } from "../metro/metros";
 import { decodeLocateRoute, encodeLocateRoute } from "../screens/locate/station-route";
 import { decodeTrainRoute, encodeTrainRoute } from "../screens/train/train-route";
 import { convertTrainNo } from "../screens/train/train-string";
+import { useDocumentTitle } from "../ui/use-document-title";
 import { lazyPage } from "./lazy-page";
 
 // Pages load on first use, so the first screen carries none of their code.
@@ -78,6 +79,7 @@ export function preloadLikelyPages(): void {
 }
 
 export function PageFor({ route }: { route: Route }) {
+  useDocumentTitle(titleOf(route));
   switch (route.name) {
     case "locate":
       return (

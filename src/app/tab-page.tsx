@@ -8,6 +8,7 @@ import { whenIdle } from "../platform/idle";
 import { log } from "../platform/log";
 import { requestTrackingAuthorization } from "../platform/services";
 import { PageBoundary } from "../ui/error-boundary";
+import { useDocumentTitle } from "../ui/use-document-title";
 import { HomePage } from "./home-page";
 import { lazyPage } from "./lazy-page";
 import { prefetchLine } from "./line-prefetch";
@@ -45,6 +46,7 @@ export function TabPage({ openedAtRoot }: TabPageProps) {
   const [currentIndex, setCurrentIndex] = useState(() => clampTab(config.homeIndex));
   const [visited, setVisited] = useState(() => new Set([clampTab(config.homeIndex)]));
   const [trackingAnswered, setTrackingAnswered] = useState(false);
+  useDocumentTitle(tabs[currentIndex]?.label ?? "");
 
   useEffect(() => {
     let live = true;

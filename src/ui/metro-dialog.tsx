@@ -1,5 +1,6 @@
-import { type ReactNode, useEffect, useId, useRef } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { useBackCloses } from "../foundation/navigation";
+import { useModalFocus } from "./modal-focus";
 import "./metro-dialog.css";
 
 export interface MetroDialogProps {
@@ -12,22 +13,20 @@ export interface MetroDialogProps {
 
 /** A modal dialog with a title, a body and a row of actions at the bottom right. */
 export function MetroDialog({ title, content, actions, onDismiss }: MetroDialogProps) {
-  const ref = useRef<HTMLDialogElement>(null);
+  const [node, setNode] = useState<HTMLDialogElement | null>(null);
   const titleId = useId();
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
   useBackCloses(true, () => dismiss.current());
 
   useEffect(() => {
-    const dialog = ref.current;
+    const dialog = node;
     if (!dialog) return;
     if (typeof dialog.showModal === "function") {
       if (!dialog.open) dialog.showModal();
     } else {
       dialog.setAttribute("open", "");
     }
-    // A dialog may name the control that takes the focus first (a safe one, such as cancel).
-    dialog.querySelector<HTMLElement>("[data-autofocus]")?.focus();
     const onCancel = (event: Event) => {
       event.preventDefault();
       dismiss.current();
@@ -51,10 +50,13 @@ export function MetroDialog({ title, content, actions, onDismiss }: MetroDialogP
       dialog.removeEventListener("click", onClick);
       if (dialog.open && typeof dialog.close === "function") dialog.close();
     };
-  }, []);
+  }, [node]);
+  // After the dialog is shown, so that its controls can take the focus. A dialog may name the
+  // control that takes it first (a safe one, such as cancel) with `data-autofocus`.
+  useModalFocus(true, node);
 
   return (
-    <dialog ref={ref} className="metro-dialog" aria-labelledby={titleId}>
+    <dialog ref={setNode} className="metro-dialog" aria-labelledby={titleId}>
       <h2 id={titleId} className="metro-dialog__title">
         {title}
       </h2>

@@ -1,9 +1,13 @@
 import { useEffect, useState } from "react";
 import { type Presence, type PresenceChange, usePresence } from "../platform/presence";
+import { BEHIND_MODAL } from "./modal-focus";
 
-/** An element is covered while it or an ancestor is `hidden` or `inert` (another tab, a page over it). */
+/**
+ * An element is covered while it or an ancestor is `hidden` or `inert` (another tab, a page over
+ * it); a sheet or dialog over it leaves it shown.
+ */
 function isShown(element: Element | null): boolean {
-  return element !== null && element.closest("[hidden], [inert]") === null;
+  return element !== null && element.closest(`[hidden], [inert]:not([${BEHIND_MODAL}])`) === null;
 }
 
 /**

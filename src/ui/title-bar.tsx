@@ -1,5 +1,5 @@
 import { ChevronLeft } from "lucide-react";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { useNavigator } from "../foundation/navigation";
 import "./title-bar.css";
 
@@ -22,6 +22,18 @@ export function TitleBar({
   transparent = false,
 }: TitleBarProps) {
   const navigator = useNavigator();
+  const heading = useRef<HTMLHeadingElement>(null);
+  // A page that opens takes the focus to its title, unless the focus already went somewhere on it
+  // (a searched station's row) or the page is a tab not shown.
+  useEffect(() => {
+    const title = heading.current;
+    if (!title || title.closest("[inert], [hidden]")) return;
+    const at = document.activeElement;
+    if (at && at !== document.body && at.isConnected && !at.closest("[inert]")) return;
+    // No ring: a heading is no control, and the ring would flash on every tap that opens a page.
+    const quiet: FocusOptions & { focusVisible?: boolean } = { preventScroll: true, focusVisible: false };
+    title.focus(quiet);
+  }, []);
   return (
     <header className={`title-bar${transparent ? " title-bar--transparent" : ""}`}>
       <div className="title-bar__leading">
@@ -36,7 +48,13 @@ export function TitleBar({
           </button>
         )}
       </div>
-      <h1 className={`title-bar__title${centerTitle ? " title-bar__title--center" : ""}`}>{title}</h1>
+      <h1
+        ref={heading}
+        tabIndex={-1}
+        className={`title-bar__title${centerTitle ? " title-bar__title--center" : ""}`}
+      >
+        {title}
+      </h1>
       <div className="title-bar__actions">{actions}</div>
     </header>
   );

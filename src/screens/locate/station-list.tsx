@@ -7,6 +7,7 @@ import { afterNextFrame } from "../../platform/idle";
 import { FeedPullToRefresh } from "../../ui/pull-to-refresh";
 import { FeedRefreshButton } from "../../ui/refresh-button";
 import { isDimmed } from "../../ui/status-line";
+import { useRovingFocus } from "../../ui/use-roving-focus";
 import { useDeclutter } from "./declutter-dom";
 import { type RowLook, useRowLook } from "./look";
 import { initialScroll, SECTION_ROW_HEIGHT } from "./pinned-offset";
@@ -31,6 +32,9 @@ interface StationListProps {
   /** The viewport's height when the page opened (read then, where it costs no layout). */
   screenHeight?: number;
 }
+
+/** What the arrow keys step through: the rows' tap areas and the trains that can be tapped. */
+const ROVING_ITEMS = ".tr-row-tap, button.tr-train-label, button.tr-train-centred";
 
 /** A station directly above a heading gets no divider; the last row always has one. */
 export function showDividerAt(stations: readonly Pick<Station, "no">[], index: number): boolean {
@@ -161,6 +165,7 @@ export function StationList({
 
   // Marks moved apart wherever they collide, after every commit.
   useDeclutter(scroller);
+  useRovingFocus(scroller, ".tr-row-tap", ROVING_ITEMS);
 
   const current = useRef(stations);
   current.current = stations;

@@ -65,7 +65,14 @@ function RowShell({
       data-station={station.no}
       style={{ height: look.lineHeight, background }}
     >
-      <button type="button" className="tr-row-tap" aria-label={rowLabel(station.name)} onClick={onTap} />
+      <button
+        type="button"
+        className="tr-row-tap"
+        // The list is one tab stop: arrow keys move between rows.
+        tabIndex={-1}
+        aria-label={rowLabel(station.name)}
+        onClick={onTap}
+      />
       <div className="tr-row-content">{children}</div>
       {divider && (
         <div

@@ -15,6 +15,7 @@ import { BannerSlot } from "../../platform/ads/banner-slot";
 import { log } from "../../platform/log";
 import { toast, useToastPlacement } from "../../platform/toast";
 import { Spinner } from "../../ui/loading-view";
+import { useModalFocus } from "../../ui/modal-focus";
 import { OBListTile } from "../../ui/ob-list-tile";
 import { openStationTimetable } from "../../ui/rail-blue-links";
 import { shareLink } from "../../ui/share-link";
@@ -78,9 +79,8 @@ function useSheetBanner(rebuild: number): { show: boolean; waiting: boolean } {
 const pinChannel = ["pin"] as const;
 
 /** While the sheet is open, toasts stand above it instead of over its tiles. */
-function useSheetLift(open: boolean): (node: HTMLDivElement | null) => void {
+function useSheetLift(open: boolean, node: HTMLDivElement | null): void {
   const placement = useToastPlacement();
-  const [node, setNode] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
     if (!open || !node || !placement) return;
     const measure = () => placement.setSheetHeight(Math.round(node.getBoundingClientRect().height));
@@ -92,7 +92,6 @@ function useSheetLift(open: boolean): (node: HTMLDivElement | null) => void {
       placement.setSheetHeight(null);
     };
   }, [open, node, placement]);
-  return setNode;
 }
 
 /** The modal sheet of one station: pin, bookmarks, timetable link and a banner. */
@@ -103,7 +102,10 @@ export function StationSheet({ index, station, lineData, open, onClose }: Statio
   const lobby = useLobbyProvider();
   const version = useNotifier(lobby) + useSettingsVersion(pinChannel);
   useBackCloses(open, onClose);
-  const sheetRef = useSheetLift(open);
+  const [sheet, setSheet] = useState<HTMLDivElement | null>(null);
+  useSheetLift(open, sheet);
+  // Into the sheet on open (its first control), round its controls on Tab, back to the row on close.
+  useModalFocus(open, sheet);
   const metro = lineData.metro;
   const line = Global.getLineData(metro);
   const banner = useSheetBanner(version);
@@ -150,7 +152,7 @@ export function StationSheet({ index, station, lineData, open, onClose }: Statio
       <Drawer.Portal>
         <Drawer.Overlay className="tr-sheet-overlay" />
         <Drawer.Content
-          ref={sheetRef}
+          ref={setSheet}
           className="tr-sheet"
           aria-describedby={undefined}
           data-testid="station-sheet"

@@ -132,6 +132,8 @@ function TrainMark({ metro, train, reversed, look, left }: TrainProps) {
     return (
       <Tag
         type={tappable ? "button" : undefined}
+        // Reached from its row with the arrow keys, not by Tab.
+        tabIndex={tappable ? -1 : undefined}
         className="tr-train-centred"
         onClick={onTap}
         data-head={train.head}
@@ -197,6 +199,7 @@ function stripParts({ metro, train, reversed, look }: Omit<TrainProps, "left">) 
     <>
       <Label
         type={tappable ? "button" : undefined}
+        tabIndex={tappable ? -1 : undefined}
         className={`tr-train-label tr-v-${anchorVertical(layout.labelAnchor)}${framed ? " tr-train-label--framed" : ""}`}
         style={{ ...fontStyle, borderWidth: framed ? look.pixel : 0 }}
         onClick={onTap}
