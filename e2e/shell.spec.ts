@@ -3,34 +3,35 @@ import { expect, simStart, test } from "./fixtures";
 
 const lineCards = [
   ["1호선", "연천 - 인천/신창"],
-  ["2호선", "시청-시청"],
-  ["3호선", "대화-오금"],
-  ["4호선", "진접-오이도"],
-  ["5호선", "방화-하남검단산/마천"],
-  ["6호선", "응암-신내"],
-  ["7호선", "장암-석남"],
-  ["8호선", "별내-모란"],
-  ["9호선", "중앙보훈병원-개화"],
-  ["경의·중앙선", "문산-지평"],
-  ["공항철도", "서울역-인천공항2터미널"],
-  ["경춘선", "청량리-춘천"],
-  ["수인·분당선", "청량리-인천"],
-  ["신분당선", "신사-광교"],
-  ["경강선", "판교-여주"],
-  ["우이신설선", "북한산우이-신설동"],
+  ["2호선", "시청 - 시청"],
+  ["3호선", "대화 - 오금"],
+  ["4호선", "진접 - 오이도"],
+  ["5호선", "방화 - 하남검단산/마천"],
+  ["6호선", "응암 - 신내"],
+  ["7호선", "장암 - 석남"],
+  ["8호선", "별내 - 모란"],
+  ["9호선", "중앙보훈병원 - 개화"],
+  ["경의·중앙선", "문산 - 지평"],
+  ["공항철도", "서울역 - 인천공항2터미널"],
+  ["경춘선", "청량리 - 춘천"],
+  ["수인·분당선", "청량리 - 인천"],
+  ["신분당선", "신사 - 광교"],
+  ["경강선", "판교 - 여주"],
+  ["우이신설선", "북한산우이 - 신설동"],
   ["서해선", "대곡 - 원시"],
-  ["GTX-A", "수서-동탄"],
-  ["신림선", "샛강-관악산"],
+  ["GTX-A", "수서 - 동탄"],
+  ["신림선", "샛강 - 관악산"],
 ] as const;
 
 const lineList = (page: import("@playwright/test").Page) => page.getByRole("list", { name: "노선 목록" });
 
-test("first run lists the 19 lines in table order with their routes", async ({ page }) => {
+test("first run lists the 19 lines in table order, named with their routes", async ({ page }) => {
   await page.goto("/");
   const cards = lineList(page).getByRole("button");
   await expect(cards).toHaveCount(19);
   for (const [index, [name, route]] of lineCards.entries()) {
-    await expect(cards.nth(index)).toHaveText(`${name}${route}`);
+    // Heard as the name, then the termini: "2호선, 시청 - 시청".
+    await expect(cards.nth(index)).toHaveAccessibleName(`${name}, ${route}`);
   }
   await expect(page.getByRole("heading", { name: "노선" })).toBeVisible();
 });
