@@ -4,6 +4,7 @@ import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
 import { serve } from "@hono/node-server";
 import { createApp } from "../server/app";
+import { openCityFetcher } from "../server/city/open-city-fetcher";
 import { Simulation } from "../server/sim/simulation";
 
 interface AutocannonResult {
@@ -71,6 +72,24 @@ const simulatedServer = await listen(simulated.fetch);
 await load("simulated 2호선 position reply", simulatedServer.url + positionPath);
 simulatedServer.close();
 
+/** The service forwarding to `url` through its budgeted fetcher (a budget no load here reaches). */
+function forwardingTo(url: string) {
+  const fetcher = openCityFetcher({
+    base: url,
+    positionKey: "BENCH-POSITION-KEY",
+    dailyBudget: 1_000_000,
+    redis: null,
+    now: Date.now,
+    timeoutMs: 8000,
+    maxBodyBytes: 8 * 1024 * 1024,
+  });
+  fetcher.start();
+  return {
+    app: createApp({ distDir: "/nonexistent", simulation, cityFetcher: fetcher }),
+    close: () => fetcher.stop(),
+  };
+}
+
 // A local stand-in for the city's service, answering a simulated reply.
 const upstreamBody = await (await simulated.request(positionPath)).text();
 let upstreamCalls = 0;
@@ -80,18 +99,13 @@ const upstream = createServer((_, res) => {
   res.end(upstreamBody);
 });
 await new Promise<void>((resolve) => upstream.listen(0, "127.0.0.1", resolve));
-const forwarding = createApp({
-  distDir: "/nonexistent",
-  simulation,
-  realtimeUpstream: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`,
-  positionKey: "BENCH-POSITION-KEY",
-  upstreamCacheSeconds: 60,
-});
-await serviceTime("cached forwarded reply", forwarding, positionPath);
-const forwardingServer = await listen(forwarding.fetch);
-await load("cached forwarded reply", forwardingServer.url + positionPath);
-console.log(`upstream calls during the cached run: ${upstreamCalls}`);
+const forwarding = forwardingTo(`http://127.0.0.1:${(upstream.address() as AddressInfo).port}`);
+await serviceTime("forwarded reply from the kept snapshot", forwarding.app, positionPath);
+const forwardingServer = await listen(forwarding.app.fetch);
+await load("forwarded reply from the kept snapshot", forwardingServer.url + positionPath);
+console.log(`upstream calls during the snapshot run: ${upstreamCalls}`);
 forwardingServer.close();
+await forwarding.close();
 
 // The loads a deployment meets: 200 connections for 10 s each, against loopback stand-ins.
 // Bounded by time (autocannon ignores the duration when an amount is set).
@@ -113,23 +127,13 @@ async function standIn(answer: (res: import("node:http").ServerResponse) => void
   return city;
 }
 
-function forwardingTo(url: string) {
-  return createApp({
-    distDir: "/nonexistent",
-    simulation,
-    realtimeUpstream: url,
-    positionKey: "BENCH-POSITION-KEY",
-    upstreamCacheSeconds: 10,
-    upstreamTimeoutMs: 8000,
-  });
-}
-
 async function hostile(
   name: string,
   city: Awaited<ReturnType<typeof standIn>>,
   paths: (i: number) => string,
 ) {
-  const service = await listen(forwardingTo(city.url).fetch);
+  const forwarded = forwardingTo(city.url);
+  const service = await listen(forwarded.app.fetch);
   let i = 0;
   // One thread, so each request's address can differ (request hooks cannot cross to worker threads).
   const result = await autocannon({
@@ -149,6 +153,7 @@ async function hostile(
       `${city.calls} city calls (${result.non2xx} not 2xx, ${result.errors} errors)`,
   );
   service.close();
+  await forwarded.close();
   city.close();
 }
 
@@ -188,7 +193,8 @@ const endless = await standIn((res) => {
   };
   pump();
 });
-const endlessService = await listen(forwardingTo(endless.url).fetch);
+const endlessForwarded = forwardingTo(endless.url);
+const endlessService = await listen(endlessForwarded.app.fetch);
 global.gc?.();
 const before = process.memoryUsage().rss;
 let peak = before;
@@ -203,5 +209,6 @@ console.log(
     `bench process memory (service and load generator) ${mb(before)} before, ${mb(peak)} at most`,
 );
 endlessService.close();
+await endlessForwarded.close();
 endless.close();
 upstream.close();

@@ -5,6 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync } from "node:zlib"
 import { describe, expect, it, vi } from "vitest";
 import { createApp } from "./app";
 import { defaultAuthSettings } from "./auth";
+import { cityHarness } from "./city/fetcher-harness";
 import fixture from "./fixtures/city-position-line2.json";
 import { Metrics } from "./metrics";
 import { Simulation } from "./sim/simulation";
@@ -413,7 +414,7 @@ describe("safe, compressed and cacheable replies", () => {
 });
 
 describe("with only the real-time paths forwarded", () => {
-  const realOnly = () => app({ realtimeUpstream: "http://127.0.0.1:9", positionKey: "k" });
+  const realOnly = () => cityHarness().app;
 
   it("mixes no simulated train into the real ones", async () => {
     expect((await get("/v2/metro/trains/all", realOnly())).body).toEqual({ code: "SUC-000", response: [] });

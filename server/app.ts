@@ -6,9 +6,12 @@ import { cors } from "hono/cors";
 import { TRAIN_DATA_VERSION_FLOOR } from "../src/metro/rules";
 import { appServerApi } from "./app-server";
 import { type AuthSettings, authApi, defaultAuthSettings } from "./auth";
-import { cityApi, cityError, judgeCityReply } from "./city-api";
+import { cityError } from "./city/city-form";
+import type { CityFetcher } from "./city/fetcher";
+import { cityApi } from "./city-api";
 import { Compressed } from "./compressed";
-import { Forwarder, QuotaGate, UpstreamError, type UpstreamReply } from "./forward";
+import { connectionAddress } from "./connection-address";
+import { Forwarder, UpstreamError, type UpstreamReply } from "./forward";
 import { clientText, log } from "./log";
 import { Metrics, metricsRoutes } from "./metrics";
 import { type RateLimits, rateLimit } from "./rate-limits";
@@ -30,14 +33,11 @@ export type ServiceOptions = {
   serviceHours?: ServiceHours;
   /** A simulation to share between apps (tests build it once). */
   simulation?: Simulation;
-  realtimeUpstream?: string;
-  positionKey?: string;
-  arrivalKey?: string;
   appServerUpstream?: string;
   upstreamCacheSeconds?: number;
   upstreamTimeoutMs?: number;
-  /** Seconds every call with a key stops after the city says its quota is spent. */
-  upstreamQuotaBackoffSeconds?: number;
+  /** Answers the real-time paths from the city's service; simulated without one. */
+  cityFetcher?: CityFetcher;
   /** Largest upstream body read before the call is aborted. */
   upstreamMaxBodyBytes?: number;
   /** Origins other than the page's own that the app connects to (its configured service bases). */
@@ -76,10 +76,9 @@ export function createApp(options: ServiceOptions): Hono {
   const cacheSeconds = options.upstreamCacheSeconds ?? 10;
   const version = Math.max(options.versionTrainData ?? TRAIN_DATA_VERSION, TRAIN_DATA_VERSION_FLOOR);
   const metrics = options.metrics ?? new Metrics();
-  const quota = new QuotaGate();
   const files = new StaticFiles(options.distDir);
   const forwarders: Forwarder[] = [];
-  metrics.backoffActive = () => forwarders.some((f) => f.backingOff()) || quota.anyHeld(now());
+  metrics.backoffActive = () => forwarders.some((f) => f.backingOff());
 
   app.use(async (c, next) => {
     const started = performance.now();
@@ -157,42 +156,8 @@ export function createApp(options: ServiceOptions): Hono {
     c.json({ version_train_data: version }, 200, { "Cache-Control": "no-cache" }),
   );
 
-  const cityForwarder = (base: string, service: string) => {
-    const forwarder = new Forwarder({
-      base,
-      service,
-      cacheSeconds,
-      timeoutMs,
-      now,
-      metrics,
-      quota,
-      quotaSeconds: options.upstreamQuotaBackoffSeconds ?? 60,
-      maxBodyBytes: options.upstreamMaxBodyBytes,
-      // The city answers its own failures with HTTP 200; any other status is a fault.
-      acceptStatus: (status) => status === 200,
-      judge: judgeCityReply,
-    });
-    forwarders.push(forwarder);
-    return forwarder;
-  };
-  const realtime = options.realtimeUpstream
-    ? {
-        realtimePosition: cityForwarder(options.realtimeUpstream, "position"),
-        realtimeStationArrival: cityForwarder(options.realtimeUpstream, "arrival"),
-      }
-    : null;
-  if (options.alerts) app.route("/api", options.alerts);
-  app.route(
-    "/",
-    cityApi({
-      simulation,
-      now,
-      cacheSeconds,
-      upstream: realtime,
-      positionKey: options.positionKey,
-      arrivalKey: options.arrivalKey,
-    }),
-  );
+  const realtime = options.cityFetcher ?? null;
+  app.route("/", cityApi({ simulation, now, fetcher: realtime, clientOf: connectionAddress }));
 
   if (options.appServerUpstream) {
     const server = new Forwarder({

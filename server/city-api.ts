@@ -1,53 +1,24 @@
 import type { Context } from "hono";
 import { Hono } from "hono";
-import { metros } from "../src/metro/metros";
-import { convertStations } from "../src/metro/name-tables";
-import { type Forwarder, UpstreamError, type UpstreamReply, type Verdict } from "./forward";
+import { bodyLimit } from "hono/body-limit";
+import * as v from "valibot";
+import { cityError, cityList } from "./city/city-form";
+import type { CityFetcher } from "./city/fetcher";
+import { appBounds, type CityTarget, isService, knownName, type Service } from "./city/targets";
 import { metroOfFeedName, REPORT_STEP_S, type Simulation } from "./sim/simulation";
 
 const MAX_ROWS = 1000;
 const MAX_MEMO = 256;
 const JSON_TYPE = "application/json; charset=utf-8";
-
-const messages: Record<string, string> = {
-  "INFO-000": "정상 처리되었습니다.",
-  "INFO-100": "인증키가 유효하지 않습니다.",
-  "INFO-200": "해당하는 데이터가 없습니다.",
-  "ERROR-300": "필수 값이 누락되어 있습니다.",
-  "ERROR-333": "요청위치 값의 타입이 유효하지 않습니다.",
-  "ERROR-334": "요청종료위치 보다 요청시작위치가 더 큽니다.",
-  "ERROR-336": "데이터요청은 한번에 최대 1000건을 넘을 수 없습니다.",
-  "ERROR-337": "일일 요청 한도를 초과하였습니다.",
-  "ERROR-500": "서버 오류입니다.",
-};
-
-/** The city's answer when it has nothing to give: the fields at the top level, no list. */
-export function cityError(code: string) {
-  return { status: 500, code, message: messages[code] ?? "", link: "", developerMessage: "", total: 0 };
-}
+const NO_STORE = { "Cache-Control": "no-store" };
 
 export interface CityApiOptions {
   readonly simulation: Simulation;
   readonly now: () => number;
-  /** Forward to the city's service instead of answering from the simulation, one forwarder per service. */
-  readonly upstream?: {
-    readonly realtimePosition: Forwarder;
-    readonly realtimeStationArrival: Forwarder;
-  } | null;
-  /** Seconds a good reply may be kept by browsers and caching proxies. */
-  readonly cacheSeconds: number;
-  readonly positionKey?: string;
-  readonly arrivalKey?: string;
-}
-
-const services = {
-  realtimePosition: "realtimePositionList",
-  realtimeStationArrival: "realtimeArrivalList",
-} as const;
-type Service = keyof typeof services;
-
-function isService(name: string): name is Service {
-  return Object.hasOwn(services, name);
+  /** Answer from the city's service through the budgeted fetcher instead of the simulation. */
+  readonly fetcher?: CityFetcher | null;
+  /** The address a request came from, counted (as a salted digest) as one rider. */
+  readonly clientOf: (c: Context) => string;
 }
 
 /** Row bounds of a request, or the city's error code for them. */
@@ -72,29 +43,16 @@ function reply(c: Context, body: Uint8Array<ArrayBuffer>, status: number, header
 }
 
 function json(c: Context, body: unknown, status = 200) {
-  return reply(c, encoder.encode(JSON.stringify(body)), status, { "Cache-Control": "no-store" });
+  return reply(c, encoder.encode(JSON.stringify(body)), status, NO_STORE);
 }
 
 /** Lets browsers and caching proxies share a good reply for `seconds`, of which `ageSeconds` have passed. */
-export function sharedCache(seconds: number, ageSeconds: number): Record<string, string> {
+function sharedCache(seconds: number, ageSeconds: number): Record<string, string> {
   return {
     "Cache-Control": `public, max-age=${seconds}, stale-while-revalidate=${seconds}`,
     Age: String(Math.max(0, Math.min(seconds, Math.floor(ageSeconds)))),
   };
 }
-
-/** Row bounds the app asks for, by service: the only ones forwarded. */
-const appBounds: Record<Service, string> = {
-  realtimePosition: "0/200",
-  realtimeStationArrival: "0/30",
-};
-
-/** Every station name the app can ask arrivals for, as the arrival service writes it. */
-const arrivalNames: ReadonlySet<string> = new Set(
-  [...metros.values()].flatMap((data) =>
-    data.stations.map((station) => convertStations.get(station.name) ?? station.name),
-  ),
-);
 
 /** Whether the app could have sent this request: anything else never reaches the city. */
 function appRequest(service: Service, type: string, start: string, end: string, name: string): string | null {
@@ -102,40 +60,55 @@ function appRequest(service: Service, type: string, start: string, end: string, 
   const bounds = readBounds(start, end);
   if (typeof bounds === "string") return bounds;
   if (`${start}/${end}` !== appBounds[service]) return "ERROR-333";
-  const known = service === "realtimePosition" ? metroOfFeedName(name) !== null : arrivalNames.has(name);
-  return known ? null : "INFO-200";
+  return knownName(service, name) ? null : "INFO-200";
 }
 
-/** The city's code of a reply, in its wrapper or at the top level. */
-export function cityCode(json: unknown): string | null {
-  if (json === null || typeof json !== "object") return null;
-  const top = json as { code?: unknown; errorMessage?: { code?: unknown } };
-  const code = top.errorMessage?.code ?? top.code;
-  return typeof code === "string" ? code : null;
-}
+const MAX_WATCHED = 40;
+const WatchBody = v.object({
+  client: v.pipe(v.string(), v.regex(/^[\w-]{8,64}$/)),
+  positions: v.optional(v.pipe(v.array(v.pipe(v.string(), v.maxLength(40))), v.maxLength(MAX_WATCHED)), []),
+  arrivals: v.optional(v.pipe(v.array(v.pipe(v.string(), v.maxLength(40))), v.maxLength(MAX_WATCHED)), []),
+});
 
-/** How a forwarder treats a city reply: judged by its code, never its HTTP status. */
-export function judgeCityReply(reply: UpstreamReply): Verdict {
-  const code = cityCode(reply.json);
-  if (code === "INFO-000" || code === "INFO-200") return "good";
-  if (code === "ERROR-337") return "quota";
-  // A bad key, the city's own failure, or a reply that is not the city's form at all.
-  if (code === null || !/^(INFO|ERROR)-\d{3}$/.test(code)) return "failing";
-  if (code === "INFO-100" || code.startsWith("ERROR-5")) return "failing";
-  return "rejected";
-}
-
-/** The real-time paths: simulated, or forwarded with the service's own key. */
+/** The real-time paths: simulated, or answered from the budgeted fetcher's snapshots. */
 export function cityApi(options: CityApiOptions): Hono {
   const app = new Hono();
   const replies = new Map<string, { step: number; body: Uint8Array<ArrayBuffer> }>();
+
+  // Which lines and stations a rider's screens show: counted as demand, answered with nothing.
+  app.post(
+    "/api/watch",
+    bodyLimit({ maxSize: 8 * 1024, onError: (c) => c.body(null, 413, NO_STORE) }),
+    async (c) => {
+      const parsed = v.safeParse(WatchBody, await c.req.json().catch(() => null));
+      if (!parsed.success) return c.body(null, 400, NO_STORE);
+      const { fetcher } = options;
+      if (fetcher) {
+        const { client, positions, arrivals } = parsed.output;
+        const targets: CityTarget[] = [
+          ...positions.map((name) => ({ service: "realtimePosition" as const, name })),
+          ...arrivals.map((name) => ({ service: "realtimeStationArrival" as const, name })),
+        ];
+        await Promise.all(
+          targets
+            .filter((target) => knownName(target.service, target.name))
+            .map((target) => fetcher.watch(target, { client: `app:${client}` })),
+        );
+      }
+      return c.body(null, 204, NO_STORE);
+    },
+  );
+
+  // The bulk form without bounds needs a permission the app's key never has.
+  app.get("/api/subway/:key/:type/realtimeStationArrival/ALL", (c) => json(c, cityError("ERROR-340")));
+
   app.get("/api/subway/:key/:type/:service/:start/:end/:name", async (c) => {
     const { type, service, start, end, name } = c.req.param();
     if (!isService(service)) return json(c, cityError("ERROR-300"));
-    if (options.upstream) {
+    if (options.fetcher) {
       const refused = appRequest(service, type, start, end, name);
       if (refused) return json(c, cityError(refused));
-      return forward(c, options, service, name);
+      return served(c, options.fetcher, { service, name }, options);
     }
     if (type !== "json") return json(c, cityError("ERROR-300"));
     const bounds = readBounds(start, end);
@@ -151,27 +124,13 @@ export function cityApi(options: CityApiOptions): Hono {
     if (service === "realtimePosition") {
       const metro = metroOfFeedName(name);
       entries = metro ? options.simulation.positionEntries(metro, step) : [];
+    } else if (name === "ALL") {
+      entries = options.simulation.allArrivalEntries(step);
     } else {
       entries = options.simulation.arrivalEntries(name, step);
     }
     const rows = entries.slice(bounds.start, bounds.end + 1);
-    const body = encoder.encode(
-      JSON.stringify(
-        rows.length === 0
-          ? cityError("INFO-200")
-          : {
-              errorMessage: {
-                status: 200,
-                code: "INFO-000",
-                message: messages["INFO-000"],
-                link: "",
-                developerMessage: "",
-                total: entries.length,
-              },
-              [services[service]]: rows,
-            },
-      ),
-    );
+    const body = encoder.encode(JSON.stringify(cityList(service, rows, entries.length)));
     if (replies.size >= MAX_MEMO) replies.delete(replies.keys().next().value ?? "");
     replies.set(memoKey, { step, body });
     return reply(c, body, 200, shared);
@@ -182,31 +141,20 @@ export function cityApi(options: CityApiOptions): Hono {
   return app;
 }
 
-async function forward(c: Context, options: CityApiOptions, service: Service, name: string) {
-  const upstream = options.upstream?.[service];
-  if (!upstream) return json(c, cityError("ERROR-500"), 500);
-  const key =
-    service === "realtimePosition"
-      ? options.positionKey || options.arrivalKey
-      : options.arrivalKey || options.positionKey;
-  if (!key) return json(c, cityError("INFO-100"));
-  // The path is rebuilt from checked parts; nothing else the caller sent reaches the city.
-  const path = `/api/subway/${encodeURIComponent(key)}/json/${service}/${appBounds[service]}/${encodeURIComponent(name)}`;
-  try {
-    const answer = await upstream.forward({
-      method: "GET",
-      path,
-      headers: { accept: "application/json" },
-      cache: true,
-      cacheKey: name,
-      quotaKey: key,
-    });
-    if (judgeCityReply(answer) !== "good") return reply(c, answer.body, 200, { "Cache-Control": "no-store" });
-    const age = (options.now() - answer.receivedAt) / 1000;
-    return reply(c, answer.body, 200, sharedCache(options.cacheSeconds, age));
-  } catch (error) {
-    const kind = error instanceof UpstreamError ? error.kind : "unreachable";
-    if (kind === "quota") return json(c, cityError("ERROR-337"));
-    return json(c, cityError("ERROR-500"), kind === "timeout" ? 504 : 502);
+/** A rider's reply: the target's snapshot with when it was received and when the next is due. */
+async function served(c: Context, fetcher: CityFetcher, target: CityTarget, options: CityApiOptions) {
+  if (!fetcher.hasKey(target.service)) return json(c, cityError("INFO-100"));
+  const { snapshot, plan } = await fetcher.read(target, `ip:${fetcher.riderOf(options.clientOf(c))}`);
+  const state = plan?.state ?? "failing";
+  if (!snapshot) {
+    return state === "quota" ? json(c, cityError("ERROR-337")) : json(c, cityError("ERROR-500"), 502);
   }
+  const now = options.now();
+  const headers: Record<string, string> = {
+    "Cache-Control": `public, max-age=${Math.max(0, Math.ceil(((plan?.nextAt ?? now) - now) / 1000))}, stale-while-revalidate=${plan?.period || 60}`,
+    Age: String(Math.max(0, Math.floor((now - snapshot.receivedAt) / 1000))),
+  };
+  if (plan?.period) headers["X-Refresh-Period"] = String(Math.round(plan.period));
+  if (state !== "fresh") headers["X-Upstream-State"] = state;
+  return reply(c, encoder.encode(snapshot.body), 200, headers);
 }

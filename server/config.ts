@@ -23,7 +23,8 @@ export interface ServiceConfig {
   readonly appServerUpstream: string | undefined;
   readonly upstreamCacheSeconds: number;
   readonly upstreamTimeoutMs: number;
-  readonly upstreamQuotaBackoffSeconds: number;
+  /** City calls a day per real-time key, both services together when they share one. */
+  readonly upstreamDailyBudget: number;
   readonly upstreamMaxBodyBytes: number;
   /** The configured service bases the page may connect to besides its own origin. */
   readonly connectBases: readonly string[];
@@ -252,7 +253,7 @@ export function readConfig(env: Env): ServiceConfig {
     appServerUpstream,
     upstreamCacheSeconds: read.seconds("UPSTREAM_CACHE_S", 10, { zero: true }),
     upstreamTimeoutMs: read.milliseconds("UPSTREAM_TIMEOUT_MS", 8000),
-    upstreamQuotaBackoffSeconds: read.seconds("UPSTREAM_QUOTA_BACKOFF_S", 60),
+    upstreamDailyBudget: read.count("UPSTREAM_DAILY_BUDGET", 1000),
     upstreamMaxBodyBytes: read.count("UPSTREAM_MAX_BODY_BYTES", 8 * 1024 * 1024),
     connectBases: ["VITE_REALTIME_BASE", "VITE_APP_SERVER_BASE", "VITE_REMOTE_CONFIG_BASE"]
       .map((name) => connectBase(read, name))

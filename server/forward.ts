@@ -11,7 +11,7 @@ export interface UpstreamReply {
 }
 
 export type FaultKind =
-  "timeout" | "unreachable" | "too_large" | "not_json" | "bad_status" | "server_error" | "held" | "quota";
+  "timeout" | "unreachable" | "too_large" | "not_json" | "bad_status" | "server_error" | "held";
 
 export class UpstreamError extends Error {
   readonly kind: FaultKind;
@@ -28,24 +28,9 @@ export class UpstreamError extends Error {
 /**
  * How a reply that parsed is treated: "good" is replayed for the cache period; "rejected" (this
  * request was refused) is replayed for the negative period; "failing" (the upstream as a whole
- * fails) also starts the back-off; "quota" stops every call with the same key for a while.
+ * fails) also starts the back-off.
  */
-export type Verdict = "good" | "rejected" | "failing" | "quota";
-
-/** Keys whose quota is spent, shared by the forwarders that use the same key. */
-export class QuotaGate {
-  readonly #until = new Map<string, number>();
-  hold(key: string, until: number): void {
-    this.#until.set(key, until);
-  }
-  held(key: string, now: number): boolean {
-    return (this.#until.get(key) ?? 0) > now;
-  }
-  anyHeld(now: number): boolean {
-    for (const until of this.#until.values()) if (until > now) return true;
-    return false;
-  }
-}
+export type Verdict = "good" | "rejected" | "failing";
 
 export interface ForwarderOptions {
   /** Base address without a trailing slash, e.g. "http://swopenapi.seoul.go.kr". */
@@ -65,8 +50,6 @@ export interface ForwarderOptions {
   /** First negative period (seconds); it doubles with each failure in a row, up to `maxBackoffSeconds`. */
   readonly negativeSeconds?: number;
   readonly maxBackoffSeconds?: number;
-  readonly quotaSeconds?: number;
-  readonly quota?: QuotaGate;
   readonly metrics?: Metrics;
 }
 
@@ -80,8 +63,6 @@ export interface ForwardRequest {
   readonly cache: boolean;
   /** What identifies the request in the cache when not its method and path. */
   readonly cacheKey?: string;
-  /** The upstream key the call spends; a spent quota stops all calls with it. */
-  readonly quotaKey?: string;
 }
 
 type Entry = { expires: number; reply?: UpstreamReply; error?: UpstreamError };
@@ -113,7 +94,7 @@ export class Forwarder {
     return this.#options.now?.() ?? Date.now();
   }
 
-  /** True while calls are held back: a back-off or a spent quota. */
+  /** True while calls are held back by a back-off. */
   backingOff(): boolean {
     return this.#heldUntil > this.#now();
   }
@@ -138,10 +119,6 @@ export class Forwarder {
         this.#options.metrics?.cacheHit(this.#options.service);
         return pending;
       }
-    }
-    if (request.quotaKey && this.#options.quota?.held(request.quotaKey, now)) {
-      this.#options.metrics?.held(this.#options.service);
-      throw new UpstreamError("quota");
     }
     if (this.#heldUntil > now || (this.#failures > 0 && this.#probing)) {
       this.#options.metrics?.held(this.#options.service);
@@ -185,11 +162,6 @@ export class Forwarder {
       this.#failures = 0;
       this.#heldUntil = 0;
       if (cacheOn) this.#store(key, { expires: now + this.#options.cacheSeconds * 1000, reply });
-    } else if (verdict === "quota") {
-      const until = now + (this.#options.quotaSeconds ?? 60) * 1000;
-      if (request.quotaKey) this.#options.quota?.hold(request.quotaKey, until);
-      else this.#heldUntil = until;
-      if (cacheOn) this.#store(key, { expires: until, reply });
     } else {
       if (verdict === "failing") this.#backOff(new UpstreamError("server_error"));
       else this.#failures = 0;
@@ -254,7 +226,7 @@ export class Forwarder {
 }
 
 /** Reads a body as it streams in, aborting the call once it passes `limit` bytes. */
-async function readCapped(
+export async function readCapped(
   response: Response,
   limit: number,
   controller: AbortController,

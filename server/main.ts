@@ -3,6 +3,7 @@ import { openAlerts, WATCH_MS } from "./alerts/alerts";
 import { redisAlertStore } from "./alerts/redis-alert-store";
 import { createApp } from "./app";
 import { defaultAuthSettings } from "./auth";
+import { openCityFetcher } from "./city/open-city-fetcher";
 import { ConfigError, readConfig, type ServiceConfig } from "./config";
 import { type Listener, listen } from "./listen";
 import { log } from "./log";
@@ -56,6 +57,22 @@ const alerts = await openAlerts({
 const metrics = new Metrics({ process: true });
 // Shared with the alerts' watcher, which reads simulated trains without a request.
 const simulation = new Simulation(config.serviceHours);
+const city = config.realtimeUpstream
+  ? openCityFetcher({
+      base: config.realtimeUpstream,
+      positionKey: config.positionKey,
+      arrivalKey: config.arrivalKey,
+      dailyBudget: config.upstreamDailyBudget,
+      redis,
+      now,
+      timeoutMs: config.upstreamTimeoutMs,
+      maxBodyBytes: config.upstreamMaxBodyBytes,
+      log: (line) => log.info(line),
+      countCall: (service, outcome) => metrics.upstream(service, outcome),
+    })
+  : null;
+city?.start();
+
 const app = createApp({
   simulation,
   metrics,
@@ -64,13 +81,10 @@ const app = createApp({
   versionTrainData: config.versionTrainData,
   now,
   serviceHours: config.serviceHours,
-  realtimeUpstream: config.realtimeUpstream,
-  positionKey: config.positionKey,
-  arrivalKey: config.arrivalKey,
+  cityFetcher: city ?? undefined,
   appServerUpstream: config.appServerUpstream,
   upstreamCacheSeconds: config.upstreamCacheSeconds,
   upstreamTimeoutMs: config.upstreamTimeoutMs,
-  upstreamQuotaBackoffSeconds: config.upstreamQuotaBackoffSeconds,
   upstreamMaxBodyBytes: config.upstreamMaxBodyBytes,
   // The bases the app was built to call, when not its own origin, are the only other places it may connect to.
   connectOrigins: config.connectBases
@@ -115,7 +129,9 @@ const listeners: Listener[] = [
     { ...config, port },
     (info) => {
       const modes = [
-        config.realtimeUpstream ? "real-time paths forwarded" : "real-time paths simulated",
+        config.realtimeUpstream
+          ? `real-time paths forwarded, ${config.upstreamDailyBudget} city calls a day per key, shared state in ${redis ? "Redis" : "memory"}`
+          : "real-time paths simulated",
         config.appServerUpstream ? "app server forwarded" : "app server simulated",
       ];
       log.info(info, `Tramora is running at http://localhost:${info.port} (${modes.join(", ")})`);
@@ -142,6 +158,7 @@ async function stop(signal: string) {
   stopping = true;
   log.info({ signal, graceMs: config.shutdownGraceMs }, "stopping: finishing the requests in flight");
   stopWatching();
+  await city?.stop();
   const clean = (await Promise.all(listeners.map((l) => l.stop(config.shutdownGraceMs)))).every(Boolean);
   await alerts.close().catch((error: unknown) => log.warn({ err: error }, "the alerts store did not close"));
   await redis?.quit().catch(() => redis.disconnect());

@@ -1,10 +1,10 @@
 import { randomBytes } from "node:crypto";
-import { getConnInfo } from "@hono/node-server/conninfo";
 import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import * as v from "valibot";
 import { stationNames } from "../../src/data/alert-rules";
 import { metroOfLineNumber } from "../../src/metro/rules";
+import { connectionAddress } from "../connection-address";
 import type { AlertRecord, AlertStore } from "./alert-store";
 
 /** A rider holds three; a replaced alert's cancel may arrive after its successor. */
@@ -101,15 +101,6 @@ function rateLimiter(now: () => number) {
     bucket.tokens -= 1;
     return true;
   };
-}
-
-function connectionAddress(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? "unknown";
-  } catch {
-    // A request made in the process itself has no connection.
-    return "local";
-  }
 }
 
 export interface AlertsRoutesOptions {

@@ -26,8 +26,8 @@ export interface Plan {
   readonly period: number;
   /** When the next fetch is planned (epoch ms). */
   readonly nextAt: number;
-  /** When it was last tried, whatever came of it (epoch ms). */
-  readonly triedAt: number;
+  /** When it was last tried, whatever came of it (epoch ms); null before its first try. */
+  readonly triedAt: number | null;
   readonly state: TargetState;
 }
 

@@ -236,8 +236,27 @@ export class Simulation {
     });
   }
 
+  /** Every station's arrival entries, station after station, as the city's ALL list gives them. */
+  allArrivalEntries(ms: number): Record<string, unknown>[] {
+    const t = this.reportTime(ms);
+    const lines = new Map<Metro, TrainState[]>();
+    const trainsOf = (metro: Metro) => {
+      let trains = lines.get(metro);
+      if (!trains) {
+        trains = this.trains(metro, t);
+        lines.set(metro, trains);
+      }
+      return trains;
+    };
+    return [...this.#stationsByName.keys()].flatMap((name) => this.arrivalEntries(name, t, trainsOf));
+  }
+
   /** The arrival entries for a station name as the city's arrival service names it. */
-  arrivalEntries(name: string, ms: number): Record<string, unknown>[] {
+  arrivalEntries(
+    name: string,
+    ms: number,
+    trainsOf: (metro: Metro) => TrainState[] = (metro) => this.trains(metro, ms),
+  ): Record<string, unknown>[] {
     const refs = this.#stationsByName.get(name);
     if (!refs) return [];
     const t = this.reportTime(ms);
@@ -248,7 +267,7 @@ export class Simulation {
     for (const ref of refs) {
       type Candidate = { s: TrainState; j: number; eta: number; code: string; away: number };
       const sides = new Map<string, Candidate[]>();
-      for (const s of this.trains(ref.metro, t)) {
+      for (const s of trainsOf(ref.metro)) {
         const stops = s.trip.pattern.stops;
         // A train leaving the station has passed it.
         const startAt = s.status === "2" ? s.stop + 1 : s.stop;

@@ -1,0 +1,73 @@
+import { createApp } from "../app";
+import { Simulation } from "../sim/simulation";
+import { CityFetcher, type CityFetcherOptions } from "./fetcher";
+import { StandInCity } from "./stand-in-city";
+import { type CityStore, MemoryCityStore } from "./store";
+
+const simulation = new Simulation();
+
+/** Station names the stand-in's ALL list carries. */
+export const ALL_STATIONS = Array.from({ length: 500 }, (_, i) => `역${i}`).concat([
+  "강남",
+  "역삼",
+  "선릉",
+  "삼성",
+  "서울",
+]);
+
+export interface HarnessOptions extends Partial<CityFetcherOptions> {
+  /** Korean wall-clock start, e.g. "2026-12-16T08:00:00". */
+  readonly start?: string;
+  readonly city?: StandInCity;
+  readonly clock?: { now: number };
+}
+
+/**
+ * A fetcher on a driven clock over a stand-in city, and the service answering from it. `run`
+ * moves the clock on in steps, letting each round's fetches settle before the next.
+ */
+export function cityHarness(options: HarnessOptions = {}) {
+  const clock = options.clock ?? { now: Date.parse(`${options.start ?? "2026-12-16T08:00:00"}+09:00`) };
+  const now = () => clock.now;
+  const city = options.city ?? new StandInCity(now, ALL_STATIONS);
+  const store: CityStore = options.store ?? new MemoryCityStore();
+  const fetcher = new CityFetcher({
+    base: "http://city.test",
+    positionKey: "CITY-KEY-0001",
+    dailyBudget: 1000,
+    timeoutMs: 100,
+    maxBodyBytes: 1 << 20,
+    fetch: city.fetch,
+    now,
+    ...options,
+    store,
+  });
+  const app = createApp({ distDir: "/nonexistent", simulation, now, cityFetcher: fetcher });
+  return {
+    clock,
+    city,
+    store,
+    fetcher,
+    app,
+    async run(ms: number, step = 1_000, each?: () => Promise<void>): Promise<void> {
+      for (let passed = 0; passed < ms; passed += step) {
+        clock.now += step;
+        await each?.();
+        await fetcher.tick();
+        await fetcher.idle();
+      }
+    },
+  };
+}
+
+export const realtimePath = (service: "realtimePosition" | "realtimeStationArrival", name: string) =>
+  `/api/subway/APP-KEY/json/${service}/${service === "realtimePosition" ? "0/200" : "0/30"}/${encodeURIComponent(name)}`;
+
+/** Tells the service that `client` watches `positions` and `arrivals`, as the app's beacon does. */
+export function beacon(client: string, positions: string[], arrivals: string[] = []): RequestInit {
+  return {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ client, positions, arrivals }),
+  };
+}

@@ -1,0 +1,159 @@
+import { describe, expect, it } from "vitest";
+import { beacon, cityHarness, realtimePath } from "./fetcher-harness";
+
+const line2 = realtimePath("realtimePosition", "2호선");
+const line3 = realtimePath("realtimePosition", "3호선");
+
+async function headersOf(res: Response) {
+  const body = (await res.json()) as { code?: string; errorMessage?: { code: string } };
+  return {
+    status: res.status,
+    code: body.errorMessage?.code ?? body.code,
+    period: res.headers.get("x-refresh-period"),
+    cache: res.headers.get("cache-control"),
+    age: res.headers.get("age"),
+    state: res.headers.get("x-upstream-state"),
+  };
+}
+
+describe("the budgeted city fetcher", () => {
+  it("answers riders from one snapshot per line and says when it was read and when the next read is", async () => {
+    const h = cityHarness({ dailyBudget: 20_000 });
+    const first = await headersOf(await h.app.request(line2));
+    expect(first).toEqual({
+      status: 200,
+      code: "INFO-000",
+      period: "20",
+      cache: "public, max-age=20, stale-while-revalidate=20",
+      age: "0",
+      state: null,
+    });
+    // Many riders, refreshing as fast as they like, within one period: still one call.
+    await h.run(15_000, 1_000, async () => {
+      await Promise.all(Array.from({ length: 20 }, () => h.app.request(line2)));
+    });
+    expect(h.city.callsOf("2호선").length).toBe(1);
+    expect(await headersOf(await h.app.request(line2))).toMatchObject({
+      age: "15",
+      cache: "public, max-age=5, stale-while-revalidate=20",
+    });
+    await h.run(10_000);
+    expect(h.city.callsOf("2호선").length).toBe(2);
+    // The key the city gets is the service's own, whatever the rider sent.
+    expect(new Set(h.city.calls.map((c) => c.key))).toEqual(new Set(["CITY-KEY-0001"]));
+  });
+
+  it("stops polling a line about a minute after its last rider, and never polls one nobody watches", async () => {
+    const h = cityHarness({ dailyBudget: 20_000 });
+    await h.app.request(line2);
+    await h.run(59_000);
+    const whileWatched = h.city.callsOf("2호선").length;
+    expect(whileWatched).toBe(3);
+    await h.run(10 * 60_000);
+    expect(h.city.callsOf("2호선").length).toBeLessThanOrEqual(whileWatched + 1);
+    expect(h.city.calls.every((c) => c.name === "2호선")).toBe(true);
+  });
+
+  it("refreshes a crowded line more often than a lonely one when the budget is scarce", async () => {
+    const h = cityHarness({ dailyBudget: 300, start: "2026-12-16T14:00:00" });
+    const watch = async () => {
+      await Promise.all(
+        Array.from({ length: 16 }, (_, i) =>
+          h.app.request("/api/watch", beacon(`crowd-rider-${i}`, ["2호선"])),
+        ),
+      );
+      await h.app.request("/api/watch", beacon("lonely-rider", ["3호선"]));
+    };
+    const each = async () => {
+      if (h.clock.now % 30_000 < 5_000) await watch();
+    };
+    await watch();
+    await h.run(30 * 60_000, 5_000, each);
+    const periodOf = async (path: string) => Number((await headersOf(await h.app.request(path))).period);
+    // Calls ∝ √riders: a quarter of the period on the line with sixteen times the riders, and more
+    // than five minutes for the lonely one, since the budget cannot give both five.
+    expect((await periodOf(line3)) / (await periodOf(line2))).toBeCloseTo(4, 1);
+    expect(await periodOf(line3)).toBeGreaterThan(300);
+    await h.run(29 * 60_000, 5_000, each);
+    expect(h.city.callsOf("2호선").length / h.city.callsOf("3호선").length).toBeGreaterThan(3);
+  });
+
+  it("answers a bad beacon with 400 and a good one with 204, never stored by a cache", async () => {
+    const h = cityHarness();
+    const good = await h.app.request("/api/watch", beacon("0123456789abcdef", ["2호선"], ["강남"]));
+    expect([good.status, good.headers.get("cache-control")]).toEqual([204, "no-store"]);
+    for (const body of ['{"client":"x"}', "not json", '{"client":"0123456789abcdef","positions":[1]}']) {
+      const bad = await h.app.request("/api/watch", { method: "POST", body });
+      expect([bad.status, bad.headers.get("cache-control")]).toEqual([400, "no-store"]);
+    }
+    // A beacon alone makes the target watched: its first read comes on the next round.
+    await h.run(1_000);
+    expect(h.city.calls.map((c) => c.name).sort()).toEqual(["2호선", "강남"]);
+  });
+});
+
+describe("the daily budget", () => {
+  it("is never exceeded, and once spent the kept snapshot is served as quota until midnight", async () => {
+    const h = cityHarness({ dailyBudget: 40, start: "2026-12-16T22:00:00" });
+    const lines = ["1호선", "2호선", "3호선", "4호선", "5호선"];
+    const watch = () => h.app.request("/api/watch", beacon("rider-000001", lines));
+    await watch();
+    await h.run(2 * 3600_000 - 10_000, 5_000, async () => {
+      if (h.clock.now % 30_000 < 5_000) await watch();
+    });
+    // The last call stays in reserve for armed alerts.
+    expect(h.city.calls.length).toBe(39);
+    expect(await h.fetcher.budgetLeft("realtimePosition")).toBe(1);
+    expect(await headersOf(await h.app.request(line2))).toMatchObject({ code: "INFO-000", state: "quota" });
+    // A line never read today answers the city's own quota form.
+    expect(await headersOf(await h.app.request(realtimePath("realtimePosition", "8호선")))).toMatchObject({
+      status: 200,
+      code: "ERROR-337",
+    });
+    // 00:00 KST: a new budget, and a line nobody asked before is read at once.
+    await h.run(20_000, 5_000, async () => void (await watch()));
+    expect(await headersOf(await h.app.request(line2))).toMatchObject({ state: null });
+    expect(await headersOf(await h.app.request(realtimePath("realtimePosition", "8호선")))).toMatchObject({
+      code: "INFO-000",
+      state: null,
+    });
+  });
+
+  it("stops at the city's quota code until midnight, the snapshot served as quota meanwhile", async () => {
+    const h = cityHarness({ start: "2026-12-16T23:50:00" });
+    await h.app.request(line2);
+    h.city.mode = "quota";
+    await h.run(30_000);
+    const calls = h.city.calls.length;
+    await h.run(9 * 60_000, 5_000, async () => void (await h.app.request(line2)));
+    expect(h.city.calls.length).toBe(calls);
+    expect(await headersOf(await h.app.request(line2))).toMatchObject({ code: "INFO-000", state: "quota" });
+    h.city.mode = "ok";
+    await h.run(60_000, 5_000, async () => void (await h.app.request(line2)));
+    expect(await headersOf(await h.app.request(line2))).toMatchObject({
+      state: null,
+      age: expect.any(String),
+    });
+    expect(h.city.calls.length).toBeGreaterThan(calls);
+  });
+
+  it("keeps a small reserve for armed alerts once the riders' share is spent", async () => {
+    const h = cityHarness({ dailyBudget: 200, start: "2026-12-16T22:00:00" });
+    const target = { service: "realtimePosition" as const, name: "4호선" };
+    const riders = ["1호선", "2호선", "3호선"];
+    await h.run(2 * 3600_000 - 10_000, 10_000, async () => {
+      if (h.clock.now % 30_000 < 10_000) {
+        await h.app.request("/api/watch", beacon("rider-000001", riders));
+        await h.fetcher.watch(target, { client: "alert:1", reserve: true });
+      }
+    });
+    expect(h.city.calls.length).toBeLessThanOrEqual(200);
+    // The riders' lines stopped at their share; the alert's line went on into the reserve.
+    const lastRider = Math.max(...riders.map((name) => h.city.callsOf(name).at(-1)?.at ?? 0));
+    expect(h.city.calls.length - h.city.callsOf("4호선").filter((call) => call.at > lastRider).length).toBe(
+      194,
+    );
+    expect(h.city.callsOf("4호선").at(-1)?.at).toBeGreaterThan(lastRider);
+    expect(await headersOf(await h.app.request(line2))).toMatchObject({ state: "quota" });
+  });
+});

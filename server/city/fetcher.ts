@@ -1,0 +1,590 @@
+import { createHash, randomBytes } from "node:crypto";
+import { budgetDay } from "./budget-day";
+import { type CallOutcome, callCity, cityCode } from "./city-call";
+import { cityList } from "./city-form";
+import { MIN_PERIOD_S, pace, periods, type Want } from "./pacing";
+import type { CityStore, Demand, Lease, Plan, Snapshot, TargetState } from "./store";
+import { appBounds, type CityTarget, type Service, services, targetId, targetOf } from "./targets";
+
+/** A rider counts as watching for this long after their last request or beacon. */
+export const DEMAND_WINDOW_MS = 60_000;
+/** How long the fetcher's lease lasts unrenewed: a dead instance's is taken over after this. */
+export const LEASE_TTL_MS = 15_000;
+const TICK_MS = 1_000;
+/** Calls kept back from the riders' pace for armed alerts, as a share of the budget. */
+const RESERVE_SHARE = 0.03;
+/** First fetches of targets nobody watched before: a few at once, refilled slowly. */
+const BURST = 3;
+const BURST_REFILL_MS = 300_000;
+/** Calls the pace may run ahead by, so that targets due together are not held for a tick. */
+const PACE_SLACK = 2;
+const FIRST_RETRY_S = 5;
+/** A first request waits this long for the fetch it started, polling a shared store meanwhile. */
+const FIRST_WAIT_POLL_MS = 200;
+/** The whole service is judged failing when more than this share of its targets fail. */
+const CIRCUIT_SHARE = 0.5;
+const CIRCUIT_MIN_TARGETS = 3;
+const ROWS_PER_PAGE = 1_000;
+const DEFAULT_ALL_PAGES = 3;
+const ALL_ID = "realtimeStationArrival:ALL";
+
+export interface CityFetcherOptions {
+  readonly store: CityStore;
+  /** The city's base address. */
+  readonly base: string;
+  readonly positionKey?: string;
+  readonly arrivalKey?: string;
+  /** Calls a day per key, both services together when they share one. */
+  readonly dailyBudget: number;
+  readonly now: () => number;
+  readonly timeoutMs: number;
+  readonly maxBodyBytes: number;
+  readonly fetch?: typeof fetch;
+  /** This instance's name in the lease; a random one when omitted. */
+  readonly holder?: string;
+  readonly log?: (line: string) => void;
+  /** Counts each city call by service ("position", "arrival") and outcome. */
+  readonly countCall?: (service: string, outcome: CallOutcome) => void;
+}
+
+/** What a rider is answered from. */
+export interface Served {
+  readonly snapshot: Snapshot | null;
+  readonly plan: Plan | null;
+}
+
+export interface WatchOptions {
+  /** Who watches: counted once however often it asks. */
+  readonly client: string;
+  /** An armed alert: it may draw on the small reserve kept back from the riders' pace. */
+  readonly reserve?: boolean;
+}
+
+interface Account {
+  readonly id: string;
+  readonly key: string;
+  tokens: number;
+  burst: number;
+  refilledAt: number;
+  /** The day the city said this key's quota is spent, or the day its budget ran out. */
+  heldDay: string | null;
+}
+
+interface Tracked {
+  readonly id: string;
+  /** The stations an ALL target splits into; empty for every other target. */
+  members: string[];
+  period: number;
+  triedAt: number | null;
+  failures: number;
+  inFlight: boolean;
+  state: TargetState;
+  reserve: boolean;
+  written: string;
+}
+
+const label: Record<Service, string> = { realtimePosition: "position", realtimeStationArrival: "arrival" };
+
+/**
+ * The one fetcher of the city's real-time service. The instance holding the lease keeps a snapshot
+ * of every watched line and station, refreshed on a schedule set by demand and the day's budget;
+ * every instance answers riders from those snapshots and never calls the city for them.
+ */
+export class CityFetcher {
+  readonly #o: CityFetcherOptions;
+  readonly #holder: string;
+  readonly #accounts = new Map<Service, Account>();
+  readonly #tracked = new Map<string, Tracked>();
+  readonly #waiters = new Map<string, (() => void)[]>();
+  readonly #touched = new Map<string, number>();
+  #lease: Lease | null = null;
+  #ticking: Promise<void> | null = null;
+  #timer: ReturnType<typeof setInterval> | null = null;
+  #allPages = DEFAULT_ALL_PAGES;
+  /** The last ALL list split by station, so that a station joining it is answered at once. */
+  #lastAll: { byStation: Map<string, Record<string, unknown>[]>; receivedAt: number } | null = null;
+  #circuitOpen = false;
+  /** Failed probes in a row while the circuit is open, and when the next may go. */
+  #probes = 0;
+  #probeAt = 0;
+  #lastGood = 0;
+  #lastFault = 0;
+  #joining: string[] = [];
+  #salt: { day: string; value: string } | null = null;
+
+  constructor(options: CityFetcherOptions) {
+    this.#o = options;
+    this.#holder = options.holder ?? randomBytes(8).toString("hex");
+    const accounts = new Map<string, Account>();
+    const keys: Record<Service, string | undefined> = {
+      realtimePosition: options.positionKey || options.arrivalKey,
+      realtimeStationArrival: options.arrivalKey || options.positionKey,
+    };
+    for (const service of Object.keys(services) as Service[]) {
+      const key = keys[service];
+      if (!key) continue;
+      // The ledger is named by a digest: the key itself is never stored.
+      const id = createHash("sha256").update(key).digest("hex").slice(0, 16);
+      const account = accounts.get(id) ?? {
+        id,
+        key,
+        tokens: 1,
+        burst: BURST,
+        refilledAt: options.now(),
+        heldDay: null,
+      };
+      accounts.set(id, account);
+      this.#accounts.set(service, account);
+    }
+  }
+
+  /** Whether the service has a key for `service`. */
+  hasKey(service: Service): boolean {
+    return this.#accounts.has(service);
+  }
+
+  /** Counts `options.client` as watching `target` for the next minute (call it again to go on). */
+  async watch(target: CityTarget, options: WatchOptions): Promise<void> {
+    const id = targetId(target);
+    const now = this.#o.now();
+    // One write per rider and target every few seconds is enough for a one-minute window.
+    const seen = `${id}|${options.client}|${options.reserve ? 1 : 0}`;
+    if (now - (this.#touched.get(seen) ?? Number.NEGATIVE_INFINITY) < 10_000) return;
+    if (this.#touched.size > 50_000) this.#touched.clear();
+    this.#touched.set(seen, now);
+    await this.#o.store.touch(id, options.client, now, options.reserve ?? false);
+  }
+
+  /** A rider's name for the demand count: a digest of its address under a salt that changes daily. */
+  riderOf(address: string): string {
+    const day = budgetDay(this.#o.now());
+    if (this.#salt?.day !== day) this.#salt = { day, value: randomBytes(16).toString("hex") };
+    return createHash("sha256").update(this.#salt.value).update(address).digest("base64url").slice(0, 22);
+  }
+
+  /** The snapshot a rider is answered from; a target nobody watched before is fetched first. */
+  async read(target: CityTarget, client: string): Promise<Served> {
+    await this.watch(target, { client });
+    const id = targetId(target);
+    const record = await this.#o.store.read(id);
+    if (record.snapshot || record.plan) return record;
+    await this.#first(id);
+    return this.#o.store.read(id);
+  }
+
+  /** Calls left today for `service`'s key, the reserve included. */
+  async budgetLeft(service: Service): Promise<number | null> {
+    const account = this.#accounts.get(service);
+    if (!account) return null;
+    const spent = await this.#o.store.spent(account.id, budgetDay(this.#o.now()));
+    return Math.max(0, this.#o.dailyBudget - spent);
+  }
+
+  /** The current period of each target this instance schedules, by a bounded label. */
+  pollPeriods(): Map<string, number> {
+    const out = new Map<string, number>();
+    if (!this.#lease) return out;
+    for (const t of this.#tracked.values()) {
+      if (Number.isFinite(t.period)) out.set(t.id === ALL_ID ? "arrival:ALL" : metricLabel(t.id), t.period);
+    }
+    return out;
+  }
+
+  /** Ticks every second until `stop`. */
+  start(): void {
+    this.#timer ??= setInterval(() => void this.tick(), TICK_MS);
+    this.#timer.unref?.();
+    void this.tick();
+  }
+
+  async stop(): Promise<void> {
+    if (this.#timer) clearInterval(this.#timer);
+    this.#timer = null;
+    await this.#ticking;
+    if (this.#lease) await this.#o.store.releaseLease(this.#lease).catch(() => {});
+    this.#lease = null;
+  }
+
+  /** One round: hold the lease, read demand, plan, and start the fetches that are due. */
+  tick(): Promise<void> {
+    this.#ticking ??= this.#round()
+      .catch((error: unknown) => this.#log(`city fetcher round failed: ${String(error)}`))
+      .finally(() => {
+        this.#ticking = null;
+      });
+    return this.#ticking;
+  }
+
+  /** Settles once the round and every fetch under way have. */
+  async idle(): Promise<void> {
+    for (;;) {
+      const pending = [...this.#tracked.values()]
+        .filter((t) => t.inFlight)
+        .map((t) => new Promise<void>((resolve) => this.#await(t.id, resolve)));
+      if (this.#ticking) pending.push(this.#ticking);
+      if (pending.length === 0) return;
+      await Promise.all(pending);
+    }
+  }
+
+  #log(line: string): void {
+    this.#o.log?.(line);
+  }
+
+  async #first(id: string): Promise<void> {
+    const settled = new Promise<void>((resolve) => this.#await(id, resolve));
+    // A round already under way may have read the demand before this rider was counted.
+    await this.#ticking;
+    await this.tick();
+    if (this.#lease) {
+      const t = this.#tracked.get(id) ?? [...this.#tracked.values()].find((x) => x.members.includes(id));
+      if (t?.inFlight) await settled;
+      return;
+    }
+    // Another instance fetches: wait a little for its snapshot.
+    const until = Date.now() + this.#o.timeoutMs;
+    while (Date.now() < until) {
+      const record = await this.#o.store.read(id);
+      if (record.snapshot || record.plan) return;
+      await new Promise((resolve) => setTimeout(resolve, FIRST_WAIT_POLL_MS));
+    }
+  }
+
+  #await(id: string, resolve: () => void): void {
+    const list = this.#waiters.get(id) ?? [];
+    list.push(resolve);
+    this.#waiters.set(id, list);
+  }
+
+  #settle(t: Tracked): void {
+    for (const id of [t.id, ...t.members]) {
+      const list = this.#waiters.get(id) ?? [];
+      this.#waiters.delete(id);
+      for (const resolve of list) resolve();
+    }
+  }
+
+  async #round(): Promise<void> {
+    const { store, now } = this.#o;
+    const at = now();
+    const lease = await store.acquireLease(this.#holder, at, LEASE_TTL_MS);
+    if (!lease) {
+      if (this.#lease) this.#log("city fetcher lease lost: another instance fetches now");
+      this.#lease = null;
+      this.#tracked.clear();
+      return;
+    }
+    if (!this.#lease || this.#lease.token !== lease.token) {
+      this.#log(`city fetcher lease taken by ${this.#holder}`);
+      for (const account of this.#accounts.values()) {
+        account.tokens = 1;
+        account.refilledAt = at;
+      }
+    }
+    this.#lease = lease;
+    const demand = await store.demand(at - DEMAND_WINDOW_MS);
+    const day = budgetDay(at);
+    const byAccount = new Map<Account, { want: Want; reserve: boolean }[]>();
+    for (const [service, wants] of this.#wants(demand)) {
+      const account = this.#accounts.get(service);
+      if (!account) continue;
+      const list = byAccount.get(account) ?? [];
+      list.push(...wants);
+      byAccount.set(account, list);
+    }
+    await this.#answerJoined();
+    const live = new Set<string>();
+    for (const [account, wants] of byAccount) {
+      await this.#plan(account, wants, day, at, live);
+    }
+    for (const id of this.#tracked.keys()) if (!live.has(id)) this.#tracked.delete(id);
+    await this.#writePlans(at);
+  }
+
+  /** What each service's watched targets ask for; arrivals of many stations become the ALL pages. */
+  #wants(demand: Map<string, Demand>): Map<Service, { want: Want; reserve: boolean }[]> {
+    const out = new Map<Service, { want: Want; reserve: boolean }[]>();
+    const stations: [string, Demand][] = [];
+    for (const [id, d] of demand) {
+      const target = targetOf(id);
+      if (!target) continue;
+      if (target.service === "realtimeStationArrival") stations.push([id, d]);
+      else out.set(target.service, [...(out.get(target.service) ?? []), want(id, d, 1)]);
+    }
+    if (stations.length > this.#allPages) {
+      const riders = stations.reduce((sum, [, d]) => sum + d.riders, 0);
+      const reserve = stations.some(([, d]) => d.reserve);
+      const all = want(ALL_ID, { riders, reserve }, this.#allPages);
+      const members = stations.map(([id]) => id);
+      const joined = members.filter((id) => !this.#tracked.get(ALL_ID)?.members.includes(id));
+      this.#track(ALL_ID).members = members;
+      this.#joining.push(...joined);
+      out.set("realtimeStationArrival", [all]);
+    } else {
+      out.set(
+        "realtimeStationArrival",
+        stations.map(([id, d]) => want(id, d, 1)),
+      );
+    }
+    return out;
+  }
+
+  #track(id: string): Tracked {
+    let t = this.#tracked.get(id);
+    if (!t) {
+      t = {
+        id,
+        members: [],
+        period: MIN_PERIOD_S,
+        triedAt: null,
+        failures: 0,
+        inFlight: false,
+        state: "fresh",
+        reserve: false,
+        written: "",
+      };
+      this.#tracked.set(id, t);
+    }
+    return t;
+  }
+
+  async #plan(
+    account: Account,
+    wants: { want: Want; reserve: boolean }[],
+    day: string,
+    at: number,
+    live: Set<string>,
+  ): Promise<void> {
+    const { store, dailyBudget } = this.#o;
+    const reserve = Math.max(1, Math.round(dailyBudget * RESERVE_SHARE));
+    const spent = await store.spent(account.id, day);
+    if (account.heldDay !== null && account.heldDay !== day) {
+      this.#log("city budget: a new day, calls resume");
+      account.heldDay = null;
+    }
+    if (spent >= dailyBudget && account.heldDay === null) {
+      account.heldDay = day;
+      this.#log(`city budget spent for today (${spent} of ${dailyBudget} calls): calls stop until 00:00 KST`);
+    }
+    // Once the riders' share is spent, only armed alerts go on, from the reserve.
+    const ridersLeft = dailyBudget - reserve - spent;
+    const limit = ridersLeft > 0 ? dailyBudget - reserve : dailyBudget;
+    const active = ridersLeft > 0 ? wants : wants.filter((w) => w.reserve);
+    const rate = account.heldDay ? 0 : pace(limit - spent, at);
+    const planned = periods(
+      active.map((w) => w.want),
+      rate,
+    );
+    account.tokens = Math.min(PACE_SLACK, account.tokens + (rate * (at - account.refilledAt)) / 1000);
+    account.burst = Math.min(BURST, account.burst + (at - account.refilledAt) / BURST_REFILL_MS);
+    account.refilledAt = at;
+
+    const tracked: Tracked[] = [];
+    for (const { want: w, reserve: r } of wants) {
+      const t = this.#track(w.id);
+      live.add(w.id);
+      t.reserve = r;
+      t.period = planned.get(w.id) ?? Number.POSITIVE_INFINITY;
+      if (t.triedAt === null) {
+        // Carry on the schedule of an instance that held the lease before.
+        const { plan } = await store.read(t.members[0] ?? w.id);
+        if (plan) {
+          t.triedAt = plan.triedAt;
+          t.state = plan.state;
+        }
+      }
+      if (!Number.isFinite(t.period)) {
+        t.state = "quota";
+        continue;
+      }
+      if (t.state === "quota") t.state = t.failures > 0 ? "failing" : "fresh";
+      tracked.push(t);
+    }
+
+    const failing = tracked.filter((t) => t.failures > 0).length;
+    // Open while most targets fail and the latest word from the city was a failure: a good probe
+    // closes it at once, so the held targets are read again within seconds of the city healing.
+    const open =
+      tracked.length >= CIRCUIT_MIN_TARGETS &&
+      failing > tracked.length * CIRCUIT_SHARE &&
+      this.#lastFault > this.#lastGood;
+    if (open !== this.#circuitOpen) {
+      this.#log(
+        open ? "city failing for most targets: one probe at a time" : "city answers again for most targets",
+      );
+      this.#circuitOpen = open;
+      this.#probes = 0;
+      this.#probeAt = at + FIRST_RETRY_S * 1000;
+    }
+    let inFlight = tracked.filter((t) => t.inFlight).length;
+    if (open && (inFlight > 0 || at < this.#probeAt)) return;
+    const due = tracked
+      .filter((t) => !t.inFlight && this.#nextAt(t) <= at)
+      .sort((a, b) => this.#nextAt(a) - this.#nextAt(b));
+    for (const t of due) {
+      if (open) {
+        if (inFlight > 0) break;
+        this.#probes += 1;
+        this.#probeAt = at + Math.min(MIN_PERIOD_S, FIRST_RETRY_S * 2 ** this.#probes) * 1000;
+      }
+      // A target nobody watched before goes first, from the burst allowance; the rest wait their turn.
+      if (t.triedAt === null && account.burst >= 1) account.burst -= 1;
+      else if (account.tokens >= 1) account.tokens -= t.id === ALL_ID ? this.#allPages : 1;
+      else continue;
+      inFlight += 1;
+      void this.#refresh(t, account, day, limit);
+    }
+  }
+
+  /** When `t` is next fetched: a period after its last try, sooner while a failure is fresh. */
+  #nextAt(t: Tracked): number {
+    if (t.triedAt === null) return Number.NEGATIVE_INFINITY;
+    const wait = t.failures > 0 ? Math.min(t.period, FIRST_RETRY_S * 2 ** (t.failures - 1)) : t.period;
+    return t.triedAt + wait * 1000;
+  }
+
+  async #refresh(t: Tracked, account: Account, day: string, limit: number): Promise<void> {
+    t.inFlight = true;
+    t.triedAt = this.#o.now();
+    try {
+      const outcome =
+        t.id === ALL_ID
+          ? await this.#fetchAll(t, account, day, limit)
+          : await this.#fetchOne(t, account, day, limit);
+      if (outcome === "good") {
+        if (t.failures > 0) this.#log(`city back-off ends for ${logName(t.id)}`);
+        t.failures = 0;
+        this.#lastGood = this.#o.now();
+        t.state = "fresh";
+      } else if (outcome === "quota") {
+        t.state = "quota";
+        if (account.heldDay !== day) {
+          account.heldDay = day;
+          this.#log("city quota hold: the city says the key's quota is spent; calls stop until 00:00 KST");
+        }
+        await this.#o.store.exhaust(account.id, day, this.#o.dailyBudget);
+      } else if (outcome !== "refused") {
+        if (t.failures === 0) this.#log(`city back-off begins for ${logName(t.id)} (${outcome})`);
+        t.failures += 1;
+        this.#lastFault = this.#o.now();
+        t.state = "failing";
+      }
+    } finally {
+      t.inFlight = false;
+      await this.#writePlans(this.#o.now()).catch(() => {});
+      this.#settle(t);
+    }
+  }
+
+  /** One call, written in the ledger first; "refused" when the ledger or the lease says no. */
+  async #call(service: Service, account: Account, day: string, limit: number, path: string) {
+    const lease = this.#lease;
+    if (!lease) return { outcome: "refused" as const };
+    const granted = await this.#o.store.reserve({
+      account: account.id,
+      day,
+      limit,
+      lease,
+      now: this.#o.now(),
+    });
+    if (!granted) return { outcome: "refused" as const };
+    const result = await callCity(this.#o, `/api/subway/${encodeURIComponent(account.key)}/json/${path}`);
+    this.#o.countCall?.(label[service], result.outcome);
+    return result;
+  }
+
+  async #fetchOne(t: Tracked, account: Account, day: string, limit: number) {
+    const target = targetOf(t.id);
+    if (!target) return "refused" as const;
+    const path = `${target.service}/${appBounds[target.service]}/${encodeURIComponent(target.name)}`;
+    const result = await this.#call(target.service, account, day, limit, path);
+    if (result.outcome === "good" && result.body !== undefined) {
+      await this.#o.store.putSnapshot(t.id, { body: result.body, receivedAt: this.#o.now() });
+    }
+    return result.outcome;
+  }
+
+  /** Every station's arrivals, page by page, split into the watched stations' snapshots. */
+  async #fetchAll(t: Tracked, account: Account, day: string, limit: number) {
+    const entries: Record<string, unknown>[] = [];
+    for (let page = 0; page * ROWS_PER_PAGE < this.#allPages * ROWS_PER_PAGE; page++) {
+      const start = page * ROWS_PER_PAGE;
+      const path = `realtimeStationArrival/${start}/${start + ROWS_PER_PAGE - 1}/ALL`;
+      const result = await this.#call("realtimeStationArrival", account, day, limit, path);
+      if (result.outcome !== "good") return result.outcome;
+      if (cityCode(result.json) === "INFO-200") break;
+      const reply = result.json as { errorMessage?: { total?: unknown }; realtimeArrivalList?: unknown };
+      const rows = Array.isArray(reply.realtimeArrivalList) ? reply.realtimeArrivalList : [];
+      entries.push(...(rows as Record<string, unknown>[]));
+      const total = Number(reply.errorMessage?.total ?? 0);
+      // The next round asks as many pages as the city now lists.
+      if (Number.isFinite(total) && total > 0) this.#allPages = Math.max(1, Math.ceil(total / ROWS_PER_PAGE));
+      if (rows.length < ROWS_PER_PAGE || start + ROWS_PER_PAGE >= total) break;
+    }
+    const byStation = new Map<string, Record<string, unknown>[]>();
+    for (const entry of entries) {
+      const id = `realtimeStationArrival:${String(entry.statnNm)}`;
+      byStation.set(id, [...(byStation.get(id) ?? []), entry]);
+    }
+    this.#lastAll = { byStation, receivedAt: this.#o.now() };
+    await this.#putStations(t.members);
+    return "good" as const;
+  }
+
+  async #putStations(ids: readonly string[]): Promise<void> {
+    const last = this.#lastAll;
+    if (!last) return;
+    const rows = Number(appBounds.realtimeStationArrival.split("/")[1]) + 1;
+    await Promise.all(
+      ids.map((id) => {
+        const entries = last.byStation.get(id) ?? [];
+        return this.#o.store.putSnapshot(id, {
+          body: JSON.stringify(cityList("realtimeStationArrival", entries.slice(0, rows), entries.length)),
+          receivedAt: last.receivedAt,
+        });
+      }),
+    );
+  }
+
+  /** Stations that joined the ALL list get their part of the last one, without a call. */
+  async #answerJoined(): Promise<void> {
+    const joined = this.#joining;
+    this.#joining = [];
+    await this.#putStations(joined);
+    const t = this.#tracked.get(ALL_ID);
+    if (t) t.written = "";
+  }
+
+  async #writePlans(at: number): Promise<void> {
+    const writes: Promise<void>[] = [];
+    for (const t of this.#tracked.values()) {
+      const next = this.#nextAt(t);
+      const plan: Plan = {
+        period: Number.isFinite(t.period) ? t.period : 0,
+        nextAt: Number.isFinite(next) ? next : at,
+        triedAt: t.triedAt,
+        state: t.state,
+      };
+      const text = JSON.stringify(plan);
+      // A target not yet tried has nothing to say, unless it will not be tried today.
+      if (text === t.written || (t.triedAt === null && t.state !== "quota")) continue;
+      t.written = text;
+      for (const id of t.members.length > 0 ? t.members : [t.id])
+        writes.push(this.#o.store.putPlan(id, plan));
+    }
+    await Promise.all(writes);
+  }
+}
+
+function want(id: string, d: Demand, cost: number): { want: Want; reserve: boolean } {
+  return { want: { id, riders: d.riders, cost }, reserve: d.reserve };
+}
+
+function logName(id: string): string {
+  return id === ALL_ID ? "every station's arrivals" : (targetOf(id)?.name ?? "?");
+}
+
+function metricLabel(id: string): string {
+  const target = targetOf(id);
+  return target ? `${label[target.service]}:${target.name}` : "?";
+}
