@@ -1,6 +1,6 @@
 import { metros } from "../src/metro/metros";
 import { advanceTime, expect, openLine, setPrefs, test } from "./fixtures";
-import { findOverlaps } from "./overlaps";
+import { findDisplaced, findOverlaps } from "./overlaps";
 
 const names = [...metros.values()].map((line) => line.name);
 
@@ -19,6 +19,32 @@ for (const center of [false, true]) {
   }
 }
 
+// Each train's place tells its state: at three moments of the rush hour, on every line, in both
+// looks (and on the narrow phone where labels have least room), no icon is drawn anywhere else, and still nothing lies on anything.
+for (const simTime of ["2026-12-16T08:12:00", "2026-12-16T08:32:00", "2026-12-16T08:47:30"]) {
+  test.describe(`at ${simTime.slice(11)}`, () => {
+    test.use({ simTime });
+    for (const width of [390, 360]) {
+      for (const center of [false, true]) {
+        // The narrow phone on the four-rail lines, whose express labels have the least room.
+        for (const name of width === 390 ? names : center ? [] : ["1호선", "9호선"]) {
+          const look = center ? "centred" : "rail";
+          test(`${name} ${look} look at ${width} px: every icon at its state's place`, async ({ page }) => {
+            if (width !== 390) await page.setViewportSize({ width, height: 740 });
+            await setPrefs(page, { center, autoRefresh: 0 });
+            await openLine(page, name);
+            await expect(page.locator(".tr-train, .tr-train-centred").first()).toBeVisible();
+            await page.evaluate(() => document.fonts.ready);
+            const overlaps = await findOverlaps(page);
+            expect(await findDisplaced(page)).toEqual([]);
+            expect(overlaps).toEqual([]);
+          });
+        }
+      }
+    }
+  });
+}
+
 // The extremes the settings allow: the lowest rows with the largest texts, and the tallest rows.
 const extremes = [
   { lineHeight: 50, trainFontSize: 20, stationFontSize: 24 },
@@ -27,25 +53,29 @@ const extremes = [
   { lineHeight: 60, trainFontSize: 14, stationFontSize: 16 },
   { lineHeight: 80, trainFontSize: 8, stationFontSize: 10 },
 ];
-for (const center of [false, true]) {
-  for (const size of extremes) {
-    for (const name of ["1호선", "2호선", "9호선", "7호선"]) {
-      const look = center ? "centred" : "rail";
-      const title = `${name} ${look} look at rows of ${size.lineHeight} px, trains in ${size.trainFontSize} px`;
-      test(title, async ({ page }) => {
-        await setPrefs(page, { center, autoRefresh: 0, ...size });
-        await openLine(page, name);
-        await expect(page.locator(".tr-train, .tr-train-centred").first()).toBeVisible();
-        await page.evaluate(() => document.fonts.ready);
-        const overlaps = await findOverlaps(page);
-        console.log(
-          `OVERLAPS ${name} ${look} ${JSON.stringify(size)} ${JSON.stringify(countKinds(overlaps))}`,
-        );
-        expect(overlaps).toEqual([]);
-      });
+// At the minute a label was once pushed over the next row's name (9386 at 노량진 over 노들).
+test.describe("at 08:32:00", () => {
+  test.use({ simTime: "2026-12-16T08:32:00" });
+  for (const center of [false, true]) {
+    for (const size of extremes) {
+      for (const name of ["1호선", "2호선", "9호선", "7호선"]) {
+        const look = center ? "centred" : "rail";
+        const title = `${name} ${look} look at rows of ${size.lineHeight} px, trains in ${size.trainFontSize} px`;
+        test(title, async ({ page }) => {
+          await setPrefs(page, { center, autoRefresh: 0, ...size });
+          await openLine(page, name);
+          await expect(page.locator(".tr-train, .tr-train-centred").first()).toBeVisible();
+          await page.evaluate(() => document.fonts.ready);
+          const overlaps = await findOverlaps(page);
+          console.log(
+            `OVERLAPS ${name} ${look} ${JSON.stringify(size)} ${JSON.stringify(countKinds(overlaps))}`,
+          );
+          expect(overlaps).toEqual([]);
+        });
+      }
     }
   }
-}
+});
 
 function countKinds(overlaps: { kind: string }[]): Record<string, number> {
   const counts: Record<string, number> = {};

@@ -204,3 +204,78 @@ export async function findOverlaps(
     return found;
   }, rootSelector);
 }
+
+/**
+ * Every train icon drawn away from the place its state and direction give it: in the rail looks
+ * on its own rail (its direction's, express or local), at the top, middle or foot of its row by
+ * its status; in the centred look in its direction's column, likewise. Two trains at one spot
+ * may stand side by side, so an icon counts as on its rail while the rail's middle crosses it.
+ */
+export async function findDisplaced(
+  page: Page,
+  rootSelector = '[data-testid="station-list"]',
+): Promise<string[]> {
+  return page.evaluate((rootSelector) => {
+    const root = document.querySelector(rootSelector);
+    if (!root) throw new Error(`nothing at ${rootSelector}`);
+    // Status → where in the row, for up (toward the top of the list) and down as drawn.
+    const places: Record<"up" | "down", Record<string, "top" | "middle" | "foot">> = {
+      up: { "0": "foot", "1": "middle", "2": "top" },
+      down: { "0": "top", "1": "middle", "2": "foot" },
+    };
+    const TOLERANCE = 1.5;
+    const out: string[] = [];
+    const check = (what: string, row: DOMRect, icon: DOMRect, side: "up" | "down", status: string) => {
+      const place = places[side][status] ?? "middle";
+      // The marks stand one physical pixel clear of the row's foot.
+      const off =
+        place === "top"
+          ? icon.top - row.top
+          : place === "foot"
+            ? row.bottom - icon.bottom - 1 / devicePixelRatio
+            : (icon.top + icon.bottom) / 2 - (row.top + row.bottom - 1 / devicePixelRatio) / 2;
+      if (Math.abs(off) > TOLERANCE)
+        out.push(`${what}: ${place} of its row by status ${status}, off by ${off.toFixed(1)}`);
+    };
+    const nameOf = (mark: Element) => {
+      const row = mark.closest(".tr-row");
+      const station = row?.querySelector(".tr-row-tap")?.getAttribute("aria-label") ?? "?";
+      return `"${mark.textContent ?? ""}"@${station}`;
+    };
+    for (const mark of root.querySelectorAll<HTMLElement>(".tr-strip-mark")) {
+      const icon = mark.querySelector(".tr-train-strip");
+      const row = mark.closest(".tr-row");
+      if (!icon || !row) continue;
+      const box = icon.getBoundingClientRect();
+      const side = mark.dataset.side === "up" ? "up" : "down";
+      check(nameOf(mark), row.getBoundingClientRect(), box, side, mark.dataset.status ?? "");
+      const express = mark.querySelector(".tr-train-express") !== null;
+      const strip = mark.closest(".tr-strip");
+      const rails = [...(strip?.querySelectorAll<HTMLElement>(".tr-rail") ?? [])].filter(
+        (rail) => rail.dataset.head === mark.dataset.head,
+      );
+      const rail =
+        rails.length > 1 ? rails.find((r) => (r.dataset.expressRail !== undefined) === express) : rails[0];
+      if (!rail) continue;
+      const r = rail.getBoundingClientRect();
+      const middle = (r.left + r.right) / 2;
+      // The icon's painted body is its middle half.
+      const body = { left: box.left + box.width * 0.24, right: box.right - box.width * 0.24 };
+      if (middle < body.left || middle > body.right)
+        out.push(`${nameOf(mark)}: off its rail by ${((box.left + box.right) / 2 - middle).toFixed(1)}`);
+    }
+    for (const train of root.querySelectorAll<HTMLElement>(".tr-train-centred")) {
+      const icon = train.querySelector(".tr-train-icon");
+      const row = train.closest(".tr-row");
+      const column = train.closest<HTMLElement>(".tr-center-rail");
+      if (!icon || !row || !column) continue;
+      const box = icon.getBoundingClientRect();
+      const side = train.dataset.head === "0" ? "up" : "down";
+      check(nameOf(train), row.getBoundingClientRect(), box, side, train.dataset.status ?? "");
+      const c = column.getBoundingClientRect();
+      if (column.dataset.head !== train.dataset.head || box.left < c.left - 0.5 || box.right > c.right + 0.5)
+        out.push(`${nameOf(train)}: outside its direction's column`);
+    }
+    return out;
+  }, rootSelector);
+}

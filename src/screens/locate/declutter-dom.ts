@@ -1,14 +1,6 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
 import { afterNextFrame } from "../../platform/idle";
-import {
-  type Box,
-  declutter,
-  isStay,
-  type MarkMove,
-  type MarkShape,
-  type RowShape,
-  STUCK,
-} from "./declutter";
+import { type Box, declutter, isStay, type MarkMove, type MarkShape, type RowShape } from "./declutter";
 
 // Painted part of each icon image, as shares of its box (left, top, right, bottom).
 const PAINTED: readonly [RegExp, Box][] = [
@@ -22,6 +14,10 @@ const ROWS = ".tr-row, .tr-section";
 const MARKS = ".tr-strip-mark, .tr-center-mark";
 const LABELS = ".tr-train-label, .tr-train-centred-label";
 const ICONS = ".tr-train-icon, .tr-train-express";
+// What stands on the rail: the strip's icon with its badge, the centred mark's icon.
+const ICON_BOXES = ".tr-train-strip, .tr-train-centred > .tr-train-icon";
+// A label stays beside its icon: it keeps at least this much of the icon's height beside it.
+const BESIDE = 4;
 const FITTED = ".tr-name, .tr-train-label, .tr-train-centred-label";
 
 function painted(icon: Element): Box {
@@ -38,6 +34,10 @@ function painted(icon: Element): Box {
 
 function box(rect: DOMRect): Box {
   return { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };
+}
+
+function moveBox(b: Box, dx: number): Box {
+  return dx === 0 ? b : { ...b, left: b.left + dx, right: b.right + dx };
 }
 
 // One range for every measure: each live range in a document is updated on every removal of a node,
@@ -71,10 +71,7 @@ const FIT_FLOOR = 8;
 /** Back to the size the row's render gave it, unless that render has since given it another. */
 function unfit(element: HTMLElement) {
   const { fitFrom, fitTo } = element.dataset;
-  if (element.dataset.fitWrap !== undefined) {
-    delete element.dataset.fitWrap;
-    element.style.maxWidth = "";
-  }
+  delete element.dataset.inward;
   if (fitTo === undefined) return;
   if (element.style.fontSize === fitTo) element.style.fontSize = fitFrom ?? "";
   delete element.dataset.fitFrom;
@@ -212,26 +209,25 @@ function fitTexts(rows: HTMLElement[], edges: DOMRect, compact: ReadonlySet<Elem
     }
   }
   fitAll(items, reads);
-  // A centred label still past the side at the smallest size wraps to two lines within the room left.
-  const wraps: [HTMLElement, number][] = [];
+  // A centred label still past the side at the smallest size is drawn inward, inside the screen
+  // (the placement then takes it off the icons it now lies on).
   for (const row of rows)
     for (const label of row.querySelectorAll<HTMLElement>(".tr-train-centred-label")) {
       const rect = reads.rect(label);
-      if (rect.left >= edges.left - 0.5 && rect.right <= edges.right + 0.5) continue;
-      const mark = label.parentElement && reads.rect(label.parentElement);
-      if (!mark) continue;
-      const leftward = rect.right <= mark.right;
-      wraps.push([label, Math.floor(leftward ? rect.right - edges.left : edges.right - rect.left)]);
+      const inward = rect.left < edges.left ? edges.left - rect.left : Math.min(0, edges.right - rect.right);
+      // Rounded away from the edge, so no sliver of the label is left past it.
+      if (inward !== 0) label.dataset.inward = String(inward > 0 ? Math.ceil(inward) : Math.floor(inward));
     }
-  for (const [label, width] of wraps) {
-    label.dataset.fitWrap = "";
-    label.style.maxWidth = `${width}px`;
-  }
-  if (wraps.length > 0) reads.forget();
+}
+
+/** How far a label is drawn inward to stay on the screen (see `fitTexts`). */
+function inwardOf(label: HTMLElement | null): number {
+  return Number(label?.dataset.inward ?? 0);
 }
 
 function clear(mark: HTMLElement, label: HTMLElement | null) {
-  mark.style.translate = "";
+  const icon = mark.querySelector<HTMLElement>(ICON_BOXES);
+  if (icon) icon.style.translate = "";
   if (label) {
     label.style.translate = "";
     label.style.scale = "";
@@ -244,26 +240,27 @@ function markShape(mark: HTMLElement, row: Box, reads: Reads): MarkShape | null 
   const iconElements = [...mark.querySelectorAll(ICONS)];
   const main = iconElements[0];
   if (!label) return null;
-  const frame = box(reads.rect(label));
+  const inward = inwardOf(label);
+  const frame = moveBox(box(reads.rect(label)), inward);
   const icons = iconElements.map((icon) => reads.painted(icon));
-  let flip = 0;
   let originX = (frame.left + frame.right) / 2;
-  let slide = { up: 0, down: 0 };
+  // With no icon, the label keeps to its row.
+  let slide = { up: Math.max(0, frame.top - row.top), down: Math.max(0, row.bottom - frame.bottom) };
   if (main) {
     const icon = reads.rect(main);
     const iconX = (icon.left + icon.right) / 2;
-    const labelX = (frame.left + frame.right) / 2;
-    flip = Math.round(2 * (iconX - labelX));
     // Shrinking towards the far edge draws a long destination back off its own icon.
-    originX = labelX >= iconX ? frame.right : frame.left;
-    slide = { up: Math.max(0, icon.top - row.top), down: Math.max(0, row.bottom - icon.bottom) };
+    originX = (frame.left + frame.right) / 2 >= iconX ? frame.right : frame.left;
+    slide = {
+      up: Math.max(0, frame.bottom - icon.top - BESIDE),
+      down: Math.max(0, icon.bottom - BESIDE - frame.top),
+    };
   }
   return {
     icons,
-    texts: reads.ink(label),
+    texts: reads.ink(label).map((ink) => moveBox(ink, inward)),
     frame: label.classList.contains("tr-train-label--framed") ? frame : null,
     labelBox: frame,
-    flip,
     origin: { x: originX, y: (frame.top + frame.bottom) / 2 },
     slide,
   };
@@ -287,7 +284,9 @@ export function declutterList(root: HTMLElement, dirty?: ReadonlySet<Element>, f
       if (dirty.has(row)) redo.add(index);
     });
     if (redo.size === 0) return;
-    // Each changed row with its neighbours as they stand, in runs of adjacent rows.
+    // A changed row's icons stand where they must, so the labels next to it are placed again too;
+    // the rows beyond are taken as they stand, in runs of adjacent rows.
+    for (const index of [...redo]) for (const near of [index - 1, index + 1]) if (all[near]) redo.add(near);
     const wanted = new Set<number>();
     for (const index of redo)
       for (const near of [index - 2, index - 1, index, index + 1, index + 2]) wanted.add(near);
@@ -390,13 +389,17 @@ function moveMarks(moves: MarkMove[][], shapes: RowShape[], kept: HTMLElement[][
     row.forEach((move, at) => {
       const mark = kept[index]?.[at];
       const shape = shapes[index]?.marks[at];
-      const own = mark?.querySelector(LABELS);
-      if (move === STUCK && own) stuck.add(own);
-      if (!mark || !shape || isStay(move)) return;
-      if (move.dy !== 0) mark.style.translate = `0 ${move.dy}px`;
-      const label = mark.querySelector<HTMLElement>(LABELS);
+      const label = mark?.querySelector<HTMLElement>(LABELS);
+      if (move.stuck && label) stuck.add(label);
+      const inward = inwardOf(label ?? null);
+      if (!mark || !shape || (isStay(move) && inward === 0)) return;
+      if (move.ix !== 0) {
+        const icon = mark.querySelector<HTMLElement>(ICON_BOXES);
+        if (icon) icon.style.translate = `${move.ix}px 0`;
+      }
       if (!label) return;
-      if (move.dx !== 0 || move.ly !== 0) label.style.translate = `${move.dx}px ${move.ly}px`;
+      const dx = move.dx + inward;
+      if (dx !== 0 || move.dy !== 0) label.style.translate = `${dx}px ${move.dy}px`;
       if (move.scale !== 1) {
         const { labelBox, origin } = shape;
         label.style.transformOrigin = `${origin.x - labelBox.left}px ${origin.y - labelBox.top}px`;

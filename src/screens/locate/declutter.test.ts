@@ -12,9 +12,9 @@ function mark(x: number, y: number, width = 40): MarkShape {
     texts: [box(mid - width / 2, y, mid + width / 2, y + 12), box(mid - 15, y + 13, mid + 15, y + 25)],
     frame: label,
     labelBox: label,
-    flip: -60,
     origin: { x: label.right, y: (label.top + label.bottom) / 2 },
-    slide: { up: y, down: 60 - y - 25 },
+    // Beside its icon: the label keeps 4 px of the icon's height.
+    slide: { up: label.bottom - y - 4, down: y + 25 - 4 - label.top },
   };
 }
 
@@ -32,8 +32,12 @@ describe("declutter", () => {
     expect(declutter([row([mark(0, 17)]), row([mark(100, 17)])])).toEqual([[STAY], [STAY]]);
   });
 
-  it("stacks two trains drawn in one spot outward, so neither hides the other", () => {
+  it("sets two trains at one spot side by side and stacks their labels, icons kept at their place", () => {
     const [first, second] = declutter([row([mark(0, 17), mark(0, 17)])])[0] as [MarkMove, MarkMove];
+    expect(first.ix).toBeLessThan(0);
+    expect(second.ix).toBeGreaterThan(0);
+    // Apart by more than half the painted width, so neither hides the other.
+    expect(second.ix - first.ix).toBeGreaterThan(13 / 2);
     expect(first.dy).toBeLessThan(0);
     expect(second.dy).toBeGreaterThan(0);
   });
@@ -46,15 +50,24 @@ describe("declutter", () => {
     const wide = { ...mark(0, 17, 70), slide: { up: 0, down: 0 } };
     const shrunk = declutter([row([wide], { texts: [box(0, 0, 200, 10), box(0, 46, 200, 60)] })])[0]?.[0];
     expect(shrunk?.scale).toBeLessThan(1);
-    expect(shrunk?.dx).toBe(0);
+    expect(shrunk?.ix).toBe(0);
   });
 
-  it("lets a mark with no free place in its row move into the next row's free half", () => {
+  it("lets a label with no free place in its row reach into the next row, never leaving its icon", () => {
     // Name bands take the row and the one above; the row below is empty.
     const above = row([], { top: -60, bottom: 0, texts: [box(0, -55, 200, -5)] });
-    const full = row([mark(0, 17)], { texts: [box(0, 5, 200, 55)] });
+    const full = row([mark(0, 40)], { texts: [box(0, 5, 200, 55)] });
     const move = declutter([above, full, row([], { top: 60, bottom: 120 })])[1]?.[0];
-    expect(move?.dy).toBeGreaterThanOrEqual(38);
-    expect(move?.dy).toBeLessThanOrEqual(18 + 30);
+    // The label's top at 37 clears the name band at 55 only below it, and at most 4 px above the icon's foot.
+    expect(move?.dy).toBeGreaterThanOrEqual(55 - 37);
+    expect(move?.dy).toBeLessThanOrEqual(40 + 25 - 4 - 37);
+    expect(move?.ix).toBe(0);
+    // Where the next row is taken too, the label stays by its icon, smaller.
+    const blocked = declutter([
+      above,
+      full,
+      row([], { top: 60, bottom: 120, texts: [box(0, 60, 200, 115)] }),
+    ]);
+    expect(blocked[1]?.[0]?.dy ?? 0).toBeLessThanOrEqual(40 + 25 - 4 - 37);
   });
 });
