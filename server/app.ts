@@ -64,6 +64,30 @@ const BODY_LIMIT = 64 * 1024;
 
 const APP_SERVER_PATHS = ["/metro/*", "/v2/metro/*", "/auth/*"];
 
+/** The app server's reads that are the same for every rider, with the parameters each takes. */
+const KEPT_READS: Record<string, Record<string, RegExp>> = {
+  "/v2/metro/trains/all": {},
+  "/metro/primary/smss": { line: /^\d{4}$/ },
+  "/metro/timetable/train": { line: /^\d{4}$/, train: /^[A-Za-z0-9]{1,12}$/, weekday: /^[0-2]$/ },
+};
+
+/** The address a read is kept under (its parameters in one order), or null when it is not one of the app's. */
+function keptAddress(url: URL): string | null {
+  if (!Object.hasOwn(KEPT_READS, url.pathname)) return null;
+  const params = KEPT_READS[url.pathname] ?? {};
+  const names = Object.keys(params);
+  const given = [...url.searchParams.keys()];
+  if (given.length !== names.length || !names.every((name) => url.searchParams.getAll(name).length === 1)) {
+    return null;
+  }
+  const parts = names.map((name) => {
+    const value = url.searchParams.get(name) ?? "";
+    return params[name]?.test(value) ? `${name}=${encodeURIComponent(value)}` : null;
+  });
+  if (parts.includes(null)) return null;
+  return parts.length > 0 ? `${url.pathname}?${parts.join("&")}` : url.pathname;
+}
+
 function envelope(code: string) {
   return { code, response: null };
 }
@@ -168,8 +192,9 @@ export function createApp(options: ServiceOptions): Hono {
       now,
       metrics,
       maxBodyBytes: options.upstreamMaxBodyBytes,
-      // The app server answers refusals with 4xx and a JSON envelope, which the app reads.
-      acceptStatus: (status) => status >= 200 && status < 500 && (status < 300 || status >= 400),
+      // The app server answers refusals with 4xx and a JSON envelope, which the app reads; a
+      // redirect or an empty 204 is an answer too. Only 5xx and faults mean it is failing.
+      acceptStatus: (status) => status >= 200 && status < 500,
       judge: (reply) => (reply.status < 300 ? "good" : "rejected"),
     });
     forwarders.push(server);
@@ -185,7 +210,8 @@ export function createApp(options: ServiceOptions): Hono {
         const method = c.req.method;
         const body =
           method === "GET" || method === "HEAD" ? undefined : new Uint8Array(await c.req.arrayBuffer());
-        const path = url.pathname + url.search;
+        const kept = method === "GET" ? keptAddress(url) : null;
+        const path = kept ?? url.pathname + url.search;
         // A rider's credentials make the reply theirs: it is kept under them, never handed to another.
         const credentials = headers.authorization
           ? createHash("sha256").update(headers.authorization).digest("base64url")
@@ -196,9 +222,11 @@ export function createApp(options: ServiceOptions): Hono {
             path,
             headers,
             body,
-            // Account calls are personal; everything else is the same for every rider.
-            cache: method === "GET" && !url.pathname.startsWith("/auth/"),
+            // Only the app's own reads are kept; any other address passes through, each its own call.
+            cache: kept !== null,
             cacheKey: `${method} ${path} ${credentials}`,
+            // One failing endpoint does not hold back the others.
+            backoffKey: url.pathname,
           });
           // A kept reply is replayed to many riders: its compressed copies are made once, with it.
           let bytes = compressedReplies.get(reply);

@@ -58,6 +58,8 @@ export class Compressed {
     const all: Record<string, string> = { ...headers, ETag: this.etag };
     if (this.compressible) all.Vary = "Accept-Encoding";
     if (status === 200 && matches(c.req.header("if-none-match"), this.etag)) return c.body(null, 304, all);
+    // These statuses carry no body at all.
+    if (status === 204 || status === 304) return c.body(null, status, all);
     const { body, encoding } = this.pick(c.req.header("accept-encoding"));
     if (encoding) all["Content-Encoding"] = encoding;
     all["Content-Length"] = String(body.byteLength);

@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createApp } from "./app";
 import { cityError } from "./city/city-form";
+import { Forwarder } from "./forward";
 import { Simulation } from "./sim/simulation";
 
 /**
@@ -47,8 +48,12 @@ beforeAll(async () => {
       if (mode === "html") {
         res.writeHead(200, { "Content-Type": "text/html" });
         res.end("<script>alert(document.cookie)</script>");
-      } else if (mode.startsWith("status:")) {
-        res.writeHead(Number(mode.slice(7)), { "Content-Type": "application/json" });
+      } else if (
+        mode.startsWith("status:") &&
+        (!mode.includes("@") || req.url?.startsWith(mode.split("@")[1] ?? ""))
+      ) {
+        // "status:NNN@/path" answers NNN on that path only.
+        res.writeHead(Number(mode.slice(7).split("@")[0]), { "Content-Type": "application/json" });
         res.end(JSON.stringify(cityError("ERROR-500")));
       } else if (mode === "echo") {
         res.writeHead(200, { "Content-Type": "application/json" });
@@ -130,6 +135,59 @@ describe("forwarding the app server paths", () => {
     expect(seen.length).toBe(3);
   });
 
+  it("keeps only the app's own reads with their known parameters; any other address is its own call", async () => {
+    mode = "echo";
+    const app = server();
+    const twice = async (path: string) => {
+      await app.request(path);
+      await app.request(path);
+    };
+    await twice("/metro/primary/smss?line=1002");
+    await app.request("/metro/timetable/train?weekday=0&train=2101&line=1002");
+    await app.request("/metro/timetable/train?line=1002&train=2101&weekday=0");
+    expect(seen.length).toBe(2);
+    for (const other of [
+      "/metro/primary/smss?line=1002&x=1",
+      "/metro/primary/smss?line=12",
+      "/metro/other?a=1",
+    ]) {
+      await twice(other);
+    }
+    expect(seen.length).toBe(8);
+  });
+
+  it("backs off per path, and counts neither a redirect nor an empty 204 as failing", async () => {
+    const app = server();
+    mode = "status:503@/metro/primary/smss";
+    expect((await app.request("/metro/primary/smss?line=1002")).status).toBe(502);
+    expect((await app.request("/metro/primary/smss?line=1003")).status).toBe(502);
+    // Held back: answered without a call.
+    expect(seen.length).toBe(1);
+    expect((await app.request("/v2/metro/trains/all")).status).toBe(200);
+    for (const [m, status] of [
+      ["status:302@/metro/timetable", 302],
+      ["status:204@/metro/timetable", 204],
+    ] as const) {
+      mode = m;
+      expect((await app.request(`/metro/timetable/train?line=1002&train=${status}&weekday=0`)).status).toBe(
+        status,
+      );
+    }
+    mode = "echo";
+    expect((await app.request("/metro/timetable/train?line=1002&train=9&weekday=0")).status).toBe(200);
+    expect(seen.length).toBe(5);
+  });
+
+  it("shares identical requests in flight even when nothing is kept", async () => {
+    mode = "echo";
+    delayMs = 50;
+    const app = forwarding({ appServerUpstream: base, upstreamCacheSeconds: 0 });
+    await Promise.all([app.request("/v2/metro/trains/all"), app.request("/v2/metro/trains/all")]);
+    expect(seen.length).toBe(1);
+    await app.request("/v2/metro/trains/all");
+    expect(seen.length).toBe(2);
+  });
+
   it("forwards a posted body unchanged", async () => {
     mode = "echo";
     const body = JSON.stringify({ line: 1002, content: "{}" });
@@ -151,5 +209,24 @@ describe("forwarding the app server paths", () => {
     const res = await app.request("/v2/metro/trains/all");
     expect([res.status, await res.json()]).toEqual([502, { code: "ERR-502", response: null }]);
     expect(res.headers.get("content-type")).toBe("application/json; charset=utf-8");
+  });
+});
+
+describe("the forwarder's cache", () => {
+  it("keeps replies within its byte budget, the oldest going first", async () => {
+    mode = "echo";
+    const forwarder = new Forwarder({
+      base,
+      service: "app_server",
+      cacheSeconds: 60,
+      timeoutMs: 2_000,
+      maxCacheBytes: 100,
+      acceptStatus: (status) => status === 200,
+      judge: () => "good",
+    });
+    const get = (path: string) => forwarder.forward({ method: "GET", path, cache: true });
+    // Each echo reply is 37 bytes: two fit, the third pushes the first out.
+    for (const path of ["/a", "/b", "/c", "/c", "/a"]) await get(path);
+    expect(seen.map((s) => s.url)).toEqual(["/a", "/b", "/c", "/a"]);
   });
 });

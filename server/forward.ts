@@ -3,11 +3,17 @@ import type { Metrics } from "./metrics";
 /** What an upstream answered, kept as bytes so it can be replayed to many callers. */
 export interface UpstreamReply {
   readonly status: number;
-  /** Parsed JSON, so callers can judge it without parsing again. */
-  readonly json: unknown;
   readonly body: Uint8Array<ArrayBuffer>;
   /** When it was received (epoch ms): replays say how old they are. */
   readonly receivedAt: number;
+  /** How it was judged when it arrived; the parsed body is not kept beside the bytes. */
+  readonly verdict: Verdict;
+}
+
+/** A reply as it is judged: once, on arrival, with its body parsed (null when it has none). */
+export interface ArrivedReply {
+  readonly status: number;
+  readonly json: unknown;
 }
 
 export type FaultKind =
@@ -44,9 +50,11 @@ export interface ForwarderOptions {
   /** Largest upstream body accepted; reading stops past it. */
   readonly maxBodyBytes?: number;
   readonly maxEntries?: number;
+  /** Bytes of kept replies at most; the oldest go first. */
+  readonly maxCacheBytes?: number;
   /** HTTP statuses whose JSON body is judged; any other status is a fault. */
   readonly acceptStatus: (status: number) => boolean;
-  readonly judge: (reply: UpstreamReply) => Verdict;
+  readonly judge: (reply: ArrivedReply) => Verdict;
   /** First negative period (seconds); it doubles with each failure in a row, up to `maxBackoffSeconds`. */
   readonly negativeSeconds?: number;
   readonly maxBackoffSeconds?: number;
@@ -59,15 +67,26 @@ export interface ForwardRequest {
   readonly path: string;
   readonly headers?: Record<string, string>;
   readonly body?: Uint8Array<ArrayBuffer>;
-  /** Replies to identical requests are shared and replayed for a while. */
+  /**
+   * Identical requests in flight share one call, and a reply is replayed for the cache period
+   * (none when the period is 0).
+   */
   readonly cache: boolean;
   /** What identifies the request in the cache when not its method and path. */
   readonly cacheKey?: string;
+  /** Requests that back off together when failing; one back-off for the whole upstream when omitted. */
+  readonly backoffKey?: string;
 }
+
+/** Failures in a row of one back-off group, and how long its calls are held. */
+type Backoff = { failures: number; heldUntil: number; probing: boolean; lastFault: UpstreamError };
 
 type Entry = { expires: number; reply?: UpstreamReply; error?: UpstreamError };
 
 const DEFAULT_MAX_BODY = 8 * 1024 * 1024;
+const DEFAULT_MAX_CACHE_BYTES = 64 * 1024 * 1024;
+// Back-off groups remembered at most: a caller inventing paths cannot grow them without bound.
+const MAX_BACKOFFS = 1000;
 
 /**
  * Calls one upstream with a time-out and a byte cap. Cached requests are keyed by address:
@@ -79,10 +98,8 @@ export class Forwarder {
   readonly #options: ForwarderOptions;
   readonly #cache = new Map<string, Entry>();
   readonly #inFlight = new Map<string, Promise<UpstreamReply>>();
-  #failures = 0;
-  #heldUntil = 0;
-  #probing = false;
-  #lastFault: UpstreamError = new UpstreamError("held");
+  readonly #backoffs = new Map<string, Backoff>();
+  #cacheBytes = 0;
   /** Upstream calls made, for tests and the benchmark. */
   calls = 0;
 
@@ -94,9 +111,24 @@ export class Forwarder {
     return this.#options.now?.() ?? Date.now();
   }
 
-  /** True while calls are held back by a back-off. */
+  /** True while any calls are held back by a back-off. */
   backingOff(): boolean {
-    return this.#heldUntil > this.#now();
+    const now = this.#now();
+    for (const backoff of this.#backoffs.values()) if (backoff.heldUntil > now) return true;
+    return false;
+  }
+
+  #backoff(key: string): Backoff {
+    let backoff = this.#backoffs.get(key);
+    if (!backoff) {
+      if (this.#backoffs.size >= MAX_BACKOFFS) {
+        for (const [k, old] of this.#backoffs)
+          if (old.failures === 0 && !old.probing) this.#backoffs.delete(k);
+      }
+      backoff = { failures: 0, heldUntil: 0, probing: false, lastFault: new UpstreamError("held") };
+      this.#backoffs.set(key, backoff);
+    }
+    return backoff;
   }
 
   #count(outcome: string): void {
@@ -105,87 +137,110 @@ export class Forwarder {
 
   async forward(request: ForwardRequest): Promise<UpstreamReply> {
     const now = this.#now();
-    const cacheOn = request.cache && this.#options.cacheSeconds > 0;
+    const shared = request.cache;
+    const kept = shared && this.#options.cacheSeconds > 0;
     const key = request.cacheKey ?? `${request.method} ${request.path}`;
-    if (cacheOn) {
+    if (kept) {
       const cached = this.#cache.get(key);
       if (cached && cached.expires > now) {
         this.#options.metrics?.cacheHit(this.#options.service);
         if (cached.error) throw cached.error;
         if (cached.reply) return cached.reply;
       }
+    }
+    if (shared) {
       const pending = this.#inFlight.get(key);
       if (pending) {
         this.#options.metrics?.cacheHit(this.#options.service);
         return pending;
       }
     }
-    if (this.#heldUntil > now || (this.#failures > 0 && this.#probing)) {
+    const backoff = this.#backoff(request.backoffKey ?? "");
+    if (backoff.heldUntil > now || (backoff.failures > 0 && backoff.probing)) {
       this.#options.metrics?.held(this.#options.service);
-      throw this.#lastFault;
+      throw backoff.lastFault;
     }
-    const probe = this.#failures > 0;
-    if (probe) this.#probing = true;
-    const call = this.#settle(request, key, cacheOn).finally(() => {
-      if (probe) this.#probing = false;
-      if (cacheOn) this.#inFlight.delete(key);
+    const probe = backoff.failures > 0;
+    if (probe) backoff.probing = true;
+    const call = this.#settle(request, key, kept, backoff).finally(() => {
+      if (probe) backoff.probing = false;
+      if (shared) this.#inFlight.delete(key);
     });
-    if (cacheOn) this.#inFlight.set(key, call);
+    if (shared) this.#inFlight.set(key, call);
     return call;
   }
 
-  #backOff(fault: UpstreamError): void {
+  #backOff(backoff: Backoff, fault: UpstreamError): void {
     // Calls that were already under way when the first failed do not lengthen the back-off.
-    if (this.#heldUntil > this.#now()) return;
-    this.#failures += 1;
+    if (backoff.heldUntil > this.#now()) return;
+    backoff.failures += 1;
     const first = this.#options.negativeSeconds ?? 1;
-    const seconds = Math.min(first * 2 ** (this.#failures - 1), this.#options.maxBackoffSeconds ?? 60);
-    this.#heldUntil = this.#now() + seconds * 1000;
-    this.#lastFault = fault;
+    const seconds = Math.min(first * 2 ** (backoff.failures - 1), this.#options.maxBackoffSeconds ?? 60);
+    backoff.heldUntil = this.#now() + seconds * 1000;
+    backoff.lastFault = fault;
   }
 
-  async #settle(request: ForwardRequest, key: string, cacheOn: boolean): Promise<UpstreamReply> {
-    let reply: UpstreamReply;
+  async #settle(
+    request: ForwardRequest,
+    key: string,
+    kept: boolean,
+    backoff: Backoff,
+  ): Promise<UpstreamReply> {
+    let arrived: ArrivedReply & { body: Uint8Array<ArrayBuffer> };
     try {
-      reply = await this.#call(request);
+      arrived = await this.#call(request);
     } catch (error) {
       const fault = error instanceof UpstreamError ? error : new UpstreamError("unreachable");
       this.#count(fault.kind);
-      this.#backOff(fault);
+      this.#backOff(backoff, fault);
       throw fault;
     }
-    const verdict = this.#options.judge(reply);
+    const verdict = this.#options.judge(arrived);
     const now = this.#now();
+    // Only the bytes stay: the parsed copy was for judging.
+    const reply: UpstreamReply = { status: arrived.status, body: arrived.body, receivedAt: now, verdict };
     const negative = (this.#options.negativeSeconds ?? 1) * 1000;
     this.#count(verdict);
     if (verdict === "good") {
-      this.#failures = 0;
-      this.#heldUntil = 0;
-      if (cacheOn) this.#store(key, { expires: now + this.#options.cacheSeconds * 1000, reply });
+      backoff.failures = 0;
+      backoff.heldUntil = 0;
+      if (kept) this.#store(key, { expires: now + this.#options.cacheSeconds * 1000, reply });
     } else {
-      if (verdict === "failing") this.#backOff(new UpstreamError("server_error"));
-      else this.#failures = 0;
-      if (cacheOn) this.#store(key, { expires: now + negative, reply });
+      if (verdict === "failing") this.#backOff(backoff, new UpstreamError("server_error"));
+      else backoff.failures = 0;
+      if (kept) this.#store(key, { expires: now + negative, reply });
     }
     return reply;
   }
 
-  #store(key: string, entry: Entry): void {
-    const now = this.#now();
-    const max = this.#options.maxEntries ?? 2000;
-    if (this.#cache.size >= max) {
-      for (const [k, old] of this.#cache) if (old.expires <= now) this.#cache.delete(k);
-      // Still full: drop the oldest entries (a Map iterates in insertion order).
-      for (const k of this.#cache.keys()) {
-        if (this.#cache.size < max) break;
-        this.#cache.delete(k);
-      }
-    }
+  #drop(key: string): void {
+    const old = this.#cache.get(key);
+    if (!old) return;
+    this.#cacheBytes -= old.reply?.body.byteLength ?? 0;
     this.#cache.delete(key);
-    this.#cache.set(key, entry);
   }
 
-  async #call(request: ForwardRequest): Promise<UpstreamReply> {
+  #store(key: string, entry: Entry): void {
+    const now = this.#now();
+    const maxEntries = this.#options.maxEntries ?? 2000;
+    const maxBytes = this.#options.maxCacheBytes ?? DEFAULT_MAX_CACHE_BYTES;
+    const size = entry.reply?.body.byteLength ?? 0;
+    this.#drop(key);
+    if (size > maxBytes) return;
+    const full = () => this.#cache.size >= maxEntries || this.#cacheBytes + size > maxBytes;
+    if (full()) {
+      for (const [k, old] of this.#cache) if (old.expires <= now) this.#drop(k);
+      // Still full: drop the oldest entries (a Map iterates in insertion order).
+      for (const k of this.#cache.keys()) {
+        if (!full()) break;
+        this.#drop(k);
+      }
+    }
+    this.#cache.set(key, entry);
+    this.#cacheBytes += size;
+  }
+
+  async #call(request: ForwardRequest): Promise<ArrivedReply & { body: Uint8Array<ArrayBuffer> }> {
     this.calls += 1;
     const controller = new AbortController();
     let timedOut = false;
@@ -209,13 +264,16 @@ export class Forwarder {
         );
       }
       const body = await readCapped(response, this.#options.maxBodyBytes ?? DEFAULT_MAX_BODY, controller);
+      // A reply without a body (204, a redirect) has nothing to parse.
+      if (body.byteLength === 0 && response.status !== 200)
+        return { status: response.status, json: null, body };
       let json: unknown;
       try {
         json = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(body));
       } catch {
         throw new UpstreamError("not_json");
       }
-      return { status: response.status, json, body, receivedAt: this.#now() };
+      return { status: response.status, json, body };
     } catch (error) {
       if (error instanceof UpstreamError) throw error;
       throw new UpstreamError(timedOut ? "timeout" : "unreachable");
