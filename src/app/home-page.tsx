@@ -53,8 +53,10 @@ export function HomePage() {
                 navigator.push({ name: "locate", metro: line.metro });
               }}
             >
-              <span className="home-page__name">{line.name}</span>
-              <span className="tr-visually-hidden">, </span>
+              <span className="home-page__name">
+                {line.name}
+                <span className="home-page__pause">,</span>
+              </span>
               <span className="home-page__route">{spacedRoute(line.route)}</span>
               <span
                 className="home-page__bar"
