@@ -67,6 +67,11 @@ export class MetroNetwork {
 
   /** One line's position reply as the city wrote it, with the service's note; a `FeedError` when it lists no trains. */
   async fetchPositionBody(lineName: string): Promise<Served<{ realtimePositionList: unknown[] }>> {
+    const { value, note } = await this.#positionText(lineName);
+    return { value: positionReply(value, note), note };
+  }
+
+  async #positionText(lineName: string): Promise<Served<string>> {
     const s = this.settings;
     const reply = await getReply(positionUrl(s, lineName), {
       fetch: s.fetch,
@@ -74,8 +79,7 @@ export class MetroNetwork {
     }).catch((error: unknown) => {
       throw new FeedError("unavailable", `position request: ${String(error)}`);
     });
-    const note = serviceNoteOf(reply.headers);
-    return { value: positionReply(reply.text, note), note };
+    return { value: reply.text, note: serviceNoteOf(reply.headers) };
   }
 
   /** Every train record of every line; not caught. */
@@ -102,21 +106,12 @@ export class MetroNetwork {
 
   /** The server's station-by-station view of a line, built from the position reply we forward. */
   async fetchStations(line: number, lineName: string): Promise<Served<StationModel[]>> {
-    const s = this.settings;
-    const served = await getReply(positionUrl(s, lineName), {
-      fetch: s.fetch,
-      timeoutMs: s.realtimeTimeoutMs,
-    }).catch((error: unknown) => {
-      throw new FeedError("unavailable", `position request: ${String(error)}`);
-    });
-    const note = serviceNoteOf(served.headers);
-    const failure = positionFailure(served.text);
+    const { value: content, note } = await this.#positionText(lineName);
+    const failure = positionFailure(content);
     if (failure) throw new FeedError(failure, `position reply for the train page: ${failure}`, note);
-    const reply = await this.#client
-      .post("/real", { body: { line, content: served.text } })
-      .catch((error: unknown) => {
-        throw new FeedError("unavailable", `stations request: ${String(error)}`, note);
-      });
+    const reply = await this.#client.post("/real", { body: { line, content } }).catch((error: unknown) => {
+      throw new FeedError("unavailable", `stations request: ${String(error)}`, note);
+    });
     const body = payload(reply.data);
     if (!body.ok) return { value: [], note };
     const stations = decodeList(body.response);
