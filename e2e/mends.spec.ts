@@ -51,8 +51,9 @@ test("a live bookmark reads the arrival reply record by record", async ({ page }
   await page.goto("/");
   await page.getByRole("button", { name: "북마크", exact: true }).tap();
   // Both slots of the up side: the newer report of 3100, then 3102 (the broken entries left out).
+  // Each counts down from its report time, so a minute may have gone by the time the board shows.
   const up = page.locator('[data-side="up"]');
-  await expect(up).toHaveText(/^대화행\s*3분\s*구파발행\s*8분\s*$/);
+  await expect(up).toHaveText(/^대화행\s*[23]분\s*구파발행\s*[78]분\s*$/);
 });
 
 test("a stored start page that names no line opens the shell", async ({ page }) => {

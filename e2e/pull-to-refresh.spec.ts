@@ -85,22 +85,6 @@ test("pulling the position list down from its top refreshes it; below the top it
   expect(await list.evaluate((node) => node.scrollTop)).toBe(0);
 });
 
-/** Counts how often the board starts reloading arrivals (a refresh empties them and shows spinners). */
-async function watchReloads(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const state = { reloads: 0, loading: false };
-    Object.assign(window, { __reloads: state });
-    const check = () => {
-      const loading = document.querySelector(".fake-lobby-item") !== null;
-      if (loading && !state.loading) state.reloads++;
-      state.loading = loading;
-    };
-    new MutationObserver(check).observe(document.body, { subtree: true, childList: true });
-  });
-  return () =>
-    page.evaluate(() => (window as unknown as { __reloads: { reloads: number } }).__reloads.reloads);
-}
-
 test("pulling the board down refreshes it, at most once per 10 seconds like its button", async ({ page }) => {
   await page.goto("/line/1003");
   await page.getByRole("button", { name: "양재 역", exact: true }).first().tap();
@@ -116,14 +100,14 @@ test("pulling the board down refreshes it, at most once per 10 seconds like its 
   const board = page.getByRole("region", { name: "북마크" });
   const loaded = board.locator(".lobby-text-train").first();
   await expect(loaded).toBeVisible();
-  const reloads = await watchReloads(page);
   const list = board.locator(".lobby-page__list");
   const spinner = board.getByTestId("pull-to-refresh");
 
   const before = arrivals();
   await pull(page, list, 240);
-  await expect.poll(reloads).toBe(1);
-  await expect.poll(arrivals).toBeGreaterThan(before);
+  await expect.poll(arrivals).toBe(before + 1);
+  // The kept arrivals stay on the board while it asks again.
+  await expect(board.locator(".fake-lobby-item")).toHaveCount(0);
   await expect(loaded).toBeVisible();
   await expect(spinner).toHaveAttribute("data-phase", "idle");
 
@@ -131,9 +115,11 @@ test("pulling the board down refreshes it, at most once per 10 seconds like its 
   await pull(page, list, 240);
   await expect(spinner).toHaveAttribute("data-phase", "refreshing");
   await expect(spinner).toHaveAttribute("data-phase", "idle");
-  expect(await reloads()).toBe(1);
+  // Runs out the spread of a station's request, so one that went through would have asked by now.
+  await page.clock.runFor(1500);
+  expect(arrivals()).toBe(before + 1);
 
   await page.clock.fastForward(10_000);
   await pull(page, list, 240);
-  await expect.poll(reloads).toBe(2);
+  await expect.poll(arrivals).toBe(before + 2);
 });
