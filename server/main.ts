@@ -44,6 +44,7 @@ const redis = config.redisUrl ? openRedis(config.redisUrl) : null;
 const alerts = await openAlerts({
   dataDir: config.dataDir,
   store: redis ? redisAlertStore(redis) : undefined,
+  rateLimits: { redis: redis ?? undefined, clientHeader: config.clientHeader },
   vapid: config.vapid,
   now,
   log: (line) => log.info(line),

@@ -1,18 +1,13 @@
 import { randomBytes } from "node:crypto";
-import { type Context, Hono } from "hono";
+import { type Context, Hono, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import * as v from "valibot";
 import { stationNames } from "../../src/data/alert-rules";
 import { metroOfLineNumber } from "../../src/metro/rules";
-import { connectionAddress } from "../connection-address";
 import type { AlertRecord, AlertStore } from "./alert-store";
 
 /** A rider holds three; a replaced alert's cancel may arrive after its successor. */
 export const ALERTS_PER_SUBSCRIPTION = 6;
-/** Requests a client may make at once, then one more every `REFILL_MS`. */
-const BURST = 20;
-const REFILL_MS = 3_000;
-const MAX_CLIENTS = 10_000;
 
 const base64url = (bytes: number) =>
   v.pipe(
@@ -84,58 +79,24 @@ function readAlert(body: unknown, now: number): AlertRecord | string {
   };
 }
 
-/** A token bucket per client: a burst at once, then a steady trickle. */
-function rateLimiter(now: () => number) {
-  const buckets = new Map<string, { tokens: number; at: number }>();
-  return (client: string): boolean => {
-    const t = now();
-    const bucket = buckets.get(client) ?? { tokens: BURST, at: t };
-    bucket.tokens = Math.min(BURST, bucket.tokens + (t - bucket.at) / REFILL_MS);
-    bucket.at = t;
-    if (!buckets.has(client)) {
-      // Forgetting the oldest client only ever gives it a fresh burst.
-      if (buckets.size >= MAX_CLIENTS) buckets.delete(buckets.keys().next().value ?? "");
-      buckets.set(client, bucket);
-    }
-    if (bucket.tokens < 1) return false;
-    bucket.tokens -= 1;
-    return true;
-  };
-}
-
 export interface AlertsRoutesOptions {
   store: AlertStore;
   publicKey: string;
   now: () => number;
-  /** Who is asking, for the rate limit: the connection's address unless told otherwise. */
-  clientOf?: (c: Context) => string;
-  /** The rate limit's clock, in milliseconds: real time, whatever the simulation's. */
-  rateClock?: () => number;
+  /** The per-client limit of the alert routes. */
+  limited: MiddlewareHandler;
 }
 
 const noStore = { "Cache-Control": "no-store" };
 
 /** `GET /api/push/key`, `POST /api/alerts`, `DELETE /api/alerts/{id}`. */
-export function alertsRoutes({
-  store,
-  publicKey,
-  now,
-  clientOf = connectionAddress,
-  rateClock = () => performance.now(),
-}: AlertsRoutesOptions): Hono {
+export function alertsRoutes({ store, publicKey, now, limited }: AlertsRoutesOptions): Hono {
   const app = new Hono();
-  const allowed = rateLimiter(rateClock);
-  const refuse = (c: Context, status: 400 | 409 | 413 | 429, error: string) =>
-    c.json({ error }, status, noStore);
+  const refuse = (c: Context, status: 400 | 409 | 413, error: string) => c.json({ error }, status, noStore);
 
   app.get("/push/key", (c) => c.json({ publicKey }, 200, noStore));
 
-  // Only the alert routes: the sub-app's own middleware would reach every path under /api.
-  const limited = async (c: Context, next: () => Promise<void>) => {
-    if (!allowed(clientOf(c))) return refuse(c, 429, "too many requests");
-    return next();
-  };
-
+  // On the alert routes alone: the sub-app's own middleware would reach every path under /api.
   app.post(
     "/alerts",
     limited,

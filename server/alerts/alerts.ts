@@ -1,10 +1,15 @@
 import type { Agent } from "node:https";
-import type { Context, Hono } from "hono";
+import type { Hono } from "hono";
+import { rateLimit } from "../rate-limits";
+import type { Redis } from "../redis";
 import type { AlertStore } from "./alert-store";
 import { AlertWatcher, type LinePositions } from "./alert-watcher";
 import { alertsRoutes } from "./alerts-routes";
 import { PushSender, vapidKeys } from "./push-sender";
 import { openSqliteAlertStore } from "./sqlite-alert-store";
+
+/** Alert requests a client may make a minute: arming a few within a second is never refused. */
+export const ALERT_REQUESTS_PER_MINUTE = 30;
 
 /** How often the stored alerts are judged against their lines' latest positions. */
 export const WATCH_MS = 5_000;
@@ -20,8 +25,8 @@ export interface AlertsConfig {
   /** For tests: the agent that trusts their own push service. */
   agent?: Agent;
   wait?: (ms: number) => Promise<void>;
-  clientOf?: (c: Context) => string;
-  rateClock?: () => number;
+  /** Counts the alert routes' requests per client, across instances with Redis. */
+  rateLimits: { redis?: Redis; clientHeader?: string };
 }
 
 /** The service's arrival alerts: their store, routes and watcher. */
@@ -46,8 +51,7 @@ export async function openAlerts(config: AlertsConfig): Promise<Alerts> {
       store,
       publicKey: keys.publicKey,
       now: config.now,
-      clientOf: config.clientOf,
-      rateClock: config.rateClock,
+      limited: rateLimit("alerts", ALERT_REQUESTS_PER_MINUTE, config.rateLimits),
     }),
     watcher: (positions) =>
       new AlertWatcher({

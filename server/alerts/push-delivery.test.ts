@@ -23,7 +23,7 @@ import { openRedis, type Redis } from "../redis";
 import { startTestRedis } from "../redis-test-server";
 import { Simulation } from "../sim/simulation";
 import type { AlertStore } from "./alert-store";
-import { openAlerts } from "./alerts";
+import { ALERT_REQUESTS_PER_MINUTE, openAlerts } from "./alerts";
 import { redisAlertStore } from "./redis-alert-store";
 
 const b64 = (bytes: Buffer | Uint8Array) => Buffer.from(bytes).toString("base64url");
@@ -183,9 +183,7 @@ describe("alerts pushed from the service", () => {
       now: () => now,
       log: (line) => logs.push(line),
       agent: push.agent,
-      clientOf: (c) => c.req.header("X-Test-Client") ?? "rider",
-      // No refill while the test runs, however slowly.
-      rateClock: () => 0,
+      rateLimits: { clientHeader: "X-Test-Client" },
       wait: async (ms) => {
         waits.push(ms);
       },
@@ -402,7 +400,7 @@ describe("alerts pushed from the service", () => {
     }
     expect(await alerts.store.list()).toEqual([]);
 
-    // Six alerts a subscription, whoever asks; then twenty requests at once a client.
+    // Six alerts a subscription, whoever asks; then thirty requests a minute a client.
     const arming = [1, 2, 3, 4, 5, 6, 7].map((n) => post(good, `198.51.100.${10 + n}`));
     expect((await Promise.all(arming)).map((reply) => reply.status)).toEqual([
       201, 201, 201, 201, 201, 201, 409,
@@ -411,9 +409,14 @@ describe("alerts pushed from the service", () => {
       ...good,
       subscription: new Browser(`${push.origin}/push/r${n}`).subscription,
     });
-    const burst = await Promise.all(Array.from({ length: 21 }, (_, n) => post(fresh(n), "198.51.100.99")));
-    expect(burst.map((reply) => reply.status).sort()).toEqual([...Array(20).fill(201), 429]);
-    expect((await post(fresh(21), "198.51.100.98")).status).toBe(201);
+    const burst = await Promise.all(
+      Array.from({ length: ALERT_REQUESTS_PER_MINUTE + 1 }, (_, n) => post(fresh(n), "198.51.100.99")),
+    );
+    expect(burst.map((reply) => reply.status).sort()).toEqual([
+      ...Array(ALERT_REQUESTS_PER_MINUTE).fill(201),
+      429,
+    ]);
+    expect((await post(fresh(99), "198.51.100.98")).status).toBe(201);
     // The city's paths under /api are no business of this limit.
     expect(
       (await http.request("/api/subway/x", { headers: { "X-Test-Client": "198.51.100.99" } })).status,
