@@ -1,5 +1,5 @@
-import { feedLineName } from "../src/metro/rules";
 import { openAlerts, WATCH_MS } from "./alerts/alerts";
+import { fetchedPositions, simulatedPositions } from "./alerts/line-positions";
 import { redisAlertStore } from "./alerts/redis-alert-store";
 import { createApp } from "./app";
 import { defaultAuthSettings } from "./auth";
@@ -103,15 +103,9 @@ const app = createApp({
   alerts: alerts.routes,
 });
 
-// Alerts read their lines as riders see them: the simulation's trains, or the city's through the
-// service's own real-time path.
+// Alerts read their lines as riders see them: the simulation's trains or the fetcher's snapshots.
 const stopWatching = alerts
-  .watcher(async (metro) => {
-    if (!config.realtimeUpstream) return { realtimePositionList: simulation.positionEntries(metro, now()) };
-    const line = encodeURIComponent(feedLineName(metro));
-    const reply = await app.request(`/api/subway/alerts/json/realtimePosition/0/200/${line}`);
-    return reply.json();
-  })
+  .watcher(city ? fetchedPositions(city) : simulatedPositions(simulation, now))
   .every(WATCH_MS);
 
 const { port } = config;

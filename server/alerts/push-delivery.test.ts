@@ -24,6 +24,7 @@ import { startTestRedis } from "../redis-test-server";
 import { Simulation } from "../sim/simulation";
 import type { AlertStore } from "./alert-store";
 import { ALERT_REQUESTS_PER_MINUTE, openAlerts } from "./alerts";
+import { simulatedPositions } from "./line-positions";
 import { redisAlertStore } from "./redis-alert-store";
 
 const b64 = (bytes: Buffer | Uint8Array) => Buffer.from(bytes).toString("base64url");
@@ -189,9 +190,7 @@ describe("alerts pushed from the service", () => {
       },
     });
     const http = new Hono().route("/api", alerts.routes);
-    const watcher = alerts.watcher(async (line) => ({
-      realtimePositionList: simulation.positionEntries(line, now),
-    }));
+    const watcher = alerts.watcher(simulatedPositions(simulation, () => now));
     return { alerts, http, watcher, logs, waits, dataDir };
   }
 
@@ -311,9 +310,7 @@ describe("alerts pushed from the service", () => {
     expect(after.alerts.keysNote).toBeUndefined();
     expect((await after.alerts.store.list()).map((alert) => alert.trainNo)).toEqual([draft.trainNo]);
     // A second instance over the same store, as behind a load balancer.
-    const twin = after.alerts.watcher(async (line) => ({
-      realtimePositionList: simulation.positionEntries(line, now),
-    }));
+    const twin = after.alerts.watcher(simulatedPositions(simulation, () => now));
     await until([after.watcher, twin], 1);
     await until([after.watcher, twin], 2);
     expect(push.received.map((r) => r.path)).toEqual(["/push/restart"]);
