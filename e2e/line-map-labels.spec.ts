@@ -123,16 +123,16 @@ for (const [line, lineNumber] of [
   ["2호선", 1002],
   ["1호선", 1001],
 ] as const) {
-  test(`${line} map at rush hour: no text over another text, no train label over another train or the track, at its opening scale and at 2×`, async ({
+  test(`${line} map at rush hour: no text over another text, no train label over another train or the track, at its opening scale and zoomed in`, async ({
     page,
   }, testInfo) => {
     await openMap(page, lineNumber);
     const trains = await page.locator(".tr-line-map-mark").count();
     const results: Found[] = [];
-    // the opening scale, one wheel step (between the label layout's steps), and 2×
+    // the opening scale (2.5×), one wheel step (between the label layout's steps), and two
     await page.mouse.move(195, 420);
-    for (const zoom of [1, 1.5, 2]) {
-      if (zoom > 1) {
+    for (const zoom of [2.5, 3, 3.5]) {
+      if (zoom > 2.5) {
         await page.mouse.wheel(0, -100);
         await expect(content(page)).toHaveAttribute("style", new RegExp(`scale\\(${zoom}\\)`));
       }

@@ -4,6 +4,8 @@ import { expect, openLine, test, useAds } from "./fixtures";
 const mapPage = (page: Page) => page.getByTestId("line-map-page");
 const marks = (page: Page) => page.locator(".tr-line-map-mark");
 const content = (page: Page) => page.locator(".react-transform-component");
+/** The zoom the map opens at. */
+const OPEN = 2.5;
 
 async function mapReady(page: Page) {
   await expect(mapPage(page).locator(".tr-refresh")).toHaveAttribute("aria-busy", "false");
@@ -37,10 +39,10 @@ test("without ads the map opens at once, dark, with the trains beside their stat
   await mapReady(page);
   await expect(page.getByRole("dialog", { name: "광고" })).toHaveCount(0);
   await expect(mapPage(page)).toHaveCSS("background-color", "rgb(0, 0, 0)");
-  // 390 wide: the drawing is 390 × 249.6
+  // 390 wide: the drawing is 390 × 249.6, opened at 2.5×
   const canvas = await page.locator(".tr-line-map-canvas").boundingBox();
-  expect(canvas?.width).toBeCloseTo(390, 0);
-  expect(canvas?.height).toBeCloseTo(249.6, 0);
+  expect(canvas?.width).toBeCloseTo(390 * OPEN, 0);
+  expect(canvas?.height).toBeCloseTo(249.6 * OPEN, 0);
   // every station of the drawing carries its name in the page's font
   await expect(page.locator(".tr-line-map-drawing text").filter({ hasText: "강남" })).toHaveCount(1);
   const family = await page
@@ -58,7 +60,7 @@ test("zooms with the wheel and pans with a drag", async ({ page }) => {
   await page.mouse.move(195, 420);
   await page.mouse.wheel(0, -100);
   await page.mouse.wheel(0, -100);
-  await expect(content(page)).toHaveAttribute("style", /scale\(2\)/);
+  await expect(content(page)).toHaveAttribute("style", /scale\(3\.5\)/);
   const before = await content(page).getAttribute("style");
   await page.mouse.move(200, 500);
   await page.mouse.down();
@@ -74,10 +76,10 @@ test("turning the phone lays the map out again at the landscape scale", async ({
   await page.goto("/line/1002/map");
   await mapReady(page);
   await page.setViewportSize({ width: 844, height: 390 });
-  // min(844, 520) / 500 = 1.04
+  // min(844, 520) / 500 = 1.04, at the opening zoom
   await expect
     .poll(async () => (await page.locator(".tr-line-map-canvas").boundingBox())?.width)
-    .toBeCloseTo(520, 0);
+    .toBeCloseTo(520 * OPEN, 0);
   await expect.poll(() => marks(page).count()).toBeGreaterThan(10);
 });
 
@@ -98,10 +100,10 @@ test("turning the phone keeps the rider's zoom and the point at the centre of th
       };
     });
   // Zoomed in about a point left of the middle, so the centre moves off the drawing's middle.
-  await page.mouse.move(60, 420);
+  await page.mouse.move(10, 420);
   await page.mouse.wheel(0, -100);
   await page.mouse.wheel(0, -100);
-  await expect(content(page)).toHaveAttribute("style", /scale\(2\)/);
+  await expect(content(page)).toHaveAttribute("style", /scale\(3\.5\)/);
   // The viewer may still be easing; wait until it stands still over a few frames.
   await expect
     .poll(() =>
@@ -120,8 +122,8 @@ test("turning the phone keeps the rider's zoom and the point at the centre of th
   await page.setViewportSize({ width: 844, height: 390 });
   await expect
     .poll(async () => (await page.locator(".tr-line-map-canvas").boundingBox())?.width)
-    .toBeCloseTo(520 * 2, 0);
-  await expect(content(page)).toHaveAttribute("style", /scale\(2\)/);
+    .toBeCloseTo(520 * 3.5, 0);
+  await expect(content(page)).toHaveAttribute("style", /scale\(3\.5\)/);
   await expect.poll(async () => (await centre()).x).toBeCloseTo(before.x, 0);
   expect((await centre()).y).toBeCloseTo(before.y, 0);
 
@@ -129,7 +131,7 @@ test("turning the phone keeps the rider's zoom and the point at the centre of th
   await page.setViewportSize({ width: 390, height: 844 });
   await expect
     .poll(async () => (await page.locator(".tr-line-map-canvas").boundingBox())?.width)
-    .toBeCloseTo(390 * 2, 0);
+    .toBeCloseTo(390 * 3.5, 0);
   await expect.poll(async () => (await centre()).x).toBeCloseTo(before.x, 0);
   expect((await centre()).y).toBeCloseTo(before.y, 0);
 });
@@ -141,3 +143,44 @@ for (const line of ["신림선", "경강선"]) {
     await expect(page.getByRole("button", { name: "노선도" })).toHaveCount(0);
   });
 }
+
+test("opens where names can be read, at the pinned station, with the page's title", async ({ page }) => {
+  await useAds(page, "none");
+  // 강남 pinned
+  await page.addInitScript(() =>
+    localStorage.setItem("tramora:pref:1002_pin", JSON.stringify("1002000222:0")),
+  );
+  await page.goto("/line/1002/map");
+  await mapReady(page);
+  await expect(page.getByRole("heading", { name: "2호선 노선도", level: 1 })).toBeVisible();
+  await expect(page.getByTestId("line-map-trains")).toHaveAttribute("data-zoom", String(OPEN));
+  const name = page.locator(".tr-line-map-drawing text").filter({ hasText: /^강남$/ });
+  const box = await name.boundingBox();
+  const viewport = page.viewportSize()!;
+  // names drawn about 12 px high, 강남 near the middle of the screen
+  expect(box!.height).toBeGreaterThanOrEqual(10);
+  expect(Math.abs(box!.x + box!.width / 2 - viewport.width / 2)).toBeLessThan(viewport.width / 4);
+  expect(Math.abs(box!.y + box!.height / 2 - viewport.height / 2)).toBeLessThan(viewport.height / 4);
+});
+
+test("every train takes a tap of at least 24 px, at the opening zoom and zoomed out", async ({ page }) => {
+  await useAds(page, "none");
+  await page.goto("/line/1001/map");
+  await mapReady(page);
+  const smallest = () =>
+    page.locator(".tr-line-map-hit:not(.tr-line-map-hit--label)").evaluateAll((hits) => {
+      const zoom = Number(document.querySelector("[data-testid=line-map-trains]")?.getAttribute("data-zoom"));
+      return Math.min(
+        ...hits.map((hit) => {
+          const area = getComputedStyle(hit, "::before");
+          return Math.min(Number.parseFloat(area.width), Number.parseFloat(area.height)) * zoom;
+        }),
+      );
+    });
+  await expect(page.getByTestId("line-map-trains")).toHaveAttribute("data-zoom", String(OPEN));
+  expect(await smallest()).toBeGreaterThanOrEqual(24);
+  await page.mouse.move(195, 420);
+  for (let step = 0; step < 3; step++) await page.mouse.wheel(0, 100);
+  await expect(page.getByTestId("line-map-trains")).toHaveAttribute("data-zoom", "1");
+  expect(await smallest()).toBeGreaterThanOrEqual(24);
+});

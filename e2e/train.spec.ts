@@ -139,10 +139,10 @@ for (const [name, viewport] of [
   ["portrait", { width: 390, height: 844 }],
 ] as const) {
   test(`in ${name} the current stop shows and every coming stop's bell can be reached`, async ({ page }) => {
-    await page.setViewportSize(viewport);
     await page.goto("/line/1002/map");
     await expect.poll(() => page.locator(".tr-line-map-mark").count()).toBeGreaterThan(10);
     await tapTrain(page);
+    await page.setViewportSize(viewport);
     const current = top(page).locator('.tr-stop[data-current="true"]');
     await expect(current).toHaveCount(1);
     const line = top(page).getByTestId("train-position");

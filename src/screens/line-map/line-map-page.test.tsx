@@ -107,13 +107,15 @@ describe("LineMapPage", () => {
     expect(refreshButton().getAttribute("aria-label")).toBe("새로고침");
   });
 
-  it("draws a train once on a shared list and never at rows without a point", async () => {
+  it("draws a train once on a shared list, and at a station the drawing lacks, between its neighbours", async () => {
     replies.push({
       realtimePositionList: [position("1001", "1001001002"), position("1002", "1001000120")],
     });
     show("line1");
     await findTrain("1002");
-    expect(marks().map((m) => m.dataset.train)).toEqual(["1002"]);
+    // 전곡 has no point: its neighbours 연천 and 소요산 both stand at (446, 43)
+    expect(marks().map((m) => m.dataset.train)).toEqual(["1001", "1002"]);
+    expect(place(marks()[0]!)).toMatch(new RegExp(`^translate\\(${441 * 0.78}px`));
     cleanup();
 
     replies.push({ realtimePositionList: [position("2211", "1002000211")] });
@@ -136,8 +138,13 @@ describe("LineMapPage", () => {
     show("line2");
     await findTrain("2302");
     // 강남 (330, 233), up side south, up trains run right: both arrived trains at (325, 241), the
-    // second 36 further down; the departed one 14 ahead and the approaching one 14 back, not 3
-    expect(marks().map(place)).toEqual([at(325, 241), at(325, 241 + 36), at(339, 241), at(311, 241)]);
+    // second 36 further down; the approaching one 14 back, not 3; the departed one ahead, but only as
+    // far as keeps it nearer 강남 than 역삼
+    const [first, second, departed, approaching] = marks().map(place);
+    expect([first, second, approaching]).toEqual([at(325, 241), at(325, 241 + 36), at(311, 241)]);
+    const departedX = Number(/translate\(([\d.]+)px/.exec(departed ?? "")?.[1]) / 0.78;
+    expect(departedX).toBeGreaterThan(325 + 3);
+    expect(departedX).toBeLessThan(339);
   });
 
   it("opens the tapped train's page", async () => {

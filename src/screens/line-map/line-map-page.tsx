@@ -1,17 +1,19 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { useConfig } from "../../data/model-context";
 import { useNavigator } from "../../foundation/navigation";
 import { darkTheme, themeStyle } from "../../foundation/themes";
 import { useNotifier } from "../../foundation/use-notifier";
 import { Global } from "../../metro/global";
 import type { Metro } from "../../metro/metro";
+import type { Station } from "../../metro/station";
 import type { TrainDTO } from "../../metro/train-dto";
 import { lockOrientation } from "../../platform/orientation";
 import { FeedRefreshButton } from "../../ui/refresh-button";
 import { FeedStatusLine, isDimmed } from "../../ui/status-line";
 import { TitleBar } from "../../ui/title-bar";
 import { clickTrain, LineMap } from "./line-map";
-import { MAP_HEIGHT, MAP_WIDTH, mapScale } from "./train-axis";
+import { MAP_HEIGHT, MAP_WIDTH, type MapPoint, mapScale } from "./train-axis";
 import "./line-map.css";
 import { useLineFeed } from "../../ui/use-line-feed";
 
@@ -33,6 +35,33 @@ function useViewport(): { width: number; height: number } {
 
 type View = { scale: number; positionX: number; positionY: number };
 type Layout = { width: number; height: number; scale: number };
+
+/** The zoom the map opens at: station names about 12 px high, trains large enough to tap. */
+const OPENING_ZOOM = 2.5;
+// A pinch or wheel settles this long after its last frame; only then are the labels laid out anew.
+const SETTLE_MS = 150;
+
+/**
+ * Where the viewer stands to show `point` (map units) at the screen's centre at `zoom`, kept within
+ * the drawing's box the size of the screen.
+ */
+function viewAt(point: MapPoint, zoom: number, { width, height, scale }: Layout): View {
+  const cx = (width - MAP_WIDTH * scale) / 2 + point.x * scale;
+  const cy = (height - MAP_HEIGHT * scale) / 2 + point.y * scale;
+  const clamp = (value: number, size: number) => Math.min(0, Math.max(size - zoom * size, value));
+  return {
+    scale: zoom,
+    positionX: clamp(width / 2 - zoom * cx, width),
+    positionY: clamp(height / 2 - zoom * cy, height),
+  };
+}
+
+/** The pinned station's map point, or the drawing's middle. */
+function openingPoint(stations: readonly Station[], pin: string): MapPoint {
+  const pinned = stations.find((station) => `${station.no}:${station.subNo}` === pin);
+  if (pinned && (pinned.x !== 0 || pinned.y !== 0)) return { x: pinned.x, y: pinned.y };
+  return { x: MAP_WIDTH / 2, y: MAP_HEIGHT / 2 };
+}
 
 /**
  * Where the viewer must stand after the screen changes size so that the map point at the centre
@@ -59,12 +88,29 @@ export function LineMapPage({ metro }: { metro: Metro }) {
   const { width, height } = useViewport();
   const scale = mapScale(width, height);
   const viewer = useRef<ReactZoomPanPinchRef>(null);
-  const view = useRef<View>({ scale: 1, positionX: 0, positionY: 0 });
-  const [zoom, setZoom] = useState(1);
+  const feed = useLineFeed(metro);
+  const config = useConfig();
+  const [opening] = useState(() =>
+    viewAt(openingPoint(feed.stations, config.getPinStation(metro)), OPENING_ZOOM, { width, height, scale }),
+  );
+  const view = useRef<View>(opening);
+  // The labels follow the zoom once a gesture has settled, not on each of its frames.
+  const [zoom, setZoom] = useState(opening.scale);
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onTransform = useCallback((_: ReactZoomPanPinchRef, state: View) => {
     view.current = { scale: state.scale, positionX: state.positionX, positionY: state.positionY };
-    setZoom(state.scale);
+    if (settle.current !== null) clearTimeout(settle.current);
+    settle.current = setTimeout(() => {
+      settle.current = null;
+      setZoom(view.current.scale);
+    }, SETTLE_MS);
   }, []);
+  useEffect(
+    () => () => {
+      if (settle.current !== null) clearTimeout(settle.current);
+    },
+    [],
+  );
 
   // Turning the phone keeps the rider's zoom and the point they were looking at. The viewer
   // re-aligns itself when it sees its content's new size; the place is set right after that, from
@@ -92,7 +138,6 @@ export function LineMapPage({ metro }: { metro: Metro }) {
     return () => observer.disconnect();
   }, []);
 
-  const feed = useLineFeed(metro);
   const stations = useNotifier(feed, (f) => f.stations);
   const dimmed = useNotifier(feed, (f) => isDimmed(f.freshness));
 
@@ -115,7 +160,13 @@ export function LineMapPage({ metro }: { metro: Metro }) {
       data-dimmed={dimmed}
     >
       <div className="tr-line-map-viewer">
-        <TransformWrapper ref={viewer} centerOnInit onTransform={onTransform}>
+        <TransformWrapper
+          ref={viewer}
+          initialScale={opening.scale}
+          initialPositionX={opening.positionX}
+          initialPositionY={opening.positionY}
+          onTransform={onTransform}
+        >
           <TransformComponent
             wrapperStyle={{ width: "100%", height: "100%" }}
             contentStyle={{ width, height }}
@@ -133,13 +184,8 @@ export function LineMapPage({ metro }: { metro: Metro }) {
         </TransformWrapper>
       </div>
       {!lineData.hasMap && <p className="tr-line-map-empty">이 노선은 노선도가 없습니다</p>}
-      {/* The drawing is the page: its name is only read out. */}
       <div className="tr-line-map-top">
-        <TitleBar
-          back
-          transparent
-          title={<span className="tr-line-map-title">{`${lineData.name} 노선도`}</span>}
-        />
+        <TitleBar back transparent title={`${lineData.name} 노선도`} />
         <FeedStatusLine feed={feed} />
       </div>
       <div className="tr-line-map-refresh">

@@ -176,7 +176,7 @@ export const LineMapTrain = memo(function LineMapTrain({
   const { train, station, side, box, anchor } = placed;
   const direction: StationTrainDirection = station.direction;
   const styles = markStyles(side, scale, labelShift ?? 0);
-  // The drawn words in their order, after the line's name: the map page's bar carries no title.
+  // The drawn words in their order, after the line's name.
   const label = `${Global.getLineData(metro).name} ${destinationLabel(train)} ${numberLabel(metro, train)} ${stationLabel(station.name, train)}`;
   const tap = (event: MouseEvent) => {
     event.stopPropagation();
@@ -319,6 +319,9 @@ interface LineMapProps {
   onTrain: (train: TrainDTO) => void;
 }
 
+/** The smallest tap target of a train on the screen, in px. */
+const MIN_TAP = 24;
+
 const sameSize = (a: Size | undefined, b: Size) =>
   a !== undefined && Math.abs(a.w - b.w) < 0.01 && Math.abs(a.h - b.h) < 0.01;
 
@@ -384,6 +387,7 @@ export function LineMap({ lineData, stations, width, height, scale, zoom = 1, on
           className="tr-line-map-trains"
           data-testid="line-map-trains"
           data-zoom={settled ? Math.round(zoom * 100) / 100 : undefined}
+          style={{ ["--hit-min" as string]: `${MIN_TAP / zoom}px` }}
         >
           {placed.map((train) => (
             <LineMapTrain

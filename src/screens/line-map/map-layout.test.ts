@@ -1,6 +1,18 @@
 import { describe, expect, it } from "vitest";
+import { Line } from "../../metro/line";
+import type { Station } from "../../metro/station";
+import { TrainDTO } from "../../metro/train-dto";
 import type { PlacedTrain, Size } from "./map-layout";
-import { iconRect, labelRect, labelScale, layoutZoom, noObstacles, shownLabels } from "./map-layout";
+import {
+  iconRect,
+  labelRect,
+  labelScale,
+  layoutZoom,
+  mapRows,
+  noObstacles,
+  placeTrains,
+  shownLabels,
+} from "./map-layout";
 
 // Trains beside a level run: the anchor is the icon's edge facing the station.
 function north(key: string, x: number, rank = 0, y = 100): PlacedTrain {
@@ -64,5 +76,56 @@ describe("layoutZoom", () => {
     // laid out no smaller than drawn
     for (const zoom of [1.05, 1.3, 2.7, 6])
       expect(labelScale(layoutZoom(zoom))).toBeGreaterThanOrEqual(labelScale(zoom));
+  });
+});
+
+describe("placeTrains", () => {
+  const train = (no: string, status: string, head = "0") =>
+    new TrainDTO({ no, station: "", dst: "", status, head, express: "0", time: "" });
+  // Rush-hour piles: several trains of one side and state at one station, and both states beside them.
+  const crowd = (at: string) => [
+    ...["1", "1", "1", "1"].map((status, i) => train(`${at}${i}`, status)),
+    train(`${at}d`, "2"),
+    train(`${at}a`, "0"),
+    ...["1", "1", "1"].map((status, i) => train(`${at}v${i}`, status, "1")),
+  ];
+
+  it.each([
+    ["line1", ["수원", "동암", "구로", "신도림"]],
+    ["line2", ["강남", "잠실", "시청"]],
+    ["line4", ["진접"]],
+  ] as const)("draws every train on %s nearer its own station than any other", (metro, names) => {
+    const rows: Station[] = new Line()
+      .getStations(metro, { line1StartGyeongbu: false, line5Branch: false })
+      // each row its own list, as the feed hands them out
+      .map((row) => row.withTrains(names.some((name) => row.name === name) ? crowd(row.name) : []));
+    const points = mapRows(rows).map((row) => ({
+      row,
+      x: Math.trunc(row.x),
+      y: Math.trunc(row.y),
+    }));
+    const placed = placeTrains(rows);
+    expect(placed.length).toBe(
+      mapRows(rows).filter((row) => names.some((name) => row.name === name)).length * 9,
+    );
+    for (const mark of placed) {
+      const icon = iconRect(mark);
+      const centre = { x: icon.x + icon.w / 2, y: icon.y + icon.h / 2 };
+      const d = (p: { x: number; y: number }) => Math.hypot(p.x - centre.x, p.y - centre.y);
+      const own = points.find((point) => point.row === mark.station)!;
+      // (a station drawn twice, as 성수 on the loop and on its branch, is one point)
+      const others = points.filter((point) => point.x !== own.x || point.y !== own.y);
+      const nearest = Math.min(...others.map(d));
+      expect(d(own), `${mark.train.no} at ${own.row.name}`).toBeLessThan(nearest);
+    }
+  });
+
+  it("puts a station the drawing lacks between its mapped neighbours", () => {
+    const rows = new Line().getStations("line4", { line1StartGyeongbu: false, line5Branch: false });
+    const mapped = mapRows(rows);
+    const at = (name: string) => mapped.find((row) => row.name === name);
+    const [before, after] = [at("오남")!, mapped[mapped.indexOf(at("풍양")!) + 1]!];
+    expect(at("풍양")!.x).toBeCloseTo((before.x + after.x) / 2, 5);
+    expect(at("풍양")!.y).toBeCloseTo((before.y + after.y) / 2, 5);
   });
 });

@@ -1,4 +1,4 @@
-import type { Station, StationTrainPosition } from "../../metro/station";
+import { Station, type StationTrainPosition } from "../../metro/station";
 import type { TrainDTO } from "../../metro/train-dto";
 import { type MapPoint, type MarkAnchor, TRAIN_BOX, TrainAxis, trainAnchor, trainSide } from "./train-axis";
 
@@ -50,17 +50,49 @@ const nudgeOf = (train: Pick<TrainDTO, "status">) =>
   train.status === "0" || train.status === "2" ? train.status : "1";
 
 /**
- * The rows whose trains the map draws: only rows with a map point (others would pile up in the
- * corner), and each shared train list once, at the first row that holds it.
+ * The rows whose trains the map draws, each shared train list once, at the first row that holds it.
+ * A row the drawing has no point for (a station added after it) is put on its line between its
+ * mapped neighbours, so its trains are still drawn.
  */
 export function mapRows(stations: readonly Station[]): Station[] {
   const seen = new Set<TrainDTO[]>();
-  return stations.filter((station) => {
-    if (station.isSection || (station.x === 0 && station.y === 0)) return false;
-    if (seen.has(station.list)) return false;
+  const rows: Station[] = [];
+  stations.forEach((station, index) => {
+    if (station.isSection || seen.has(station.list)) return;
+    const row = isMapped(station) ? station : between(stations, index);
+    if (!row) return;
     seen.add(station.list);
-    return true;
+    rows.push(row);
   });
+  return rows;
+}
+
+const isMapped = (station: Station) => station.x !== 0 || station.y !== 0;
+
+// The nearest mapped rows either side within the same stretch (a section heading ends it).
+function between(stations: readonly Station[], index: number): Station | null {
+  const find = (step: number) => {
+    for (let i = index + step; i >= 0 && i < stations.length; i += step) {
+      const row = stations[i]!;
+      if (row.isSection) return null;
+      if (isMapped(row)) return { row, i };
+    }
+    return null;
+  };
+  const before = find(-1);
+  const after = find(1);
+  const near = before ?? after;
+  if (!near) return null;
+  const far = after ?? before ?? near;
+  const t = far.i === near.i ? 0 : (index - near.i) / (far.i - near.i);
+  const place = {
+    x: near.row.x + (far.row.x - near.row.x) * t,
+    y: near.row.y + (far.row.y - near.row.y) * t,
+    position: near.row.position,
+    direction: near.row.direction,
+  };
+  // A copy of the row at that place; the row handed in is never written to.
+  return Object.freeze(Object.assign(Object.create(Station.prototype) as Station, stations[index], place));
 }
 
 /**
@@ -107,19 +139,33 @@ export function stackOffsets(station: Station): MapPoint[] {
 // Arrived trains read first, then those coming in, then those leaving; expresses before locals.
 const statusRank: Record<string, number> = { "1": 0, "0": 1, "2": 2 };
 
+// How much of a stacking offset is kept, largest first: a train stays nearer its own station.
+const STACK_KEPT = [1, 0.75, 0.5, 0.25, 0];
+
 /** Every train of the map in its place, in drawing order. */
 export function placeTrains(stations: readonly Station[]): PlacedTrain[] {
   const keys = new Map<string, number>();
   const placed: PlacedTrain[] = [];
-  for (const station of mapRows(stations)) {
-    const x0 = Math.trunc(station.x);
-    const y0 = Math.trunc(station.y);
+  const rows = mapRows(stations);
+  const points = rows.map((row) => ({ x: Math.trunc(row.x), y: Math.trunc(row.y) }));
+  for (const [r, station] of rows.entries()) {
+    const own = points[r]!;
     const offsets = stackOffsets(station);
     station.list.forEach((train, i) => {
-      const base = TrainAxis.getPosition(train, x0, y0, station.position, station.direction);
+      const base = TrainAxis.getPosition(train, own.x, own.y, station.position, station.direction);
       const offset = offsets[i] ?? { x: 0, y: 0 };
-      const box = { x: base.x + offset.x, y: base.y + offset.y };
+      const side = trainSide(train, station.position);
       const a = anchorPoint[trainAnchor(train, station.position)];
+      const at = (f: number) => {
+        const box = { x: base.x + offset.x * f, y: base.y + offset.y * f };
+        return { box, anchor: { x: box.x + a.x, y: box.y + a.y } };
+      };
+      const nearest = (f: number) => {
+        const centre = rectCentre(iconRect({ side, anchor: at(f).anchor }));
+        const mine = distance(centre, own);
+        return points.every((point, p) => p === r || distance(centre, point) > mine);
+      };
+      const { box, anchor } = at(STACK_KEPT.find(nearest) ?? 0);
       // A number may repeat across operators; the repeat gets its own key.
       const id = `${train.trainText}${train.no}`;
       const seen = keys.get(id) ?? 0;
@@ -128,15 +174,18 @@ export function placeTrains(stations: readonly Station[]): PlacedTrain[] {
         key: seen === 0 ? id : `${id}#${seen}`,
         train,
         station,
-        side: trainSide(train, station.position),
+        side,
         box,
-        anchor: { x: box.x + a.x, y: box.y + a.y },
+        anchor,
         rank: (train.express === "1" ? 0 : 10) + (statusRank[train.status] ?? 0),
       });
     });
   }
   return placed;
 }
+
+const rectCentre = (r: Rect): MapPoint => ({ x: r.x + r.w / 2, y: r.y + r.h / 2 });
+const distance = (a: MapPoint, b: MapPoint) => Math.hypot(a.x - b.x, a.y - b.y);
 
 /** The icon's square around the anchor, on the mark's side. */
 export function iconRect(train: Pick<PlacedTrain, "side" | "anchor">): Rect {
