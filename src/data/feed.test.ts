@@ -126,6 +126,19 @@ describe("a feed", () => {
     feed.dispose();
   });
 
+  it("takes a new automatic refresh from the rider while it runs", async () => {
+    const feed = new ScriptedFeed(presence, 0);
+    feed.start();
+    feed.loads[0]!({ value: "a" });
+    await settle();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(feed.loads).toHaveLength(1);
+    feed.setAutoRefresh(20);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(feed.loads).toHaveLength(2);
+    feed.dispose();
+  });
+
   it("with automatic refresh off, tries a failure again after 5, 10, 20 s until a reply comes", async () => {
     const feed = new ScriptedFeed(presence, 0);
     feed.start();

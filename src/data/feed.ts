@@ -159,6 +159,14 @@ export abstract class Feed<T> extends ChangeNotifier implements LiveFeed {
     if (this.#settled === 0 && this.#started === 0 && this.hasTargets()) this.refresh();
   }
 
+  /** The rider changed the automatic refresh while the screen stays (a tab kept mounted). */
+  setAutoRefresh(seconds: number): void {
+    if (!this.#ticker || seconds === this.#riderSeconds) return;
+    this.#riderSeconds = seconds;
+    this.#setServicePeriod(this.#servicePeriod);
+    this.notifyListeners();
+  }
+
   /** Loads now; the next automatic refresh comes a full interval later. */
   refresh(): void {
     this.#ticker?.reset();

@@ -97,6 +97,8 @@ export function LobbyPage() {
     feed.start();
     return () => feed.dispose();
   }, [feed]);
+  // The tab stays mounted while the rider changes the setting in the settings tab.
+  useEffect(() => feed.setAutoRefresh(autoRefresh), [feed, autoRefresh]);
   const [board, retry] = useBoardRows(lobby);
   useEffect(() => {
     if (board.kind === "rows") feed.watch(liveStations(board.rows));
