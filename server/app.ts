@@ -7,6 +7,7 @@ import { TRAIN_DATA_VERSION_FLOOR } from "../src/metro/rules";
 import { appServerApi } from "./app-server";
 import { type AuthSettings, authApi, defaultAuthSettings } from "./auth";
 import { cityError } from "./city/city-form";
+import { registerCityMetrics } from "./city/city-metrics";
 import type { CityFetcher } from "./city/fetcher";
 import { cityApi } from "./city-api";
 import { Compressed } from "./compressed";
@@ -102,7 +103,8 @@ export function createApp(options: ServiceOptions): Hono {
   const metrics = options.metrics ?? new Metrics();
   const files = new StaticFiles(options.distDir);
   const forwarders: Forwarder[] = [];
-  metrics.backoffActive = () => forwarders.some((f) => f.backingOff());
+  metrics.backoffActive = () =>
+    forwarders.some((f) => f.backingOff()) || (options.cityFetcher?.holding() ?? false);
 
   app.use(async (c, next) => {
     const started = performance.now();
@@ -181,6 +183,7 @@ export function createApp(options: ServiceOptions): Hono {
   );
 
   const realtime = options.cityFetcher ?? null;
+  if (realtime) registerCityMetrics(realtime, metrics.registry);
   app.route("/", cityApi({ simulation, now, fetcher: realtime, clientOf: connectionAddress }));
 
   if (options.appServerUpstream) {

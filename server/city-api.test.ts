@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { cityHarness, realtimePath } from "./city/fetcher-harness";
+import { createApp } from "./app";
+import { beacon, cityHarness, realtimePath } from "./city/fetcher-harness";
 import type { StandInMode } from "./city/stand-in-city";
+import { Simulation } from "./sim/simulation";
 
 const enc = encodeURIComponent;
 const line2 = realtimePath("realtimePosition", "2호선");
@@ -137,5 +139,95 @@ describe("faults, target by target", () => {
         state: null,
       });
     }
+  });
+});
+
+describe("the operator's view", () => {
+  it("counts city calls by outcome, the budget left and each watched target's period at /metrics", async () => {
+    const h = cityHarness();
+    await h.app.request(line2);
+    h.city.set("3호선", "html");
+    await h.app.request(realtimePath("realtimePosition", "3호선"));
+    const text = await (await h.app.request("/metrics")).text();
+    for (const line of [
+      'tramora_upstream_requests_total{service="position",outcome="good"} 1',
+      'tramora_upstream_requests_total{service="position",outcome="not_json"} 1',
+      'tramora_budget_remaining{service="position"} 998',
+      // Of the riders' 968 calls, 384 keep both lines at five minutes until midnight; the rest goes by
+      // the profile, of which 08:00 gets a large share: 84 s each.
+      'tramora_poll_period_seconds{target="position:2호선"} 84',
+    ]) {
+      expect(text).toContain(line);
+    }
+  });
+
+  it("logs each change of state once, never once per request", async () => {
+    const lines: string[] = [];
+    const h = cityHarness({ dailyBudget: 20_000, log: (line) => lines.push(line) });
+    await h.app.request(line2);
+    h.city.set("2호선", "fail");
+    await h.run(2 * 60_000, 1_000, async () => void (await h.app.request(line2)));
+    h.city.set("2호선", null);
+    await h.run(60_000, 1_000, async () => void (await h.app.request(line2)));
+    expect(lines.map((line) => line.replace(/ by \w+$/, ""))).toEqual([
+      "city fetcher lease taken",
+      "city back-off begins for 2호선 (failing)",
+      "city back-off ends for 2호선",
+    ]);
+  });
+});
+
+describe("the simulated city's every-station list", () => {
+  const at = Date.parse("2026-12-16T08:30:00+09:00");
+  const sim = createApp({ distDir: "/nonexistent", simulation: new Simulation(), now: () => at });
+  type List = {
+    code?: string;
+    errorMessage?: { total: number };
+    realtimeArrivalList?: { statnNm: string }[];
+  };
+  const get = async (path: string) => (await (await sim.request(path)).json()) as List;
+  const page = (start: number, end: number) =>
+    get(`/api/subway/K/json/realtimeStationArrival/${start}/${end}/ALL`);
+
+  it("pages every station's arrivals with their total, at most 1,000 rows a request", async () => {
+    const first = await page(0, 999);
+    const total = first.errorMessage?.total ?? 0;
+    expect(total).toBeGreaterThan(2000);
+    const rows = [first];
+    for (let start = 1000; start < total; start += 1000) rows.push(await page(start, start + 999));
+    const all = rows.flatMap((reply) => reply.realtimeArrivalList ?? []);
+    expect([first.realtimeArrivalList?.length, all.length]).toEqual([1000, total]);
+    // A station's part of the list is its own reply.
+    const gangnam = await get(realtimePath("realtimeStationArrival", "강남"));
+    expect(all.filter((entry) => entry.statnNm === "강남")).toEqual(gangnam.realtimeArrivalList);
+    expect((await page(0, 1000)).code).toBe("ERROR-336");
+    expect((await get("/api/subway/K/json/realtimeStationArrival/ALL")).code).toBe("ERROR-340");
+  });
+
+  it("is what the fetcher reads once more stations are watched than its pages cost", async () => {
+    const calls: string[] = [];
+    const h = cityHarness({
+      start: "2026-12-16T08:30:00",
+      arrivalKey: "CITY-KEY-0002",
+      fetch: async (url) => {
+        const path = new URL(String(url)).pathname;
+        calls.push(decodeURIComponent(path.split("/").slice(5).join("/")));
+        return sim.request(path);
+      },
+    });
+    const stations = ["강남", "역삼", "선릉", "삼성", "서울"];
+    await h.app.request("/api/watch", beacon("rider-000001", [], stations));
+    await h.run(1_000);
+    expect(calls).toEqual([
+      "realtimeStationArrival/0/999/ALL",
+      "realtimeStationArrival/1000/1999/ALL",
+      "realtimeStationArrival/2000/2999/ALL",
+    ]);
+    for (const name of stations) {
+      const served = await get(realtimePath("realtimeStationArrival", name));
+      const res = await h.app.request(realtimePath("realtimeStationArrival", name));
+      expect(await res.json()).toEqual(served);
+    }
+    expect(calls.length).toBe(3);
   });
 });

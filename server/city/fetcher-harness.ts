@@ -1,4 +1,5 @@
 import { createApp } from "../app";
+import { Metrics } from "../metrics";
 import { Simulation } from "../sim/simulation";
 import { CityFetcher, type CityFetcherOptions } from "./fetcher";
 import { StandInCity } from "./stand-in-city";
@@ -31,7 +32,9 @@ export function cityHarness(options: HarnessOptions = {}) {
   const now = () => clock.now;
   const city = options.city ?? new StandInCity(now, ALL_STATIONS);
   const store: CityStore = options.store ?? new MemoryCityStore();
+  const metrics = new Metrics();
   const fetcher = new CityFetcher({
+    countCall: (service, outcome) => metrics.upstream(service, outcome),
     base: "http://city.test",
     positionKey: "CITY-KEY-0001",
     dailyBudget: 1000,
@@ -42,7 +45,14 @@ export function cityHarness(options: HarnessOptions = {}) {
     ...options,
     store,
   });
-  const app = createApp({ distDir: "/nonexistent", simulation, now, cityFetcher: fetcher });
+  const app = createApp({
+    distDir: "/nonexistent",
+    simulation,
+    now,
+    cityFetcher: fetcher,
+    metrics,
+    publicMetrics: true,
+  });
   return {
     clock,
     city,

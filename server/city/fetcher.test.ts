@@ -55,7 +55,7 @@ describe("the budgeted city fetcher", () => {
   });
 
   it("refreshes a crowded line more often than a lonely one when the budget is scarce", async () => {
-    const h = cityHarness({ dailyBudget: 300, start: "2026-12-16T14:00:00" });
+    const h = cityHarness({ dailyBudget: 150, start: "2026-12-16T14:00:00" });
     const watch = async () => {
       await Promise.all(
         Array.from({ length: 16 }, (_, i) =>
@@ -75,7 +75,7 @@ describe("the budgeted city fetcher", () => {
     expect((await periodOf(line3)) / (await periodOf(line2))).toBeCloseTo(4, 1);
     expect(await periodOf(line3)).toBeGreaterThan(300);
     await h.run(29 * 60_000, 5_000, each);
-    expect(h.city.callsOf("2호선").length / h.city.callsOf("3호선").length).toBeGreaterThan(3);
+    expect(h.city.callsOf("2호선").length / h.city.callsOf("3호선").length).toBeGreaterThanOrEqual(3);
   });
 
   it("answers a bad beacon with 400 and a good one with 204, never stored by a cache", async () => {

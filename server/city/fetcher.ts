@@ -2,7 +2,7 @@ import { createHash, randomBytes } from "node:crypto";
 import { budgetDay } from "./budget-day";
 import { type CallOutcome, callCity, cityCode } from "./city-call";
 import { cityList } from "./city-form";
-import { MIN_PERIOD_S, pace, periods, type Want } from "./pacing";
+import { MAX_PERIOD_S, MIN_PERIOD_S, pace, periods, type Want } from "./pacing";
 import type { CityStore, Demand, Lease, Plan, Snapshot, TargetState } from "./store";
 import { appBounds, type CityTarget, type Service, services, targetId, targetOf } from "./targets";
 
@@ -190,6 +190,12 @@ export class CityFetcher {
     return out;
   }
 
+  /** Whether calls are held back now: most targets failing, or a key's budget or quota spent. */
+  holding(): boolean {
+    const day = budgetDay(this.#o.now());
+    return this.#circuitOpen || [...this.#accounts.values()].some((a) => a.heldDay === day);
+  }
+
   /** Ticks every second until `stop`. */
   start(): void {
     this.#timer ??= setInterval(() => void this.tick(), TICK_MS);
@@ -370,12 +376,15 @@ export class CityFetcher {
     const ridersLeft = dailyBudget - reserve - spent;
     const limit = ridersLeft > 0 ? dailyBudget - reserve : dailyBudget;
     const active = ridersLeft > 0 ? wants : wants.filter((w) => w.reserve);
-    const rate = account.heldDay ? 0 : pace(limit - spent, at);
+    const floor = active.reduce((sum, w) => sum + w.want.cost, 0) / MAX_PERIOD_S;
+    const rate = account.heldDay ? 0 : pace(limit - spent, at, floor);
     const planned = periods(
       active.map((w) => w.want),
       rate,
     );
-    account.tokens = Math.min(PACE_SLACK, account.tokens + (rate * (at - account.refilledAt)) / 1000);
+    // The periods already hold the spend to the pace; the tokens only smooth what falls due at once,
+    // so they refill a little faster than the pace and a target's turn is not pushed back.
+    account.tokens = Math.min(PACE_SLACK, account.tokens + (1.25 * rate * (at - account.refilledAt)) / 1000);
     account.burst = Math.min(BURST, account.burst + (at - account.refilledAt) / BURST_REFILL_MS);
     account.refilledAt = at;
 

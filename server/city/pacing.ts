@@ -6,13 +6,19 @@ export const MIN_PERIOD_S = 20;
 export const MAX_PERIOD_S = 300;
 
 /**
- * Calls a second the budget allows now: what is left, spread over the rest of the Korean day in
- * proportion to the expected demand, so that the busy hours get more.
+ * Calls a second the budget allows now. First the five-minute floor for whoever watches (`floor`
+ * calls a second), kept for the rest of the Korean day as far as what is left pays for it; what is
+ * left beyond that is spread over the rest of the day in proportion to the expected demand, so
+ * the busy hours get the fresher data.
  */
-export function pace(left: number, now: number): number {
+export function pace(left: number, now: number, floor = 0): number {
   if (left <= 0) return 0;
-  const ahead = demandAhead(now, budgetDayEnd(now));
-  return ahead > 0 ? (left * demandWeight(now)) / ahead : 0;
+  const end = budgetDayEnd(now);
+  const seconds = Math.max(1, (end - now) / 1000);
+  const kept = Math.min(floor, left / seconds);
+  const spare = left - kept * seconds;
+  const ahead = demandAhead(now, end);
+  return kept + (ahead > 0 ? (spare * demandWeight(now)) / ahead : 0);
 }
 
 export interface Want {
@@ -39,7 +45,7 @@ export function periods(wants: readonly Want[], rate: number): Map<string, numbe
   let floor = true;
   if (rate >= fastest) {
     k = Number.POSITIVE_INFINITY;
-  } else if (rate <= spend(0, true)) {
+  } else if (rate < spend(0, true) * (1 - 1e-9)) {
     floor = false;
     k = rate / wants.reduce((sum, w) => sum + w.cost * weight(w), 0);
   } else {
