@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 import { useSetting } from "../data/use-setting";
 import { argbToCss } from "../foundation/colors";
 import {
@@ -10,7 +10,7 @@ import {
   type ThemeData,
 } from "../foundation/themes";
 import { setSystemBars } from "../platform/system-bars";
-import { Toaster, ToastPlacement, ToastPlacementContext } from "../platform/toast";
+import { Toaster } from "../platform/toast";
 import { ErrorBoundary, ScreenFailure } from "../ui/error-boundary";
 import { AlertNoticeTaps } from "./alert-notice-taps";
 import { ExitDialog } from "./exit-dialog";
@@ -41,7 +41,6 @@ export function MyAppWithData({ updates = null }: { updates?: UpdateModel | null
   const themeIndex = useSetting("theme");
   const systemDark = useSyncExternalStore(subscribeSystemBrightness, systemIsDark);
   const theme = themeInUse(themeSystem, themeIndex, systemDark);
-  const [toastPlacement] = useState(() => new ToastPlacement());
 
   useEffect(() => {
     applyTheme(document.documentElement, theme);
@@ -49,7 +48,7 @@ export function MyAppWithData({ updates = null }: { updates?: UpdateModel | null
   }, [theme]);
 
   return (
-    <ToastPlacementContext.Provider value={toastPlacement}>
+    <>
       <ErrorBoundary
         fallback={(retry) => (
           <div className="tr-shell-failure">
@@ -63,7 +62,7 @@ export function MyAppWithData({ updates = null }: { updates?: UpdateModel | null
         </NavigationStack>
       </ErrorBoundary>
       {updates && <UpdatePrompt model={updates} />}
-      <Toaster theme={theme.brightness} placement={toastPlacement} />
-    </ToastPlacementContext.Provider>
+      <Toaster theme={theme.brightness} />
+    </>
   );
 }

@@ -1,12 +1,4 @@
-import {
-  createContext,
-  createElement,
-  type ReactElement,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type CSSProperties, createElement, type ReactElement, useEffect, useState } from "react";
 import { whenIdle } from "./idle";
 
 // The toast library is not part of the first screen's code: it loads once the app is idle, or at
@@ -47,48 +39,20 @@ export class MemoryToast implements Toast {
   }
 }
 
-/**
- * Where toasts stand: above the tab bar, or above a sheet that covers the bottom of the screen
- * (its height in px while it is open), so that they never hide what the sheet offers.
- */
-export class ToastPlacement {
-  #sheet: number | null = null;
-  readonly #listeners = new Set<() => void>();
+// Toasts stand in the band of the page's title bar, between its buttons: never over the rows,
+// the floating refresh button or a sheet's tiles, and the back button stays free to tap.
+const TOAST_TOP = "calc(env(safe-area-inset-top) + 0.25rem)";
+// A title bar's buttons are 3.5rem wide.
+const TOAST_SIDE = "3.75rem";
+const TOAST_STYLE = {
+  fontFamily: "var(--font-family)",
+  padding: "0.625rem 0.875rem",
+  minHeight: "3rem",
+  boxSizing: "border-box",
+} as const;
 
-  get sheetHeight(): number | null {
-    return this.#sheet;
-  }
-
-  setSheetHeight(height: number | null): void {
-    if (this.#sheet === height) return;
-    this.#sheet = height;
-    for (const listener of [...this.#listeners]) listener();
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-}
-
-export const ToastPlacementContext = createContext<ToastPlacement | null>(null);
-
-export function useToastPlacement(): ToastPlacement | null {
-  return useContext(ToastPlacementContext);
-}
-
-const TAB_BAR_OFFSET = "calc(76px + env(safe-area-inset-bottom))";
-// Room a toast needs above a sheet; a taller sheet sends toasts to the top of the screen.
-const TOAST_ROOM = 72;
-
-/** Mounted once at the app root; toasts appear above the tab bar, or above an open sheet. */
-export function Toaster({
-  theme,
-  placement,
-}: {
-  theme: "light" | "dark";
-  placement?: ToastPlacement;
-}): ReactElement | null {
+/** Mounted once at the app root; toasts appear at the top, in the title bar's band. */
+export function Toaster({ theme }: { theme: "light" | "dark" }): ReactElement | null {
   const [sonner, setSonner] = useState<Sonner | null>(null);
   useEffect(() => {
     let live = true;
@@ -103,24 +67,15 @@ export function Toaster({
       cancel();
     };
   }, []);
-  const sheet = useSyncExternalStore(
-    placement?.subscribe ?? noSubscribe,
-    () => placement?.sheetHeight ?? null,
-  );
-  const atTop = sheet !== null && sheet + TOAST_ROOM > window.innerHeight;
-  const offset = atTop
-    ? { top: "calc(16px + env(safe-area-inset-top))" }
-    : { bottom: sheet !== null ? `${sheet + 12}px` : TAB_BAR_OFFSET };
   if (!sonner) return null;
   return createElement(sonner.Toaster, {
     theme,
-    position: atTop ? "top-center" : "bottom-center",
+    position: "top-center",
     duration: 2000,
-    // Phones read the mobile offset: without it toasts sit 16 px from the edge, over the tab bar.
-    offset,
-    mobileOffset: offset,
-    toastOptions: { style: { fontFamily: "var(--font-family)" } },
+    offset: { top: TOAST_TOP },
+    style: { "--width": `min(22rem, calc(100vw - 2 * ${TOAST_SIDE}))` } as CSSProperties,
+    // Phones read the mobile offset, whose sides set the width.
+    mobileOffset: { top: TOAST_TOP, left: TOAST_SIDE, right: TOAST_SIDE },
+    toastOptions: { style: TOAST_STYLE },
   });
 }
-
-const noSubscribe = () => () => {};

@@ -13,7 +13,7 @@ import type { LineData } from "../../metro/line-data";
 import { type Station, stationKey } from "../../metro/station";
 import { BannerSlot } from "../../platform/ads/banner-slot";
 import { log } from "../../platform/log";
-import { toast, useToastPlacement } from "../../platform/toast";
+import { toast } from "../../platform/toast";
 import { Spinner } from "../../ui/loading-view";
 import { useModalFocus } from "../../ui/modal-focus";
 import { OBListTile } from "../../ui/ob-list-tile";
@@ -78,22 +78,6 @@ function useSheetBanner(rebuild: number): { show: boolean; waiting: boolean } {
 
 const pinChannel = ["pin"] as const;
 
-/** While the sheet is open, toasts stand above it instead of over its tiles. */
-function useSheetLift(open: boolean, node: HTMLDivElement | null): void {
-  const placement = useToastPlacement();
-  useEffect(() => {
-    if (!open || !node || !placement) return;
-    const measure = () => placement.setSheetHeight(Math.round(node.getBoundingClientRect().height));
-    measure();
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
-    observer?.observe(node);
-    return () => {
-      observer?.disconnect();
-      placement.setSheetHeight(null);
-    };
-  }, [open, node, placement]);
-}
-
 /** The modal sheet of one station: pin, bookmarks, timetable link and a banner. */
 export function StationSheet({ index, station, lineData, open, onClose }: StationSheetProps) {
   const settings = useSettingProvider();
@@ -103,12 +87,13 @@ export function StationSheet({ index, station, lineData, open, onClose }: Statio
   const version = useNotifier(lobby) + useSettingsVersion(pinChannel);
   useBackCloses(open, onClose);
   const [sheet, setSheet] = useState<HTMLDivElement | null>(null);
-  useSheetLift(open, sheet);
   // Into the sheet on open (its first control), round its controls on Tab, back to the row on close.
   useModalFocus(open, sheet);
   const metro = lineData.metro;
   const line = Global.getLineData(metro);
   const banner = useSheetBanner(version);
+  // A banner that cannot be filled leaves no empty box in the sheet.
+  const [unfilled, setUnfilled] = useState(false);
 
   const rows = useMemo(
     () => new Line().getStations(metro, stationOrderOf(settings.config)),
@@ -160,7 +145,7 @@ export function StationSheet({ index, station, lineData, open, onClose }: Statio
           <Drawer.Title className="tr-visually-hidden">
             {line.name} {station.name}
           </Drawer.Title>
-          {banner.show && (
+          {banner.show && !unfilled && (
             <div className="tr-sheet-banner">
               {banner.waiting && <Spinner size={28} color="var(--body-small)" />}
               <div style={{ display: banner.waiting ? "none" : "contents" }}>
@@ -168,6 +153,7 @@ export function StationSheet({ index, station, lineData, open, onClose }: Statio
                   ads={adState.service}
                   size="300x250"
                   unitId={buildSettings.adUnits.stationSheetBanner}
+                  onFailedToLoad={() => setUnfilled(true)}
                 />
               </div>
             </div>
