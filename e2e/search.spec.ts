@@ -209,3 +209,59 @@ test("the flash holds still when the rider asks for less motion", async ({ page 
     "tr-row-flash-still",
   );
 });
+
+test("a station of several lines opens its first line from anywhere on its row", async ({ page }) => {
+  await openSearch(page);
+  await field(page).fill("교대");
+  const row = results(page).filter({ has: page.locator(".tr-search-name", { hasText: /^교대$/ }) });
+  await expect(row.getByRole("button")).toHaveCount(2);
+  const first = (await row.getByRole("button").first().getAttribute("aria-label")) ?? "";
+  const line = / (\S+)$/.exec(first)?.[1] ?? "";
+  await row.locator(".tr-search-name").tap();
+  await expect(page.getByRole("heading", { name: line, exact: true, level: 1 })).toBeVisible();
+});
+
+test("chip labels read whole inside their circle, white on a fill of at least 3:1", async ({ page }) => {
+  await openSearch(page);
+  for (const query of ["수서", "판교", "원인재", "디지털미디어시티"]) {
+    await field(page).fill(query);
+    await expect(results(page).first()).toBeVisible();
+    const chips = await results(page)
+      .first()
+      .locator(".tr-metro-chip")
+      .evaluateAll((nodes) =>
+        nodes.map((node) => {
+          const circle = node.getBoundingClientRect();
+          const range = document.createRange();
+          range.selectNodeContents(node.firstElementChild!);
+          const text = range.getBoundingClientRect();
+          const r = circle.width / 2;
+          const cx = circle.x + r;
+          const cy = circle.y + r;
+          const corners = [
+            [text.left, text.top],
+            [text.right, text.top],
+            [text.left, text.bottom],
+            [text.right, text.bottom],
+          ];
+          const fill = getComputedStyle(node).backgroundColor.match(/\d+/g)!.map(Number);
+          const lum = (c: number) => {
+            const s = c / 255;
+            return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+          };
+          const l = 0.2126 * lum(fill[0]!) + 0.7152 * lum(fill[1]!) + 0.0722 * lum(fill[2]!);
+          return {
+            label: node.textContent,
+            inside: corners.every(([x, y]) => Math.hypot(x! - cx, y! - cy) <= r + 0.5),
+            contrast: 1.05 / (l + 0.05),
+          };
+        }),
+      );
+    for (const found of chips) {
+      expect(found.inside, `${found.label} inside its circle`).toBe(true);
+      expect(found.contrast, `${found.label} white on its fill`).toBeGreaterThanOrEqual(3);
+    }
+  }
+  await field(page).fill("수서");
+  await expect(results(page).first().locator(".tr-metro-chip").filter({ hasText: "GTX-A" })).toHaveCount(1);
+});

@@ -1,4 +1,4 @@
-import { argbToCss } from "../foundation/colors";
+import { argbToCss, readableOn } from "../foundation/colors";
 import { rem } from "../foundation/units";
 import { Global } from "../metro/global";
 import type { LineData } from "../metro/line-data";
@@ -10,6 +10,11 @@ type MetroChipProps = { size: number } & (
   | { lineData: LineData; metro?: Metro }
   | { metro: Metro; lineData?: undefined }
 );
+
+/** The line's colour, darkened where white text on it would read at less than 3:1. */
+function chipFill(color: number): number {
+  return readableOn(color, 0xffffffff, 3);
+}
 
 /** The round badge of a line: its colour and a short form of its name. */
 export function MetroChip({ size, lineData, metro }: MetroChipProps) {
@@ -23,7 +28,7 @@ export function MetroChip({ size, lineData, metro }: MetroChipProps) {
       style={{
         width: rem(size),
         height: rem(size),
-        background: argbToCss(line.color),
+        background: argbToCss(chipFill(line.color)),
         fontSize: rem(metroChipFontSize(label, size)),
       }}
     >

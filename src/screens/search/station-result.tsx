@@ -20,18 +20,18 @@ function chipLabel(entry: SearchEntry, line: SearchLine): string {
 }
 
 /**
- * One station: its name and a chip per line through it; a chip opens that line at the station.
- * A station of one line also opens from anywhere on its row.
+ * One station: its name and a chip per line through it; a chip opens that line at the station,
+ * and a tap anywhere else on the row opens its first line.
  */
 export function StationResult({ entry, onChoose, onRemove }: StationResultProps) {
-  const only = entry.lines.length === 1 ? entry.lines[0] : undefined;
+  const first = entry.lines[0];
   return (
     <li className="tr-search-row">
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: a larger pointer target for the one chip, which is the control */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a larger pointer target for the chips, which are the controls */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the chip inside takes the keyboard */}
       <div
-        className={`tr-search-main${only ? " tr-search-main--tap" : ""}`}
-        onClick={only ? () => onChoose(entry, only) : undefined}
+        className={`tr-search-main${first ? " tr-search-main--tap" : ""}`}
+        onClick={first ? () => onChoose(entry, first) : undefined}
       >
         <span className="tr-search-name">
           {entry.name}
