@@ -25,6 +25,8 @@ function startConfig(): ServiceConfig {
 }
 
 const config = startConfig();
+// The development runner checks the settings before it starts its watcher.
+if (process.argv.includes("--check-config")) process.exit(0);
 log.level = config.logLevel;
 
 /** The simulated clock starts at SIM_TIME and then runs in real time. */
