@@ -1,21 +1,11 @@
 // Throughput and latency of the bundled service, against 127.0.0.1 only, bounded in count and time.
 import { createServer } from "node:http";
-import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
 import { serve } from "@hono/node-server";
 import { createApp } from "../server/app";
 import { openCityFetcher } from "../server/city/open-city-fetcher";
 import { Simulation } from "../server/sim/simulation";
-
-interface AutocannonResult {
-  requests: { average: number; total: number };
-  latency: { p50: number; p99: number };
-  non2xx: number;
-  errors: number;
-  duration: number;
-}
-type Autocannon = (options: Record<string, unknown>) => Promise<AutocannonResult>;
-const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
+import { autocannon } from "./autocannon";
 
 const AMOUNT = 100_000;
 const MAX_SECONDS = 20;

@@ -1,0 +1,3 @@
+export const serverBundle: string;
+export function newestChange(path: string): number;
+export function buildServer(options?: { force?: boolean }): Promise<void>;
