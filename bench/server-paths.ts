@@ -22,6 +22,10 @@ async function listening(server: Server): Promise<number> {
 }
 
 const children: ChildProcess[] = [];
+// The services end with the benchmark, however it ends.
+process.on("exit", () => {
+  for (const child of children) child.kill("SIGTERM");
+});
 async function start(
   command: string,
   args: string[],
@@ -48,7 +52,7 @@ async function start(
 }
 
 async function load(url: string, options: Record<string, unknown> = {}): Promise<AutocannonResult> {
-  return autocannon({ url, amount: 60_000, duration: 10, connections: 50, workers: 2, ...options });
+  return autocannon({ url, duration: 8, connections: 50, workers: 2, ...options });
 }
 
 const rate = (r: AutocannonResult) => r.requests.total / r.duration;
@@ -146,14 +150,12 @@ for (const [name, base] of Object.entries(simulated)) {
     load(`${base}${riderPath}`, {
       connections: 10,
       overallRate: 20,
-      amount: undefined,
       duration: 10,
       headers: { "x-forwarded-for": "10.0.0.2" },
     });
   const alone = await riders();
   const flooder = {
     connections: 8,
-    amount: undefined,
     duration: 10,
     headers: { "x-forwarded-for": "10.0.0.1" },
   };
@@ -172,6 +174,6 @@ for (const [name, base] of Object.entries(simulated)) {
   );
 }
 
-for (const child of children) child.kill("SIGTERM");
 hello.close();
 appServer.close();
+process.exit(0);
