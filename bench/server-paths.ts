@@ -111,21 +111,26 @@ for (const [name, start] of Object.entries(versions)) {
     RATE_LIMIT_COSTLY_PER_MIN: "1000000000",
   });
 }
+// The simulated train list, without the rate limit that the flood below meets.
+const unlimited: Record<string, string> = {};
 const simulated: Record<string, string> = {};
-for (const [name, start] of Object.entries(versions)) simulated[name] = await start({});
+for (const [name, start] of Object.entries(versions)) {
+  unlimited[name] = await start({ RATE_LIMIT_COSTLY_PER_MIN: "1000000000" });
+  simulated[name] = await start({});
+}
 
 for (const [label, path, headers] of paths) {
   const cells: string[] = [];
   for (const name of Object.keys(versions)) {
     // The train list is the simulated one; the forwarded service would pass it through.
-    const base = path.startsWith("/v2/") ? simulated[name] : forwarded[name];
+    const base = path.startsWith("/v2/") ? unlimited[name] : forwarded[name];
     const all = { ...headers };
     if (label.startsWith("a 304")) {
       all["if-none-match"] = (await fetch(`${base}${path}`)).headers.get("etag") ?? "";
     }
     const result = await load(`${base}${path}`, { headers: all });
     cells.push(
-      `${name} ${(rate(result) / helloRate).toFixed(3)} × hello (${Math.round(rate(result))}/s, p99 ${result.latency.p99} ms, ${result.non2xx} not 2xx/304)`,
+      `${name} ${(rate(result) / helloRate).toFixed(3)} × hello (${Math.round(rate(result))}/s, p99 ${result.latency.p99} ms, ${result.non2xx} not 2xx, ${result.errors} errors)`,
     );
   }
   rows.push(`${label}: ${cells.join("; ")}`);
