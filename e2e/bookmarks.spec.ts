@@ -124,7 +124,7 @@ test("the keyboard moves a row by its handle", async ({ page }) => {
     ["Space", "1호선: 1번째 자리"],
     ["ArrowDown", "1호선: 2번째 자리"],
     ["ArrowDown", "1호선: 3번째 자리"],
-    ["Space", "1호선을(를) 3번째 자리에 놓았습니다"],
+    ["Space", "1호선을(를) 3번째 자리에 놓았어요"],
   ] as const) {
     await page.keyboard.press(key);
     await page.clock.runFor(250);

@@ -115,7 +115,7 @@ test("the update prompt takes its own strip: the page and its refresh button end
     const prompt = document.createElement("div");
     prompt.className = "update-prompt";
     prompt.innerHTML =
-      '<span class="update-prompt__text">새 버전이 있어요</span><button type="button" class="update-prompt__button">새로고침</button>';
+      '<span class="update-prompt__text">새 버전이 있어요</span><button type="button" class="update-prompt__button">업데이트</button>';
     document.body.append(prompt);
   });
   const prompt = (await page.locator(".update-prompt").boundingBox())!;

@@ -222,3 +222,20 @@ test("a reload keeps the rider's place: a line's scroll, the search query, the m
   await page.reload();
   await expect(page.getByTestId("line-map-page")).toHaveAttribute("data-metro", "line7");
 });
+
+test("with reduced motion the station sheet appears without sliding", async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.goto("/line/1003");
+  await page.getByRole("button", { name: "양재 역", exact: true }).first().tap();
+  const sheet = page.getByTestId("station-sheet");
+  await expect(sheet).toBeVisible();
+  const motion = await sheet.evaluate((node) => {
+    const style = getComputedStyle(node);
+    return [style.animationDuration, style.transitionDuration].map(
+      (d) => Number.parseFloat(d) * (d.endsWith("ms") ? 1 : 1000),
+    );
+  });
+  for (const ms of motion) expect(ms).toBeLessThan(1);
+  await sheet.getByRole("button", { name: "닫기" }).tap();
+  await expect(sheet).toBeHidden();
+});

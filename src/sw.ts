@@ -32,7 +32,7 @@ declare const self: {
 // Live paths always go to the network, so offline they fail and the screens show their failure form.
 const livePaths = [/^\/api\//, /^\/metro\//, /^\/v2\//, /^\/auth\//, /^\/remote-config\.json/, /^\/metrics/];
 
-// The update prompt's "새로고침": the new version takes over now instead of when every window closes.
+// The update prompt's "업데이트": the new version takes over now instead of when every window closes.
 self.addEventListener("message", (event) => {
   const data = event.data as { type?: unknown } | null;
   if (data?.type === "SKIP_WAITING") void self.skipWaiting();

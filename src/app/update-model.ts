@@ -61,7 +61,7 @@ export class UpdateModel {
     return () => this.#listeners.delete(listener);
   };
 
-  /** The rider chose "새로고침". */
+  /** The rider chose "업데이트". */
   apply(): void {
     if (this.#state !== "waiting") return;
     this.#set("applying");

@@ -26,7 +26,7 @@ it("shows the prompt only while a version waits, and takes it on 새로고침", 
   expect(screen.queryByText("새 버전이 있어요")).toBeNull();
   act(() => fireWaiting());
   expect(screen.getByRole("status").textContent).toContain("새 버전이 있어요");
-  fireEvent.click(screen.getByRole("button", { name: "새로고침" }));
+  fireEvent.click(screen.getByRole("button", { name: "업데이트" }));
   expect(skips).toBe(1);
-  expect(screen.getByRole("button", { name: "새로고침" })).toHaveProperty("disabled", true);
+  expect(screen.getByRole("button", { name: "업데이트" })).toHaveProperty("disabled", true);
 });

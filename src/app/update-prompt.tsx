@@ -2,7 +2,7 @@ import { useSyncExternalStore } from "react";
 import type { UpdateModel } from "./update-model";
 import "./update-prompt.css";
 
-/** "새 버전이 있어요" with "새로고침", shown once a new version of the app is installed and waiting. */
+/** "새 버전이 있어요" with "업데이트" (a name apart from the refresh button's), shown once a new version of the app is installed and waiting. */
 export function UpdatePrompt({ model }: { model: UpdateModel }) {
   const state = useSyncExternalStore(model.subscribe, () => model.state);
   if (state === "none") return null;
@@ -15,7 +15,7 @@ export function UpdatePrompt({ model }: { model: UpdateModel }) {
         disabled={state === "applying"}
         onClick={() => model.apply()}
       >
-        새로고침
+        업데이트
       </button>
     </div>
   );

@@ -12,7 +12,7 @@ import { log } from "../../platform/log";
 import { MetroDialog } from "../../ui/metro-dialog";
 import { CaptionField } from "./caption-field";
 
-export const SAVE_ERROR_TEXT = "저장하지 못했습니다. 다시 시도해 주세요.";
+export const SAVE_ERROR_TEXT = "저장하지 못했어요. 다시 시도해 주세요.";
 
 interface DividerDialogProps {
   lobby: LobbyProvider;

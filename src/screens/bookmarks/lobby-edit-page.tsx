@@ -119,14 +119,12 @@ export function LobbyEditPage() {
   const positionOf = (id: unknown) => ids.indexOf(id as number) + 1;
   const announcements: Announcements = {
     onDragStart: ({ active }) =>
-      `${labelOf(active.id)}을(를) 들었습니다. ${positionOf(active.id)}번째 자리입니다.`,
+      `${labelOf(active.id)}을(를) 들었어요. ${positionOf(active.id)}번째 자리예요.`,
     onDragOver: ({ active, over }) =>
       over ? `${labelOf(active.id)}: ${positionOf(over.id)}번째 자리` : `${labelOf(active.id)}: 목록 밖`,
     onDragEnd: ({ active, over }) =>
-      over
-        ? `${labelOf(active.id)}을(를) ${positionOf(over.id)}번째 자리에 놓았습니다.`
-        : "옮기지 않았습니다.",
-    onDragCancel: ({ active }) => `${labelOf(active.id)} 옮기기를 취소했습니다.`,
+      over ? `${labelOf(active.id)}을(를) ${positionOf(over.id)}번째 자리에 놓았어요.` : "옮기지 않았어요.",
+    onDragCancel: ({ active }) => `${labelOf(active.id)} 옮기기를 취소했어요.`,
   };
 
   // A press held long enough to pick the row up, but released where it began, is still a tap.

@@ -183,7 +183,7 @@ export function LineMapPage({ metro }: { metro: Metro }) {
           </TransformComponent>
         </TransformWrapper>
       </div>
-      {!lineData.hasMap && <p className="tr-line-map-empty">이 노선은 노선도가 없습니다</p>}
+      {!lineData.hasMap && <p className="tr-line-map-empty">이 노선은 노선도가 없어요</p>}
       <div className="tr-line-map-top">
         <TitleBar back transparent title={`${lineData.name} 노선도`} />
         <FeedStatusLine feed={feed} />

@@ -73,7 +73,7 @@ export function OpenSourcePage({ load = loadShippedLicenses }: OpenSourcePagePro
         )}
         {state.kind === "failed" && (
           <div className="licenses__status" role="alert">
-            <p>라이선스 정보를 불러오지 못했습니다.</p>
+            <p>라이선스 정보를 불러오지 못했어요.</p>
             <button type="button" className="licenses__retry" onClick={retry}>
               다시 시도
             </button>
@@ -97,7 +97,7 @@ export function OpenSourcePage({ load = loadShippedLicenses }: OpenSourcePagePro
                     <pre className="licenses__text">{entry.text}</pre>
                   ) : (
                     <p className="licenses__text licenses__text--missing">
-                      이 패키지에는 라이선스 전문이 들어 있지 않습니다. 라이선스: {entry.license}
+                      이 패키지에는 라이선스 전문이 들어 있지 않아요. 라이선스: {entry.license}
                     </p>
                   )}
                 </details>
