@@ -1,5 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
+import { argbToCss } from "../src/foundation/colors";
+import { metros } from "../src/metro/metros";
 import { expect, test } from "./fixtures";
 
 // Evaluated through the debugger rather than as a script tag: the page's policy refuses inline scripts.
@@ -7,59 +9,62 @@ const AXE = readFileSync("node_modules/axe-core/axe.min.js", "utf8");
 
 type Finding = { rule: string; impact: string; target: string; message: string };
 
-/** An element whose low contrast comes from a colour the design fixes; nothing else is excused. */
-type Allowance =
-  // the themes' small body text: 0xFF818994 on the scaffold 0xFFF5F5F5 (3.2:1), on cards (3.5:1),
-  // on the tinted chips 0xFFE9E9E9 (2.9:1)
-  { text: "small-body" } | { selector: string };
+/**
+ * The one colour the audit excuses: a line badge's white text on the line's own colour, fixed by
+ * the lines' identities. The lowest is 수인·분당선's 0xFFFCB726 at 1.75:1 (우이신설선 0xFFB0CE18 1.79:1);
+ * every badge is named by its line in words elsewhere (the chip's image name, the button's label).
+ */
+const lineColours = [...metros.values()].map((line) => argbToCss(line.color));
 
-const fixedColours = {
-  smallBody: { text: "small-body" },
-  // the editor's add buttons: a white label on the line's own colour, e.g. 4호선 0xFF2C9EDE (3.0:1)
-  lineBadges: { selector: ".lobby-add-button:not(.lobby-add-button--divider)" },
-  // a line chip's white badge text on the line's own colour, e.g. 우이신설선 0xFFB0CE18 (1.9:1); the chip
-  // is an image named by its line
-  lineChips: { selector: ".tr-metro-chip > span" },
-  // passed stops, and the arrival time of a train gone from its stop, fade to 30 %:
-  // 0xFF47525F drawn as 0xFFC1C4C8 on 0xFFF5F5F5 (1.6:1)
-  fadedStops: { selector: '.tr-stop[data-passed="true"] *, .tr-stop-time[data-dim="true"]' },
-  // the status words of arrivals in Material blue 0xFF2196F3 on the tinted 0xFFE9E9E9 (2.6:1)
-  statusChips: { selector: ".lobby-chip--tinted, .lobby-chip--tinted *" },
-} satisfies Record<string, Allowance>;
-
-/** Serious and critical findings of axe on the page as it stands, less the excused elements. */
-async function audit(page: Page, contrast: readonly Allowance[] = []): Promise<Finding[]> {
+/**
+ * Serious and critical findings of axe on the page as it stands, and content outside landmarks,
+ * less white text on line colours.
+ */
+async function audit(page: Page): Promise<Finding[]> {
   await page.evaluate(AXE);
   return page.evaluate(
-    async ({ contrast }) => {
+    async ({ lineColours }) => {
       const axe = (window as unknown as { axe: AxeLike }).axe;
       const result = await axe.run(document, { resultTypes: ["violations"], elementRef: true });
-      // The theme's small body colour as the browser resolves it.
+      // Line colours as the browser resolves them.
       const probe = document.body.appendChild(document.createElement("span"));
-      probe.style.color = "var(--body-small)";
-      const smallBody = getComputedStyle(probe).color;
+      const resolve = (colour: string) => {
+        probe.style.color = colour;
+        return getComputedStyle(probe).color;
+      };
+      const lines = new Set(lineColours.map(resolve));
+      const white = resolve("#ffffff");
       probe.remove();
-      const fixed = (element: Element) =>
-        contrast.some((allowance) => {
-          if ("selector" in allowance) return element.matches(allowance.selector);
-          const text = getComputedStyle(element).color;
-          return text === smallBody;
-        });
-      const excused = (rule: string, element: Element) => rule === "color-contrast" && fixed(element);
-      return result.violations
-        .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-        .flatMap((violation) =>
-          violation.nodes
-            .filter((node) => !excused(violation.id, node.element))
-            .map((node) => ({
-              rule: violation.id,
-              impact: violation.impact ?? "",
-              target: node.target.join(" "),
-              message: [...node.any, ...node.all, ...node.none].map((check) => check.message).join(" "),
-            })),
-        );
+      const fill = (element: Element | null): string | null => {
+        for (let at = element; at; at = at.parentElement) {
+          const colour = getComputedStyle(at).backgroundColor;
+          if (colour !== "rgba(0, 0, 0, 0)" && colour !== "transparent") return colour;
+        }
+        return null;
+      };
+      const lineBadge = (element: Element) =>
+        getComputedStyle(element).color === white && lines.has(fill(element) ?? "");
+      const excused = (rule: string, element: Element) => rule === "color-contrast" && lineBadge(element);
+      return (
+        result.violations
+          // Content outside landmarks ("region") counts too, though axe rates it moderate.
+          .filter(
+            (violation) =>
+              violation.impact === "serious" || violation.impact === "critical" || violation.id === "region",
+          )
+          .flatMap((violation) =>
+            violation.nodes
+              .filter((node) => !excused(violation.id, node.element))
+              .map((node) => ({
+                rule: violation.id,
+                impact: violation.impact ?? "",
+                target: node.target.join(" "),
+                message: [...node.any, ...node.all, ...node.none].map((check) => check.message).join(" "),
+              })),
+          )
+      );
     },
-    { contrast },
+    { lineColours },
   );
 }
 
@@ -84,10 +89,14 @@ type AxeLike = {
   };
 };
 
-/** Every control a screen reader reaches, with its name, where the name has no Korean in it. */
+/**
+ * Every control a screen reader reaches, with its name, where the name has no Korean in it and is
+ * not a line's own name ("GTX-A").
+ */
 async function controlsWithoutKoreanNames(page: Page): Promise<string[]> {
   await page.evaluate(AXE);
-  return page.evaluate(() => {
+  const lineNames = [...metros.values()].map((line) => line.name);
+  return page.evaluate((lineNames) => {
     const axe = (window as unknown as { axe: AxeLike }).axe;
     axe.setup(document);
     const controls = document.querySelectorAll(
@@ -96,11 +105,11 @@ async function controlsWithoutKoreanNames(page: Page): Promise<string[]> {
     const unnamed = [...controls]
       .filter((element) => axe.commons.dom.isVisibleToScreenReaders(element))
       .map((element) => ({ element, name: axe.commons.text.accessibleText(element) }))
-      .filter(({ name }) => !/[가-힣]/.test(name))
+      .filter(({ name }) => !/[가-힣]/.test(name) && !lineNames.includes(name))
       .map(({ element, name }) => `${element.outerHTML.slice(0, 120)} → "${name}"`);
     axe.teardown();
     return unnamed;
-  });
+  }, lineNames);
 }
 
 /** Tabs through the page and lists the focused controls that show no focus ring. */
@@ -251,10 +260,52 @@ async function openTrainList(page: Page) {
   await expect(page.getByRole("heading", { name: "열차 리스트 설정", level: 1 })).toBeVisible();
 }
 
+/** Every live reply marked as a kept snapshot, as the service marks it once the day's budget is spent. */
+async function kept(page: Page, open: (page: Page) => Promise<void>) {
+  for (const url of ["**/json/realtimePosition/**", "**/json/realtimeStationArrival/**"])
+    await page.route(url, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), "X-Upstream-State": "quota", Age: "90" },
+      });
+    });
+  await open(page);
+  await expect(
+    page
+      .getByText(/오늘 실시간 조회 한도를 모두 사용했어요/)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
+}
+
+async function openStartPage(page: Page) {
+  await openSettings(page);
+  await settingsTab(page)
+    .getByRole("button", { name: /첫 화면 설정/ })
+    .tap();
+  await expect(page.getByRole("heading", { name: "첫 화면 설정", level: 1 })).toBeVisible();
+}
+
+async function openDividerDialog(page: Page) {
+  await openEditor(page);
+  await page
+    .getByRole("button", { name: /^구분 \d+ 편집$/ })
+    .first()
+    .tap();
+  await expect(page.getByRole("dialog", { name: "구분 편집" })).toBeVisible();
+}
+
+async function openOffline(page: Page) {
+  await openPositions(page);
+  await page.context().setOffline(true);
+  await page.locator(".tr-refresh").click();
+  await expect(page.getByText("오프라인 상태예요").first()).toBeVisible();
+}
+
 const screens: {
   name: string;
   open: (page: Page) => Promise<void>;
-  contrast?: readonly Allowance[];
   /** Tab presses that walk through the screen's controls. */
   tabs: number;
 }[] = [
@@ -281,36 +332,38 @@ const screens: {
   {
     name: "train page",
     open: openTrain,
-    contrast: [fixedColours.fadedStops, fixedColours.smallBody],
     tabs: 4,
   },
   { name: "arrival alert choice", open: openAlertChoice, tabs: 4 },
   {
     name: "bookmark board",
     open: openBoard,
-    contrast: [fixedColours.smallBody, fixedColours.statusChips],
     tabs: 8,
   },
   {
     name: "bookmark editor",
     open: openEditor,
-    contrast: [fixedColours.lineBadges],
     tabs: 30,
   },
   {
     name: "station search with recent stations",
     open: (page) => openSearch(page),
-    contrast: [fixedColours.smallBody, fixedColours.lineChips],
     tabs: 12,
   },
   {
     name: "station search with results",
     open: (page) => openSearch(page, "ㅅㅇ"),
-    contrast: [fixedColours.lineChips],
     tabs: 12,
   },
-  { name: "settings tab", open: openSettings, contrast: [fixedColours.smallBody], tabs: 30 },
-  { name: "train-list settings", open: openTrainList, contrast: [fixedColours.smallBody], tabs: 30 },
+  { name: "settings tab", open: openSettings, tabs: 30 },
+  { name: "train-list settings", open: openTrainList, tabs: 30 },
+  { name: "start page choice", open: openStartPage, tabs: 6 },
+  { name: "divider dialog", open: openDividerDialog, tabs: 6 },
+  // Failure states: the kept trains and arrivals dimmed, the status line saying why.
+  { name: "2호선 position page with kept trains", open: (page) => kept(page, openPositions), tabs: 8 },
+  { name: "train page with kept trains", open: (page) => kept(page, openTrain), tabs: 4 },
+  { name: "bookmark board with kept arrivals", open: (page) => kept(page, openBoard), tabs: 8 },
+  { name: "line list offline", open: openOffline, tabs: 8 },
 ];
 
 test.beforeEach(async ({ page }) => {
@@ -323,7 +376,7 @@ for (const screen of screens) {
     page,
   }) => {
     await screen.open(page);
-    expect(await audit(page, screen.contrast)).toEqual([]);
+    expect(await audit(page)).toEqual([]);
     expect(await controlsWithoutKoreanNames(page)).toEqual([]);
     expect(await focusWithoutRing(page, screen.tabs)).toEqual([]);
   });
@@ -332,7 +385,7 @@ for (const screen of screens) {
     await page.emulateMedia({ colorScheme: "dark" });
     await screen.open(page);
     await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
-    expect(await audit(page, screen.contrast)).toEqual([]);
+    expect(await audit(page)).toEqual([]);
   });
 }
 

@@ -104,12 +104,27 @@ for (const center of [false, true]) {
     await openLine(page, "2호선");
     await idle(page);
     const mark = page.locator(center ? ".tr-train-centred" : ".tr-train").first();
-    await expect(mark).toHaveCSS("opacity", "1");
+    const icon = mark.locator(".tr-train-icon").first();
+    const words = mark
+      .locator(center ? ".tr-train-centred-column > span > span:not([aria-hidden])" : ".tr-train-label")
+      .first();
+    await expect(icon).toHaveCSS("opacity", "1");
+    const current = await words.evaluate((element) => getComputedStyle(element).color);
 
     positions.answer = "abort";
     await refresh(page).click();
     await idle(page);
-    await expect(mark).toHaveCSS("opacity", "0.4");
+    // The icon fades; the words take the faded tone, which keeps their contrast.
+    await expect(icon).toHaveCSS("opacity", "0.55");
+    const faded = await page.evaluate(() => {
+      const probe = document.body.appendChild(document.createElement("span"));
+      probe.style.color = "var(--body-small)";
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    });
+    expect(faded).not.toBe(current);
+    await expect(words).toHaveCSS("color", faded);
   });
 }
 

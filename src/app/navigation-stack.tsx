@@ -72,7 +72,8 @@ export function NavigationStack({ root, children }: NavigationStackProps) {
         {pages.map((entry, position) => {
           const covered = position < pages.length - 1;
           return (
-            <div
+            // Each page is the main content while on top (the covered ones are hidden from readers).
+            <main
               key={entry.id}
               className={`nav-layer nav-layer--page${covered ? " nav-layer--covered" : ""}`}
               inert={covered}
@@ -83,7 +84,7 @@ export function NavigationStack({ root, children }: NavigationStackProps) {
                   <PageFor route={entry.route} />
                 </EntryPlace>
               </PageBoundary>
-            </div>
+            </main>
           );
         })}
         {children}

@@ -52,6 +52,8 @@ export interface ThemeData {
     readonly bodySmall: TextStyleData;
   };
   readonly radio: { readonly selected: Argb; readonly unselected: Argb };
+  /** The words of an arrival's state on the board: approaching, arrived, left the station before. */
+  readonly arrivalColors: { readonly approach: Argb; readonly arrive: Argb; readonly previous: Argb };
 }
 
 /** Width of one physical pixel in CSS pixels; read afresh because the ratio changes with zoom. */
@@ -119,9 +121,12 @@ function buildLightTheme(): ThemeData {
       headlineLarge: { fontSize: 18, fontWeight: 600, color: 0xff353d49 },
       bodyLarge: { fontSize: 14, fontWeight: 500, color: 0xff47525f },
       bodyMedium: { fontSize: 14, fontWeight: 400, color: 0xff47525f },
-      bodySmall: { fontSize: 12, fontWeight: 400, color: 0xff818994 },
+      // 4.6:1 on the tinted chips 0xFFE9E9E9, 5.2:1 on the page, 5.6:1 on cards
+      bodySmall: { fontSize: 12, fontWeight: 400, color: 0xff626870 },
     },
     radio: { selected: 0xff007aff, unselected: 0xff9e9e9e },
+    // Each at least 4.6:1 on the tinted chips, 5.1:1 on the page
+    arrivalColors: { approach: 0xffab4a2b, arrive: 0xff337536, previous: 0xff186bae },
   };
 }
 
@@ -160,9 +165,12 @@ function buildDarkTheme(): ThemeData {
       headlineLarge: { fontSize: 18, fontWeight: 400, color: 0xffd6dbe3 },
       bodyLarge: { fontSize: 14, fontWeight: 500, color: 0xffd6dbe3 },
       bodyMedium: { fontSize: 14, fontWeight: 400, color: 0xffd6dbe3 },
-      bodySmall: { fontSize: 12, fontWeight: 400, color: 0xff787a80 },
+      // 4.7:1 on the lightest dark fill 0xFF242329, 5.8:1 on the page
+      bodySmall: { fontSize: 12, fontWeight: 400, color: 0xff8b8d92 },
     },
     radio: { selected: 0xff007aff, unselected: 0xff9e9e9e },
+    // Each at least 5:1 on every dark fill
+    arrivalColors: { approach: 0xffff6e40, arrive: 0xff4caf50, previous: 0xff2196f3 },
   };
 }
 
@@ -204,6 +212,10 @@ export type ThemeVariables = Record<`--${string}`, string>;
  * --headline-large, --body-large, --body-medium, --body-small  text colours; the two body sizes
  * --surface, --on-surface, --scheme-primary, --on-scheme-primary  colour scheme
  * --font-family, --font-nanum                Pretendard body face; the line-badge face
+ * --arrival-approach, --arrival-arrive, --arrival-previous  an arrival's state words on the board
+ *
+ * Every text colour keeps 4.5:1 on every fill of its theme; faded text (passed stops, kept trains)
+ * takes the small body colour rather than an opacity, so it keeps that too.
  */
 export function themeCssVariables(theme: ThemeData): ThemeVariables {
   const c = argbToCss;
@@ -230,6 +242,9 @@ export function themeCssVariables(theme: ThemeData): ThemeVariables {
     "--body-small-size": rem(text.bodySmall.fontSize),
     "--font-family": theme.fontFamily,
     "--font-nanum": NANUM_GOTHIC_FAMILY,
+    "--arrival-approach": c(theme.arrivalColors.approach),
+    "--arrival-arrive": c(theme.arrivalColors.arrive),
+    "--arrival-previous": c(theme.arrivalColors.previous),
   };
 }
 
