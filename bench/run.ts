@@ -27,7 +27,9 @@ const HEAP_AT = [10, 100, 200, 300];
 const WHOLE_STEP_S = 150;
 // Longer than the app's position request timeout, whose timer keeps each request's signal alive.
 const SETTLE_MS = 16_000;
-const CHILD_TIMEOUT_MS = 240_000;
+const CHILD_TIMEOUT_MS = 480_000;
+// The services log each request at info; that writing is not what these figures measure.
+const QUIET = { LOG_LEVEL: process.env.LOG_LEVEL ?? "warn" };
 
 const results = "bench/results.md";
 const previous = "bench/results.previous.md";
@@ -58,7 +60,7 @@ function build() {
 function startService(port: number, advance: "time" | "request", stepSeconds?: number): ChildProcess {
   const step = stepSeconds === undefined ? {} : { SIM_STEP_S: String(stepSeconds) };
   return spawn("npx", ["tsx", "bench/service.ts"], {
-    env: { ...process.env, PORT: String(port), DIST_DIR, SIM_TIME, SIM_ADVANCE: advance, ...step },
+    env: { ...process.env, ...QUIET, PORT: String(port), DIST_DIR, SIM_TIME, SIM_ADVANCE: advance, ...step },
     stdio: ["ignore", "ignore", "inherit"],
     detached: true,
   });
@@ -89,8 +91,9 @@ async function waitReady(base: string) {
 function runScript(script: string, env: Record<string, string> = {}): { output: string; ok: boolean } {
   step(`running ${script}`);
   const result = spawnSync("npx", ["tsx", script], {
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...QUIET, ...env },
     encoding: "utf8",
+    maxBuffer: 64 * 1024 * 1024,
     timeout: CHILD_TIMEOUT_MS,
     killSignal: "SIGTERM",
   });
