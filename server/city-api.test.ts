@@ -1,10 +1,25 @@
 import { describe, expect, it } from "vitest";
+import { metros } from "../src/metro/metros";
+import { convertStations } from "../src/metro/name-tables";
+import { feedLineName } from "../src/metro/rules";
 import { createApp } from "./app";
 import { beacon, cityHarness, realtimePath } from "./city/fetcher-harness";
+import { pace } from "./city/pacing";
 import type { StandInMode } from "./city/stand-in-city";
 import { Simulation } from "./sim/simulation";
 
 const enc = encodeURIComponent;
+/** Every name the service accepts: the lines, and every station the app asks arrivals for. */
+const ALL_NAMES = [
+  ...[...metros.values()].map((data) => realtimePath("realtimePosition", feedLineName(data.metro))),
+  ...[...metros.values()].flatMap((data) =>
+    data.stations
+      .filter((station) => !station.isSection)
+      .map((station) =>
+        realtimePath("realtimeStationArrival", convertStations.get(station.name) ?? station.name),
+      ),
+  ),
+];
 const line2 = realtimePath("realtimePosition", "2호선");
 
 async function read(res: Response) {
@@ -229,5 +244,26 @@ describe("the simulated city's every-station list", () => {
       expect(await res.json()).toEqual(served);
     }
     expect(calls.length).toBe(3);
+  });
+});
+
+describe("a client burning the key", () => {
+  it("costs no more than the budget's pace, whatever names it asks and however fast", async () => {
+    const names = [...new Set(ALL_NAMES)];
+    const h = cityHarness({ arrivalKey: "CITY-KEY-0002", timeoutMs: 20 });
+    const start = h.clock.now;
+    let next = 0;
+    await h.run(5 * 60_000, 1_000, async () => {
+      const batch = Array.from({ length: 60 }, () => names[next++ % names.length] ?? "");
+      await Promise.all(batch.map((path) => h.app.request(path)));
+    });
+    // Both keys' pace at 08:00 for five minutes, the tokens' headroom and first reads included.
+    const keys = 2;
+    const allowed = keys * (pace(970, start, 1) * 300 * 1.25 + 3 + 2);
+    expect(h.city.calls.length).toBeLessThanOrEqual(Math.ceil(allowed));
+    // Arrivals went through the ALL pages, not one call per station.
+    expect(
+      h.city.calls.filter((c) => c.service === "realtimeStationArrival" && c.name !== "ALL").length,
+    ).toBeLessThanOrEqual(3);
   });
 });

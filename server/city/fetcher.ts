@@ -243,8 +243,15 @@ export class CityFetcher {
     await this.#ticking;
     await this.tick();
     if (this.#lease) {
+      // Fetched now, or at a later round once the pace allows: either way within the time-out.
       const t = this.#tracked.get(id) ?? [...this.#tracked.values()].find((x) => x.members.includes(id));
-      if (t?.inFlight) await settled;
+      if (!t) return;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        settled,
+        new Promise((resolve) => (timer = setTimeout(resolve, this.#o.timeoutMs))),
+      ]);
+      clearTimeout(timer);
       return;
     }
     // Another instance fetches: wait a little for its snapshot.
