@@ -52,7 +52,10 @@ export class AlertWatcher {
 
   /** Runs a round every `ms` until the returned function is called. */
   every(ms: number): () => void {
-    const timer = setInterval(() => void this.round(), ms);
+    // A round that fails (the store unreachable) is logged; the next one tries again.
+    const tick = () =>
+      this.round().catch((error: unknown) => this.#options.log(`alert round failed: ${String(error)}`));
+    const timer = setInterval(() => void tick(), ms);
     timer.unref();
     return () => clearInterval(timer);
   }

@@ -7,7 +7,7 @@ import { metroOfLineNumber } from "../../src/metro/rules";
 import type { AlertRecord, AlertStore } from "./alert-store";
 
 /** A rider holds three; a replaced alert's cancel may arrive after its successor. */
-export const ALERTS_PER_SUBSCRIPTION = 6;
+const ALERTS_PER_SUBSCRIPTION = 6;
 
 const base64url = (bytes: number) =>
   v.pipe(
