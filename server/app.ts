@@ -184,6 +184,7 @@ export function createApp(options: ServiceOptions): Hono {
 
   const realtime = options.cityFetcher ?? null;
   if (realtime) registerCityMetrics(realtime, metrics.registry);
+  if (options.alerts) app.route("/api", options.alerts);
   app.route("/", cityApi({ simulation, now, fetcher: realtime, clientOf: connectionAddress }));
 
   if (options.appServerUpstream) {

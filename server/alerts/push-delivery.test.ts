@@ -13,12 +13,13 @@ import { Agent, createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Hono } from "hono";
+import type { Hono } from "hono";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { stationCodeOf } from "../../src/data/alert-rules";
 import { type ArrivalAlert, serviceAlertRelay } from "../../src/data/arrival-alerts";
 import type { Metro } from "../../src/metro/metro";
 import { MemoryPushSubscriber } from "../../src/platform/push";
+import { createApp } from "../app";
 import { openRedis, type Redis } from "../redis";
 import { startTestRedis } from "../redis-test-server";
 import { Simulation } from "../sim/simulation";
@@ -189,7 +190,8 @@ describe("alerts pushed from the service", () => {
         waits.push(ms);
       },
     });
-    const http = new Hono().route("/api", alerts.routes);
+    // The service as it runs, so that the alert routes are checked where they are mounted.
+    const http = createApp({ distDir: "/nonexistent", simulation, now: () => now, alerts: alerts.routes });
     const watcher = alerts.watcher(simulatedPositions(simulation, () => now));
     return { alerts, http, watcher, logs, waits, dataDir };
   }
