@@ -32,13 +32,23 @@ test("with an ad loaded, the map button shows the ad and opens the map when it i
   await expect(page.getByTestId("loading-view")).toHaveCount(0);
 });
 
-test("without ads the map opens at once, dark, with the trains beside their stations", async ({ page }) => {
+test("without ads the map opens at once, in the page's theme, with the trains beside their stations", async ({
+  page,
+}) => {
   await useAds(page, "none");
   await openLine(page, "2호선");
   await page.getByRole("button", { name: "노선도" }).tap();
   await mapReady(page);
   await expect(page.getByRole("dialog", { name: "광고" })).toHaveCount(0);
-  await expect(mapPage(page)).toHaveCSS("background-color", "rgb(0, 0, 0)");
+  // the light theme's page, dark names and icons on it; the dark theme's page once the system turns dark
+  await expect(mapPage(page)).toHaveCSS("background-color", "rgb(245, 245, 245)");
+  const names = page.locator(".tr-line-map-names .names");
+  await expect(names).not.toHaveCSS("fill", "rgb(236, 236, 236)");
+  await expect(page.locator(".tr-line-map-icon").first()).toHaveAttribute("src", /_dark\.png$/);
+  await page.emulateMedia({ colorScheme: "dark" });
+  await expect(mapPage(page)).toHaveCSS("background-color", "rgb(15, 15, 17)");
+  await expect(names).toHaveCSS("fill", "rgb(236, 236, 236)");
+  await expect(page.locator(".tr-line-map-icon").first()).toHaveAttribute("src", /_light\.png$/);
   // 390 wide: the drawing is 390 × 249.6, opened at 2.5×
   const canvas = await page.locator(".tr-line-map-canvas").boundingBox();
   expect(canvas?.width).toBeCloseTo(390 * OPEN, 0);

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react
 import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { useConfig } from "../../data/model-context";
 import { useNavigator } from "../../foundation/navigation";
-import { darkTheme, themeStyle } from "../../foundation/themes";
 import { useNotifier } from "../../foundation/use-notifier";
 import { Global } from "../../metro/global";
 import type { Metro } from "../../metro/metro";
@@ -81,7 +80,7 @@ export function keepCentre(view: View, before: Layout, after: Layout): View {
   };
 }
 
-/** Live trains of one line on its schematic map; always dark, zoomable, may turn to landscape. */
+/** Live trains of one line on its schematic map, in the app's theme; zoomable, may turn to landscape. */
 export function LineMapPage({ metro }: { metro: Metro }) {
   const navigator = useNavigator();
   const lineData = Global.getLineData(metro);
@@ -152,13 +151,7 @@ export function LineMapPage({ metro }: { metro: Metro }) {
   }, []);
 
   return (
-    <div
-      className="tr-line-map-page"
-      style={themeStyle(darkTheme)}
-      data-testid="line-map-page"
-      data-metro={metro}
-      data-dimmed={dimmed}
-    >
+    <div className="tr-line-map-page" data-testid="line-map-page" data-metro={metro} data-dimmed={dimmed}>
       <div className="tr-line-map-viewer">
         <TransformWrapper
           ref={viewer}

@@ -16,6 +16,7 @@ import type { Metro } from "../../metro/metro";
 import type { Station, StationTrainDirection, StationTrainPosition } from "../../metro/station";
 import type { TrainDTO } from "../../metro/train-dto";
 import { OutlinedText } from "../../ui/outlined-text";
+import { useBrightness } from "../../ui/use-brightness";
 import { useLineDrawing } from "./line-drawing";
 import {
   type DrawingObstacles,
@@ -55,16 +56,20 @@ export function LineMapIcon({
   scale,
   train,
   quarterTurns: turns,
+  light,
 }: {
   scale: number;
   train: TrainDTO;
   quarterTurns: number;
+  /** Drawn on a light page: the dark icon. */
+  light: boolean;
 }) {
   const size = 14 * scale;
+  const shade = light ? "dark" : "light";
   return (
     <img
       className="tr-line-map-icon"
-      src={train.head === "0" ? "/assets/images/train_up_light.png" : "/assets/images/train_down_light.png"}
+      src={`/assets/images/train_${train.head === "0" ? "up" : "down"}_${shade}.png`}
       alt=""
       draggable={false}
       style={{ width: size, height: size, transform: `rotate(${turns * 90}deg)` }}
@@ -158,6 +163,7 @@ interface LineMapTrainProps {
   placed: PlacedTrain;
   /** How far the label is slid along the track to find room; null when it has none and is not drawn. */
   labelShift: number | null;
+  light: boolean;
   onTap: (train: TrainDTO) => void;
 }
 
@@ -170,6 +176,7 @@ export const LineMapTrain = memo(function LineMapTrain({
   scale,
   placed,
   labelShift,
+  light,
   onTap,
 }: LineMapTrainProps) {
   const labelShown = labelShift !== null;
@@ -205,7 +212,12 @@ export const LineMapTrain = memo(function LineMapTrain({
           style={styles.icon}
           onClick={tap}
         >
-          <LineMapIcon scale={scale} train={train} quarterTurns={quarterTurns(side, direction)} />
+          <LineMapIcon
+            scale={scale}
+            train={train}
+            quarterTurns={quarterTurns(side, direction)}
+            light={light}
+          />
         </button>
         <button
           type="button"
@@ -375,6 +387,7 @@ export function LineMap({ lineData, stations, width, height, scale, zoom = 1, on
     [placed, sizes, obstacles, laidOut],
   );
   const settled = obstacles !== null && placed.every((train) => sizes.has(train.key));
+  const light = useBrightness() === "light";
   return (
     <div className="tr-line-map" style={{ width, height }}>
       <div
@@ -396,6 +409,7 @@ export function LineMap({ lineData, stations, width, height, scale, zoom = 1, on
               scale={scale}
               placed={train}
               labelShift={shown.get(train.key) ?? null}
+              light={light}
               onTap={onTrain}
             />
           ))}
