@@ -293,6 +293,10 @@ test("automatic refresh follows the service's slower period and says so under th
   await freezeClock(page);
   await expect(status(page)).toHaveText("40초마다 갱신");
   await expect(page.locator(".tr-station-list")).not.toHaveClass(/tr-station-list--dimmed/);
+  // A press starts the count afresh, so the next automatic refresh is a full period away.
+  await refresh(page).click();
+  await expect.poll(() => positions.count).toBe(2);
+  await idle(page);
   const count = positions.count;
   await page.clock.runFor(39_000);
   expect(positions.count).toBe(count);
@@ -305,6 +309,7 @@ test("automatic refresh follows the service's slower period and says so under th
   positions.headers = { "X-Refresh-Period": "5" };
   await refresh(page).click();
   await expect.poll(() => positions.count).toBe(count + 2);
+  await idle(page);
   await expect(status(page)).toHaveText("");
   await page.clock.runFor(10_500);
   await expect.poll(() => positions.count).toBe(count + 3);
