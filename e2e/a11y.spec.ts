@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { argbToCss } from "../src/foundation/colors";
+import { argbToCss, readableOn } from "../src/foundation/colors";
 import { metros } from "../src/metro/metros";
 import { expect, test } from "./fixtures";
 
@@ -11,10 +11,14 @@ type Finding = { rule: string; impact: string; target: string; message: string }
 
 /**
  * The one colour the audit excuses: a line badge's white text on the line's own colour, fixed by
- * the lines' identities. The lowest is 수인·분당선's 0xFFFCB726 at 1.75:1 (우이신설선 0xFFB0CE18 1.79:1);
- * every badge is named by its line in words elsewhere (the chip's image name, the button's label).
+ * the lines' identities. On the editor's add buttons the lowest is 수인·분당선's 0xFFFCB726 at 1.75:1
+ * (우이신설선 0xFFB0CE18 1.79:1); the search chips darken a light line colour to 3:1 at least. Every
+ * badge is named by its line in words (the chip's image name, the button's label).
  */
-const lineColours = [...metros.values()].map((line) => argbToCss(line.color));
+const lineColours = [...metros.values()].flatMap((line) => [
+  argbToCss(line.color),
+  argbToCss(readableOn(line.color, 0xffffffff, 3)),
+]);
 
 /**
  * Serious and critical findings of axe on the page as it stands, and content outside landmarks,

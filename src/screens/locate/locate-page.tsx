@@ -11,6 +11,7 @@ import type { Metro } from "../../metro/metro";
 import type { AdError, InterstitialAd } from "../../platform/ads/ad-service";
 import { BannerSlot } from "../../platform/ads/banner-slot";
 import { log } from "../../platform/log";
+import { LoadingRows } from "../../ui/loading-rows";
 import { LoadingView } from "../../ui/loading-view";
 import { useSafeArea } from "../../ui/safe-area";
 import { FeedStatusLine } from "../../ui/status-line";
@@ -48,6 +49,11 @@ export function LocatePage({ metro, stationCode, highlight = false }: LocatePage
   // a render that yields to input, so the tap never blocks on drawing every row.
   const holding = useNotifier(feed, (f) => f.holding);
   const showRows = useDeferredValue(!holding, false);
+  // Before the first answer (or failure) the rows would be empty rails, which read as no trains.
+  const awaiting = useNotifier(
+    feed,
+    ({ freshness }) => freshness.receivedAt === null && freshness.failure === null && !freshness.offline,
+  );
   const [showingAd, setShowingAd] = useState(false);
   // Only the list's opening needs it, and reading it later may lay the page out: once, at the tap.
   const [screenHeight] = useState(() => window.innerHeight);
@@ -139,16 +145,20 @@ export function LocatePage({ metro, stationCode, highlight = false }: LocatePage
         onScrollEndCapture={(event) => place.write("scroll", String((event.target as HTMLElement).scrollTop))}
       >
         {showRows && (
-          <FeedStationList
-            lineData={lineData}
-            feed={feed}
-            initialOffset={offset}
-            keptScroll={keptScroll === undefined ? undefined : Number(keptScroll) || 0}
-            screenHeight={screenHeight}
-            pinnedIndex={pinnedIndex}
-            flashPinned={highlight && stationCode !== undefined}
-          />
+          // Laid out under the waiting rows, so the first answer shows them at once.
+          <div className="tr-locate-rows" inert={awaiting}>
+            <FeedStationList
+              lineData={lineData}
+              feed={feed}
+              initialOffset={offset}
+              keptScroll={keptScroll === undefined ? undefined : Number(keptScroll) || 0}
+              screenHeight={screenHeight}
+              pinnedIndex={pinnedIndex}
+              flashPinned={highlight && stationCode !== undefined}
+            />
+          </div>
         )}
+        {awaiting && <LoadingRows rowHeight={settings.config.lineHeight} />}
       </div>
       <div className="tr-locate-banner">
         <BannerSlot
