@@ -3,8 +3,15 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { serve } from "@hono/node-server";
 import { createApp } from "../server/app";
+import { beacon, cityHarness, realtimePath } from "../server/city/fetcher-harness";
 import { openCityFetcher } from "../server/city/open-city-fetcher";
+import { RedisCityStore } from "../server/city/redis-store";
+import { StandInCity } from "../server/city/stand-in-city";
+import { openRedis } from "../server/redis";
+import { startTestRedis } from "../server/redis-test-server";
 import { Simulation } from "../server/sim/simulation";
+import { metros } from "../src/metro/metros";
+import { feedLineName } from "../src/metro/rules";
 import { autocannon } from "./autocannon";
 
 const AMOUNT = 100_000;
@@ -202,3 +209,75 @@ endlessService.close();
 await endlessForwarded.close();
 endless.close();
 upstream.close();
+
+// City calls of the budgeted fetcher on a driven clock: riders on every line, one or three instances.
+const RIDERS = 500;
+const CITY_MINUTES = 10;
+const allLines = [...metros.values()].map((data) => feedLineName(data.metro));
+
+async function cityCalls(instances: number, budget: number, redisUrl: string | null) {
+  const clock = { now: Date.parse("2026-12-16T08:00:00+09:00") };
+  const city = new StandInCity(() => clock.now);
+  const shared = redisUrl ? openRedis(redisUrl) : null;
+  await shared?.flushdb();
+  const services = Array.from({ length: instances }, (_, i) =>
+    cityHarness({
+      holder: `instance-${i}`,
+      clock,
+      city,
+      dailyBudget: budget,
+      store: redisUrl ? new RedisCityStore(openRedis(redisUrl)) : undefined,
+    }),
+  );
+  // Each rider asks for its line every 10 s, the busy lines more riders, spread over the instances.
+  const lineOf = (rider: number) =>
+    allLines[Math.floor((((rider * 7919) % RIDERS) ** 2 / RIDERS ** 2) * allLines.length)] ?? "2호선";
+  for (let s = 0; s < CITY_MINUTES * 60; s++) {
+    const asking = Array.from({ length: RIDERS / 10 }, (_, k) => k * 10 + (s % 10));
+    await Promise.all(
+      asking.map(async (rider) => {
+        const service = services[rider % instances];
+        // In-process requests share one address: the app's beacon tells the riders apart.
+        if (rider % 30 === s % 30) {
+          await service?.app.request("/api/watch", beacon(`bench-rider-${rider}`, [lineOf(rider)]));
+        }
+        await service?.app.request(realtimePath("realtimePosition", lineOf(rider)));
+      }),
+    );
+    clock.now += 1_000;
+    for (const service of services) await service.fetcher.tick();
+    for (const service of services) await service.fetcher.idle();
+  }
+  await Promise.all(services.map((service) => service.store.close()));
+  await shared?.quit();
+  const watched = new Set(city.calls.map((call) => call.name)).size;
+  console.log(
+    `city calls at 08:00, ${RIDERS} riders over ${watched} lines, ${instances} instance${instances > 1 ? "s" : ""}` +
+      `${redisUrl ? " on Redis" : ""}, budget ${budget}: ${(city.calls.length / CITY_MINUTES).toFixed(1)} calls/min`,
+  );
+}
+
+const benchRedis = await startTestRedis();
+for (const budget of [1_000, 20_000]) {
+  await cityCalls(1, budget, null);
+  await cityCalls(3, budget, benchRedis.url);
+}
+await benchRedis.stop();
+
+// The period each of N watched lines gets at 08:00 and at 14:00 after a day watched since 05:00.
+for (const budget of [1_000, 20_000]) {
+  for (const count of [1, 3, 10]) {
+    const h = cityHarness({ dailyBudget: budget, start: "2026-12-16T05:00:00" });
+    const lines = allLines.slice(0, count);
+    const seen: string[] = [];
+    for (const until of ["08:00:00", "14:00:00"]) {
+      const end = Date.parse(`2026-12-16T${until}+09:00`);
+      await h.run(end - h.clock.now, 5_000, async () => {
+        if (h.clock.now % 30_000 < 5_000) await h.app.request("/api/watch", beacon("bench-rider-1", lines));
+      });
+      const periods = [...h.fetcher.pollPeriods().values()];
+      seen.push(`${until.slice(0, 5)} ${Math.min(...periods)}–${Math.max(...periods)} s`);
+    }
+    console.log(`budget ${budget}, ${count} line${count > 1 ? "s" : ""} watched: ${seen.join(", ")}`);
+  }
+}
