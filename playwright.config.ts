@@ -3,8 +3,9 @@ import { chromiumPath } from "./scripts/chromium-path.mjs";
 import { CHROMIUM_ARGS, PHONE } from "./scripts/phone-profile";
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8191);
-// Wednesday morning rush hour, Korean time: the service's clock stands here (SIM_CLOCK=pinned, where
-// each test's requests name their own instant: e2e/fixtures.ts) and the browser clock starts here.
+// Wednesday morning rush hour, Korean time: the service answers each test's requests as of that
+// test's own instant (SIM_CLOCK=pinned: e2e/fixtures.ts), by default this one, and its own work
+// between requests runs on from here; the browser clock starts here.
 export const SIM_TIME = "2026-12-16T08:30:00";
 /** Build folder the service serves; helpers building side by side each use their own. */
 const DIST_DIR = process.env.DIST_DIR ?? "dist";

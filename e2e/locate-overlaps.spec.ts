@@ -1,6 +1,9 @@
 import { metros } from "../src/metro/metros";
+import { MARK_SELECTORS } from "../src/screens/locate/mark-selectors";
 import { advanceTime, expect, openLine, setPrefs, test } from "./fixtures";
 import { findDisplaced, findOverlaps } from "./overlaps";
+
+const ANY_MARK = `${MARK_SELECTORS.stripMark}, ${MARK_SELECTORS.centred}`;
 
 const names = [...metros.values()].map((line) => line.name);
 
@@ -10,7 +13,7 @@ for (const center of [false, true]) {
     test(`${name} ${center ? "centred" : "rail"} look: nothing drawn over anything`, async ({ page }) => {
       await setPrefs(page, { center, autoRefresh: 0 });
       await openLine(page, name);
-      await expect(page.locator(".tr-train, .tr-train-centred").first()).toBeVisible();
+      await expect(page.locator(ANY_MARK).first()).toBeVisible();
       await page.evaluate(() => document.fonts.ready);
       const overlaps = await findOverlaps(page);
       console.log(`OVERLAPS ${name} ${center ? "centred" : "rail"} ${JSON.stringify(countKinds(overlaps))}`);
@@ -33,7 +36,7 @@ for (const simTime of ["2026-12-16T08:12:00", "2026-12-16T08:32:00", "2026-12-16
             if (width !== 390) await page.setViewportSize({ width, height: 740 });
             await setPrefs(page, { center, autoRefresh: 0 });
             await openLine(page, name);
-            await expect(page.locator(".tr-train, .tr-train-centred").first()).toBeVisible();
+            await expect(page.locator(ANY_MARK).first()).toBeVisible();
             await page.evaluate(() => document.fonts.ready);
             const overlaps = await findOverlaps(page);
             expect(await findDisplaced(page)).toEqual([]);
@@ -64,7 +67,7 @@ test.describe("at 08:32:00", () => {
         test(title, async ({ page }) => {
           await setPrefs(page, { center, autoRefresh: 0, ...size });
           await openLine(page, name);
-          await expect(page.locator(".tr-train, .tr-train-centred").first()).toBeVisible();
+          await expect(page.locator(ANY_MARK).first()).toBeVisible();
           await page.evaluate(() => document.fonts.ready);
           const overlaps = await findOverlaps(page);
           console.log(

@@ -37,8 +37,8 @@ function clock(): () => number {
   return () => Date.now() + offset;
 }
 
-// Browser tests only: the clock stands at SIM_TIME and each request may name its own instant.
-const pinned = config.simClockPinned && config.simStart !== null ? pinnedClock(config.simStart) : null;
+// Browser tests only: each request may name its own instant; the rest runs on from SIM_TIME.
+const pinned = config.simClockPinned ? pinnedClock(clock()) : null;
 
 const now = pinned?.now ?? clock();
 // One connection to the shared store for everything kept across instances.

@@ -6,7 +6,7 @@ const START = Date.parse("2026-12-16T08:30:00+09:00");
 const POSITIONS = `http://localhost/api/subway/KEY/json/realtimePosition/0/999/${encodeURIComponent("2호선")}`;
 
 describe("the pinned clock", () => {
-  const clock = pinnedClock(START);
+  const clock = pinnedClock(() => START);
   const fetch = clock.serve(createApp({ distDir: "/nonexistent", now: clock.now }).fetch);
   const reportTimes = async (instant?: number) => {
     const headers: Record<string, string> =
@@ -17,7 +17,7 @@ describe("the pinned clock", () => {
     return [...new Set(body.realtimePositionList.map((train) => train.recptnDt))].sort();
   };
 
-  it("stands still at its start, and answers a request as of the instant it names", async () => {
+  it("answers a request as of the instant it names, and one naming none by its base", async () => {
     const atStart = await reportTimes();
     expect(await reportTimes()).toEqual(atStart);
     expect(await reportTimes(START)).toEqual(atStart);

@@ -6,15 +6,16 @@ export const SIM_INSTANT_HEADER = "x-sim-instant";
 type Fetch<Rest extends unknown[]> = (request: Request, ...rest: Rest) => Response | Promise<Response>;
 
 /**
- * A clock for browser tests only: it stands still at `start`, and a request carrying the instant
- * header is answered as of that instant, so what a test sees never depends on how fast it runs and
- * tests running side by side each keep their own moment. The service installs it only when started
- * with `SIM_CLOCK=pinned`; otherwise nothing reads the header.
+ * A clock for browser tests only: a request carrying the instant header is answered as of that
+ * instant, so what a test's page sees never depends on how fast it runs and tests running side by
+ * side each keep their own moment. Everything else (requests naming no instant, the service's own
+ * work between requests) reads `base`. The service installs it only when started with
+ * `SIM_CLOCK=pinned`; otherwise nothing reads the header.
  */
-export function pinnedClock(start: number) {
+export function pinnedClock(base: () => number) {
   const instants = new AsyncLocalStorage<number>();
   return {
-    now: (): number => instants.getStore() ?? start,
+    now: (): number => instants.getStore() ?? base(),
     serve:
       <Rest extends unknown[]>(fetch: Fetch<Rest>): Fetch<Rest> =>
       (request, ...rest) => {

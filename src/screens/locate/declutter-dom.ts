@@ -1,6 +1,7 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
 import { afterNextFrame } from "../../platform/idle";
 import { type Box, declutter, isStay, type MarkMove, type MarkShape, type RowShape } from "./declutter";
+import { MARK_SELECTORS } from "./mark-selectors";
 
 // Painted part of each icon image, as shares of its box (left, top, right, bottom).
 const PAINTED: readonly [RegExp, Box][] = [
@@ -10,15 +11,15 @@ const PAINTED: readonly [RegExp, Box][] = [
 ];
 const WHOLE: Box = { left: 0, top: 0, right: 1, bottom: 1 };
 
-const ROWS = ".tr-row, .tr-section";
-const MARKS = ".tr-strip-mark, .tr-center-mark";
-const LABELS = ".tr-train-label, .tr-train-centred-label";
-const ICONS = ".tr-train-icon, .tr-train-express";
+const ROWS = MARK_SELECTORS.rows;
+const MARKS = MARK_SELECTORS.marks;
+const LABELS = MARK_SELECTORS.labels;
+const ICONS = MARK_SELECTORS.icons;
 // What stands on the rail: the strip's icon with its badge, the centred mark's icon.
-const ICON_BOXES = ".tr-train-strip, .tr-train-centred > .tr-train-icon";
+const ICON_BOXES = MARK_SELECTORS.iconBoxes;
 // A label stays beside its icon: it keeps at least this much of the icon's height beside it.
 const BESIDE = 4;
-const FITTED = ".tr-name, .tr-train-label, .tr-train-centred-label";
+const FITTED = MARK_SELECTORS.fitted;
 
 function painted(icon: Element): Box {
   const rect = icon.getBoundingClientRect();
@@ -54,7 +55,7 @@ function inkOf(root: Element): Box[] {
   const out: Box[] = [];
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    if (!node.textContent?.trim() || node.parentElement?.closest(".tr-visually-hidden")) continue;
+    if (!node.textContent?.trim() || node.parentElement?.closest(MARK_SELECTORS.hidden)) continue;
     for (const rect of rangeOver(node).getClientRects()) {
       if (rect.width < 1 || rect.height < 1) continue;
       const inset = rect.height * 0.12;
@@ -161,11 +162,11 @@ function fitTexts(rows: HTMLElement[], edges: DOMRect, compact: ReadonlySet<Elem
   for (const row of rows) for (const text of row.querySelectorAll<HTMLElement>(FITTED)) unfit(text);
   for (const row of rows) {
     const height = reads.rect(row).height;
-    for (const name of row.querySelectorAll<HTMLElement>(".tr-name")) {
+    for (const name of row.querySelectorAll<HTMLElement>(MARK_SELECTORS.name)) {
       items.push({ element: name, fits: () => name.scrollWidth <= name.clientWidth + 0.5 });
     }
-    for (const label of row.querySelectorAll<HTMLElement>(".tr-train-label")) {
-      const destination = label.querySelector(":scope > span:not(.tr-visually-hidden)");
+    for (const label of row.querySelectorAll<HTMLElement>(MARK_SELECTORS.railLabel)) {
+      const destination = label.querySelector(`:scope > span:not(${MARK_SELECTORS.hidden})`);
       const icons = [...(label.parentElement?.querySelectorAll(ICONS) ?? [])].map((icon) =>
         reads.painted(icon),
       );
@@ -196,7 +197,7 @@ function fitTexts(rows: HTMLElement[], edges: DOMRect, compact: ReadonlySet<Elem
         },
       });
     }
-    for (const label of row.querySelectorAll<HTMLElement>(".tr-train-centred-label")) {
+    for (const label of row.querySelectorAll<HTMLElement>(MARK_SELECTORS.centredLabel)) {
       items.push({
         element: label,
         fits: () => {
@@ -212,7 +213,7 @@ function fitTexts(rows: HTMLElement[], edges: DOMRect, compact: ReadonlySet<Elem
   // A centred label still past the side at the smallest size is drawn inward, inside the screen
   // (the placement then takes it off the icons it now lies on).
   for (const row of rows)
-    for (const label of row.querySelectorAll<HTMLElement>(".tr-train-centred-label")) {
+    for (const label of row.querySelectorAll<HTMLElement>(MARK_SELECTORS.centredLabel)) {
       const rect = reads.rect(label);
       const inward = rect.left < edges.left ? edges.left - rect.left : Math.min(0, edges.right - rect.right);
       // Rounded away from the edge, so no sliver of the label is left past it.
@@ -259,7 +260,7 @@ function markShape(mark: HTMLElement, row: Box, reads: Reads): MarkShape | null 
   return {
     icons,
     texts: reads.ink(label).map((ink) => moveBox(ink, inward)),
-    frame: label.classList.contains("tr-train-label--framed") ? frame : null,
+    frame: label.matches(MARK_SELECTORS.framedLabel) ? frame : null,
     labelBox: frame,
     origin: { x: originX, y: (frame.top + frame.bottom) / 2 },
     slide,
@@ -363,7 +364,7 @@ function readRun(
   const kept: HTMLElement[][] = [];
   rows.forEach(({ row, fixed }, index) => {
     const rect = box(reads.rect(row));
-    const names = [...row.querySelectorAll(".tr-name-block, .tr-section-box")]
+    const names = [...row.querySelectorAll(MARK_SELECTORS.names)]
       .flatMap((name) => reads.ink(name))
       .concat(walls);
     const own: HTMLElement[] = [];
@@ -374,7 +375,7 @@ function readRun(
       own.push(mark);
       rowMarks.push(shape);
     }
-    const discs = [...row.querySelectorAll(".tr-circle:not(.tr-circle--hidden)")].map((disc) =>
+    const discs = [...row.querySelectorAll(MARK_SELECTORS.shownDisc)].map((disc) =>
       box(disc.getBoundingClientRect()),
     );
     shapes.push({ top: rect.top, bottom: rect.bottom, fixed, texts: names, discs, marks: rowMarks });

@@ -1,0 +1,45 @@
+/**
+ * The class names of the position list that are read from outside the components drawing them:
+ * the placement (`declutter-dom.ts`) and the browser tests find rows, marks, labels and icons by
+ * these selectors only. A component renaming one of these classes changes it here too.
+ */
+export const MARK_SELECTORS = {
+  /** A station row, and a section heading row. */
+  row: ".tr-row",
+  section: ".tr-section",
+  rows: ".tr-row, .tr-section",
+  /** A row's tap target, named "{station} 역". */
+  rowTap: ".tr-row-tap",
+  /** What never moves in a row: the name block and a heading's box. */
+  names: ".tr-name-block, .tr-section-box",
+  /** The station name, shrunk when too long for its column. */
+  name: ".tr-name",
+  /** A rail and the station disc on it (a hidden disc keeps its room only). */
+  rail: ".tr-rail",
+  shownDisc: ".tr-circle:not(.tr-circle--hidden)",
+  /** The two- or four-rail strip, and one direction's column of the centred look. */
+  strip: ".tr-strip",
+  centreColumn: ".tr-center-rail",
+  /** A mark's outer element: beside the rails, or centred. */
+  stripMark: ".tr-strip-mark",
+  centreMark: ".tr-center-mark",
+  marks: ".tr-strip-mark, .tr-center-mark",
+  /** The centred look's train: its icon and label, tapped as one. */
+  centred: ".tr-train-centred",
+  /** A mark's label (moved and shrunk by the placement). */
+  railLabel: ".tr-train-label",
+  centredLabel: ".tr-train-centred-label",
+  labels: ".tr-train-label, .tr-train-centred-label",
+  framedLabel: ".tr-train-label--framed",
+  /** The images of a mark: its train icon and the express badge. */
+  icon: ".tr-train-icon",
+  express: ".tr-train-express",
+  icons: ".tr-train-icon, .tr-train-express",
+  /** What stands on the rail and shifts across it beside another train: the strip's icon box, the centred icon. */
+  iconBoxes: ".tr-train-strip, .tr-train-centred > .tr-train-icon",
+  railIconBox: ".tr-train-strip",
+  /** Texts the placement may shrink to fit. */
+  fitted: ".tr-name, .tr-train-label, .tr-train-centred-label",
+  /** Read out, never drawn: measured by nothing. */
+  hidden: ".tr-visually-hidden",
+} as const;
