@@ -100,7 +100,7 @@ const gzip = { "accept-encoding": "gzip" };
 const paths: [string, string, Record<string, string>][] = [
   ["cached forwarded JSON, gzip", "/metro/timetable/train?line=1002&train=2101&weekday=0", gzip],
   ["a static file (brotli copy)", `/assets/${asset}`, { "accept-encoding": "br, gzip" }],
-  ["a 304 for the page", "/", {}],
+  ["a 304 for the page", "/", { "accept-encoding": "br, gzip" }],
   ["/v2/metro/trains/all, gzip", "/v2/metro/trains/all", gzip],
 ];
 const rows: string[] = [];
@@ -126,11 +126,12 @@ for (const [label, path, headers] of paths) {
     const base = path.startsWith("/v2/") ? unlimited[name] : forwarded[name];
     const all = { ...headers };
     if (label.startsWith("a 304")) {
-      all["if-none-match"] = (await fetch(`${base}${path}`)).headers.get("etag") ?? "";
+      // The tag of the copy the load asks for: each encoding has its own.
+      all["if-none-match"] = (await fetch(`${base}${path}`, { headers })).headers.get("etag") ?? "";
     }
     const result = await load(`${base}${path}`, { headers: all });
     cells.push(
-      `${name} ${(rate(result) / helloRate).toFixed(3)} × hello (${Math.round(rate(result))}/s, p99 ${result.latency.p99} ms, ${result.non2xx} not 2xx, ${result.errors} errors)`,
+      `${name} ${(rate(result) / helloRate).toFixed(3)} × hello (${Math.round(rate(result))}/s, p99 ${result.latency.p99} ms, ${result.non2xx} not 2xx (a 304 counts), ${result.errors} errors)`,
     );
   }
   rows.push(`${label}: ${cells.join("; ")}`);
