@@ -2,6 +2,7 @@ import type { Agent } from "node:https";
 import webpush from "web-push";
 import type { AlertNotice } from "../../src/data/alert-rules";
 import type { AlertStore, PushTarget } from "./alert-store";
+import { publicPushAgent } from "./public-agent";
 
 export interface VapidKeys {
   readonly publicKey: string;
@@ -20,7 +21,7 @@ export type PushOutcome = "sent" | "gone" | "failed";
 export interface PushSenderOptions {
   keys: VapidKeys;
   store: AlertStore;
-  /** The HTTPS agent; the default one trusts the system's authorities (and NODE_EXTRA_CA_CERTS). */
+  /** The HTTPS agent; the default trusts the system's authorities and reaches public addresses only. */
   agent?: Agent;
   /** Waits before a retry; tests hand one that does not wait. */
   wait?: (ms: number) => Promise<void>;
@@ -41,9 +42,11 @@ function retryAfterMs(value: unknown, now: number): number | null {
 /** Sends alert notices through the browsers' push services, signed with the service's VAPID keys. */
 export class PushSender {
   readonly #options: PushSenderOptions;
+  readonly #agent: Agent;
 
   constructor(options: PushSenderOptions) {
     this.#options = options;
+    this.#agent = options.agent ?? publicPushAgent();
   }
 
   get publicKey(): string {
@@ -56,7 +59,8 @@ export class PushSender {
    * 429 or a failure is retried while the notice is still worth having.
    */
   async send(target: PushTarget, notice: AlertNotice, topic: string): Promise<PushOutcome> {
-    const { keys, agent, store, log } = this.#options;
+    const { keys, store, log } = this.#options;
+    const agent = this.#agent;
     const wait = this.#options.wait ?? pause;
     const deadline = Date.now() + PUSH_TTL_S * 1000;
     for (let attempt = 1; ; attempt++) {
@@ -67,7 +71,7 @@ export class PushSender {
           urgency: "high",
           topic,
           timeout: TIMEOUT_MS,
-          ...(agent ? { agent } : {}),
+          agent,
         });
         return "sent";
       } catch (error) {
