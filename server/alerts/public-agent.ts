@@ -1,4 +1,4 @@
-import { type LookupAddress, type LookupAllOptions, lookup } from "node:dns";
+import { type LookupAddress, type LookupOptions, lookup } from "node:dns";
 import { Agent } from "node:https";
 import { BlockList, isIP } from "node:net";
 
@@ -40,8 +40,8 @@ type LookupCallback = (
 ) => void;
 
 /** Resolves like the system does, refusing a name whose addresses are not all public. */
-function publicLookup(host: string, options: LookupAllOptions | number, callback: LookupCallback): void {
-  const asked = typeof options === "number" ? { family: options } : options;
+function publicLookup(host: string, options: LookupOptions | number, callback: LookupCallback): void {
+  const asked: LookupOptions = typeof options === "number" ? { family: options } : options;
   lookup(host, { ...asked, all: true }, (error, addresses) => {
     if (error) return callback(error, []);
     const refused = addresses.find((entry) => !isPublicAddress(entry.address));
