@@ -3,7 +3,7 @@ import { metros } from "../src/metro/metros";
 import { convertStations } from "../src/metro/name-tables";
 import { feedLineName } from "../src/metro/rules";
 import { createApp } from "./app";
-import { beacon, cityHarness, realtimePath } from "./city/fetcher-harness";
+import { beacon, cityHarness, realtimePath, replyOf } from "./city/fetcher-harness";
 import { pace } from "./city/pacing";
 import type { StandInMode } from "./city/stand-in-city";
 import { Simulation } from "./sim/simulation";
@@ -21,19 +21,6 @@ const ALL_NAMES = [
   ),
 ];
 const line2 = realtimePath("realtimePosition", "2호선");
-
-async function read(res: Response) {
-  const text = await res.text();
-  const body = JSON.parse(text) as { code?: string; errorMessage?: { code: string }; total?: number };
-  return {
-    status: res.status,
-    code: body.errorMessage?.code ?? body.code,
-    cache: res.headers.get("cache-control"),
-    state: res.headers.get("x-upstream-state"),
-    age: res.headers.get("age"),
-    text,
-  };
-}
 
 describe("the real-time paths answered from the city", () => {
   it.each([
@@ -58,7 +45,7 @@ describe("the real-time paths answered from the city", () => {
     ["an extra segment", `${line2}/more`, "ERROR-300"],
   ])("answers %s in the city's error form without calling it", async (_, path, code) => {
     const h = cityHarness();
-    const res = await read(await h.app.request(path));
+    const res = await replyOf(await h.app.request(path));
     expect(res).toMatchObject({ code, cache: "no-store" });
     await h.run(5_000);
     expect(h.city.calls).toEqual([]);
@@ -95,7 +82,7 @@ describe("the real-time paths answered from the city", () => {
   ])("answers %s with the city's failure form when nothing is kept, never cached", async (_, mode) => {
     const h = cityHarness({ maxBodyBytes: 256 * 1024 });
     h.city.mode = mode;
-    const res = await read(await h.app.request(line2));
+    const res = await replyOf(await h.app.request(line2));
     expect(res).toMatchObject({ status: 502, code: "ERROR-500", cache: "no-store" });
     expect(res.text).not.toContain("script");
     expect(res.text).not.toContain("CITY-KEY");
@@ -104,7 +91,7 @@ describe("the real-time paths answered from the city", () => {
 
   it("answers the city's invalid-key code without a call when the service has no key", async () => {
     const h = cityHarness({ positionKey: undefined });
-    expect(await read(await h.app.request(line2))).toMatchObject({ code: "INFO-100" });
+    expect(await replyOf(await h.app.request(line2))).toMatchObject({ code: "INFO-100" });
     expect(h.city.calls).toEqual([]);
   });
 });
@@ -118,20 +105,20 @@ describe("faults, target by target", () => {
     h.city.set("2호선", "hang");
     const riders = async () => void (await Promise.all([h.app.request(line2), h.app.request(line3)]));
     await h.run(60_000, 1_000, riders);
-    expect(await read(await h.app.request(line2))).toMatchObject({
+    expect(await replyOf(await h.app.request(line2))).toMatchObject({
       code: "INFO-000",
       state: "failing",
       age: "60",
     });
     // The healthy line never waited on the hanging one.
-    expect(await read(await h.app.request(line3))).toMatchObject({ code: "INFO-000", state: null });
+    expect(await replyOf(await h.app.request(line3))).toMatchObject({ code: "INFO-000", state: null });
     expect(h.city.callsOf("3호선").length).toBe(4);
     h.city.set("2호선", null);
     const healed = h.clock.now;
     await h.run(20_000, 1_000, riders);
     const recovered = h.city.callsOf("2호선").find((c) => c.at > healed);
     expect((recovered?.at ?? Number.POSITIVE_INFINITY) - healed).toBeLessThanOrEqual(20_000);
-    expect(await read(await h.app.request(line2))).toMatchObject({ state: null });
+    expect(await replyOf(await h.app.request(line2))).toMatchObject({ state: null });
   });
 
   it("holds every target but one probe while most of them fail", async () => {
@@ -150,7 +137,7 @@ describe("faults, target by target", () => {
       for (const name of lines) await h.app.request(realtimePath("realtimePosition", name));
     });
     for (const name of lines) {
-      expect(await read(await h.app.request(realtimePath("realtimePosition", name)))).toMatchObject({
+      expect(await replyOf(await h.app.request(realtimePath("realtimePosition", name)))).toMatchObject({
         state: null,
       });
     }

@@ -81,3 +81,18 @@ export function beacon(client: string, positions: string[], arrivals: string[] =
     body: JSON.stringify({ client, positions, arrivals }),
   };
 }
+
+/** What a rider reads of a real-time reply: its city code and the headers that say how fresh it is. */
+export async function replyOf(res: Response) {
+  const text = await res.text();
+  const body = JSON.parse(text) as { code?: string; errorMessage?: { code: string } };
+  return {
+    status: res.status,
+    code: body.errorMessage?.code ?? body.code,
+    period: res.headers.get("x-refresh-period"),
+    cache: res.headers.get("cache-control"),
+    age: res.headers.get("age"),
+    state: res.headers.get("x-upstream-state"),
+    text,
+  };
+}

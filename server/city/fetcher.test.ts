@@ -1,26 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { beacon, cityHarness, realtimePath } from "./fetcher-harness";
+import { beacon, cityHarness, realtimePath, replyOf } from "./fetcher-harness";
 
 const line2 = realtimePath("realtimePosition", "2호선");
 const line3 = realtimePath("realtimePosition", "3호선");
 
-async function headersOf(res: Response) {
-  const body = (await res.json()) as { code?: string; errorMessage?: { code: string } };
-  return {
-    status: res.status,
-    code: body.errorMessage?.code ?? body.code,
-    period: res.headers.get("x-refresh-period"),
-    cache: res.headers.get("cache-control"),
-    age: res.headers.get("age"),
-    state: res.headers.get("x-upstream-state"),
-  };
-}
-
 describe("the budgeted city fetcher", () => {
   it("answers riders from one snapshot per line and says when it was read and when the next read is", async () => {
     const h = cityHarness({ dailyBudget: 20_000 });
-    const first = await headersOf(await h.app.request(line2));
-    expect(first).toEqual({
+    const first = await replyOf(await h.app.request(line2));
+    expect(first).toMatchObject({
       status: 200,
       code: "INFO-000",
       period: "20",
@@ -33,7 +21,7 @@ describe("the budgeted city fetcher", () => {
       await Promise.all(Array.from({ length: 20 }, () => h.app.request(line2)));
     });
     expect(h.city.callsOf("2호선").length).toBe(1);
-    expect(await headersOf(await h.app.request(line2))).toMatchObject({
+    expect(await replyOf(await h.app.request(line2))).toMatchObject({
       age: "15",
       cache: "public, max-age=5, stale-while-revalidate=20",
     });
@@ -69,7 +57,7 @@ describe("the budgeted city fetcher", () => {
     };
     await watch();
     await h.run(30 * 60_000, 5_000, each);
-    const periodOf = async (path: string) => Number((await headersOf(await h.app.request(path))).period);
+    const periodOf = async (path: string) => Number((await replyOf(await h.app.request(path))).period);
     // Calls ∝ √riders: a quarter of the period on the line with sixteen times the riders, and more
     // than five minutes for the lonely one, since the budget cannot give both five.
     expect((await periodOf(line3)) / (await periodOf(line2))).toBeCloseTo(4, 1);
@@ -104,16 +92,16 @@ describe("the daily budget", () => {
     // The last call stays in reserve for armed alerts.
     expect(h.city.calls.length).toBe(39);
     expect(await h.fetcher.budgetLeft("realtimePosition")).toBe(1);
-    expect(await headersOf(await h.app.request(line2))).toMatchObject({ code: "INFO-000", state: "quota" });
+    expect(await replyOf(await h.app.request(line2))).toMatchObject({ code: "INFO-000", state: "quota" });
     // A line never read today answers the city's own quota form.
-    expect(await headersOf(await h.app.request(realtimePath("realtimePosition", "8호선")))).toMatchObject({
+    expect(await replyOf(await h.app.request(realtimePath("realtimePosition", "8호선")))).toMatchObject({
       status: 200,
       code: "ERROR-337",
     });
     // 00:00 KST: a new budget, and a line nobody asked before is read at once.
     await h.run(20_000, 5_000, async () => void (await watch()));
-    expect(await headersOf(await h.app.request(line2))).toMatchObject({ state: null });
-    expect(await headersOf(await h.app.request(realtimePath("realtimePosition", "8호선")))).toMatchObject({
+    expect(await replyOf(await h.app.request(line2))).toMatchObject({ state: null });
+    expect(await replyOf(await h.app.request(realtimePath("realtimePosition", "8호선")))).toMatchObject({
       code: "INFO-000",
       state: null,
     });
@@ -127,10 +115,10 @@ describe("the daily budget", () => {
     const calls = h.city.calls.length;
     await h.run(9 * 60_000, 5_000, async () => void (await h.app.request(line2)));
     expect(h.city.calls.length).toBe(calls);
-    expect(await headersOf(await h.app.request(line2))).toMatchObject({ code: "INFO-000", state: "quota" });
+    expect(await replyOf(await h.app.request(line2))).toMatchObject({ code: "INFO-000", state: "quota" });
     h.city.mode = "ok";
     await h.run(60_000, 5_000, async () => void (await h.app.request(line2)));
-    expect(await headersOf(await h.app.request(line2))).toMatchObject({
+    expect(await replyOf(await h.app.request(line2))).toMatchObject({
       state: null,
       age: expect.any(String),
     });
@@ -154,6 +142,6 @@ describe("the daily budget", () => {
       194,
     );
     expect(h.city.callsOf("4호선").at(-1)?.at).toBeGreaterThan(lastRider);
-    expect(await headersOf(await h.app.request(line2))).toMatchObject({ state: "quota" });
+    expect(await replyOf(await h.app.request(line2))).toMatchObject({ state: "quota" });
   });
 });
