@@ -2,7 +2,7 @@ import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, it } from "vitest";
+import { expect, it, onTestFinished } from "vitest";
 import { buildServer } from "./build-server.mjs";
 import { freePort } from "./free-port";
 
@@ -46,6 +46,10 @@ it("runs the container's command as one node process that answers its health che
   };
   const service: ChildProcess = spawn(stage.command[0] ?? "", stage.command.slice(1), { cwd: root, env });
   const ended = new Promise<number | null>((resolve) => service.once("exit", resolve));
+  // Never left running by a failed expectation.
+  onTestFinished(() => {
+    if (service.exitCode === null) service.kill("SIGKILL");
+  });
   let out = "";
   await new Promise<void>((resolve) =>
     service.stdout?.on("data", (chunk) => {

@@ -4,7 +4,7 @@ import { createServer as createHttpServer, type ServerResponse } from "node:http
 import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, it } from "vitest";
+import { expect, it, onTestFinished } from "vitest";
 import { freePort } from "./free-port";
 
 const root = join(import.meta.dirname, "..");
@@ -62,6 +62,10 @@ it("stops on SIGTERM after the requests in flight are answered, leaving no proce
     out += chunk;
   });
   const end = exited(npm);
+  // Never left running by a failed expectation.
+  onTestFinished(() => {
+    if (groupAlive(npm.pid ?? 0)) process.kill(-(npm.pid ?? 0), "SIGKILL");
+  });
   await said("Tramora is running");
 
   // Twenty riders, each a different address so that each is its own upstream call, held there.
