@@ -108,7 +108,7 @@ describe("bookmark statements", () => {
   it("reorders rows and keeps unsorted ones after, in _id order", async () => {
     const { helper } = setup();
     for (let i = 1; i <= 8; i++) await helper.addLobby(`row ${i}`, "divider");
-    expect(await helper.reorderRobby([{ _id: 7 }, { _id: 3 }, { _id: 5 }])).toBe(1);
+    expect(await helper.reorderRobby([7, 3, 5])).toBe(1);
     const rows = await helper.getLobby();
     expect(rows.map((r) => [r._id, r.sort])).toEqual([
       [7, 0],
@@ -126,7 +126,7 @@ describe("bookmark statements", () => {
   it("changes nothing when a reorder fails half way", async () => {
     const { helper } = setup();
     for (let i = 1; i <= 3; i++) await helper.addLobby(`row ${i}`, "divider");
-    await expect(helper.reorderRobby([{ _id: 3 }, { _id: { bad: true } }, { _id: 1 }])).rejects.toThrow();
+    await expect(helper.reorderRobby([3, { bad: true } as unknown as number, 1])).rejects.toThrow();
     expect((await helper.getLobby()).map((r) => r.sort)).toEqual([999999999, 999999999, 999999999]);
   });
 

@@ -152,13 +152,13 @@ export class DatabaseHelper {
     });
   }
 
-  /** New display order: row i gets `sort` i. All rows change or none. */
-  async reorderRobby(rows: readonly Readonly<Record<string, unknown>>[]): Promise<number | null> {
-    if (rows.length === 0) return null;
+  /** New display order: the row of `ids[i]` gets `sort` i. All rows change or none. */
+  async reorderRobby(ids: readonly number[]): Promise<number | null> {
+    if (ids.length === 0) return null;
     return this.#write(METRO_DB_FILE, (db) => {
       let changed = 0;
-      rows.forEach((row, index) => {
-        db.run("UPDATE lobby_data SET sort = ? WHERE _id = ?", [index, row._id as SqlValue]);
+      ids.forEach((id, index) => {
+        db.run("UPDATE lobby_data SET sort = ? WHERE _id = ?", [index, id]);
         changed = db.getRowsModified();
       });
       return changed;

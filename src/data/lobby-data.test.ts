@@ -2,9 +2,8 @@ import { describe, expect, it } from "vitest";
 import {
   convertLobbyTypeToNumber,
   convertNumberToLobbyType,
+  decodeBookmark,
   encodeDividerText,
-  LobbyData,
-  LobbyStationData,
   lobbyItemTypes,
   moveByDropGap,
   parseDividerText,
@@ -23,22 +22,47 @@ describe("bookmark kinds", () => {
   });
 });
 
-describe("row views", () => {
-  it("reads a station row and its line", () => {
-    const data = new LobbyStationData({
+describe("decoding stored rows", () => {
+  it("decodes a station row once into a frozen record with its line", () => {
+    const bookmark = decodeBookmark({
       _id: 4,
       type: 3,
       text: "강남",
       line: 1002,
       stationcode: "1002000222:0",
+      list_index: 7,
     });
-    expect([data.id, data.name, data.metro, data.stationCode]).toEqual([4, "강남", "line2", "1002000222:0"]);
-    expect(data.lineData?.name).toBe("2호선");
+    expect(bookmark).toMatchObject({
+      kind: "real",
+      id: 4,
+      name: "강남",
+      metro: "line2",
+      stationCode: "1002000222:0",
+      listIndex: 7,
+    });
+    expect(bookmark.lineData?.name).toBe("2호선");
+    expect(Object.isFrozen(bookmark)).toBe(true);
   });
 
-  it("answers no line for a row whose line number names none, without throwing", () => {
-    const data = new LobbyData({ _id: 9, type: -1, text: null, line: 0, stationcode: null });
-    expect([data.metro, data.lineData, data.text, data.stationCode]).toEqual([null, null, "", ""]);
+  it("decodes a divider's caption and height from its text", () => {
+    expect(decodeBookmark({ _id: 2, type: 2, text: "출근:3", line: 0 })).toMatchObject({
+      kind: "divider",
+      name: "출근",
+      height: 3,
+      metro: null,
+    });
+  });
+
+  it("decodes a damaged row as a line bookmark with no line, without throwing", () => {
+    const bookmark = decodeBookmark({ _id: "x", type: -1, text: null, line: 0, stationcode: null });
+    expect(bookmark).toMatchObject({
+      kind: "line",
+      id: -1,
+      text: "",
+      metro: null,
+      lineData: null,
+      listIndex: 0,
+    });
   });
 });
 

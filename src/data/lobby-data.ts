@@ -1,3 +1,4 @@
+import * as v from "valibot";
 import { Global } from "../metro/global";
 import type { LineData } from "../metro/line-data";
 import type { Metro } from "../metro/metro";
@@ -23,56 +24,77 @@ export function convertNumberToLobbyType(value: unknown): LobbyItemType {
   return number >= 1 && number <= 5 ? lobbyItemTypes[number]! : LobbyItemType.line;
 }
 
-/** One stored bookmark row: column name to value, as the database hands it over. */
+/** One stored bookmark row: column name to value, as the table hands it over. */
 export type LobbyRow = Readonly<Record<string, unknown>>;
-
-export function lobbyItemTypeOf(row: LobbyRow): LobbyItemType {
-  return convertNumberToLobbyType(row.type);
-}
 
 /** The `sort` value rows keep until the first reorder gives them a position. */
 export const UNSORTED = 999_999_999;
 
-export function rowId(row: LobbyRow): number {
-  const id = Number(row._id);
+interface StoredFields {
+  /** -1 for a row whose id is unreadable. */
+  readonly id: number;
+  /** The text column as stored: the line's or station's name, or a divider's encoded caption. */
+  readonly text: string;
+  /** Null for a row whose line number names no line; such a row is drawn without a badge or a tap. */
+  readonly metro: Metro | null;
+  readonly lineData: LineData | null;
+  readonly listIndex: number;
+}
+
+export interface LineBookmark extends StoredFields {
+  readonly kind: "line";
+}
+
+export interface StationBookmark extends StoredFields {
+  readonly kind: "station" | "real" | "realUp" | "realDown";
+  readonly name: string;
+  /** The station's key; empty when the row lost it. */
+  readonly stationCode: string;
+}
+
+export interface DividerBookmark extends StoredFields {
+  readonly kind: "divider";
+  readonly name: string;
+  readonly height: number;
+}
+
+/** One bookmark, decoded once from its stored row. */
+export type Bookmark = LineBookmark | StationBookmark | DividerBookmark;
+
+const textOf = (value: unknown) => (value === null || value === undefined ? "" : String(value));
+
+/** A column read through `read`, whatever it holds, even when the row lacks it. */
+const column = <T>(read: (value: unknown) => T) => v.pipe(v.optional(v.unknown(), null), v.transform(read));
+
+const idOf = (value: unknown) => {
+  const id = value === null ? Number.NaN : Number(value);
   return Number.isFinite(id) ? id : -1;
-}
+};
 
-/**
- * Read-only view of one bookmark row. A row whose line number names no line (a damaged row)
- * answers null for `metro` and `lineData`, and the views draw it without a badge or a tap.
- */
-export class LobbyData {
-  constructor(readonly row: LobbyRow) {}
+// Damaged rows still decode (and draw), so every column reads something rather than failing the board.
+const StoredRowSchema = v.object({
+  _id: column(idOf),
+  type: column(convertNumberToLobbyType),
+  text: column(textOf),
+  line: column((line) => metroOfLineNumber(Number(line))),
+  stationcode: column(textOf),
+  list_index: column((index) => Number(index) || 0),
+});
 
-  get id(): number {
-    return rowId(this.row);
-  }
-
-  get text(): string {
-    const text = this.row.text;
-    return text === null || text === undefined ? "" : String(text);
-  }
-
-  get metro(): Metro | null {
-    return metroOfLineNumber(Number(this.row.line));
-  }
-
-  get lineData(): LineData | null {
-    const metro = this.metro;
-    return metro ? Global.getLineData(metro) : null;
-  }
-
-  get stationCode(): string {
-    const code = this.row.stationcode;
-    return code === null || code === undefined ? "" : String(code);
-  }
-}
-
-export class LobbyStationData extends LobbyData {
-  get name(): string {
-    return this.text;
-  }
+export function decodeBookmark(row: LobbyRow): Bookmark {
+  const stored = v.parse(StoredRowSchema, row);
+  const metro = stored.line;
+  const fields: StoredFields = {
+    id: stored._id,
+    text: stored.text,
+    metro,
+    lineData: metro ? Global.getLineData(metro) : null,
+    listIndex: stored.list_index,
+  };
+  const kind = stored.type;
+  if (kind === "line") return Object.freeze({ ...fields, kind });
+  if (kind === "divider") return Object.freeze({ ...fields, kind, ...parseDividerText(stored.text) });
+  return Object.freeze({ ...fields, kind, name: stored.text, stationCode: stored.stationcode });
 }
 
 export const DIVIDER_MIN_HEIGHT = 1;
@@ -81,8 +103,8 @@ export const DIVIDER_MAX_HEIGHT = 8;
 export const NEW_DIVIDER_TEXT = ":1";
 
 export interface DividerInfo {
-  name: string;
-  height: number;
+  readonly name: string;
+  readonly height: number;
 }
 
 export function clampDividerHeight(height: number): number {
@@ -132,8 +154,8 @@ export interface LobbyDatabase {
     type: LobbyItemType,
     options?: { metro?: Metro | null; stationCode?: string | null; index?: number },
   ): Promise<number>;
-  /** Gives every row its position in `rows` as its `sort`, all or nothing. */
-  reorderRobby(rows: readonly LobbyRow[]): Promise<unknown>;
+  /** Gives every row its position in `ids` as its `sort`, all or nothing. */
+  reorderRobby(ids: readonly number[]): Promise<unknown>;
   deleteLobby(id: number): Promise<number>;
   updateDividerInfo(height: number, id: number, name: string): Promise<number>;
 }

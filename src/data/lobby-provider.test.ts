@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { Global } from "../metro/global";
 import { quietArrivals } from "../test-support/data-root";
 import { type FixtureRow, lobbyTestDatabase } from "../test-support/lobby-database";
-import type { LobbyDatabase, LobbyRow } from "./lobby-data";
+import type { Bookmark, LobbyDatabase } from "./lobby-data";
 import { LobbyProvider } from "./lobby-provider";
 
 const line2 = Global.getLineData("line2");
@@ -24,7 +24,7 @@ async function setUp(
   return { lobby, helper, notified, stored, reopen };
 }
 
-const texts = (rows: readonly LobbyRow[]) => rows.map((row) => row.text);
+const texts = (rows: readonly Bookmark[]) => rows.map((row) => row.text);
 
 describe("adding bookmarks", () => {
   it("stores each kind with its columns, reloads the list and notifies once per add", async () => {
@@ -70,11 +70,11 @@ describe("adding bookmarks", () => {
     ]);
     await lobby.getSettingLobby();
     const row = lobby.lobbyItems[1]!;
-    await lobby.deleteLobby(Number(row._id));
+    await lobby.deleteLobby(row.id);
     await lobby.restoreLobby(row, 1);
     expect(await stored()).toEqual(["A", "B", "C", "D", "양재"]);
     const yangjae = lobby.lobbyItems[4]!;
-    await lobby.deleteLobby(Number(yangjae._id));
+    await lobby.deleteLobby(yangjae.id);
     await lobby.restoreLobby(yangjae, 4);
     const last = (await reopen().getLobby()).at(-1);
     expect([last?.type, last?.line, last?.stationcode]).toEqual([3, 1003, "1003000342:0"]);
@@ -203,10 +203,10 @@ describe("divider values", () => {
     const { lobby, notified } = await setUp();
     const drafted = vi.fn();
     lobby.divider.addListener(drafted);
-    lobby.prepareDividerEdit({ text: "출근:3" });
+    lobby.prepareDividerEdit({ name: "출근", height: 3 });
     expect([lobby.divider.dividerName, lobby.divider.dividerHeight]).toEqual(["출근", 3]);
     lobby.divider.dividerHeight = 5;
-    lobby.prepareDividerEdit({ text: "퇴근:2" });
+    lobby.prepareDividerEdit({ name: "퇴근", height: 2 });
     expect([lobby.divider.dividerName, lobby.divider.dividerHeight]).toEqual(["출근", 5]);
     expect(drafted).toHaveBeenCalledTimes(3);
     expect(notified).not.toHaveBeenCalled();

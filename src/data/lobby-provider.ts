@@ -5,26 +5,28 @@ import { type Station, stationKey } from "../metro/station";
 import { log } from "../platform/log";
 import type { ArrivalCache } from "./arrival-cache";
 import {
-  LobbyData,
+  type Bookmark,
+  type DividerBookmark,
+  decodeBookmark,
   type LobbyDatabase,
   LobbyItemType,
-  type LobbyRow,
-  lobbyItemTypeOf,
   moveByDropGap,
   NEW_DIVIDER_TEXT,
-  parseDividerText,
-  rowId,
 } from "./lobby-data";
 
-/** The row is the bookmark about to be added: the same kind on the same line (and station). */
+/** The bookmark is the one about to be added: the same kind on the same line (and station). */
 function sameBookmark(
-  row: LobbyRow,
+  bookmark: Bookmark,
   type: LobbyItemType,
   options: { metro?: Metro; stationCode?: string },
 ): boolean {
-  const data = new LobbyData(row);
-  if (lobbyItemTypeOf(row) !== type || data.metro !== (options.metro ?? null)) return false;
-  return options.stationCode === undefined || data.stationCode === options.stationCode;
+  if (bookmark.kind !== type || bookmark.metro !== (options.metro ?? null)) return false;
+  if (options.stationCode === undefined) return true;
+  return "stationCode" in bookmark && bookmark.stationCode === options.stationCode;
+}
+
+async function readBookmarks(database: LobbyDatabase): Promise<Bookmark[]> {
+  return (await database.getLobby()).map(decodeBookmark);
 }
 
 /** The divider dialog's pending values; a slider step tells the dialog and nothing else. */
@@ -55,8 +57,8 @@ export class DividerDraft extends ChangeNotifier {
  * after every stored change; the board reads the rows again then, and at no other notification.
  */
 export class LobbyProvider extends ChangeNotifier {
-  /** The editor's working list: every bookmark row in display order; replaced, never changed. */
-  lobbyItems: readonly LobbyRow[] = [];
+  /** The editor's working list: every bookmark in display order; replaced, never changed. */
+  lobbyItems: readonly Bookmark[] = [];
   readonly divider = new DividerDraft();
 
   /** Bookmark writes run one after another, in the order they were asked for. */
@@ -72,10 +74,10 @@ export class LobbyProvider extends ChangeNotifier {
     super();
   }
 
-  /** Every bookmark row, ordered by `sort`, then `_id`, once the writes asked for so far are stored. */
-  async getLobby(): Promise<LobbyRow[]> {
+  /** Every bookmark, ordered by `sort`, then id, once the writes asked for so far are stored. */
+  async getLobby(): Promise<Bookmark[]> {
     await this._writes;
-    return this.database().getLobby();
+    return readBookmarks(this.database());
   }
 
   /** Reads every bookmark row into `lobbyItems`; does not notify. */
@@ -84,7 +86,7 @@ export class LobbyProvider extends ChangeNotifier {
     const edits = this._edits;
     // After the writes already asked for, so a reorder still being stored is not read back stale.
     await this._writes;
-    const rows = await this.database().getLobby();
+    const rows = await readBookmarks(this.database());
     // A read overtaken by a newer read, or by a change made meanwhile, would bring back old rows.
     if (read === this._reads && edits === this._edits) this.lobbyItems = [...rows];
     return true;
@@ -131,7 +133,7 @@ export class LobbyProvider extends ChangeNotifier {
     const added = await this.enqueue(async () => {
       const database = this.database();
       if (type !== LobbyItemType.divider) {
-        const rows = await database.getLobby();
+        const rows = await readBookmarks(database);
         if (rows.some((row) => sameBookmark(row, type, options))) return false;
       }
       await database.addLobby(text, type, options);
@@ -144,19 +146,18 @@ export class LobbyProvider extends ChangeNotifier {
   }
 
   /** Puts a deleted row back as it was, at `index` of the list (the undo of a delete). */
-  async restoreLobby(row: LobbyRow, index: number): Promise<void> {
-    const data = new LobbyData(row);
+  async restoreLobby(bookmark: Bookmark, index: number): Promise<void> {
     await this.enqueue(async () => {
       const database = this.database();
-      const id = await database.addLobby(data.text, lobbyItemTypeOf(row), {
-        metro: data.metro,
-        stationCode: row.stationcode == null ? null : data.stationCode,
-        index: Number(row.list_index) || 0,
+      const id = await database.addLobby(bookmark.text, bookmark.kind, {
+        metro: bookmark.metro,
+        stationCode: "stationCode" in bookmark && bookmark.stationCode !== "" ? bookmark.stationCode : null,
+        index: bookmark.listIndex,
       });
-      const rows = await database.getLobby();
-      const at = rows.findIndex((r) => rowId(r) === id);
-      if (at >= 0) moveByDropGap(rows, at, index > at ? index + 1 : index);
-      await database.reorderRobby(rows);
+      const ids = (await readBookmarks(database)).map((row) => row.id);
+      const at = ids.indexOf(id);
+      if (at >= 0) moveByDropGap(ids, at, index > at ? index + 1 : index);
+      await database.reorderRobby(ids);
     });
     await this.getSettingLobby();
     this.notifyListeners();
@@ -179,9 +180,9 @@ export class LobbyProvider extends ChangeNotifier {
    * table keeps its old order as a whole, and the list is read back so the screens show it.
    */
   async reorderLobby(): Promise<void> {
-    const rows = this.lobbyItems;
+    const ids = this.lobbyItems.map((row) => row.id);
     try {
-      await this.enqueue(() => this.database().reorderRobby(rows));
+      await this.enqueue(() => this.database().reorderRobby(ids));
     } catch (error) {
       await this.reloadAfterFailure();
       throw error;
@@ -191,7 +192,7 @@ export class LobbyProvider extends ChangeNotifier {
 
   /** Deletes one row; when the delete fails the list is read back, so the row shows again. */
   async deleteLobby(id: number): Promise<number> {
-    this.lobbyItems = this.lobbyItems.filter((row) => rowId(row) !== id);
+    this.lobbyItems = this.lobbyItems.filter((row) => row.id !== id);
     this.notifyListeners();
     let deleted: number;
     try {
@@ -212,9 +213,8 @@ export class LobbyProvider extends ChangeNotifier {
     return changed;
   }
 
-  /** Fills the divider dialog's pending values from the row, where they are not set already. */
-  prepareDividerEdit(row: LobbyRow): void {
-    const { name, height } = parseDividerText(row.text);
+  /** Fills the divider dialog's pending values from the divider, where they are not set already. */
+  prepareDividerEdit({ name, height }: Pick<DividerBookmark, "name" | "height">): void {
     if (this.divider.dividerName === null) this.divider.dividerName = name;
     if (this.divider.dividerHeight === null) this.divider.dividerHeight = height;
   }

@@ -62,7 +62,7 @@ export function countingLobby(
       return getLobby();
     },
     addLobby: (...args) => helper.addLobby(...args),
-    reorderRobby: (rows) => helper.reorderRobby(rows),
+    reorderRobby: (ids) => helper.reorderRobby(ids),
     deleteLobby: (id) => helper.deleteLobby(id),
     updateDividerInfo: (...args) => helper.updateDividerInfo(...args),
   };

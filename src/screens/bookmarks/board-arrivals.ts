@@ -1,6 +1,6 @@
 import { createContext, useContext } from "react";
 import type { ArrivalFeed } from "../../data/arrival-feed";
-import type { LobbyStationData } from "../../data/lobby-data";
+import type { StationBookmark } from "../../data/lobby-data";
 import type { ArrivalResultMap } from "../../data/real-station-data";
 import { useNotifier } from "../../foundation/use-notifier";
 
@@ -16,7 +16,7 @@ const none: StationArrivals = { state: "done", answer: null };
  * One live bookmark's arrivals as the board last received them: pending until the first answer
  * (or failure) for its station, then the kept answer, which stays while the board asks again.
  */
-export function useStationArrivals(data: LobbyStationData): StationArrivals {
+export function useStationArrivals(data: StationBookmark): StationArrivals {
   const feed = useContext(BoardArrivalsContext);
   if (!feed) throw new Error("a live bookmark is drawn outside the board");
   const code = data.stationCode;

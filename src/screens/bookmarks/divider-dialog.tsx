@@ -3,8 +3,7 @@ import {
   clampDividerHeight,
   DIVIDER_MAX_HEIGHT,
   DIVIDER_MIN_HEIGHT,
-  type LobbyRow,
-  rowId,
+  type DividerBookmark,
 } from "../../data/lobby-data";
 import type { LobbyProvider } from "../../data/lobby-provider";
 import { useNotifier } from "../../foundation/use-notifier";
@@ -16,13 +15,13 @@ export const SAVE_ERROR_TEXT = "저장하지 못했어요. 다시 시도해 주�
 
 interface DividerDialogProps {
   lobby: LobbyProvider;
-  row: LobbyRow;
+  divider: DividerBookmark;
   /** Closes the dialog; the pending values are cleared a moment later by the caller. */
   onClose: () => void;
 }
 
 /** Renames a divider and sets its height; the pending values live in the bookmarks model. */
-export function DividerDialog({ lobby, row, onClose }: DividerDialogProps) {
+export function DividerDialog({ lobby, divider, onClose }: DividerDialogProps) {
   const fieldId = useId();
   const [caption, setCaption] = useState(() => lobby.divider.dividerName ?? "");
   const [saving, setSaving] = useState(false);
@@ -34,7 +33,7 @@ export function DividerDialog({ lobby, row, onClose }: DividerDialogProps) {
     setSaving(true);
     setFailed(false);
     try {
-      await lobby.renameDividerLobby(rowId(row), caption, height ?? DIVIDER_MIN_HEIGHT);
+      await lobby.renameDividerLobby(divider.id, caption, height ?? DIVIDER_MIN_HEIGHT);
       onClose();
     } catch (error) {
       log("updateDividerInfo", error);

@@ -12,7 +12,7 @@ import {
 } from "@dnd-kit/core";
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from "@dnd-kit/sortable";
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
-import { type LobbyRow, rowId } from "../../data/lobby-data";
+import type { Bookmark, DividerBookmark } from "../../data/lobby-data";
 import { useLobbyProvider } from "../../data/model-context";
 import { argbToCss } from "../../foundation/colors";
 import { rem } from "../../foundation/units";
@@ -51,7 +51,7 @@ export function LobbyEditPage() {
   const [build, rebuild] = useReducer((count: number) => count + 1, 0);
   const items = useNotifier(lobby, (model) => model.lobbyItems);
   const [load, setLoad] = useState<Load>("pending");
-  const [editing, setEditing] = useState<LobbyRow | null>(null);
+  const [editing, setEditing] = useState<DividerBookmark | null>(null);
   const clearTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // A finger lifted after a long-press drag may still click what it rests on; that click is no tap.
   const lastDragAt = useRef(Number.NEGATIVE_INFINITY);
@@ -90,7 +90,7 @@ export function LobbyEditPage() {
     [lobby, clearPending],
   );
 
-  const editDivider = (row: LobbyRow) => {
+  const editDivider = (row: DividerBookmark) => {
     if (justDragged()) return;
     if (clearTimer.current !== null) {
       clearTimeout(clearTimer.current);
@@ -111,9 +111,9 @@ export function LobbyEditPage() {
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
 
-  const ids = items.map(rowId);
+  const ids = items.map((item) => item.id);
   const labelOf = (id: unknown) => {
-    const row = items.find((item) => rowId(item) === id);
+    const row = items.find((item) => item.id === id);
     return row ? editRowLabel(row) : "";
   };
   const positionOf = (id: unknown) => ids.indexOf(id as number) + 1;
@@ -143,10 +143,10 @@ export function LobbyEditPage() {
     lobby.swapLobby(from, dropGap(from, to));
   };
 
-  const onDelete = (row: LobbyRow) => {
+  const onDelete = (row: Bookmark) => {
     if (justDragged()) return;
     const index = lobby.lobbyItems.indexOf(row);
-    lobby.deleteLobby(rowId(row)).then(
+    lobby.deleteLobby(row.id).then(
       () =>
         toast.show(DELETED, {
           label: "되돌리기",
@@ -197,10 +197,10 @@ export function LobbyEditPage() {
                 >
                   {items.map((row) => (
                     <LobbyEditRow
-                      key={rowId(row)}
-                      row={row}
+                      key={row.id}
+                      bookmark={row}
                       onDelete={() => onDelete(row)}
-                      onEditDivider={() => editDivider(row)}
+                      onEditDivider={editDivider}
                     />
                   ))}
                   {items.length === 0 && (
@@ -252,7 +252,7 @@ export function LobbyEditPage() {
           </>
         )}
       </div>
-      {editing && <DividerDialog lobby={lobby} row={editing} onClose={closeDivider} />}
+      {editing && <DividerDialog lobby={lobby} divider={editing} onClose={closeDivider} />}
     </div>
   );
 }

@@ -1,54 +1,45 @@
 import { useSortable } from "@dnd-kit/sortable";
 import { CSS } from "@dnd-kit/utilities";
 import { CircleMinus, GripVertical } from "lucide-react";
-import {
-  LobbyData,
-  type LobbyItemType,
-  type LobbyRow,
-  lobbyItemTypeOf,
-  parseDividerText,
-  rowId,
-} from "../../data/lobby-data";
+import type { Bookmark, DividerBookmark, LineBookmark, StationBookmark } from "../../data/lobby-data";
 import { argbToCss, readableOn } from "../../foundation/colors";
 import { darkTheme, lightTheme } from "../../foundation/themes";
 import { useBrightness } from "../../ui/use-brightness";
 import { LobbyBadge } from "./lobby-badge";
 
-const DIRECTION_SUFFIX: Partial<Record<LobbyItemType, string>> = {
+const DIRECTION_SUFFIX: Partial<Record<Bookmark["kind"], string>> = {
   real: " 양방향",
   realUp: " 상행",
   realDown: " 하행",
 };
 
 /** What a row reads as, for its delete button and for screen-reader announcements. */
-export function editRowLabel(row: LobbyRow): string {
-  const type = lobbyItemTypeOf(row);
-  const data = new LobbyData(row);
-  if (type === "divider") {
-    const { name, height } = parseDividerText(row.text);
+export function editRowLabel(bookmark: Bookmark): string {
+  if (bookmark.kind === "divider") {
     // The words the row shows, in their order, so the spoken name matches the visible one.
-    return ["구분", String(height), name].filter((part) => part !== "").join(" ");
+    return ["구분", String(bookmark.height), bookmark.name].filter((part) => part !== "").join(" ");
   }
-  if (type === "line") return data.lineData?.name ?? data.text;
-  const line = data.lineData ? `${data.lineData.name} ` : "";
-  return `${line}${data.text}${DIRECTION_SUFFIX[type] ?? ""}`;
+  const { lineData } = bookmark;
+  if (bookmark.kind === "line") return lineData?.name ?? bookmark.text;
+  const line = lineData ? `${lineData.name} ` : "";
+  return `${line}${bookmark.name}${DIRECTION_SUFFIX[bookmark.kind] ?? ""}`;
 }
 
 interface LobbyEditRowProps {
-  row: LobbyRow;
+  bookmark: Bookmark;
   onDelete: () => void;
-  onEditDivider: () => void;
+  onEditDivider: (divider: DividerBookmark) => void;
 }
 
 /** One bookmark in the editor: delete button, what it is, and a handle to move it by. */
-export function LobbyEditRow({ row, onDelete, onEditDivider }: LobbyEditRowProps) {
-  const id = rowId(row);
+export function LobbyEditRow({ bookmark, onDelete, onEditDivider }: LobbyEditRowProps) {
+  const id = bookmark.id;
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
     useSortable({
       id,
     });
-  const type = lobbyItemTypeOf(row);
-  const label = editRowLabel(row);
+  const type = bookmark.kind;
+  const label = editRowLabel(bookmark);
 
   return (
     <li
@@ -68,18 +59,18 @@ export function LobbyEditRow({ row, onDelete, onEditDivider }: LobbyEditRowProps
       >
         <CircleMinus size={22} aria-hidden="true" />
       </button>
-      {type === "divider" ? (
+      {bookmark.kind === "divider" ? (
         <button
           type="button"
           className="lobby-tap lobby-edit-row__content lobby-edit-row__content--tappable"
           aria-label={`${label} 편집`}
-          onClick={onEditDivider}
+          onClick={() => onEditDivider(bookmark)}
         >
-          <DividerContent row={row} />
+          <DividerContent divider={bookmark} />
         </button>
       ) : (
         <span className="lobby-edit-row__content">
-          <RowContent row={row} type={type} />
+          <RowContent bookmark={bookmark} />
         </span>
       )}
       <button
@@ -96,8 +87,7 @@ export function LobbyEditRow({ row, onDelete, onEditDivider }: LobbyEditRowProps
   );
 }
 
-function DividerContent({ row }: { row: LobbyRow }) {
-  const { name, height } = parseDividerText(row.text);
+function DividerContent({ divider: { name, height } }: { divider: DividerBookmark }) {
   return (
     <>
       <span className="lobby-edit-row__divider-box">{`구분 │ ${height}`}</span>
@@ -106,25 +96,24 @@ function DividerContent({ row }: { row: LobbyRow }) {
   );
 }
 
-function RowContent({ row, type }: { row: LobbyRow; type: LobbyItemType }) {
-  const data = new LobbyData(row);
-  const lineData = data.lineData;
+function RowContent({ bookmark }: { bookmark: LineBookmark | StationBookmark }) {
+  const { lineData } = bookmark;
   const page = (useBrightness() === "dark" ? darkTheme : lightTheme).scaffoldBackgroundColor;
-  if (type === "line") {
+  if (bookmark.kind === "line") {
     return (
       <span
         className="lobby-edit-row__text lobby-edit-row__line-name"
         // The line's own colour, lightened or darkened just enough to read on the page.
         style={lineData ? { color: argbToCss(readableOn(lineData.color, page)) } : undefined}
       >
-        {lineData?.name ?? data.text}
+        {lineData?.name ?? bookmark.text}
       </span>
     );
   }
   return (
     <>
       <LobbyBadge lineData={lineData} size={25} />
-      <span className="lobby-edit-row__text">{`${data.text}${DIRECTION_SUFFIX[type] ?? ""}`}</span>
+      <span className="lobby-edit-row__text">{`${bookmark.name}${DIRECTION_SUFFIX[bookmark.kind] ?? ""}`}</span>
     </>
   );
 }

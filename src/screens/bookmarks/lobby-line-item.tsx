@@ -1,8 +1,8 @@
-import type { LobbyData } from "../../data/lobby-data";
+import type { LineBookmark } from "../../data/lobby-data";
 import { LobbyBadge } from "./lobby-badge";
 import { LobbyTap } from "./lobby-tap";
 
-export function LobbyLineItem({ data }: { data: LobbyData }) {
+export function LobbyLineItem({ data }: { data: LineBookmark }) {
   const lineData = data.lineData;
   const name = lineData?.name ?? data.text;
   return (

@@ -2,13 +2,7 @@ import { MessageCircleWarning } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import type { ArrivalStation } from "../../data/arrival-cache";
 import { ArrivalFeed } from "../../data/arrival-feed";
-import {
-  type LobbyItemType,
-  type LobbyRow,
-  LobbyStationData,
-  lobbyItemTypeOf,
-  rowId,
-} from "../../data/lobby-data";
+import type { Bookmark } from "../../data/lobby-data";
 import type { LobbyProvider } from "../../data/lobby-provider";
 import { useLobbyProvider, useMetroNetwork } from "../../data/model-context";
 import { useSetting } from "../../data/use-setting";
@@ -25,20 +19,19 @@ import { BoardArrivalsContext } from "./board-arrivals";
 import { LobbyRowView } from "./lobby-row-view";
 import "./bookmarks.css";
 
-type Board = { kind: "loading" } | { kind: "error" } | { kind: "rows"; rows: readonly LobbyRow[] };
+type Board = { kind: "loading" } | { kind: "error" } | { kind: "rows"; rows: readonly Bookmark[] };
 
 export const LOAD_ERROR_TEXT = "북마크를 불러오는데 오류가 발생했습니다.";
 
-const LIVE_KINDS: ReadonlySet<LobbyItemType> = new Set<LobbyItemType>(["real", "realUp", "realDown"]);
+const LIVE_KINDS: ReadonlySet<Bookmark["kind"]> = new Set<Bookmark["kind"]>(["real", "realUp", "realDown"]);
 
 /** The stations of the live bookmarks, once each. */
-function liveStations(rows: readonly LobbyRow[]): ArrivalStation[] {
+function liveStations(rows: readonly Bookmark[]): ArrivalStation[] {
   const stations = new Map<string, ArrivalStation>();
   for (const row of rows) {
-    if (!LIVE_KINDS.has(lobbyItemTypeOf(row))) continue;
-    const data = new LobbyStationData(row);
-    if (data.metro && !stations.has(data.stationCode))
-      stations.set(data.stationCode, { metro: data.metro, stationCode: data.stationCode, name: data.name });
+    if (!LIVE_KINDS.has(row.kind) || !("stationCode" in row)) continue;
+    const { metro, stationCode, name } = row;
+    if (metro && !stations.has(stationCode)) stations.set(stationCode, { metro, stationCode, name });
   }
   return [...stations.values()];
 }
@@ -137,7 +130,7 @@ export function LobbyPage() {
             <div className={`lobby-page__list${dimmed ? " lobby-page__list--dimmed" : ""}`} ref={list}>
               <div className="lobby-page__head" />
               {board.rows.map((row) => (
-                <LobbyRowView key={rowId(row)} row={row} />
+                <LobbyRowView key={row.id} bookmark={row} />
               ))}
               <div className="lobby-page__tail" />
             </div>

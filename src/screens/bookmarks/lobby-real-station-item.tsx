@@ -1,4 +1,4 @@
-import type { LobbyStationData } from "../../data/lobby-data";
+import type { StationBookmark } from "../../data/lobby-data";
 import type { RealStationData } from "../../data/real-station-data";
 import { useSetting } from "../../data/use-setting";
 import { Metro } from "../../metro/metro";
@@ -11,7 +11,7 @@ import { LobbyTap } from "./lobby-tap";
 import { sharesDestination } from "./lobby-text-train-rules";
 
 /** A column's direction: the loop's own words on 2호선 (its "1" side runs 내선), else the next station. */
-function columnHead(data: LobbyStationData, side: "0" | "1"): string {
+function columnHead(data: StationBookmark, side: "0" | "1"): string {
   if (data.metro === Metro.line2) return side === "1" ? "내선순환" : "외선순환";
   return directionLabel(data, side);
 }
@@ -24,7 +24,7 @@ function Column({
   second,
   headed,
 }: {
-  data: LobbyStationData;
+  data: StationBookmark;
   side: "0" | "1";
   place: "left" | "right";
   first: RealStationData | null;
@@ -43,7 +43,7 @@ function Column({
 }
 
 /** A station with the next two arrivals of both sides, side by side. */
-export function LobbyRealStationItem({ data }: { data: LobbyStationData }) {
+export function LobbyRealStationItem({ data }: { data: StationBookmark }) {
   const upLeft = useSetting("lobbyUpLeft");
   const arrivals = useStationArrivals(data);
 

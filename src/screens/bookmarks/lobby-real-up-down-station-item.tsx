@@ -1,4 +1,4 @@
-import type { LobbyStationData } from "../../data/lobby-data";
+import type { StationBookmark } from "../../data/lobby-data";
 import { Global } from "../../metro/global";
 import { ArrivalList } from "./arrival-list";
 import { useStationArrivals } from "./board-arrivals";
@@ -7,13 +7,13 @@ import { LobbyBadge } from "./lobby-badge";
 import { LobbyTap } from "./lobby-tap";
 
 export interface LobbyRealUpDownStationItemProps {
-  data: LobbyStationData;
+  data: StationBookmark;
   /** "0" the up side, "1" the down side. */
   direction: "0" | "1";
 }
 
 /** The neighbour a side runs towards, as "{name} 방면"; empty when unknown. */
-export function directionLabel(data: LobbyStationData, direction: "0" | "1"): string {
+export function directionLabel(data: StationBookmark, direction: "0" | "1"): string {
   const metro = data.metro;
   if (!metro) return "";
   try {

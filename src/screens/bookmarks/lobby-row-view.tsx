@@ -1,10 +1,4 @@
-import {
-  LobbyData,
-  type LobbyRow,
-  LobbyStationData,
-  lobbyItemTypeOf,
-  parseDividerText,
-} from "../../data/lobby-data";
+import type { Bookmark } from "../../data/lobby-data";
 import { LobbyDividerItem } from "./lobby-divider-item";
 import { LobbyLineItem } from "./lobby-line-item";
 import { LobbyRealStationItem } from "./lobby-real-station-item";
@@ -12,21 +6,19 @@ import { LobbyRealUpDownStationItem } from "./lobby-real-up-down-station-item";
 import { LobbyStationItem } from "./lobby-station-item";
 
 /** One stored bookmark drawn by its kind. */
-export function LobbyRowView({ row }: { row: LobbyRow }) {
-  switch (lobbyItemTypeOf(row)) {
+export function LobbyRowView({ bookmark }: { bookmark: Bookmark }) {
+  switch (bookmark.kind) {
     case "line":
-      return <LobbyLineItem data={new LobbyData(row)} />;
+      return <LobbyLineItem data={bookmark} />;
     case "station":
-      return <LobbyStationItem data={new LobbyStationData(row)} />;
-    case "divider": {
-      const { name, height } = parseDividerText(row.text);
-      return <LobbyDividerItem name={name} height={height} />;
-    }
+      return <LobbyStationItem data={bookmark} />;
+    case "divider":
+      return <LobbyDividerItem name={bookmark.name} height={bookmark.height} />;
     case "real":
-      return <LobbyRealStationItem data={new LobbyStationData(row)} />;
+      return <LobbyRealStationItem data={bookmark} />;
     case "realUp":
-      return <LobbyRealUpDownStationItem data={new LobbyStationData(row)} direction="0" />;
+      return <LobbyRealUpDownStationItem data={bookmark} direction="0" />;
     case "realDown":
-      return <LobbyRealUpDownStationItem data={new LobbyStationData(row)} direction="1" />;
+      return <LobbyRealUpDownStationItem data={bookmark} direction="1" />;
   }
 }

@@ -1,8 +1,8 @@
-import type { LobbyStationData } from "../../data/lobby-data";
+import type { StationBookmark } from "../../data/lobby-data";
 import { LobbyBadge } from "./lobby-badge";
 import { LobbyTap } from "./lobby-tap";
 
-export function LobbyStationItem({ data }: { data: LobbyStationData }) {
+export function LobbyStationItem({ data }: { data: StationBookmark }) {
   const lineData = data.lineData;
   return (
     <LobbyTap metro={data.metro} stationCode={data.stationCode} className="lobby-station-item">
