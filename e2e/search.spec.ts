@@ -221,7 +221,7 @@ test("a station of several lines opens its first line from anywhere on its row",
   await expect(page.getByRole("heading", { name: line, exact: true, level: 1 })).toBeVisible();
 });
 
-test("chip labels read whole inside their circle, white on a fill of at least 3:1", async ({ page }) => {
+test("chip labels read whole inside their circle, white on a fill of at least 4.5:1", async ({ page }) => {
   await openSearch(page);
   for (const query of ["수서", "판교", "원인재", "디지털미디어시티"]) {
     await field(page).fill(query);
@@ -259,7 +259,7 @@ test("chip labels read whole inside their circle, white on a fill of at least 3:
       );
     for (const found of chips) {
       expect(found.inside, `${found.label} inside its circle`).toBe(true);
-      expect(found.contrast, `${found.label} white on its fill`).toBeGreaterThanOrEqual(3);
+      expect(found.contrast, `${found.label} white on its fill`).toBeGreaterThanOrEqual(4.5);
     }
   }
   await field(page).fill("수서");

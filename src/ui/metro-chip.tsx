@@ -11,9 +11,9 @@ type MetroChipProps = { size: number } & (
   | { metro: Metro; lineData?: undefined }
 );
 
-/** The line's colour, darkened where white text on it would read at less than 3:1. */
+/** The line's colour, darkened where its small white text would read at less than 4.5:1. */
 function chipFill(color: number): number {
-  return readableOn(color, 0xffffffff, 3);
+  return readableOn(color, 0xffffffff, 4.5);
 }
 
 /** The round badge of a line: its colour and a short form of its name. */

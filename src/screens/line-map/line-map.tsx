@@ -105,8 +105,8 @@ export function LineMapText({
         padding: `${2 * scale}px ${4 * scale}px`,
         borderRadius: 2.5 * scale,
         gap: 1.1 * scale,
-        background: train.express === "1" ? "rgba(255, 0, 0, 0.5)" : "rgba(255, 255, 255, 0.3)",
       }}
+      data-express={train.express === "1" || undefined}
     >
       {/* The spaces keep the words apart for assistive text; a column drops them from the layout. */}
       {outlined(destinationLabel(train), 5)} {outlined(numberLabel(metro, train), 5)}{" "}
