@@ -102,8 +102,9 @@ describe("LineMapPage", () => {
     expect(down!.dataset.side).toBe("north");
     expect(up!.textContent).toContain("강남 진입");
     expect(down!.textContent).toContain("[급]");
-    const downLabel = down!.querySelector(".tr-line-map-text") as HTMLElement;
-    expect(downLabel.style.background).toBe("rgba(255, 0, 0, 0.5)");
+    // the express label is marked for its red box; the local one is not
+    expect(down!.querySelector(".tr-line-map-text")?.hasAttribute("data-express")).toBe(true);
+    expect(up!.querySelector(".tr-line-map-text")?.hasAttribute("data-express")).toBe(false);
     expect(refreshButton().getAttribute("aria-label")).toBe("새로고침");
   });
 
