@@ -105,4 +105,4 @@ async function main(): Promise<void> {
     );
 }
 
-main().catch((error: unknown) => log("main", error));
+main().catch((error: unknown) => log.error("main", error));

@@ -1,10 +1,9 @@
 import "fake-indexeddb/auto";
-import { afterEach, beforeEach, vi } from "vitest";
+import { afterEach, beforeEach } from "vitest";
+import { keepLogLines } from "./test-support/log-lines";
 
-// Diagnostics go to the console; a unit run keeps it quiet. A test that checks a line spies on it.
-beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-});
+// A unit run keeps the app's lines instead of writing them; a test that checks one reads them back.
+beforeEach(keepLogLines);
 
 if (typeof document !== "undefined") {
   const { cleanup, configure } = await import("@testing-library/react");

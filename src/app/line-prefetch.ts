@@ -89,14 +89,14 @@ export function warmLinePages(network: MetroNetwork, safeArea: SafeArea): void {
       image.src = src;
     }
     loadSlices([...metros.keys()].map(stationNames).join(""));
-    import("../foundation/fonts-rare.css").catch((error: unknown) => log("warmLinePages", error));
+    import("../foundation/fonts-rare.css").catch((error: unknown) => log.warn("warmLinePages", error));
     const lines = [...metros.values()].map((line) => line.lineNumber);
     const next = () => {
       const line = lines.shift();
       if (line === undefined) return;
       network.fetchTrainInfoMap(line).then(
         () => whenIdle(next),
-        (error: unknown) => log("warmLinePages", error),
+        (error: unknown) => log.warn("warmLinePages", error),
       );
     };
     next();

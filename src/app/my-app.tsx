@@ -62,7 +62,7 @@ export function MyApp({ config, adState, initDeps, createModels, updates = null 
     config.init(initDeps).then(
       (preferences) => setModels((current) => current ?? createModels(preferences)),
       (error: unknown) => {
-        log("Config.init", error);
+        log.error("Config.init", error);
         setFailed(true);
       },
     );

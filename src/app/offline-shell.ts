@@ -29,7 +29,7 @@ export function registerOfflineShell(): UpdateModel | null {
         ),
       skipWaiting: () => void workbox.then((wb) => wb.messageSkipWaiting()),
       checkForUpdate: () =>
-        void workbox.then((wb) => wb.update()).catch((error: unknown) => log("serviceWorker update", error)),
+        void workbox.then((wb) => wb.update()).catch((error: unknown) => log.warn("serviceWorker update", error)),
     },
     () => window.location.reload(),
   );
@@ -38,6 +38,6 @@ export function registerOfflineShell(): UpdateModel | null {
     onChange: (listener) => document.addEventListener("visibilitychange", listener),
   });
   // Chained after the model's listeners, so they are in place before the worker can report.
-  workbox.then((wb) => wb.register()).catch((error: unknown) => log("serviceWorker", error));
+  workbox.then((wb) => wb.register()).catch((error: unknown) => log.warn("serviceWorker", error));
   return model;
 }

@@ -23,7 +23,7 @@ export function sessionPlace(storage: StorageLike | null, key: string): PagePlac
       try {
         storage?.setItem(item, JSON.stringify({ ...load(), [name]: value }));
       } catch (error) {
-        log("pagePlace", error);
+        log.warn("pagePlace", error);
       }
     },
   };

@@ -69,7 +69,7 @@ export function TabPage({ openedAtRoot }: TabPageProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, after the first frame
   useEffect(() => {
     if (!trackingAnswered) return;
-    auth.login().catch((error: unknown) => log("login", error));
+    auth.login().catch((error: unknown) => log.warn("login", error));
     // The other tabs' and the line pages' code, fetched while the rider looks at the first screen.
     whenIdle(() => {
       LobbyPage.preload();

@@ -3,7 +3,7 @@ import { ChangeNotifier } from "../foundation/change-notifier";
 import { Global } from "../metro/global";
 import { type Metro, metroMembers } from "../metro/metro";
 import type { TrainDTO } from "../metro/train-dto";
-import { log } from "../platform/log";
+import { type LogWrite, log } from "../platform/log";
 import type { Notifications } from "../platform/notifications";
 import type { Preferences } from "../platform/preferences";
 import type { Presence } from "../platform/presence";
@@ -148,7 +148,7 @@ export interface ArrivalAlertsDeps {
   /** Says a notice in the app when the system would not show it (permission taken back since). */
   toast?: Toast;
   /** Logs a failed round; the next round tries again. */
-  log?: (line: string) => void;
+  log?: LogWrite;
 }
 
 /**
@@ -167,7 +167,7 @@ export class ArrivalAlerts extends ChangeNotifier {
 
   constructor(deps: ArrivalAlertsDeps) {
     super();
-    this.#deps = { clock: systemClock, log, ...deps };
+    this.#deps = { clock: systemClock, log: log.warn, ...deps };
     this.#unsubscribe =
       deps.presence?.subscribe((change) => {
         if ((change === "visible" || change === "online") && this.#alerts.length > 0) void this.poll();

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { testDataSettings } from "../test-support/data-root";
 import { fakeFetch } from "../test-support/fake-fetch";
+import { loggedMessages } from "../test-support/log-lines";
 import { ArrivalCache, type ArrivalCacheDeps, type ArrivalStation } from "./arrival-cache";
 
 const ok = { status: 200, code: "INFO-000", message: "정상 처리되었습니다.", total: 2 };
@@ -27,7 +28,6 @@ let seen: { url: string }[];
 let cache: ArrivalCache;
 
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
   answer = () => ({ errorMessage: ok, realtimeArrivalList: [] });
   const fake = fakeFetch({
     "/realtimeStationArrival/": () => {
@@ -141,7 +141,7 @@ describe("the arrival cache", () => {
       up1: { trainNo: "1234", dst: "성수" },
       up2: null,
     });
-    const logs = vi.mocked(console.log).mock.calls.filter(([l]) => String(l).includes("malformed"));
+    const logs = loggedMessages("warn").filter((l) => l.includes("malformed"));
     expect(logs).toHaveLength(1);
   });
 

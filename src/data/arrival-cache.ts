@@ -97,7 +97,7 @@ export class ArrivalCache {
     } catch (error) {
       throw new FeedError("unavailable", `arrivals of ${name} unreadable: ${String(error)}`, note);
     }
-    if (read.skipped > 0) log(`arrivals of ${name}: ${read.skipped} malformed entries left out`);
+    if (read.skipped > 0) log.warn(`arrivals of ${name}: ${read.skipped} malformed entries left out`);
     if (read.list === null)
       throw new FeedError(
         read.failure ?? "unavailable",

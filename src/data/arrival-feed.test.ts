@@ -36,7 +36,6 @@ function arrivals(name: Name, trainNo: string) {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
   vi.useFakeTimers();
   vi.setSystemTime(0);
   headers = {};

@@ -3,6 +3,7 @@ import { ConfigStore } from "../foundation/config";
 import { MemoryPreferences } from "../platform/preferences";
 import { testDataSettings } from "../test-support/data-root";
 import { fakeFetch, type SeenRequest } from "../test-support/fake-fetch";
+import { loggedMessages } from "../test-support/log-lines";
 import { AuthNetwork } from "./auth-network";
 import { AuthProvider } from "./auth-provider";
 import { AuthUserData } from "./auth-user-data";
@@ -32,14 +33,9 @@ function serve(handlers: Parameters<typeof fakeFetch>[0]) {
   return { ...fake, network };
 }
 
-const logs = () =>
-  vi
-    .mocked(console.log)
-    .mock.calls.map((args) => args.join(" "))
-    .join("\n");
+const logs = () => loggedMessages().join("\n");
 
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
   config = ConfigStore.over(new MemoryPreferences());
 });
 

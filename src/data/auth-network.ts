@@ -27,7 +27,7 @@ export class AuthNetwork {
       onRequest: (request) => ({ ...request, baseUrl: `${settings.appServerBase}/auth` }),
     };
     const addToken: RequestInterceptor["onRequest"] = (request) => {
-      log(`${RULE} ${request.path}`);
+      log.debug(`${RULE} ${request.path}`);
       const token = config.accessToken;
       const headers = { ...request.headers };
       delete headers.Authorization;
@@ -48,7 +48,7 @@ export class AuthNetwork {
         {
           onError(refused) {
             if (replyCode(refused) === EXPIRED) {
-              log("로그아웃");
+              log.info("로그아웃");
               config.logout();
             }
             throw refused;
@@ -71,7 +71,7 @@ export class AuthNetwork {
 
   /** Renews an expired token once and repeats the failed call with it. */
   async #renew(error: HttpError): Promise<HttpResponse> {
-    log(`${RULE} ${error.message}`);
+    log.warn(`${RULE} ${error.message}`);
     if (!error.response || replyCode(error) !== EXPIRED) throw error;
     const config = this.config;
     const accessToken = config.accessToken;

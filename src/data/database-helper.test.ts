@@ -4,6 +4,7 @@ import { LOBBY_SCHEMA, makeDatabases, TIMETABLE_SCHEMA } from "../../scripts/mak
 import { fromSeoulTime } from "../metro/seoul-time";
 import { type DatabaseFiles, IndexedDbDatabaseFiles, MemoryDatabaseFiles } from "../platform/database-files";
 import { MemoryLockManager } from "../platform/locks";
+import { recordingLogger } from "../test-support/log-lines";
 import { DatabaseHelper, type DatabaseHelperOptions } from "./database-helper";
 
 let assets: Record<string, Uint8Array>;
@@ -20,7 +21,7 @@ beforeAll(async () => {
 let folderSerial = 0;
 
 function setup(options: Partial<DatabaseHelperOptions> = {}) {
-  const log: string[] = [];
+  const { logger, messages: log } = recordingLogger();
   const loadAsset = vi.fn(async (name: string) => {
     const bytes = assets[name];
     if (!bytes) throw new Error(`no asset ${name}`);
@@ -32,7 +33,7 @@ function setup(options: Partial<DatabaseHelperOptions> = {}) {
     loadAsset,
     locks: null,
     channelName: null,
-    log: (line) => log.push(line),
+    log: logger,
     ...options,
   });
   return { helper, folder, log, loadAsset };

@@ -4,7 +4,7 @@ import type { Metro } from "../metro/metro";
 import { seoulTime } from "../metro/seoul-time";
 import { type DatabaseFiles, IndexedDbDatabaseFiles, MemoryDatabaseFiles } from "../platform/database-files";
 import type { LockRequester } from "../platform/locks";
-import { log } from "../platform/log";
+import { type Logger, log } from "../platform/log";
 import { loadSqlite } from "../platform/sqlite";
 import { convertLobbyTypeToNumber, encodeDividerText, type LobbyItemType, UNSORTED } from "./lobby-data";
 
@@ -23,7 +23,7 @@ export interface DatabaseHelperOptions {
   locks?: LockRequester | null;
   /** Tells other tabs that a file changed; null to stay silent. */
   channelName?: string | null;
-  log?: (line: string) => void;
+  log?: Logger;
 }
 
 interface Opened {
@@ -69,7 +69,7 @@ export class DatabaseHelper {
   readonly #sqlite: () => Promise<SqlJsStatic>;
   readonly #now: () => Date;
   readonly #locks: LockRequester | null;
-  readonly #log: (line: string) => void;
+  readonly #log: Logger;
   readonly #channel: BroadcastChannel | null;
   readonly #opening = new Map<string, Promise<Opened>>();
   /** Per file, the tail of the queue of this tab's writes. */
@@ -86,7 +86,7 @@ export class DatabaseHelper {
       options.locks !== undefined
         ? options.locks
         : ((globalThis as { navigator?: { locks?: LockManager } }).navigator?.locks ?? null);
-    this.#log = options.log ?? ((line) => log(line));
+    this.#log = options.log ?? log;
     const channelName = options.channelName === undefined ? "tramora-databases" : options.channelName;
     this.#channel =
       channelName !== null && typeof BroadcastChannel !== "undefined"
@@ -112,7 +112,7 @@ export class DatabaseHelper {
   get trainDB(): Promise<Database> {
     if (!this.#versionCheck) {
       this.#versionCheck = this.checkDatabaseVersion().catch((error: unknown) => {
-        this.#log(`checkDatabaseVersion :: ${String(error)}`);
+        this.#log.warn("checkDatabaseVersion", error);
       });
     }
     return this.#opened(TRAIN_DB_FILE).then((o) => o.db);
@@ -194,7 +194,7 @@ export class DatabaseHelper {
         map.set(row.trainNo, row);
       }
     } catch (error) {
-      this.#log(`getTrainData :: ${String(error)}`);
+      this.#log.warn("getTrainData", error);
     } finally {
       statement?.free();
     }
@@ -213,7 +213,7 @@ export class DatabaseHelper {
       const found = numberRule.exec(match[2] ?? "")?.[1];
       if (found === undefined) throw new Error(`timetable file without a number: ${entry}`);
       if (Number.parseInt(found, 10) < current) {
-        this.#log(`has new version database :: ${TRAIN_DB_FILE}`);
+        this.#log.info(`has new version database :: ${TRAIN_DB_FILE}`);
         await this.#folder.delete(entry);
       }
     }
@@ -238,7 +238,7 @@ export class DatabaseHelper {
     const SQL = await this.#sqlite();
     let file = await this.#folder.read(fileName);
     if (!file) {
-      this.#log(`Not Found Database ${fileName}`);
+      this.#log.info(`Not Found Database ${fileName}`);
       const bytes = await this.#loadAsset(fileName);
       // Under the lock, so a tab that copied first (and maybe wrote since) is not overwritten.
       file = await this.#exclusive(fileName, async () => {
@@ -247,7 +247,7 @@ export class DatabaseHelper {
         return { bytes, revision: await this.#folder.write(fileName, bytes) };
       });
     } else {
-      this.#log(`Found Database ${fileName}`);
+      this.#log.info(`Found Database ${fileName}`);
     }
     return { db: openChecked(SQL, file.bytes), revision: file.revision };
   }
@@ -283,7 +283,7 @@ export class DatabaseHelper {
         await this.#exclusive(message.fileName, () => this.#reload(message.fileName, opened));
       }
     } catch (error) {
-      this.#log(`database change :: ${String(error)}`);
+      this.#log.warn("database change", error);
     }
   }
 

@@ -38,7 +38,6 @@ let presence: MemoryPresence;
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
   vi.useFakeTimers();
   vi.setSystemTime(100_000);
   presence = new MemoryPresence();

@@ -203,7 +203,7 @@ export abstract class Feed<T> extends ChangeNotifier implements LiveFeed {
       served = await (early ?? load());
     } catch (error) {
       failure = error instanceof FeedError ? error : new FeedError(failureKind(error), String(error));
-      log(`load failed :: ${failure.message}`);
+      log.warn("load failed", failure.message);
     }
     if (serial <= this.#settled || this.#disposed) return;
     this.#settled = serial;

@@ -172,7 +172,7 @@ export class LobbyProvider extends ChangeNotifier {
     moveByDropGap(moved, oldIndex, newIndex);
     this.lobbyItems = moved;
     this.notifyListeners();
-    this.reorderLobby().catch((error: unknown) => log("reorderLobby", error));
+    this.reorderLobby().catch((error: unknown) => log.error("reorderLobby", error));
   }
 
   /**
@@ -232,7 +232,7 @@ export class LobbyProvider extends ChangeNotifier {
   }
 
   private async reloadAfterFailure(): Promise<void> {
-    await this.getSettingLobby().catch((error: unknown) => log("getSettingLobby", error));
+    await this.getSettingLobby().catch((error: unknown) => log.error("getSettingLobby", error));
     this.notifyListeners();
   }
 }

@@ -37,7 +37,6 @@ function serve(fetch: FetchFunction, settings: Partial<DataSettings> = {}): void
 }
 
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
   replies = [];
   trains = memoryTrains();
   const transport = fakeFetch({

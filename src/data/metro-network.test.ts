@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryBoxStore } from "../platform/box-store";
 import { memoryNetwork } from "../test-support/data-root";
 import { fakeFetch } from "../test-support/fake-fetch";
+import { loggedMessages } from "../test-support/log-lines";
 import { HiveRepository } from "./hive-repository";
 import type { MetroNetwork } from "./metro-network";
 import { TimetableTrainData } from "./models/timetable-train-data";
@@ -61,8 +62,6 @@ function serve(handlers: Parameters<typeof fakeFetch>[0]) {
   });
   return fake;
 }
-
-beforeEach(() => vi.spyOn(console, "log").mockImplementation(() => {}));
 
 describe("fetchAllTrainData", () => {
   it.each([
@@ -192,9 +191,7 @@ describe("fetchTrainData", () => {
   it("logs the failure", async () => {
     serve({ "/timetable/train": () => ok({ line: 1002 }) });
     await network.fetchTrainData(1002, "2345", 0);
-    expect(vi.mocked(console.log).mock.calls.some(([l]) => String(l).startsWith("fetchTrainData :: "))).toBe(
-      true,
-    );
+    expect(loggedMessages("warn").some((l) => l.startsWith("fetchTrainData :: "))).toBe(true);
   });
 
   it("reads an absent line as 0 and builds the placeholder", () => {
@@ -245,7 +242,7 @@ describe("fetchTrainInfoMap", () => {
   it("answers an empty map before the first download, without logging an error", async () => {
     expect(await hive.fetchTrains(1002)).toEqual([]);
     expect((await network.fetchTrainInfoMap(1002)).size).toBe(0);
-    expect(vi.mocked(console.log).mock.calls.some(([l]) => String(l).includes("::"))).toBe(false);
+    expect(loggedMessages().some((l) => l.includes("::"))).toBe(false);
   });
 
   it("selects the line's records by integer equality and keeps the later duplicate at the first place", async () => {
@@ -273,9 +270,7 @@ describe("fetchTrainInfoMap", () => {
       { line: 1003, train_no: "3001" },
     ]);
     expect((await network.fetchTrainInfoMap(1002)).size).toBe(0);
-    expect(
-      vi.mocked(console.log).mock.calls.some(([l]) => String(l).startsWith("fetchTrainInfoMap :: ")),
-    ).toBe(true);
+    expect(loggedMessages("warn").some((l) => l.startsWith("fetchTrainInfoMap :: "))).toBe(true);
     expect([...(await network.fetchTrainInfoMap(1003)).keys()]).toEqual(["3001"]);
   });
 

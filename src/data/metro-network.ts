@@ -98,7 +98,7 @@ export class MetroNetwork {
     const body = payload(reply.data);
     if (!body.ok) return {};
     if (!Utils.isMap(body.response)) {
-      log(`fetchPrimaries :: payload is not an object: ${JSON.stringify(body.response)}`);
+      log.warn("fetchPrimaries: the payload is not an object", body.response);
       return {};
     }
     return Utils.convertMap(body.response);
@@ -127,7 +127,7 @@ export class MetroNetwork {
       if (!body.ok) return null;
       return TimetableTrainData.fromJson(body.response);
     } catch (error) {
-      log("fetchTrainData", error);
+      log.warn("fetchTrainData", error);
       return null;
     }
   }
@@ -150,11 +150,11 @@ export class MetroNetwork {
           map.set(model.trainNo, model);
         }
         if (hive.generation === generation) lines.set(line, { generation, map });
-        log(`train info of line ${line}: ${map.size} trains`);
+        log.debug(`train info of line ${line}: ${map.size} trains`);
       }
       return map;
     } catch (error) {
-      log("fetchTrainInfoMap", error);
+      log.warn("fetchTrainInfoMap", error);
       return new Map();
     }
   }

@@ -3,7 +3,7 @@ import { destinations } from "../metro/name-tables";
 import { flipHead } from "../metro/rules";
 import type { TrainFields } from "../metro/train-dto";
 import { TrainDTO } from "../metro/train-dto";
-import { log as writeLog } from "../platform/log";
+import { type LogWrite, log as logger } from "../platform/log";
 
 /** One entry of the position reply, as read before any per-line rewrite. */
 export interface RawPosition {
@@ -70,7 +70,7 @@ export function applyLineRules(
   lineName: string,
   raw: RawPosition,
   info: PositionInfo | undefined,
-  log: (line: string) => void = writeLog,
+  log: LogWrite = logger.warn,
 ): RawPosition {
   const r = { ...raw };
   switch (lineName) {

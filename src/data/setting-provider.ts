@@ -59,7 +59,7 @@ export class SettingProvider {
       try {
         listener();
       } catch (error) {
-        log("notifySetting", error);
+        log.error("notifySetting", error);
       }
     }
   }

@@ -33,7 +33,7 @@ export class ChangeNotifier {
       try {
         listener();
       } catch (error) {
-        log("notifyListeners", error);
+        log.error("notifyListeners", error);
       }
     }
   }

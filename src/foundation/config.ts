@@ -95,7 +95,7 @@ export class ConfigStore {
     await deps.openTrainBox();
 
     const nothingStored = this.versionTrainData < REMOTE_VERSION_DEFAULT;
-    this.trainDataChecked = this.checkTrainData(deps).catch((error: unknown) => log("trainData", error));
+    this.trainDataChecked = this.checkTrainData(deps).catch((error: unknown) => log.warn("trainData", error));
     if (nothingStored) await settledWithin(this.trainDataChecked, FIRST_START_WAIT_MS);
     return prefs;
   }
@@ -142,7 +142,7 @@ export class ConfigStore {
         await secure.write(key, plain);
         prefs.remove(key);
       } catch (error) {
-        log("secureStorage", error);
+        log.warn("secureStorage", error);
       }
     }
     this._tokensLoaded = true;
@@ -222,7 +222,7 @@ export class ConfigStore {
     const secure = this._secure;
     this._secureWrites = this._secureWrites
       .then(() => (value === "" ? secure.delete(key) : secure.write(key, value)))
-      .catch((error: unknown) => log("secureStorage", error));
+      .catch((error: unknown) => log.warn("secureStorage", error));
   }
 }
 
@@ -232,7 +232,7 @@ async function openSecure(deps: ConfigInitDeps): Promise<{ secure: SecureStorage
   try {
     return { secure: await deps.openSecureStorage(), durable: true };
   } catch (error) {
-    log("secureStorage", error);
+    log.warn("secureStorage", error);
     return { secure: new MemorySecureStorage(), durable: false };
   }
 }

@@ -1,7 +1,12 @@
-// The diagnostics of the app and the service: one line per event on the console. The unit tests'
-// setup mutes the console, so a test run stays quiet unless a test listens for a line.
+// The app's diagnostics: one JSON line per event, with the same `level`, `time` and `msg` fields
+// as the service's lines, so one reader takes both. Nothing here is ever shown to the rider.
 
-const MAX_LINE = 500;
+export type LogLevel = "debug" | "info" | "warn" | "error";
+
+/** Writes one event: `message`, then the detail after " :: ". */
+export type LogWrite = (message: string, detail?: unknown) => void;
+
+const MAX_MESSAGE = 500;
 
 // Keys and tokens never reach a log line: the real-time key sits in the path of its requests, the
 // account tokens travel as "Bearer" headers or "token" fields.
@@ -29,15 +34,39 @@ export function withoutSecrets(text: string): string {
   return clean;
 }
 
-/** The line `log` writes: `message`, then the detail after " :: ", on one line, without secrets. */
-export function logLine(message: string, detail?: unknown): string {
-  let line = detail === undefined ? message : `${message} :: ${describe(detail)}`;
-  line = line.replace(/\s*[\r\n]+\s*/g, " ⏎ ");
-  line = withoutSecrets(line);
-  return line.length > MAX_LINE ? `${line.slice(0, MAX_LINE - 1)}…` : line;
+/** The event's text: `message`, then the detail after " :: ", without secrets, bounded. */
+export function logMessage(message: string, detail?: unknown): string {
+  const text = withoutSecrets(detail === undefined ? message : `${message} :: ${describe(detail)}`);
+  return text.length > MAX_MESSAGE ? `${text.slice(0, MAX_MESSAGE - 1)}…` : text;
 }
 
-/** Writes one diagnostic line. */
-export function log(message: string, detail?: unknown): void {
-  console.log(logLine(message, detail));
+/** The line written for one event. */
+export function logLine(level: LogLevel, message: string, detail?: unknown, now = new Date()): string {
+  return JSON.stringify({ level, time: now.toISOString(), msg: logMessage(message, detail) });
 }
+
+type Sink = (level: LogLevel, line: string) => void;
+
+// Each level to its own console method, so the browser's level filter applies.
+const toConsole: Sink = (level, line) => console[level](line);
+let sink: Sink = toConsole;
+
+/** Sends the lines to `next` instead of the console (the unit tests keep them, and stay quiet). */
+export function setLogSink(next: Sink | null): void {
+  sink = next ?? toConsole;
+}
+
+const writer =
+  (level: LogLevel): LogWrite =>
+  (message, detail) =>
+    sink(level, logLine(level, message, detail));
+
+export type Logger = Readonly<Record<LogLevel, LogWrite>>;
+
+/** The app's logger. */
+export const log: Logger = {
+  debug: writer("debug"),
+  info: writer("info"),
+  warn: writer("warn"),
+  error: writer("error"),
+};

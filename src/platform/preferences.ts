@@ -129,7 +129,7 @@ export class LocalStoragePreferences extends CachedPreferences {
     try {
       this.storage?.setItem(PREFERENCE_PREFIX + key, JSON.stringify(value));
     } catch (error) {
-      log("preferences", error);
+      log.warn("preferences", error);
     }
   }
 
@@ -137,7 +137,7 @@ export class LocalStoragePreferences extends CachedPreferences {
     try {
       this.storage?.removeItem(PREFERENCE_PREFIX + key);
     } catch (error) {
-      log("preferences", error);
+      log.warn("preferences", error);
     }
   }
 }

@@ -77,7 +77,7 @@ export class HttpRemoteConfig implements RemoteConfig {
       this.save({ fetchedAt: now, values });
       return true;
     } catch (error) {
-      log("remoteConfig", error);
+      log.warn("remoteConfig", error);
       return false;
     } finally {
       clearTimeout(timer);
@@ -106,7 +106,7 @@ export class HttpRemoteConfig implements RemoteConfig {
     try {
       this.storage?.setItem(REMOTE_CONFIG_STORAGE_KEY, JSON.stringify(saved));
     } catch (error) {
-      log("remoteConfig", error);
+      log.warn("remoteConfig", error);
     }
   }
 }

@@ -80,7 +80,7 @@ export class WebCryptoSecureStorage implements SecureStorage {
       return new TextDecoder().decode(plain);
     } catch (error) {
       // A value sealed under a lost key cannot be recovered; it reads as absent.
-      log("secureStorage", error);
+      log.warn("secureStorage", error);
       return null;
     }
   }

@@ -43,7 +43,7 @@ export class BrowserSharer implements Sharer {
       } catch (error) {
         if (isAbort(error)) return "cancelled";
         // Refused (no gesture, a policy) or broken: the link still reaches the rider by copying.
-        log("share", error);
+        log.warn("share", error);
       }
     }
     try {
@@ -51,7 +51,7 @@ export class BrowserSharer implements Sharer {
       await nav.clipboard.writeText(target.url);
       return "copied";
     } catch (error) {
-      log("share", error);
+      log.warn("share", error);
       return "failed";
     }
   }

@@ -29,7 +29,7 @@ export class BrowserUrlOpener implements UrlOpener {
       this.openWindow(parsed.href, "_blank", "noopener,noreferrer");
       return true;
     } catch (error) {
-      log("urlOpener", error);
+      log.warn("urlOpener", error);
       return false;
     }
   }

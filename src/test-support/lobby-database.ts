@@ -45,7 +45,6 @@ export async function lobbyTestDatabase(
       },
       locks: null,
       channelName: null,
-      log: () => {},
     });
   return { helper: open(), reopen: open };
 }

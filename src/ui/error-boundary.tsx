@@ -30,7 +30,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
-    log(`render failed :: ${error.message}${info.componentStack ?? ""}`);
+    log.error("render failed", `${error.message}${info.componentStack ?? ""}`);
   }
 
   readonly #retry = () => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));

@@ -41,7 +41,7 @@ async function open(url: string | null, opener: UrlOpener): Promise<void> {
     if (url === null) throw new Error("The timetable site's address is not http(s)");
     await launchUrl(url, opener);
   } catch (error) {
-    log("timetable", error);
+    log.warn("timetable", error);
   }
 }
 

@@ -14,7 +14,7 @@ export class AdState {
   /** Starts the service without waiting on it. A failed start only means no ads. */
   static start(service: AdService): AdState {
     const initialization = service.initialize();
-    initialization.catch((error: unknown) => log("ads", error));
+    initialization.catch((error: unknown) => log.warn("ads", error));
     return new AdState(initialization, service);
   }
 }

@@ -36,7 +36,7 @@ export function DividerDialog({ lobby, divider, onClose }: DividerDialogProps) {
       await lobby.renameDividerLobby(divider.id, caption, height ?? DIVIDER_MIN_HEIGHT);
       onClose();
     } catch (error) {
-      log("updateDividerInfo", error);
+      log.error("updateDividerInfo", error);
       setFailed(true);
       setSaving(false);
     }

@@ -65,7 +65,7 @@ export function LobbyEditPage() {
         if (current) setLoad("ready");
       },
       (error: unknown) => {
-        log("getSettingLobby", error);
+        log.error("getSettingLobby", error);
         if (current) setLoad((previous) => (previous === "ready" ? previous : "error"));
       },
     );
@@ -151,10 +151,10 @@ export function LobbyEditPage() {
         toast.show(DELETED, {
           label: "되돌리기",
           onPress: () => {
-            lobby.restoreLobby(row, index).catch((error: unknown) => log("restoreLobby", error));
+            lobby.restoreLobby(row, index).catch((error: unknown) => log.error("restoreLobby", error));
           },
         }),
-      (error: unknown) => log("deleteLobby", error),
+      (error: unknown) => log.error("deleteLobby", error),
     );
   };
 
@@ -229,7 +229,7 @@ export function LobbyEditPage() {
                     onClick={() => {
                       lobby.addLineLobby(lineData).then(
                         (added) => added || toast.show(ALREADY_BOOKMARKED),
-                        (error: unknown) => log("addLobby", error),
+                        (error: unknown) => log.error("addLobby", error),
                       );
                     }}
                   >
@@ -243,7 +243,7 @@ export function LobbyEditPage() {
                 aria-label="구분 추가"
                 style={{ fontSize: rem(12) }}
                 onClick={() => {
-                  lobby.addDividerLobby().catch((error: unknown) => log("addLobby", error));
+                  lobby.addDividerLobby().catch((error: unknown) => log.error("addLobby", error));
                 }}
               >
                 구분

@@ -51,7 +51,7 @@ function useBoardRows(lobby: LobbyProvider): [Board, () => void] {
       lobby.getLobby().then(
         (rows) => live && mine === serial && setBoard({ kind: "rows", rows }),
         (error: unknown) => {
-          log("getLobby", error);
+          log.error("getLobby", error);
           if (live && mine === serial) setBoard({ kind: "error" });
         },
       );

@@ -46,7 +46,7 @@ function load(url: string): Promise<SVGSVGElement | null> {
       .then((reply) => (reply.ok ? reply.text() : null))
       .then((markup) => (markup === null ? null : parseDrawing(markup)))
       .catch((error: unknown) => {
-        log("lineDrawing", error);
+        log.warn("lineDrawing", error);
         return null;
       });
     // A failed load may succeed on the next visit.

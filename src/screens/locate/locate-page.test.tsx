@@ -12,6 +12,7 @@ import {
   NoAdService,
 } from "../../platform/ads/ad-service";
 import { memoryNetwork } from "../../test-support/data-root";
+import { loggedMessages } from "../../test-support/log-lines";
 import { FakePositions, renderWithRoot } from "../../test-support/model-root";
 import { LocatePage } from "./locate-page";
 
@@ -201,7 +202,7 @@ describe("line position page", () => {
     };
     const ads: AdService = Object.assign(new NoAdService(), { loadInterstitial: async () => ad });
     const { pushed } = renderWithRoot(<LocatePage metro="line2" />, { ads });
-    await waitFor(() => expect(vi.mocked(console.log)).toHaveBeenCalledWith("전면광고 초기화"));
+    await waitFor(() => expect(loggedMessages("info")).toContain("전면광고 초기화"));
 
     fireEvent.click(screen.getByRole("button", { name: "노선도" }));
     expect(screen.getByTestId("loading-view")).toBeTruthy();

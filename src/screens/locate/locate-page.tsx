@@ -71,9 +71,9 @@ export function LocatePage({ metro, stationCode, highlight = false }: LocatePage
           return;
         }
         interstitial.current = ad;
-        log("전면광고 초기화");
+        log.info("전면광고 초기화");
       },
-      (error: unknown) => log(`전면광고 onAdFailedToLoad ${errorMessage(error)}`),
+      (error: unknown) => log.warn(`전면광고 onAdFailedToLoad ${errorMessage(error)}`),
     );
     return () => {
       live = false;
@@ -96,16 +96,16 @@ export function LocatePage({ metro, stationCode, highlight = false }: LocatePage
     setShowingAd(true);
     ad.show({
       onShown: () => {
-        log("전면광고 로드");
-        log(`${ad.unitId} impression occurred.`);
+        log.info("전면광고 로드");
+        log.info(`${ad.unitId} impression occurred.`);
       },
     }).then(
       () => {
-        log("전면광고 종료");
+        log.info("전면광고 종료");
         goToMap();
       },
       (error: unknown) => {
-        log(`전면광고 에러 ${errorMessage(error)}`);
+        log.warn(`전면광고 에러 ${errorMessage(error)}`);
         goToMap();
       },
     );
@@ -165,9 +165,9 @@ export function LocatePage({ metro, stationCode, highlight = false }: LocatePage
           ads={adState.service}
           size="320x50"
           unitId={buildSettings.adUnits.locateBanner}
-          onLoaded={() => log("loaded")}
+          onLoaded={() => log.info("loaded")}
           onFailedToLoad={(error: AdError) =>
-            log(`Ad Loaded Failed(code=${error.code}, message=${error.message}`)
+            log.warn(`Ad Loaded Failed(code=${error.code}, message=${error.message}`)
           }
         />
       </div>

@@ -107,7 +107,7 @@ export function StationSheet({ index, station, lineData, open, onClose }: Statio
   const pin = usePinStation(metro);
   const pinned = key === pin;
   useEffect(() => {
-    log(`s = ${key} ::: stationCode = ${pin}`);
+    log.debug(`s = ${key} ::: stationCode = ${pin}`);
   }, [key, pin]);
 
   const togglePin = () => {
@@ -119,7 +119,7 @@ export function StationSheet({ index, station, lineData, open, onClose }: Statio
     try {
       toast.show((await action()) ? message : ALREADY_BOOKMARKED);
     } catch (error) {
-      log("addLobby", error);
+      log.error("addLobby", error);
     }
   };
 

@@ -46,7 +46,7 @@ export function OpenSourcePage({ load = loadShippedLicenses }: OpenSourcePagePro
     load().then(
       (entries) => live && setState({ kind: "loaded", entries }),
       (error: unknown) => {
-        log("licenses", error);
+        log.warn("licenses", error);
         if (live) setState({ kind: "failed" });
       },
     );

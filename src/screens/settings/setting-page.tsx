@@ -33,7 +33,7 @@ export async function openNotice(opener: UrlOpener, url: string): Promise<void> 
   try {
     await launchUrl(url, opener);
   } catch (error) {
-    log("notice", error);
+    log.warn("notice", error);
   }
 }
 
@@ -199,7 +199,7 @@ export function SettingPage({ opener = urlOpener }: SettingPageProps) {
             className="setting-item--contact"
             trailing={chevron}
             onTap={() => {
-              openContact(opener, buildSettings.contactUrl).catch((error: unknown) => log("contact", error));
+              openContact(opener, buildSettings.contactUrl).catch((error: unknown) => log.warn("contact", error));
             }}
           />
         </SettingSection>

@@ -6,6 +6,7 @@ import { TrainModel } from "../../data/models/train-model";
 import type { TrainStatus } from "../../data/models/train-status";
 import { MemoryPresence } from "../../platform/presence";
 import { served } from "../../test-support/data-root";
+import { loggedMessages } from "../../test-support/log-lines";
 import { type TrainNetwork, TrainProvider } from "./train-provider";
 
 const timetable = TimetableTrainData.fromJson({
@@ -95,10 +96,9 @@ describe("TrainProvider", () => {
     );
     await settled(provider);
     fail = true;
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
     await provider.fetchStations();
     expect([provider.loading, provider.index, provider.freshness.failure]).toEqual([false, 1, "unavailable"]);
-    expect(log).toHaveBeenCalledWith(expect.stringContaining("offline"));
+    expect(loggedMessages("warn").some((line) => line.includes("offline"))).toBe(true);
     fail = false;
     await provider.fetchStations();
     expect(provider.freshness.failure).toBeNull();
