@@ -29,7 +29,9 @@ export function registerOfflineShell(): UpdateModel | null {
         ),
       skipWaiting: () => void workbox.then((wb) => wb.messageSkipWaiting()),
       checkForUpdate: () =>
-        void workbox.then((wb) => wb.update()).catch((error: unknown) => log.warn("serviceWorker update", error)),
+        void workbox
+          .then((wb) => wb.update())
+          .catch((error: unknown) => log.warn("serviceWorker update", error)),
     },
     () => window.location.reload(),
   );

@@ -199,7 +199,9 @@ export function SettingPage({ opener = urlOpener }: SettingPageProps) {
             className="setting-item--contact"
             trailing={chevron}
             onTap={() => {
-              openContact(opener, buildSettings.contactUrl).catch((error: unknown) => log.warn("contact", error));
+              openContact(opener, buildSettings.contactUrl).catch((error: unknown) =>
+                log.warn("contact", error),
+              );
             }}
           />
         </SettingSection>
