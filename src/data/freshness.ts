@@ -74,8 +74,8 @@ export class FeedError extends Error {
   /** What the service said beside the failed reply, when one came. */
   readonly note: ServiceNote | null;
 
-  constructor(kind: FeedFailure, message: string, note: ServiceNote | null = null) {
-    super(message);
+  constructor(kind: FeedFailure, message: string, note: ServiceNote | null = null, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
     this.name = "FeedError";
     this.kind = kind;
     this.note = note;

@@ -11,6 +11,8 @@ import { Utils } from "./utils";
 
 const ok = (response: unknown) => ({ body: { code: "SUC-000", response } });
 
+const unavailable = { name: "FeedError", kind: "unavailable" };
+
 function station(fields: Record<string, unknown> = {}) {
   return {
     id: 1,
@@ -79,9 +81,10 @@ describe("fetchAllTrainData", () => {
     ["a payload that is not a list", ok({})],
     ["an element that is not a map", ok([{ train_no: "1" }, 3])],
     ["an HTTP failure", { status: 503, body: ok([]).body }],
-  ])("fails on %s", async (_, answer) => {
+    ["a transport failure", new TypeError("offline")],
+  ])("fails on %s, as a failure of the kind the status line names", async (_, answer) => {
     serve({ "/trains/all": () => answer });
-    await expect(network.fetchAllTrainData()).rejects.toThrow();
+    await expect(network.fetchAllTrainData()).rejects.toMatchObject(unavailable);
   });
 });
 
@@ -129,7 +132,7 @@ describe("fetchStations", () => {
       "/metro/real": () => ok([station(), bad]),
       "/metro/primary/smss": () => ok({}),
     });
-    await expect(network.fetchStations(1002, "2호선")).rejects.toThrow();
+    await expect(network.fetchStations(1002, "2호선")).rejects.toMatchObject(unavailable);
   });
 
   it("answers nothing on another code without asking for primaries", async () => {
@@ -160,6 +163,11 @@ describe("fetchPrimaries", () => {
   ])("answers an empty map on %s", async (_, answer) => {
     serve({ "/primary/smss": () => answer });
     expect(await network.fetchPrimaries(1002)).toEqual({});
+  });
+
+  it("fails on a transport failure, as the kind the status line names", async () => {
+    serve({ "/primary/smss": () => new TypeError("offline") });
+    await expect(network.fetchPrimaries(1002)).rejects.toMatchObject(unavailable);
   });
 });
 

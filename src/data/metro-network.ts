@@ -1,9 +1,17 @@
 import * as v from "valibot";
-import { getReply, HttpClient, type RequestInterceptor } from "../platform/http";
+import { getReply, HttpClient, type HttpResponse, type RequestInterceptor } from "../platform/http";
 import { log } from "../platform/log";
 import { type DataSettings, positionUrl } from "./data-settings";
 import { DemandBeacon } from "./demand-beacon";
-import { FeedError, positionFailure, positionReply, type Served, serviceNoteOf } from "./freshness";
+import {
+  FeedError,
+  failureKind,
+  positionFailure,
+  positionReply,
+  type Served,
+  type ServiceNote,
+  serviceNoteOf,
+} from "./freshness";
 import type { HiveRepository } from "./hive-repository";
 import { StationModel } from "./models/station-model";
 import { TimetableTrainData } from "./models/timetable-train-data";
@@ -15,10 +23,42 @@ const SUCCESS = "SUC-000";
 
 const EnvelopeSchema = v.object({ code: v.string(), response: v.unknown() });
 
-/** The payload on success, `undefined` for any other code; a reply that is no envelope throws. */
-function payload(data: unknown): { ok: true; response: unknown } | { ok: false } {
-  const envelope = v.parse(EnvelopeSchema, data);
-  return envelope.code === SUCCESS ? { ok: true, response: envelope.response } : { ok: false };
+/**
+ * The payload of an app-server call. Every failure is a `FeedError`: "unavailable" when no reply
+ * came or it is no envelope, "noData" when the envelope's code is not success.
+ */
+async function payloadOf(
+  what: string,
+  request: Promise<HttpResponse>,
+  note: ServiceNote | null = null,
+): Promise<unknown> {
+  const reply = await request.catch((error: unknown) => {
+    throw new FeedError("unavailable", `${what}: no reply`, note, error);
+  });
+  const envelope = v.safeParse(EnvelopeSchema, reply.data);
+  if (!envelope.success) throw new FeedError("unavailable", `${what}: the reply is no envelope`, note);
+  const { code, response } = envelope.output;
+  if (code !== SUCCESS) throw new FeedError("noData", `${what}: ${code}`, note);
+  return response;
+}
+
+/** `decode()`, its failure as an "unavailable" `FeedError`. */
+function decoded<T>(what: string, decode: () => T, note: ServiceNote | null = null): T {
+  try {
+    return decode();
+  } catch (error) {
+    throw new FeedError("unavailable", `${what}: unreadable`, note, error);
+  }
+}
+
+/** `empty` when the server has no data for the call; every other failure passes on. */
+async function orEmpty<T>(answer: Promise<T>, empty: T): Promise<T> {
+  try {
+    return await answer;
+  } catch (error) {
+    if (failureKind(error) === "noData") return empty;
+    throw error;
+  }
 }
 
 function baseInterceptor(base: string): RequestInterceptor {
@@ -30,10 +70,6 @@ function baseInterceptor(base: string): RequestInterceptor {
 }
 
 const ListSchema = v.array(v.unknown());
-
-function decodeList(response: unknown): unknown[] {
-  return v.parse(ListSchema, response);
-}
 
 /** Client of the app server, and reader of the train records it stored in `trains`. */
 export class MetroNetwork {
@@ -82,26 +118,33 @@ export class MetroNetwork {
     return { value: reply.text, note: serviceNoteOf(reply.headers) };
   }
 
-  /** Every train record of every line; not caught. */
-  async fetchAllTrainData(): Promise<Record<string, unknown>[]> {
-    const reply = await this.#v2.get("/trains/all");
-    const body = payload(reply.data);
-    if (!body.ok) return [];
-    return decodeList(body.response).map((element, index) => {
-      if (!Utils.isMap(element)) throw new Error(`train record ${index} is not an object`);
-      return Utils.convertMap(element);
-    });
+  /** Every train record of every line; empty when the server has none. */
+  fetchAllTrainData(): Promise<Record<string, unknown>[]> {
+    const what = "trains/all";
+    return orEmpty(
+      payloadOf(what, this.#v2.get("/trains/all")).then((response) =>
+        decoded(what, () =>
+          v.parse(ListSchema, response).map((element, index) => {
+            if (!Utils.isMap(element)) throw new TypeError(`train record ${index} is not an object`);
+            return Utils.convertMap(element);
+          }),
+        ),
+      ),
+      [],
+    );
   }
 
+  /** Train number → its trainset; empty when the server has none or sends something else. */
   async fetchPrimaries(line: number): Promise<Primaries> {
-    const reply = await this.#client.get("/primary/smss", { query: { line } });
-    const body = payload(reply.data);
-    if (!body.ok) return {};
-    if (!Utils.isMap(body.response)) {
-      log.warn("fetchPrimaries: the payload is not an object", body.response);
+    const response = await orEmpty(
+      payloadOf("primaries", this.#client.get("/primary/smss", { query: { line } })),
+      {},
+    );
+    if (!Utils.isMap(response)) {
+      log.warn("fetchPrimaries: the payload is not an object", response);
       return {};
     }
-    return Utils.convertMap(body.response);
+    return Utils.convertMap(response);
   }
 
   /** The server's station-by-station view of a line, built from the position reply we forward. */
@@ -109,23 +152,34 @@ export class MetroNetwork {
     const { value: content, note } = await this.#positionText(lineName);
     const failure = positionFailure(content);
     if (failure) throw new FeedError(failure, `position reply for the train page: ${failure}`, note);
-    const reply = await this.#client.post("/real", { body: { line, content } }).catch((error: unknown) => {
-      throw new FeedError("unavailable", `stations request: ${String(error)}`, note);
-    });
-    const body = payload(reply.data);
-    if (!body.ok) return { value: [], note };
-    const stations = decodeList(body.response);
+    const what = "stations";
+    const stations = await orEmpty(
+      payloadOf(what, this.#client.post("/real", { body: { line, content } }), note).then((response) =>
+        decoded(what, () => v.parse(ListSchema, response), note),
+      ),
+      [],
+    );
+    if (stations.length === 0) return { value: [], note };
     const primaries = await this.fetchPrimaries(line);
-    return { value: stations.map((station) => StationModel.fromJson(station, primaries)), note };
+    const value = decoded(
+      what,
+      () => stations.map((station) => StationModel.fromJson(station, primaries)),
+      note,
+    );
+    return { value, note };
   }
 
   /** One train's timetable for the day, or null on any failure. */
   async fetchTrainData(line: number, train: string, weekday: number): Promise<TimetableTrainData | null> {
+    const what = "timetable";
     try {
-      const reply = await this.#client.get("/timetable/train", { query: { line, train, weekday } });
-      const body = payload(reply.data);
-      if (!body.ok) return null;
-      return TimetableTrainData.fromJson(body.response);
+      const request = this.#client.get("/timetable/train", { query: { line, train, weekday } });
+      return await orEmpty(
+        payloadOf(what, request).then((response) =>
+          decoded(what, () => TimetableTrainData.fromJson(response)),
+        ),
+        null,
+      );
     } catch (error) {
       log.warn("fetchTrainData", error);
       return null;

@@ -4,6 +4,11 @@ import { log, logLine, logMessage, setLogSink } from "./log";
 describe("logMessage", () => {
   it.each([
     ["an error", ["getTrains", new TypeError("Failed to fetch")], "getTrains :: TypeError: Failed to fetch"],
+    [
+      "an error with its cause",
+      ["fetchTrainData", new Error("timetable: no reply", { cause: new TypeError("offline") })],
+      "fetchTrainData :: Error: timetable: no reply ← TypeError: offline",
+    ],
     ["a text given whole", ["Found Database tramora.db"], "Found Database tramora.db"],
     [
       "the real-time key in a request path",

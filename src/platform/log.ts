@@ -18,7 +18,10 @@ const SECRETS: readonly [RegExp, string][] = [
 ];
 
 function describe(detail: unknown): string {
-  if (detail instanceof Error) return `${detail.name}: ${detail.message}`;
+  if (detail instanceof Error) {
+    const text = `${detail.name}: ${detail.message}`;
+    return detail.cause === undefined ? text : `${text} ← ${describe(detail.cause)}`;
+  }
   if (typeof detail === "string") return detail;
   try {
     return JSON.stringify(detail) ?? String(detail);
