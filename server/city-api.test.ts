@@ -1,3 +1,4 @@
+import { gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { metros } from "../src/metro/metros";
 import { convertStations } from "../src/metro/name-tables";
@@ -21,6 +22,12 @@ const ALL_NAMES = [
   ),
 ];
 const line2 = realtimePath("realtimePosition", "2호선");
+const simulated = () =>
+  createApp({
+    distDir: "/nonexistent",
+    simulation: new Simulation(),
+    now: () => Date.parse("2026-12-16T08:30:00+09:00"),
+  });
 
 describe("the real-time paths answered from the city", () => {
   it.each([
@@ -67,6 +74,38 @@ describe("the real-time paths answered from the city", () => {
     );
     expect(new Set(replies.map((r) => r.status))).toEqual(new Set([200]));
     expect(h.city.calls.length).toBe(1);
+  });
+
+  it.each([
+    ["the city's snapshot", () => cityHarness().app],
+    ["the simulation's report step", simulated],
+  ])("replays %s as the same bytes to every rider, and a 304 to one who holds it", async (_, build) => {
+    const app = build();
+    const gzip = { "Accept-Encoding": "gzip" };
+    const station = realtimePath("realtimeStationArrival", "서울");
+    const [first, second] = [
+      await app.request(line2, { headers: gzip }),
+      await app.request(line2, { headers: gzip }),
+    ];
+    const etag = first.headers.get("etag") ?? "";
+    expect(etag).not.toBe("");
+    expect(second.headers.get("etag")).toBe(etag);
+    const [a, b] = await Promise.all([first.arrayBuffer(), second.arrayBuffer()]);
+    expect(Buffer.from(b).equals(Buffer.from(a))).toBe(true);
+    const held = await app.request(line2, { headers: { ...gzip, "If-None-Match": etag } });
+    expect(held.status).toBe(304);
+    expect(held.headers.get("cache-control")).toMatch(/^public, max-age=\d+/);
+    // Another target is its own reply.
+    expect((await app.request(station)).headers.get("etag")).not.toBe(etag);
+  });
+
+  it("sends a long reply compressed", async () => {
+    const app = simulated();
+    const res = await app.request(line2, { headers: { "Accept-Encoding": "gzip" } });
+    expect(res.headers.get("content-encoding")).toBe("gzip");
+    expect(JSON.parse(gunzipSync(Buffer.from(await res.arrayBuffer())).toString())).toMatchObject({
+      errorMessage: { code: "INFO-000" },
+    });
   });
 
   it.each<[string, StandInMode]>([

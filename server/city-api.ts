@@ -5,6 +5,7 @@ import * as v from "valibot";
 import { cityError, cityList } from "./city/city-form";
 import type { CityFetcher } from "./city/fetcher";
 import { appBounds, type CityTarget, isService, knownName, type Service } from "./city/targets";
+import { Compressed } from "./compressed";
 import { metroOfFeedName, REPORT_STEP_S, type Simulation } from "./sim/simulation";
 
 const MAX_ROWS = 1000;
@@ -33,17 +34,32 @@ export function readBounds(start: string, end: string): { start: number; end: nu
 
 const encoder = new TextEncoder();
 
-/** A JSON reply; its known length lets the small ones go out uncompressed. */
-function reply(c: Context, body: Uint8Array<ArrayBuffer>, status: number, headers: Record<string, string>) {
-  return c.body(body, status as 200, {
-    "Content-Type": JSON_TYPE,
-    "Content-Length": String(body.byteLength),
-    ...headers,
-  });
+/**
+ * Replies replayed to many riders, by what they answer: each kept with its compressed copies, made
+ * once for all of them. `version` tells a reply that is still current from one to make anew.
+ */
+class KeptReplies {
+  readonly #kept = new Map<string, { version: number; bytes: Compressed }>();
+
+  get(key: string, version: number, make: () => string): Compressed {
+    const kept = this.#kept.get(key);
+    if (kept && kept.version === version) return kept.bytes;
+    const bytes = new Compressed(encoder.encode(make()));
+    this.#kept.delete(key);
+    if (this.#kept.size >= MAX_MEMO) this.#kept.delete(this.#kept.keys().next().value ?? "");
+    this.#kept.set(key, { version, bytes });
+    return bytes;
+  }
 }
 
+/** A JSON reply; its known length lets the small ones go out uncompressed. */
 function json(c: Context, body: unknown, status = 200) {
-  return reply(c, encoder.encode(JSON.stringify(body)), status, NO_STORE);
+  const bytes = encoder.encode(JSON.stringify(body));
+  return c.body(bytes, status as 200, {
+    "Content-Type": JSON_TYPE,
+    "Content-Length": String(bytes.byteLength),
+    ...NO_STORE,
+  });
 }
 
 /** Lets browsers and caching proxies share a good reply for `seconds`, of which `ageSeconds` have passed. */
@@ -73,7 +89,7 @@ const WatchBody = v.object({
 /** The real-time paths: simulated, or answered from the budgeted fetcher's snapshots. */
 export function cityApi(options: CityApiOptions): Hono {
   const app = new Hono();
-  const replies = new Map<string, { step: number; body: Uint8Array<ArrayBuffer> }>();
+  const replies = new KeptReplies();
 
   // Which lines and stations a rider's screens show: counted as demand, answered with nothing.
   app.post(
@@ -108,7 +124,7 @@ export function cityApi(options: CityApiOptions): Hono {
     if (options.fetcher) {
       const refused = appRequest(service, type, start, end, name);
       if (refused) return json(c, cityError(refused));
-      return served(c, options.fetcher, { service, name }, options);
+      return served(c, options.fetcher, { service, name }, options, replies);
     }
     if (type !== "json") return json(c, cityError("ERROR-300"));
     const bounds = readBounds(start, end);
@@ -117,23 +133,20 @@ export function cityApi(options: CityApiOptions): Hono {
     const now = options.now();
     const step = options.simulation.reportTime(now);
     const shared = sharedCache(REPORT_STEP_S, (now - step) / 1000);
-    const memoKey = `${service}|${name}|${bounds.start}|${bounds.end}`;
-    const memo = replies.get(memoKey);
-    if (memo && memo.step === step) return reply(c, memo.body, 200, shared);
-    let entries: Record<string, unknown>[];
-    if (service === "realtimePosition") {
-      const metro = metroOfFeedName(name);
-      entries = metro ? options.simulation.positionEntries(metro, step) : [];
-    } else if (name === "ALL") {
-      entries = options.simulation.allArrivalEntries(step);
-    } else {
-      entries = options.simulation.arrivalEntries(name, step);
-    }
-    const rows = entries.slice(bounds.start, bounds.end + 1);
-    const body = encoder.encode(JSON.stringify(cityList(service, rows, entries.length)));
-    if (replies.size >= MAX_MEMO) replies.delete(replies.keys().next().value ?? "");
-    replies.set(memoKey, { step, body });
-    return reply(c, body, 200, shared);
+    const bytes = replies.get(`sim|${service}|${name}|${bounds.start}|${bounds.end}`, step, () => {
+      let entries: Record<string, unknown>[];
+      if (service === "realtimePosition") {
+        const metro = metroOfFeedName(name);
+        entries = metro ? options.simulation.positionEntries(metro, step) : [];
+      } else if (name === "ALL") {
+        entries = options.simulation.allArrivalEntries(step);
+      } else {
+        entries = options.simulation.arrivalEntries(name, step);
+      }
+      const rows = entries.slice(bounds.start, bounds.end + 1);
+      return JSON.stringify(cityList(service, rows, entries.length));
+    });
+    return bytes.reply(c, 200, { "Content-Type": JSON_TYPE, ...shared });
   });
 
   // Anything else under the city's prefix is a request it would refuse.
@@ -142,7 +155,13 @@ export function cityApi(options: CityApiOptions): Hono {
 }
 
 /** A rider's reply: the target's snapshot with when it was received and when the next is due. */
-async function served(c: Context, fetcher: CityFetcher, target: CityTarget, options: CityApiOptions) {
+async function served(
+  c: Context,
+  fetcher: CityFetcher,
+  target: CityTarget,
+  options: CityApiOptions,
+  replies: KeptReplies,
+) {
   if (!fetcher.hasKey(target.service)) return json(c, cityError("INFO-100"));
   const { snapshot, plan } = await fetcher.read(target, `ip:${fetcher.riderOf(options.clientOf(c))}`);
   const state = plan?.state ?? "failing";
@@ -156,5 +175,10 @@ async function served(c: Context, fetcher: CityFetcher, target: CityTarget, opti
   };
   if (plan?.period) headers["X-Refresh-Period"] = String(Math.round(plan.period));
   if (state !== "fresh") headers["X-Upstream-State"] = state;
-  return reply(c, encoder.encode(snapshot.body), 200, headers);
+  const bytes = replies.get(
+    `city|${target.service}|${target.name}`,
+    snapshot.receivedAt,
+    () => snapshot.body,
+  );
+  return bytes.reply(c, 200, { "Content-Type": JSON_TYPE, ...headers });
 }
