@@ -98,12 +98,12 @@ export class LocateProvider extends Feed<Positions> {
   /** New rows where trains changed; rows with the same code share one list (the 2호선 loop). */
   protected apply(result: Positions | null): void {
     const previous = this.stations;
-    const lists = new Map<string, TrainDTO[]>();
+    const lists = new Map<string, readonly TrainDTO[]>();
     const next = previous.map((row) => {
       let list = lists.get(row.no);
       if (!list) {
         const fresh = result?.get(row.no) ?? [];
-        list = sameTrains(row.list, fresh) ? row.list : (Object.freeze(fresh) as TrainDTO[]);
+        list = sameTrains(row.list, fresh) ? row.list : Object.freeze(fresh);
         lists.set(row.no, list);
       }
       return list === row.list ? row : row.withTrains(list);

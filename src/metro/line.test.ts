@@ -397,7 +397,8 @@ describe("Line", () => {
     expect(metroMembers.flatMap((metro) => first.stored(metro)).some((station) => seconds.has(station))).toBe(
       false,
     );
-    first.line3[0]?.list.push(
+    // Typed read-only, so only a mutation past the type shows the lists are not shared.
+    (first.line3[0]?.list as TrainDTO[]).push(
       new TrainDTO({
         no: "3001",
         station: "1003000309",
@@ -415,7 +416,7 @@ describe("Line", () => {
 
   it("builds from rows that are plain constants, untouched by use", () => {
     const line = new Line();
-    line.line1[1]!.name = "changed";
+    (line.line1[1] as { name: string }).name = "changed";
     expect(stationRows.line1[1]?.name).toBe("연천");
     expect(new Line().line1[1]?.name).toBe("연천");
   });

@@ -59,25 +59,26 @@ export interface StationInit {
 
 /** One row of a line's list; the position feed hands out a new frozen copy whenever its trains change. */
 export class Station {
-  name: string;
-  text: string;
-  railBlueName: string;
-  no: string;
-  subNo: string;
-  express: boolean;
-  up: boolean;
-  down: boolean;
-  up2: boolean;
-  down2: boolean;
-  circleUp: boolean;
-  list: TrainDTO[];
-  nextStation: string | null;
-  prevStation: string | null;
-  x: number;
-  y: number;
-  position: StationTrainPosition;
-  direction: StationTrainDirection;
-  isReversed: boolean;
+  readonly name: string;
+  readonly text: string;
+  readonly railBlueName: string;
+  readonly no: string;
+  readonly subNo: string;
+  readonly express: boolean;
+  readonly up: boolean;
+  readonly down: boolean;
+  readonly up2: boolean;
+  readonly down2: boolean;
+  readonly circleUp: boolean;
+  /** Replaced, never changed in place; `withTrains` makes the frozen copy the feeds hand out. */
+  list: readonly TrainDTO[];
+  readonly nextStation: string | null;
+  readonly prevStation: string | null;
+  readonly x: number;
+  readonly y: number;
+  readonly position: StationTrainPosition;
+  readonly direction: StationTrainDirection;
+  readonly isReversed: boolean;
 
   constructor(init: StationInit) {
     this.name = init.name;
@@ -102,7 +103,7 @@ export class Station {
   }
 
   /** A frozen copy of this row holding `list`. */
-  withTrains(list: TrainDTO[]): Station {
+  withTrains(list: readonly TrainDTO[]): Station {
     const copy: Station = Object.assign(Object.create(Station.prototype) as Station, this, { list });
     return Object.freeze(copy);
   }

@@ -4,19 +4,19 @@ export type TrainFields = Pick<
   "no" | "station" | "dst" | "status" | "head" | "express" | "time" | "primary" | "trainText" | "src" | "icon"
 >;
 
-/** One live train as every train view reads it. All fields are texts; `src` and `icon` may be null. */
+/** One live train as every train view reads it, frozen. All fields are texts; `src` and `icon` may be null. */
 export class TrainDTO {
-  no: string;
-  station: string;
-  dst: string;
-  status: string;
-  head: string;
-  express: string;
-  time: string;
-  primary: string;
-  trainText: string;
-  src: string | null;
-  icon: string | null;
+  readonly no: string;
+  readonly station: string;
+  readonly dst: string;
+  readonly status: string;
+  readonly head: string;
+  readonly express: string;
+  readonly time: string;
+  readonly primary: string;
+  readonly trainText: string;
+  readonly src: string | null;
+  readonly icon: string | null;
 
   constructor(fields: {
     no: string;
@@ -42,6 +42,7 @@ export class TrainDTO {
     this.trainText = fields.trainText ?? "";
     this.src = fields.src ?? null;
     this.icon = fields.icon ?? null;
+    Object.freeze(this);
   }
 }
 

@@ -55,7 +55,7 @@ const nudgeOf = (train: Pick<TrainDTO, "status">) =>
  * mapped neighbours, so its trains are still drawn.
  */
 export function mapRows(stations: readonly Station[]): Station[] {
-  const seen = new Set<TrainDTO[]>();
+  const seen = new Set<readonly TrainDTO[]>();
   const rows: Station[] = [];
   stations.forEach((station, index) => {
     if (station.isSection || seen.has(station.list)) return;

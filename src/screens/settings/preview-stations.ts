@@ -23,19 +23,20 @@ const rowTrains: readonly (readonly [string, string])[][] = [
 export function previewStations(destination = PREVIEW_DESTINATION, trainNo = PREVIEW_TRAIN_NO): Station[] {
   return rowTrains.map((trains) => {
     const station = new Station({ name: "역 이름", text: "추가 정보가 여기에 표시됩니다." });
-    station.list = trains.map(
-      ([head, express]) =>
-        new TrainDTO({
-          no: trainNo,
-          station: "",
-          dst: destination,
-          status: "1",
-          head,
-          express,
-          time: "",
-          primary: "201",
-        }),
+    return station.withTrains(
+      trains.map(
+        ([head, express]) =>
+          new TrainDTO({
+            no: trainNo,
+            station: "",
+            dst: destination,
+            status: "1",
+            head,
+            express,
+            time: "",
+            primary: "201",
+          }),
+      ),
     );
-    return station;
   });
 }
