@@ -398,7 +398,7 @@ describe("Line", () => {
       false,
     );
     // Typed read-only, so only a mutation past the type shows the lists are not shared.
-    (first.line3[0]?.list as TrainDTO[]).push(
+    (first.line3[0]!.list as TrainDTO[]).push(
       new TrainDTO({
         no: "3001",
         station: "1003000309",
