@@ -37,7 +37,16 @@ export default defineConfig({
   ],
   webServer: {
     command: "node scripts/serve-built.mjs",
-    env: { PORT: String(E2E_PORT), SIM_TIME, SIM_CLOCK: "pinned", DIST_DIR },
+    env: {
+      PORT: String(E2E_PORT),
+      SIM_TIME,
+      SIM_CLOCK: "pinned",
+      DIST_DIR,
+      // Every test's browser comes from this one address: the per-client limits would count the whole
+      // suite as one rider and refuse it when the suite runs fast.
+      RATE_LIMIT_COSTLY_PER_MIN: "100000",
+      RATE_LIMIT_TOKEN_PER_MIN: "100000",
+    },
     url: `http://localhost:${E2E_PORT}/remote-config.json`,
     reuseExistingServer: false,
     timeout: 60_000,
