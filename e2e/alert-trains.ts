@@ -4,6 +4,9 @@ import { expect } from "./fixtures";
 // Pushed pages stay mounted under the top one; read only the page on top.
 export const top = (page: Page) => page.locator(".nav-layer--page:not(.nav-layer--covered)");
 export const stops = (page: Page) => top(page).locator(".tr-stop");
+/** The name of the stop in `row` of the train page's list. */
+export const stopName = async (page: Page, row: number) =>
+  (await stops(page).nth(row).locator(".tr-stop-name").textContent()) ?? "";
 export const bell = (page: Page, row: number) =>
   stops(page).nth(row).getByRole("button", { name: "도착 알림" });
 

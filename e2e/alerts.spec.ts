@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { bell, openTrain, stops, top } from "./alert-trains";
+import { bell, openTrain, stopName, stops, top } from "./alert-trains";
 import { advanceTime, expect, test } from "./fixtures";
 
 interface Captured {
@@ -47,11 +47,7 @@ test("an alert fires as the train leaves the stop before, survives a reload, and
   const { train, at } = await openTrain(page, 1);
   // Bells only on the stops still ahead.
   await expect(stops(page).nth(at).getByRole("button", { name: "도착 알림" })).toHaveCount(0);
-  const stop =
-    (await stops(page)
-      .nth(at + 1)
-      .locator(".tr-stop-name")
-      .textContent()) ?? "";
+  const stop = await stopName(page, at + 1);
   const destination = (await top(page).locator(".tr-train-dst").textContent()) ?? "";
 
   await bell(page, at + 1).tap();
@@ -115,9 +111,7 @@ test("a fourth alert asks which one to replace; the board lists them and turns o
   const count = await stops(page).count();
   // Far-off stops, so that no alert fires during the test.
   const rows = [count - 4, count - 3, count - 2, count - 1];
-  const names = await Promise.all(
-    rows.map(async (row) => (await stops(page).nth(row).locator(".tr-stop-name").textContent()) ?? ""),
-  );
+  const names = await Promise.all(rows.map((row) => stopName(page, row)));
   for (const row of rows.slice(0, 3)) {
     await bell(page, row).tap();
     await expect(bell(page, row)).toHaveAttribute("aria-pressed", "true");

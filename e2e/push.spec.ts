@@ -1,5 +1,5 @@
 import { stationCodeOf } from "../src/data/alert-rules";
-import { bell, openTrain, stops, top } from "./alert-trains";
+import { bell, openTrain, stopName, top } from "./alert-trains";
 import { expect, test } from "./fixtures";
 
 // The worker receives the pushes here, so it must run (every other browser test but the offline one blocks it).
@@ -48,11 +48,7 @@ test("the worker shows a pushed alert notice, and a tap opens the station", asyn
   await cdp.send("ServiceWorker.enable");
 
   const { train, at } = await openTrain(page, 2);
-  const stop =
-    (await stops(page)
-      .nth(at + 2)
-      .locator(".tr-stop-name")
-      .textContent()) ?? "";
+  const stop = await stopName(page, at + 2);
   const destination = (await top(page).locator(".tr-train-dst").textContent()) ?? "";
   const armed = page.waitForResponse(
     (reply) => reply.url().endsWith("/api/alerts") && reply.request().method() === "POST",
