@@ -15,12 +15,16 @@ export const simStart = instantOf(SIM_TIME);
 export const test = base.extend<{ simTime: string }>({
   simTime: [SIM_TIME, { option: true }],
   page: async ({ page, simTime }, use) => {
-    const instant = instantOf(simTime);
-    await pinService(page, instant.getTime());
-    await page.clock.install({ time: instant });
+    await holdInstant(page, instantOf(simTime));
     await use(page);
   },
 });
+
+/** Answers the page's requests as of `instant` and starts its clock there: for pages made outside the fixture. */
+export async function holdInstant(page: Page, instant: Date): Promise<void> {
+  await pinService(page, instant.getTime());
+  await page.clock.install({ time: instant });
+}
 
 const serviceInstants = new WeakMap<Page, number>();
 

@@ -1,6 +1,6 @@
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "../scripts/chromium-path.mjs";
-import { expect, simStart, test } from "./fixtures";
+import { expect, holdInstant, simStart, test } from "./fixtures";
 
 const lineList = (page: Page) => page.getByRole("list", { name: "노선 목록" });
 const tab = (page: Page, name: "노선" | "북마크" | "설정") => page.getByRole("button", { name, exact: true });
@@ -57,7 +57,7 @@ test("first run: train data, a line and its trains, a bookmark with arrivals, se
       serviceWorkers: "block",
     });
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.clock.install({ time: simStart });
+    await holdInstant(page, simStart);
     return { context, page };
   };
 

@@ -17,15 +17,14 @@ function run(command: string, args: string[], env: Record<string, string>): Chil
   return child;
 }
 
+/** Resolves once the service on `port` answers its health check. */
 async function healthy(port: number): Promise<void> {
-  for (;;) {
-    const ok = await fetch(`http://127.0.0.1:${port}/healthz`).then(
+  const answers = () =>
+    fetch(`http://127.0.0.1:${port}/healthz`).then(
       (r) => r.ok,
       () => false,
     );
-    if (ok) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+  await expect.poll(answers, { timeout: 60_000 }).toBe(true);
 }
 
 let appPort = 0;
