@@ -11,7 +11,7 @@ import { registerCityMetrics } from "./city/city-metrics";
 import type { CityFetcher } from "./city/fetcher";
 import { cityApi } from "./city-api";
 import { Compressed } from "./compressed";
-import { connectionAddress } from "./connection-address";
+import { clientAddress } from "./connection-address";
 import { Forwarder, UpstreamError, type UpstreamReply } from "./forward";
 import { clientText, log } from "./log";
 import { Metrics, metricsRoutes } from "./metrics";
@@ -185,7 +185,15 @@ export function createApp(options: ServiceOptions): Hono {
   const realtime = options.cityFetcher ?? null;
   if (realtime) registerCityMetrics(realtime, metrics.registry);
   if (options.alerts) app.route("/api", options.alerts);
-  app.route("/", cityApi({ simulation, now, fetcher: realtime, clientOf: connectionAddress }));
+  app.route(
+    "/",
+    cityApi({
+      simulation,
+      now,
+      fetcher: realtime,
+      clientOf: (c) => clientAddress(c, options.rateLimits?.clientHeader),
+    }),
+  );
 
   if (options.appServerUpstream) {
     const server = new Forwarder({

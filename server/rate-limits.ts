@@ -1,6 +1,6 @@
-import { getConnInfo } from "@hono/node-server/conninfo";
-import type { Context, MiddlewareHandler } from "hono";
+import type { MiddlewareHandler } from "hono";
 import { RateLimiterMemory, RateLimiterRedis, RateLimiterRes } from "rate-limiter-flexible";
+import { clientAddress } from "./connection-address";
 import type { Redis } from "./redis";
 
 /** Requests one client may make on a group of paths per minute. */
@@ -12,23 +12,6 @@ export interface RateLimits {
 }
 
 export const defaultRateLimits: RateLimits = { costlyPerMinute: 120, tokenPerMinute: 20 };
-
-/**
- * Who a request is from: the connection's address, or, behind a proxy that says so, the last
- * address in `header` (the one the proxy itself saw; earlier ones are whatever the client wrote).
- */
-export function clientAddress(c: Context, header?: string): string {
-  if (header) {
-    const listed = c.req.header(header)?.split(",").pop()?.trim();
-    if (listed) return listed;
-  }
-  try {
-    return getConnInfo(c).remote.address ?? "unknown";
-  } catch {
-    // A request made in the process itself has no connection.
-    return "local";
-  }
-}
 
 /**
  * A per-client limit over `perMinute` requests, counted in the shared store when there is one

@@ -1,5 +1,6 @@
 import { createApp } from "../app";
 import { Metrics } from "../metrics";
+import { defaultRateLimits } from "../rate-limits";
 import { Simulation } from "../sim/simulation";
 import { CityFetcher, type CityFetcherOptions } from "./fetcher";
 import { StandInCity } from "./stand-in-city";
@@ -21,6 +22,8 @@ export interface HarnessOptions extends Partial<CityFetcherOptions> {
   readonly start?: string;
   readonly city?: StandInCity;
   readonly clock?: { now: number };
+  /** The header a proxy in front names each client's address in. */
+  readonly clientHeader?: string;
 }
 
 /**
@@ -52,6 +55,9 @@ export function cityHarness(options: HarnessOptions = {}) {
     cityFetcher: fetcher,
     metrics,
     publicMetrics: true,
+    ...(options.clientHeader
+      ? { rateLimits: { ...defaultRateLimits, clientHeader: options.clientHeader } }
+      : {}),
   });
   return {
     clock,

@@ -42,29 +42,42 @@ describe("the budgeted city fetcher", () => {
     expect(h.city.calls.every((c) => c.name === "2호선")).toBe(true);
   });
 
-  it("refreshes a crowded line more often than a lonely one when the budget is scarce", async () => {
-    const h = cityHarness({ dailyBudget: 150, start: "2026-12-16T14:00:00" });
-    const watch = async () => {
-      await Promise.all(
-        Array.from({ length: 16 }, (_, i) =>
-          h.app.request("/api/watch", beacon(`crowd-rider-${i}`, ["2호선"])),
-        ),
-      );
-      await h.app.request("/api/watch", beacon("lonely-rider", ["3호선"]));
-    };
-    const each = async () => {
-      if (h.clock.now % 30_000 < 5_000) await watch();
-    };
-    await watch();
-    await h.run(30 * 60_000, 5_000, each);
-    const periodOf = async (path: string) => Number((await replyOf(await h.app.request(path))).period);
-    // Calls ∝ √riders: a quarter of the period on the line with sixteen times the riders, and more
-    // than five minutes for the lonely one, since the budget cannot give both five.
-    expect((await periodOf(line3)) / (await periodOf(line2))).toBeCloseTo(4, 1);
-    expect(await periodOf(line3)).toBeGreaterThan(300);
-    await h.run(29 * 60_000, 5_000, each);
-    expect(h.city.callsOf("2호선").length / h.city.callsOf("3호선").length).toBeGreaterThanOrEqual(3);
-  });
+  // Riders tell themselves by the app's beacon, or are told by their address behind the proxy.
+  const byBeacon = (h: ReturnType<typeof cityHarness>, rider: string, line: string) =>
+    h.app.request("/api/watch", beacon(`${line === "2호선" ? "crowd" : "lonely"}-rider-${rider}`, [line]));
+  const byAddress = (h: ReturnType<typeof cityHarness>, rider: string, line: string) =>
+    h.app.request(realtimePath("realtimePosition", line), {
+      headers: { "X-Forwarded-For": `198.51.100.200, 203.0.113.${line === "2호선" ? rider : 99}` },
+    });
+  it.each([
+    ["beacon", byBeacon],
+    ["address behind the proxy", byAddress],
+  ])(
+    "refreshes a crowded line more often than a lonely one when the budget is scarce (riders by %s)",
+    async (_, ride) => {
+      const h = cityHarness({
+        dailyBudget: 150,
+        start: "2026-12-16T14:00:00",
+        clientHeader: "x-forwarded-for",
+      });
+      const watch = async () => {
+        await Promise.all(Array.from({ length: 16 }, (_, i) => ride(h, String(i), "2호선")));
+        await ride(h, "0", "3호선");
+      };
+      const each = async () => {
+        if (h.clock.now % 30_000 < 5_000) await watch();
+      };
+      await watch();
+      await h.run(30 * 60_000, 5_000, each);
+      const periodOf = async (path: string) => Number((await replyOf(await h.app.request(path))).period);
+      // Calls ∝ √riders: a quarter of the period on the line with sixteen times the riders, and more
+      // than five minutes for the lonely one, since the budget cannot give both five.
+      expect((await periodOf(line3)) / (await periodOf(line2))).toBeCloseTo(4, 1);
+      expect(await periodOf(line3)).toBeGreaterThan(300);
+      await h.run(29 * 60_000, 5_000, each);
+      expect(h.city.callsOf("2호선").length / h.city.callsOf("3호선").length).toBeGreaterThanOrEqual(3);
+    },
+  );
 
   it("answers a bad beacon with 400 and a good one with 204, never stored by a cache", async () => {
     const h = cityHarness();
