@@ -7,7 +7,7 @@ import "fake-indexeddb/auto";
 import { performance } from "node:perf_hooks";
 import { buildDataSettings } from "../src/data/data-settings";
 import { HiveRepository } from "../src/data/hive-repository";
-import { LocateProvider } from "../src/data/locate-provider";
+import { LineFeed } from "../src/data/line-feed";
 import { MetroNetwork } from "../src/data/metro-network";
 import { IndexedDbBoxStore } from "../src/platform/box-store";
 
@@ -52,7 +52,7 @@ const network = new MetroNetwork(
   hive,
 );
 
-const provider = new LocateProvider("line2", network, {
+const provider = new LineFeed("line2", network, {
   order: { line1StartGyeongbu: false, line5Branch: false },
 });
 

@@ -2,18 +2,18 @@ import { createRoot } from "react-dom/client";
 import { type AppModels, browserInitDeps, MyApp } from "./app/my-app";
 import { registerOfflineShell } from "./app/offline-shell";
 import { ShellModel } from "./app/shell-model";
+import { Account } from "./data/account";
 import { ArrivalAlerts, feedLineTrains, serviceAlertRelay } from "./data/arrival-alerts";
 import { ArrivalCache } from "./data/arrival-cache";
 import { appArrivalFeedDeps } from "./data/arrival-feed";
 import { AuthNetwork } from "./data/auth-network";
-import { AuthProvider } from "./data/auth-provider";
+import { Bookmarks } from "./data/bookmarks";
 import { buildDataSettings } from "./data/data-settings";
 import { browserDatabaseOptions, DatabaseHelper } from "./data/database-helper";
 import { browserBoxStore, HiveRepository } from "./data/hive-repository";
-import { LobbyProvider } from "./data/lobby-provider";
 import { MetroNetwork } from "./data/metro-network";
 import { PositionPrefetch } from "./data/position-fetch";
-import { SettingProvider } from "./data/setting-provider";
+import { Settings } from "./data/settings";
 import { buildSettings } from "./foundation/build-settings";
 import { ConfigStore } from "./foundation/config";
 import { chooseAdProvider, createAdService } from "./platform/ads/ad-service";
@@ -54,9 +54,9 @@ function createDataRoot(): DataRoot {
 /** The app-wide models over the browser's stores; built once the settings store is open. */
 function createModels({ config, network, auth, database }: DataRoot, preferences: Preferences): AppModels {
   return {
-    setting: new SettingProvider(config),
-    auth: new AuthProvider(auth),
-    lobby: new LobbyProvider(() => database, new ArrivalCache(appArrivalFeedDeps(network, database))),
+    setting: new Settings(config),
+    auth: new Account(auth),
+    lobby: new Bookmarks(() => database, new ArrivalCache(appArrivalFeedDeps(network, database))),
     shell: new ShellModel(),
     alerts: new ArrivalAlerts({
       preferences,

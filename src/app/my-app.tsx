@@ -1,19 +1,19 @@
 import { useCallback, useEffect, useState } from "react";
+import type { Account } from "../data/account";
 import type { ArrivalAlerts } from "../data/arrival-alerts";
-import type { AuthProvider } from "../data/auth-provider";
-import type { LobbyProvider } from "../data/lobby-provider";
+import type { Bookmarks } from "../data/bookmarks";
 import type { MetroNetwork } from "../data/metro-network";
 import {
+  AccountContext,
   AdStateContext,
   ArrivalAlertsContext,
-  AuthProviderContext,
-  LobbyProviderContext,
+  BookmarksContext,
   MetroNetworkContext,
   PositionPrefetchContext,
-  SettingProviderContext,
+  SettingsContext,
 } from "../data/model-context";
 import type { PositionPrefetch } from "../data/position-fetch";
-import type { SettingProvider } from "../data/setting-provider";
+import type { Settings } from "../data/settings";
 import type { ConfigInitDeps, ConfigStore } from "../foundation/config";
 import type { AdState } from "../platform/ads/ad-state";
 import { log } from "../platform/log";
@@ -28,9 +28,9 @@ import "./my-app.css";
 
 /** The app-wide models, built once by the composition root after the settings store opened. */
 export type AppModels = {
-  setting: SettingProvider;
-  auth: AuthProvider;
-  lobby: LobbyProvider;
+  setting: Settings;
+  auth: Account;
+  lobby: Bookmarks;
   shell: ShellModel;
   alerts: ArrivalAlerts;
   network: MetroNetwork;
@@ -80,9 +80,9 @@ export function MyApp({ config, adState, initDeps, createModels, updates = null 
     );
   return (
     <AdStateContext.Provider value={adState}>
-      <SettingProviderContext.Provider value={models.setting}>
-        <AuthProviderContext.Provider value={models.auth}>
-          <LobbyProviderContext.Provider value={models.lobby}>
+      <SettingsContext.Provider value={models.setting}>
+        <AccountContext.Provider value={models.auth}>
+          <BookmarksContext.Provider value={models.lobby}>
             <ShellModelContext.Provider value={models.shell}>
               <ArrivalAlertsContext.Provider value={models.alerts}>
                 <MetroNetworkContext.Provider value={models.network}>
@@ -94,9 +94,9 @@ export function MyApp({ config, adState, initDeps, createModels, updates = null 
                 </MetroNetworkContext.Provider>
               </ArrivalAlertsContext.Provider>
             </ShellModelContext.Provider>
-          </LobbyProviderContext.Provider>
-        </AuthProviderContext.Provider>
-      </SettingProviderContext.Provider>
+          </BookmarksContext.Provider>
+        </AccountContext.Provider>
+      </SettingsContext.Provider>
     </AdStateContext.Provider>
   );
 }

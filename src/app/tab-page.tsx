@@ -1,6 +1,6 @@
 import { Bookmark, House, Settings } from "lucide-react";
 import { type ComponentType, useEffect, useState } from "react";
-import { useAuthProvider, useConfig, usePositionPrefetch } from "../data/model-context";
+import { useAccount, useConfig, usePositionPrefetch } from "../data/model-context";
 import { useNavigator } from "../foundation/navigation";
 import { Global } from "../metro/global";
 import { lightImpact } from "../platform/haptics";
@@ -39,7 +39,7 @@ type TabPageProps = {
 /** The three-tab shell: pages mount on their first visit and stay mounted. */
 export function TabPage({ openedAtRoot }: TabPageProps) {
   const navigator = useNavigator();
-  const auth = useAuthProvider();
+  const auth = useAccount();
   const config = useConfig();
   const shell = useShellModel();
   const prefetch = usePositionPrefetch();

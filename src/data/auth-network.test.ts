@@ -4,8 +4,8 @@ import { MemoryPreferences } from "../platform/preferences";
 import { testDataSettings } from "../test-support/data-root";
 import { fakeFetch, type SeenRequest } from "../test-support/fake-fetch";
 import { loggedMessages } from "../test-support/log-lines";
+import { Account } from "./account";
 import { AuthNetwork } from "./auth-network";
-import { AuthProvider } from "./auth-provider";
 import { AuthUserData } from "./auth-user-data";
 
 const user = {
@@ -118,10 +118,10 @@ describe("AuthNetwork", () => {
   });
 });
 
-describe("AuthProvider.login", () => {
+describe("Account.login", () => {
   it("sends nothing and does not notify without a token", async () => {
     const { seen, network } = serve({});
-    const provider = new AuthProvider(network);
+    const provider = new Account(network);
     const listener = vi.fn();
     provider.addListener(listener);
     await provider.login();
@@ -133,7 +133,7 @@ describe("AuthProvider.login", () => {
     config.accessToken = "tok";
     let code = "SUC-000";
     const { network } = serve({ "/auth/userInfo": () => ({ body: { code, response: user } }) });
-    const provider = new AuthProvider(network);
+    const provider = new Account(network);
     const listener = vi.fn();
     provider.addListener(listener);
     await provider.login();

@@ -2,37 +2,37 @@ import { createContext, useContext } from "react";
 import type { ConfigStore } from "../foundation/config";
 import { useRootValue } from "../foundation/root-context";
 import type { AdState } from "../platform/ads/ad-state";
+import type { Account } from "./account";
 import type { ArrivalAlerts } from "./arrival-alerts";
-import type { AuthProvider } from "./auth-provider";
-import type { LobbyProvider } from "./lobby-provider";
+import type { Bookmarks } from "./bookmarks";
 import type { MetroNetwork } from "./metro-network";
 import type { PositionPrefetch } from "./position-fetch";
-import type { SettingProvider } from "./setting-provider";
+import type { Settings } from "./settings";
 
 // The app-wide models, provided once at the model root and reachable by every screen.
-export const SettingProviderContext = createContext<SettingProvider | null>(null);
-export const AuthProviderContext = createContext<AuthProvider | null>(null);
-export const LobbyProviderContext = createContext<LobbyProvider | null>(null);
+export const SettingsContext = createContext<Settings | null>(null);
+export const AccountContext = createContext<Account | null>(null);
+export const BookmarksContext = createContext<Bookmarks | null>(null);
 export const AdStateContext = createContext<AdState | null>(null);
 export const ArrivalAlertsContext = createContext<ArrivalAlerts | null>(null);
 export const MetroNetworkContext = createContext<MetroNetwork | null>(null);
 export const PositionPrefetchContext = createContext<PositionPrefetch | null>(null);
 
-export function useSettingProvider(): SettingProvider {
-  return useRootValue(SettingProviderContext, "SettingProvider");
+export function useAppSettings(): Settings {
+  return useRootValue(SettingsContext, "Settings");
 }
 
 /** The settings store itself, for reads that no change needs to redraw (and the few unlisted keys). */
 export function useConfig(): ConfigStore {
-  return useSettingProvider().config;
+  return useAppSettings().config;
 }
 
-export function useAuthProvider(): AuthProvider {
-  return useRootValue(AuthProviderContext, "AuthProvider");
+export function useAccount(): Account {
+  return useRootValue(AccountContext, "Account");
 }
 
-export function useLobbyProvider(): LobbyProvider {
-  return useRootValue(LobbyProviderContext, "LobbyProvider");
+export function useBookmarks(): Bookmarks {
+  return useRootValue(BookmarksContext, "Bookmarks");
 }
 
 export function useAdState(): AdState {

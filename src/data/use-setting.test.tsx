@@ -3,11 +3,11 @@ import { act, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { ConfigStore } from "../foundation/config";
 import { MemoryPreferences } from "../platform/preferences";
-import { SettingProviderContext } from "./model-context";
-import { SettingProvider } from "./setting-provider";
+import { SettingsContext } from "./model-context";
+import { Settings } from "./settings";
 import { usePinStation, useSetting, useSettings } from "./use-setting";
 
-let settings: SettingProvider;
+let settings: Settings;
 const renders: Record<string, number> = {};
 
 function Theme() {
@@ -26,14 +26,14 @@ function Pin() {
 }
 
 beforeEach(() => {
-  settings = new SettingProvider(ConfigStore.over(new MemoryPreferences()));
+  settings = new Settings(ConfigStore.over(new MemoryPreferences()));
   for (const key of Object.keys(renders)) delete renders[key];
   render(
-    <SettingProviderContext.Provider value={settings}>
+    <SettingsContext.Provider value={settings}>
       <Theme />
       <Look />
       <Pin />
-    </SettingProviderContext.Provider>,
+    </SettingsContext.Provider>,
   );
 });
 

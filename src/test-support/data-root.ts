@@ -4,7 +4,7 @@ import { buildDataSettings, type DataSettings } from "../data/data-settings";
 import { freshNote, type Served } from "../data/freshness";
 import { HiveRepository } from "../data/hive-repository";
 import { MetroNetwork } from "../data/metro-network";
-import { SettingProvider } from "../data/setting-provider";
+import { Settings } from "../data/settings";
 import { ConfigStore } from "../foundation/config";
 import { MemoryBoxStore } from "../platform/box-store";
 import { MemoryPreferences } from "../platform/preferences";
@@ -55,8 +55,8 @@ export function quietArrivals(): ArrivalCache {
 }
 
 /** The settings model over a fresh memory store holding `stored` (stored names and values). */
-export function memorySettings(stored: Record<string, string | number | boolean> = {}): SettingProvider {
-  return new SettingProvider(ConfigStore.over(new MemoryPreferences(stored)));
+export function memorySettings(stored: Record<string, string | number | boolean> = {}): Settings {
+  return new Settings(ConfigStore.over(new MemoryPreferences(stored)));
 }
 
 /** A reply's value as the service sends it fresh, with nothing to say beside it. */

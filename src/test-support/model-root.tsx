@@ -1,15 +1,15 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { type Mock, vi } from "vitest";
+import { Bookmarks } from "../data/bookmarks";
 import type { LobbyDatabase } from "../data/lobby-data";
-import { LobbyProvider } from "../data/lobby-provider";
 import {
   AdStateContext,
-  LobbyProviderContext,
+  BookmarksContext,
   MetroNetworkContext,
-  SettingProviderContext,
+  SettingsContext,
 } from "../data/model-context";
-import { SettingProvider } from "../data/setting-provider";
+import { Settings } from "../data/settings";
 import { ConfigStore } from "../foundation/config";
 import { type Navigator, NavigatorContext, type Route } from "../foundation/navigation";
 import { type AdService, NoAdService } from "../platform/ads/ad-service";
@@ -77,9 +77,9 @@ export function renderWithRoot(
   const config = ConfigStore.over(new MemoryPreferences(options.prefs ?? {}));
   const positions = options.positions ?? new FakePositions();
   const network = memoryNetwork({ fetch: positions.fetch });
-  const settings = new SettingProvider(config);
+  const settings = new Settings(config);
   const lobbyDatabase = options.lobbyDatabase;
-  const lobby = new LobbyProvider(() => {
+  const lobby = new Bookmarks(() => {
     if (!lobbyDatabase) throw new Error("no bookmark database in this test");
     return lobbyDatabase;
   }, quietArrivals());
@@ -89,15 +89,15 @@ export function renderWithRoot(
   const safeArea = new SafeArea();
   const view = render(
     <NavigatorContext.Provider value={navigator}>
-      <SettingProviderContext.Provider value={settings}>
-        <LobbyProviderContext.Provider value={lobby}>
+      <SettingsContext.Provider value={settings}>
+        <BookmarksContext.Provider value={lobby}>
           <MetroNetworkContext.Provider value={network}>
             <SafeAreaContext.Provider value={safeArea}>
               <AdStateContext.Provider value={adState}>{ui}</AdStateContext.Provider>
             </SafeAreaContext.Provider>
           </MetroNetworkContext.Provider>
-        </LobbyProviderContext.Provider>
-      </SettingProviderContext.Provider>
+        </BookmarksContext.Provider>
+      </SettingsContext.Provider>
     </NavigatorContext.Provider>,
   );
   return { ...view, config, settings, lobby, pushed, positions, network };

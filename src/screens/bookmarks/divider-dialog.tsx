@@ -1,11 +1,11 @@
 import { useId, useState } from "react";
+import type { Bookmarks } from "../../data/bookmarks";
 import {
   clampDividerHeight,
   DIVIDER_MAX_HEIGHT,
   DIVIDER_MIN_HEIGHT,
   type DividerBookmark,
 } from "../../data/lobby-data";
-import type { LobbyProvider } from "../../data/lobby-provider";
 import { useNotifier } from "../../foundation/use-notifier";
 import { log } from "../../platform/log";
 import { MetroDialog } from "../../ui/metro-dialog";
@@ -14,7 +14,7 @@ import { CaptionField } from "./caption-field";
 export const SAVE_ERROR_TEXT = "저장하지 못했어요. 다시 시도해 주세요.";
 
 interface DividerDialogProps {
-  lobby: LobbyProvider;
+  lobby: Bookmarks;
   divider: DividerBookmark;
   /** Closes the dialog; the pending values are cleared a moment later by the caller. */
   onClose: () => void;

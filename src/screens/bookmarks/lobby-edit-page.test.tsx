@@ -1,8 +1,8 @@
 /** @vitest-environment jsdom */
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { LobbyProvider } from "../../data/lobby-provider";
-import { LobbyProviderContext } from "../../data/model-context";
+import { Bookmarks } from "../../data/bookmarks";
+import { BookmarksContext } from "../../data/model-context";
 import { NavigatorContext } from "../../foundation/navigation";
 import { quietArrivals } from "../../test-support/data-root";
 import { countingLobby, type FixtureRow, lobbyTestDatabase } from "../../test-support/lobby-database";
@@ -17,13 +17,13 @@ afterEach(() => {
 async function renderEditor(rows: FixtureRow[]) {
   const { helper, reopen } = await lobbyTestDatabase(rows);
   const { database: counted, reads } = countingLobby(helper);
-  const lobby = new LobbyProvider(() => counted, quietArrivals());
+  const lobby = new Bookmarks(() => counted, quietArrivals());
   const { navigator } = recordingNavigator();
   render(
     <NavigatorContext.Provider value={navigator}>
-      <LobbyProviderContext.Provider value={lobby}>
+      <BookmarksContext.Provider value={lobby}>
         <LobbyEditPage />
-      </LobbyProviderContext.Provider>
+      </BookmarksContext.Provider>
     </NavigatorContext.Provider>,
   );
   const stored = async () => (await reopen().getLobby()).map((row) => row.text);

@@ -13,7 +13,7 @@ import {
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from "@dnd-kit/sortable";
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import type { Bookmark, DividerBookmark } from "../../data/lobby-data";
-import { useLobbyProvider } from "../../data/model-context";
+import { useBookmarks } from "../../data/model-context";
 import { argbToCss } from "../../foundation/colors";
 import { rem } from "../../foundation/units";
 import { useNotifier } from "../../foundation/use-notifier";
@@ -47,7 +47,7 @@ type Load = "pending" | "ready" | "error";
  * on opening (and on a retry); every operation renews the model's list and notifies.
  */
 export function LobbyEditPage() {
-  const lobby = useLobbyProvider();
+  const lobby = useBookmarks();
   const [build, rebuild] = useReducer((count: number) => count + 1, 0);
   const items = useNotifier(lobby, (model) => model.lobbyItems);
   const [load, setLoad] = useState<Load>("pending");

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ArrivalCache } from "../../data/arrival-cache";
 import { appArrivalFeedDeps } from "../../data/arrival-feed";
-import { LobbyProvider } from "../../data/lobby-provider";
-import { LobbyProviderContext, MetroNetworkContext, SettingProviderContext } from "../../data/model-context";
+import { Bookmarks } from "../../data/bookmarks";
+import { BookmarksContext, MetroNetworkContext, SettingsContext } from "../../data/model-context";
 import { NavigatorContext } from "../../foundation/navigation";
 import type { FetchFunction } from "../../platform/http";
 import { memoryNetwork, memorySettings } from "../../test-support/data-root";
@@ -81,17 +81,17 @@ async function renderBoard(rows: FixtureRow[], getLobby?: () => Promise<never>) 
     sleep: async () => {},
     trainData: async () => new Map(),
   });
-  const lobby = new LobbyProvider(() => failing, arrivals);
+  const lobby = new Bookmarks(() => failing, arrivals);
   const { navigator } = recordingNavigator();
   render(
     <NavigatorContext.Provider value={navigator}>
-      <SettingProviderContext.Provider value={settings}>
-        <LobbyProviderContext.Provider value={lobby}>
+      <SettingsContext.Provider value={settings}>
+        <BookmarksContext.Provider value={lobby}>
           <MetroNetworkContext.Provider value={network}>
             <LobbyPage />
           </MetroNetworkContext.Provider>
-        </LobbyProviderContext.Provider>
-      </SettingProviderContext.Provider>
+        </BookmarksContext.Provider>
+      </SettingsContext.Provider>
     </NavigatorContext.Provider>,
   );
   return { settings, lobby, navigator, reads };

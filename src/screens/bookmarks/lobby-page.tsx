@@ -2,9 +2,9 @@ import { MessageCircleWarning } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import type { ArrivalStation } from "../../data/arrival-cache";
 import { ArrivalFeed } from "../../data/arrival-feed";
+import type { Bookmarks } from "../../data/bookmarks";
 import type { Bookmark } from "../../data/lobby-data";
-import type { LobbyProvider } from "../../data/lobby-provider";
-import { useLobbyProvider, useMetroNetwork } from "../../data/model-context";
+import { useBookmarks, useMetroNetwork } from "../../data/model-context";
 import { useSetting } from "../../data/use-setting";
 import { useNavigator } from "../../foundation/navigation";
 import { useNotifier } from "../../foundation/use-notifier";
@@ -40,7 +40,7 @@ function liveStations(rows: readonly Bookmark[]): ArrivalStation[] {
  * The stored rows, read again after every stored change; the newest read wins and the rows on
  * screen stay until it answers. Answers the board and a retry.
  */
-function useBoardRows(lobby: LobbyProvider): [Board, () => void] {
+function useBoardRows(lobby: Bookmarks): [Board, () => void] {
   const [board, setBoard] = useState<Board>({ kind: "loading" });
   const read = useRef<() => void>(() => undefined);
   useEffect(() => {
@@ -72,7 +72,7 @@ function useBoardRows(lobby: LobbyProvider): [Board, () => void] {
  * refreshes by itself while the board is shown when automatic refresh is on.
  */
 export function LobbyPage() {
-  const lobby = useLobbyProvider();
+  const lobby = useBookmarks();
   const navigator = useNavigator();
   const network = useMetroNetwork();
   const autoRefresh = useSetting("autoRefresh");

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MetroNetwork } from "../../data/metro-network";
-import { MetroNetworkContext, SettingProviderContext } from "../../data/model-context";
-import type { SettingProvider } from "../../data/setting-provider";
+import { MetroNetworkContext, SettingsContext } from "../../data/model-context";
+import type { Settings } from "../../data/settings";
 import { type Navigator, NavigatorContext, type Route } from "../../foundation/navigation";
 import type { Metro } from "../../metro/metro";
 import { memoryNetwork, memorySettings } from "../../test-support/data-root";
@@ -32,7 +32,7 @@ let pushed: Route[];
 
 let navigator: Navigator;
 let network: MetroNetwork;
-let settings: SettingProvider;
+let settings: Settings;
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
@@ -60,11 +60,11 @@ afterEach(() => {
 function show(metro: Metro) {
   return render(
     <NavigatorContext.Provider value={navigator}>
-      <SettingProviderContext.Provider value={settings}>
+      <SettingsContext.Provider value={settings}>
         <MetroNetworkContext.Provider value={network}>
           <LineMapPage metro={metro} />
         </MetroNetworkContext.Provider>
-      </SettingProviderContext.Provider>
+      </SettingsContext.Provider>
     </NavigatorContext.Provider>,
   );
 }

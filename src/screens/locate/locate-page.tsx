@@ -1,6 +1,6 @@
 import { Map as MapIcon } from "lucide-react";
 import { useCallback, useDeferredValue, useEffect, useRef, useState } from "react";
-import { useAdState, useSettingProvider } from "../../data/model-context";
+import { useAdState, useAppSettings } from "../../data/model-context";
 import { useSettingsVersion } from "../../data/use-setting";
 import { buildSettings } from "../../foundation/build-settings";
 import { useNavigator, usePagePlace } from "../../foundation/navigation";
@@ -38,7 +38,7 @@ const locateChannels = ["pin", "line1StartGyeongbu", "line5Branch"] as const;
 
 /** One line's live train positions: every station a row, the trains beside the rows. */
 export function LocatePage({ metro, stationCode, highlight = false }: LocatePageProps) {
-  const settings = useSettingProvider();
+  const settings = useAppSettings();
   const safeArea = useSafeArea();
   const adState = useAdState();
   const navigator = useNavigator();

@@ -1,8 +1,8 @@
 import { CircleArrowDown, CircleArrowUp, Clock, Pin, PinOff, Share, Star, TrainFront, X } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
 import { Drawer } from "vaul";
-import { stationOrderOf } from "../../data/locate-provider";
-import { useAdState, useLobbyProvider, useSettingProvider } from "../../data/model-context";
+import { stationOrderOf } from "../../data/line-feed";
+import { useAdState, useAppSettings, useBookmarks } from "../../data/model-context";
 import { usePinStation, useSettingsVersion } from "../../data/use-setting";
 import { buildSettings } from "../../foundation/build-settings";
 import { lineAddress, useBackCloses } from "../../foundation/navigation";
@@ -80,10 +80,10 @@ const pinChannel = ["pin"] as const;
 
 /** The modal sheet of one station: pin, bookmarks, timetable link and a banner. */
 export function StationSheet({ index, station, lineData, open, onClose }: StationSheetProps) {
-  const settings = useSettingProvider();
+  const settings = useAppSettings();
   const adState = useAdState();
   // A pin toggled or a bookmark added from the sheet renews its banner.
-  const lobby = useLobbyProvider();
+  const lobby = useBookmarks();
   const version = useNotifier(lobby) + useSettingsVersion(pinChannel);
   useBackCloses(open, onClose);
   const [sheet, setSheet] = useState<HTMLDivElement | null>(null);

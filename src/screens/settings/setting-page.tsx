@@ -1,5 +1,5 @@
 import { ChevronRight, ExternalLink } from "lucide-react";
-import { useAuthProvider, useSettingProvider } from "../../data/model-context";
+import { useAccount, useAppSettings } from "../../data/model-context";
 import { useSettings } from "../../data/use-setting";
 import { buildSettings } from "../../foundation/build-settings";
 import { useNavigator } from "../../foundation/navigation";
@@ -58,11 +58,11 @@ const pageKeys = [
 
 /** The settings tab: rebuilt when one of the settings it shows is written. */
 export function SettingPage({ opener = urlOpener }: SettingPageProps) {
-  const settings = useSettingProvider();
+  const settings = useAppSettings();
   const navigator = useNavigator();
   const { themeSystem, autoRefresh, lobbyUpLeft, line1StartGyeongbu, line5Branch } = useSettings(pageKeys);
   // Nothing of the account is shown, but its changes rebuild the page like the settings do.
-  useNotifier(useAuthProvider());
+  useNotifier(useAccount());
 
   const chevron = <ChevronRight className="setting-item__icon" size={20} aria-hidden="true" />;
 

@@ -1,4 +1,4 @@
-import { useSettingProvider } from "../../data/model-context";
+import { useAppSettings } from "../../data/model-context";
 import { useSetting } from "../../data/use-setting";
 import { Global } from "../../metro/global";
 import { metros } from "../../metro/metros";
@@ -11,7 +11,7 @@ const HOME = { value: 0, name: "홈 화면" };
 
 /** Chooses what opens at start: the tab shell alone or one line's position page. */
 export function StartPage() {
-  const settings = useSettingProvider();
+  const settings = useAppSettings();
   const stored = useSetting("startPage");
   // A stored number that names no line counts as the shell alone.
   const current = Global.findMetro(stored) === null ? HOME.value : stored;

@@ -1,4 +1,4 @@
-import { useSettingProvider } from "../../data/model-context";
+import { useAppSettings } from "../../data/model-context";
 import { useSettings } from "../../data/use-setting";
 import { defaultText } from "../../foundation/settings-table";
 import { trainIcons } from "../../foundation/train-icons";
@@ -33,7 +33,7 @@ type SwitchKey =
 
 /** How the position page's station list looks, with a live preview over the controls. */
 export function TrainEditPage() {
-  const settings = useSettingProvider();
+  const settings = useAppSettings();
   const values = useSettings(pageKeys);
   const brightness = useBrightness();
 

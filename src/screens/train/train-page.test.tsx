@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ArrivalAlerts } from "../../data/arrival-alerts";
-import { ArrivalAlertsContext, SettingProviderContext } from "../../data/model-context";
+import { ArrivalAlertsContext, SettingsContext } from "../../data/model-context";
 import { StationModel } from "../../data/models/station-model";
 import { TimetableTrainData } from "../../data/models/timetable-train-data";
 import { TrainModel } from "../../data/models/train-model";
@@ -12,8 +12,8 @@ import { MemoryNotifications } from "../../platform/notifications";
 import { MemoryPreferences } from "../../platform/preferences";
 import { memorySettings, served } from "../../test-support/data-root";
 import { recordingNavigator } from "../../test-support/model-root";
+import type { TrainNetwork } from "./timetable-feed";
 import { currentStopScroll, TrainPage, type TrainPageProps } from "./train-page";
-import type { TrainNetwork } from "./train-provider";
 
 const names = [
   "서울역",
@@ -68,7 +68,7 @@ let navigator: Navigator;
 function show(network: TrainNetwork, props: Partial<TrainPageProps> = {}) {
   return render(
     <NavigatorContext.Provider value={navigator}>
-      <SettingProviderContext.Provider value={memorySettings()}>
+      <SettingsContext.Provider value={memorySettings()}>
         <ArrivalAlertsContext.Provider value={alerts}>
           <TrainPage
             metro="line1"
@@ -81,7 +81,7 @@ function show(network: TrainNetwork, props: Partial<TrainPageProps> = {}) {
             {...props}
           />
         </ArrivalAlertsContext.Provider>
-      </SettingProviderContext.Provider>
+      </SettingsContext.Provider>
     </NavigatorContext.Provider>,
   );
 }

@@ -10,9 +10,9 @@ import { shareLink } from "../../ui/share-link";
 import { FeedStatusLine, isDimmed } from "../../ui/status-line";
 import { TitleBar } from "../../ui/title-bar";
 import { useStopAlerts } from "./stop-alerts";
+import { TimetableFeed, type TrainNetwork } from "./timetable-feed";
 import { TimetableTrainItem } from "./timetable-train-item";
 import { TrainInfo } from "./train-info";
-import { type TrainNetwork, TrainProvider } from "./train-provider";
 import { encodeTrainRoute } from "./train-route";
 import { convertTrainNo, stopRowFlags } from "./train-string";
 import "./train-page.css";
@@ -51,7 +51,7 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
   const [provider] = useState(() => {
     const source = network ?? appNetwork;
     if (!source) throw new Error("TrainPage has no network: none handed in and none at the model root");
-    return new TrainProvider(metro, trainNo, source, undefined, presence);
+    return new TimetableFeed(metro, trainNo, source, undefined, presence);
   });
   useEffect(() => {
     provider.start();

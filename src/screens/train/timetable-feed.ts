@@ -21,7 +21,7 @@ export interface TrainNetwork {
  * One train page's model: a `Feed` of the line's stations, each load reading the day's timetable
  * first; where the train is now comes from the stations.
  */
-export class TrainProvider extends Feed<StationModel[]> {
+export class TimetableFeed extends Feed<StationModel[]> {
   data: TimetableTrainData | null = null;
   /** Position of the current stop in `data.stations`; -1 until found. */
   index = -1;

@@ -25,7 +25,7 @@ const defaultOrder: StationOrder = {
   line5Branch: settingsTable.line5Branch.default,
 };
 
-export interface LocateProviderOptions {
+export interface LineFeedOptions {
   /** The settings' branch order; the page's feed hands in the rider's. */
   order?: StationOrder | (() => StationOrder);
   /** Seconds between automatic refreshes, read once by `start`; 0 = off (the default). */
@@ -49,7 +49,7 @@ function sameTrains(a: readonly TrainDTO[], b: readonly TrainDTO[]): boolean {
  * The live trains of one line for one screen: a `Feed` of position replies. Every reply that
  * changes trains hands out new frozen rows; rows whose trains did not change stay the same objects.
  */
-export class LocateProvider extends Feed<Positions> {
+export class LineFeed extends Feed<Positions> {
   readonly metro: Metro;
 
   #rows: readonly Station[] | null = null;
@@ -58,7 +58,7 @@ export class LocateProvider extends Feed<Positions> {
   constructor(
     metro: Metro,
     private readonly network: MetroNetwork,
-    options: LocateProviderOptions = {},
+    options: LineFeedOptions = {},
   ) {
     const early = options.early?.metro === metro ? options.early : null;
     super({

@@ -2,17 +2,17 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { ConfigStore } from "../foundation/config";
 import { darkTheme, lightTheme } from "../foundation/themes";
 import { MemoryPreferences, type Preferences } from "../platform/preferences";
-import { SettingProvider } from "./setting-provider";
+import { Settings } from "./settings";
 
 let prefs: MemoryPreferences;
-let provider: SettingProvider;
+let provider: Settings;
 
 beforeEach(() => {
   prefs = new MemoryPreferences();
-  provider = new SettingProvider(ConfigStore.over(prefs));
+  provider = new Settings(ConfigStore.over(prefs));
 });
 
-describe("SettingProvider", () => {
+describe("Settings", () => {
   it.each([
     [0, "홈 화면"],
     [1002, "2호선"],
@@ -33,7 +33,7 @@ describe("SettingProvider", () => {
       setDouble(key, value);
       pending.push(() => persisted.set(key, value));
     };
-    provider = new SettingProvider(ConfigStore.over(held as Preferences));
+    provider = new Settings(ConfigStore.over(held as Preferences));
     const seen: number[] = [];
     provider.subscribe(["lineHeight"], () => seen.push(provider.lineHeight));
     provider.lineHeight = 80;

@@ -56,7 +56,7 @@ export class DividerDraft extends ChangeNotifier {
  * the board's arrival cache with its refresh gate. It notifies when the editor's list changes and
  * after every stored change; the board reads the rows again then, and at no other notification.
  */
-export class LobbyProvider extends ChangeNotifier {
+export class Bookmarks extends ChangeNotifier {
   /** The editor's working list: every bookmark in display order; replaced, never changed. */
   lobbyItems: readonly Bookmark[] = [];
   readonly divider = new DividerDraft();

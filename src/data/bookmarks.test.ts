@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { Global } from "../metro/global";
 import { quietArrivals } from "../test-support/data-root";
 import { type FixtureRow, lobbyTestDatabase } from "../test-support/lobby-database";
+import { Bookmarks } from "./bookmarks";
 import type { Bookmark, LobbyDatabase } from "./lobby-data";
-import { LobbyProvider } from "./lobby-provider";
 
 const line2 = Global.getLineData("line2");
 const gangnam = line2.stations.find((station) => station.name === "강남")!;
@@ -17,7 +17,7 @@ async function setUp(
 ) {
   const { helper, reopen } = await lobbyTestDatabase(rows, { installed });
   const database = wrap ? wrap(helper) : helper;
-  const lobby = new LobbyProvider(() => database, quietArrivals());
+  const lobby = new Bookmarks(() => database, quietArrivals());
   const notified = vi.fn();
   lobby.addListener(notified);
   const stored = async () => (await reopen().getLobby()).map((row) => row.text);

@@ -22,10 +22,10 @@ type ObservedFields = { -readonly [K in ObservedKey]: SettingValue<K> };
  * and then tells the listeners of that one key, so only the screens that show it rebuild.
  */
 // The fields are defined from the table at the end of this file.
-export interface SettingProvider extends ObservedFields {}
+export interface Settings extends ObservedFields {}
 
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only adds the table's accessors
-export class SettingProvider {
+export class Settings {
   private readonly channels = new Map<SettingChannel, Set<() => void>>();
 
   constructor(readonly config: ConfigStore) {}
@@ -103,11 +103,11 @@ export class SettingProvider {
 }
 
 for (const key of observedKeys) {
-  Object.defineProperty(SettingProvider.prototype, key, {
-    get(this: SettingProvider) {
+  Object.defineProperty(Settings.prototype, key, {
+    get(this: Settings) {
       return this.get(key);
     },
-    set(this: SettingProvider, value: SettingValue<typeof key>) {
+    set(this: Settings, value: SettingValue<typeof key>) {
       this.set(key, value);
     },
   });

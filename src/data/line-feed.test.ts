@@ -7,7 +7,7 @@ import { fakeFetch } from "../test-support/fake-fetch";
 import type { DataSettings } from "./data-settings";
 import type { FeedFailure } from "./freshness";
 import type { HiveRepository } from "./hive-repository";
-import { LocateProvider } from "./locate-provider";
+import { LineFeed } from "./line-feed";
 import type { MetroNetwork } from "./metro-network";
 import { PositionPrefetch } from "./position-fetch";
 
@@ -51,13 +51,13 @@ beforeEach(() => {
   serve(transport.fetch);
 });
 
-function trainsAt(provider: LocateProvider, code: string, subNo = "0") {
+function trainsAt(provider: LineFeed, code: string, subNo = "0") {
   return provider.stations.find((s) => s.no === code && s.subNo === subNo)?.list.map((t) => t.no);
 }
 
 describe("getTrains", () => {
   it("attaches trains to their rows, the loop's two 성수 rows sharing one list", async () => {
-    const provider = new LocateProvider("line2", network, { order });
+    const provider = new LineFeed("line2", network, { order });
     replies.push({
       realtimePositionList: [
         position("2211", "1002000211", { updnLine: "1" }),
@@ -93,7 +93,7 @@ describe("getTrains", () => {
     "ends the refresh on %s, keeping trains only while the city has not said there are none",
     async (_, reply, kind, kept) => {
       let now = 1000;
-      const provider = new LocateProvider("line2", network, { order, now: () => now });
+      const provider = new LineFeed("line2", network, { order, now: () => now });
       replies.push({ realtimePositionList: [position("3456", "1002000222")] });
       await provider.getTrains();
       expect(provider.freshness).toMatchObject({ receivedAt: 1000, failure: null });
@@ -115,7 +115,7 @@ describe("getTrains", () => {
   );
 
   it("hands out new frozen rows only where trains changed", async () => {
-    const provider = new LocateProvider("line3", network, { order });
+    const provider = new LineFeed("line3", network, { order });
     replies.push({
       realtimePositionList: [position("3001", "1003000320"), position("3005", "1003000330")],
     });
@@ -142,7 +142,7 @@ describe("getTrains", () => {
   });
 
   it("empties rows whose trains have gone", async () => {
-    const provider = new LocateProvider("line3", network, { order });
+    const provider = new LineFeed("line3", network, { order });
     replies.push({ realtimePositionList: [position("3001", "1003000320")] });
     await provider.getTrains();
     replies.push({ realtimePositionList: [position("3002", "1003000321")] });
@@ -154,7 +154,7 @@ describe("getTrains", () => {
   it("drops the result of an older fetch that answers after a newer one", async () => {
     const gates: ((body: string) => void)[] = [];
     serve(() => new Promise<Response>((resolve) => gates.push((body) => resolve(new Response(body)))));
-    const provider = new LocateProvider("line3", network, { order });
+    const provider = new LineFeed("line3", network, { order });
     const older = provider.getTrains();
     const newer = provider.getTrains();
     await vi.waitFor(() => expect(gates).toHaveLength(2));
@@ -175,7 +175,7 @@ describe("getTrains", () => {
       },
       { positionKey: "K" },
     );
-    await new LocateProvider("gyeonguijungang", network, { order }).getTrains();
+    await new LineFeed("gyeonguijungang", network, { order }).getTrains();
     expect(seen).toEqual([
       `http://rt/api/subway/K/json/realtimePosition/0/200/${encodeURIComponent("경의중앙선")}`,
     ]);
@@ -183,7 +183,7 @@ describe("getTrains", () => {
 
   it("merges the cached train information", async () => {
     await trains.updateTrains([{ line: 1001, train_no: "0448", train_text: "K", source_station: "광운대" }]);
-    const provider = new LocateProvider("line1", network, { order });
+    const provider = new LineFeed("line1", network, { order });
     replies.push({ realtimePositionList: [position("0448", "1001000133")] });
     await provider.getTrains();
     const train = provider.stations.find((s) => s.no === "1001000133")?.list[0];
@@ -193,12 +193,11 @@ describe("getTrains", () => {
 
 describe("stations", () => {
   it("follows the branch order it was given, and keeps its own rows", () => {
-    const gyeongbuFirst = new LocateProvider("line1", network, {
+    const gyeongbuFirst = new LineFeed("line1", network, {
       order: { ...order, line1StartGyeongbu: true },
     });
-    const gyeonginFirst = new LocateProvider("line1", network, { order });
-    const headings = (p: LocateProvider) =>
-      p.stations.filter((s) => s.no === "1000000000").map((s) => s.name);
+    const gyeonginFirst = new LineFeed("line1", network, { order });
+    const headings = (p: LineFeed) => p.stations.filter((s) => s.no === "1000000000").map((s) => s.name);
     expect(headings(gyeongbuFirst)[1]).toContain("경부선");
     expect(headings(gyeonginFirst)[1]).toContain("경인선");
     expect(gyeongbuFirst.stations[0]).not.toBe(gyeonginFirst.stations[0]);
@@ -219,7 +218,7 @@ describe("automatic refresh and presence", () => {
       if (!presence.online) throw new TypeError("offline");
       return new Response(JSON.stringify({ realtimePositionList: [position("3001", "1003000320")] }));
     });
-    const provider = new LocateProvider("line3", network, {
+    const provider = new LineFeed("line3", network, {
       order,
       presence,
       autoRefresh: () => autoRefresh,
@@ -331,7 +330,7 @@ describe("the request started at the tap", () => {
     await vi.waitFor(() => expect(requests()).toBe(1));
     const early = prefetch.take("line3");
     await early?.pending;
-    const provider = new LocateProvider("line3", network, { ...quiet, early });
+    const provider = new LineFeed("line3", network, { ...quiet, early });
     expect(provider.holding).toBe(false);
     expect(trainsAt(provider, "1003000320")).toEqual(["3001"]);
     provider.start();
@@ -345,7 +344,7 @@ describe("the request started at the tap", () => {
     const prefetch = new PositionPrefetch(network);
     const release = gated();
     prefetch.start("line3");
-    const provider = new LocateProvider("line3", network, { ...quiet, early: prefetch.take("line3") });
+    const provider = new LineFeed("line3", network, { ...quiet, early: prefetch.take("line3") });
     const seen: boolean[] = [];
     provider.addListener(() => seen.push(provider.holding));
     provider.start();
@@ -367,7 +366,7 @@ describe("the request started at the tap", () => {
     const prefetch = new PositionPrefetch(network);
     const release = gated(body);
     prefetch.start("line3");
-    const provider = new LocateProvider("line3", network, {
+    const provider = new LineFeed("line3", network, {
       ...quiet,
       early: prefetch.take("line3"),
       holdForMs: 300,

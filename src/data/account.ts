@@ -2,7 +2,7 @@ import { ChangeNotifier } from "../foundation/change-notifier";
 import type { AuthNetwork } from "./auth-network";
 
 /** Loads the signed-in user's record once at start, when a token is stored. */
-export class AuthProvider extends ChangeNotifier {
+export class Account extends ChangeNotifier {
   constructor(private readonly network: AuthNetwork) {
     super();
   }

@@ -7,7 +7,7 @@ import type { TrainStatus } from "../../data/models/train-status";
 import { MemoryPresence } from "../../platform/presence";
 import { served } from "../../test-support/data-root";
 import { loggedMessages } from "../../test-support/log-lines";
-import { type TrainNetwork, TrainProvider } from "./train-provider";
+import { TimetableFeed, type TrainNetwork } from "./timetable-feed";
 
 const timetable = TimetableTrainData.fromJson({
   line: "1002",
@@ -35,20 +35,20 @@ function network(stations: () => Promise<StationModel[]>, data: TimetableTrainDa
   } satisfies TrainNetwork;
 }
 
-async function settled(provider: TrainProvider) {
+async function settled(provider: TimetableFeed) {
   await vi.waitFor(() => {
     if (provider.data === null || provider.refreshing) throw new Error("still loading");
   });
 }
 
-describe("TrainProvider", () => {
+describe("TimetableFeed", () => {
   it("loads the timetable for the service day and finds the train's stop", async () => {
     const net = network(async () => [
       station("시청", [["2234", "departure"]]),
       station("을지로3가", [["2999", "arrival"]]),
     ]);
     // Saturday morning in Seoul: weekday code 1
-    const provider = new TrainProvider("line2", "2234", net, () => new Date("2026-12-19T08:00:00+09:00"));
+    const provider = new TimetableFeed("line2", "2234", net, () => new Date("2026-12-19T08:00:00+09:00"));
     await settled(provider);
     expect(net.fetchTrainData).toHaveBeenCalledWith(1002, "2234", 1);
     expect(net.fetchStations).toHaveBeenCalledWith(1002, "2호선");
@@ -60,7 +60,7 @@ describe("TrainProvider", () => {
       station("시청", [["2234", "departure"]]),
       station("을지로4가", [["2234", "approach"]]),
     ]);
-    const provider = new TrainProvider("gyeonguijungang", "2234", net);
+    const provider = new TimetableFeed("gyeonguijungang", "2234", net);
     await settled(provider);
     expect(net.fetchStations).toHaveBeenCalledWith(1063, "경의중앙선");
     expect([provider.index, provider.status]).toEqual([3, "approach"]);
@@ -68,7 +68,7 @@ describe("TrainProvider", () => {
 
   it("keeps the stop when the train or its station is not found", async () => {
     let answer: StationModel[] = [station("을지로3가", [["2234", "arrival"]])];
-    const provider = new TrainProvider(
+    const provider = new TimetableFeed(
       "line2",
       "2234",
       network(async () => answer),
@@ -86,7 +86,7 @@ describe("TrainProvider", () => {
 
   it("ends loading when the live stations request fails, keeping the stop", async () => {
     let fail = false;
-    const provider = new TrainProvider(
+    const provider = new TimetableFeed(
       "line2",
       "2234",
       network(async () => {
@@ -106,7 +106,7 @@ describe("TrainProvider", () => {
 
   it("without a timetable asks for no stations", async () => {
     const net = network(async () => [], null);
-    const provider = new TrainProvider("line2", "2234", net);
+    const provider = new TimetableFeed("line2", "2234", net);
     await vi.waitFor(() => expect(net.fetchTrainData).toHaveBeenCalled());
     await Promise.resolve();
     await provider.fetchStations();
@@ -121,7 +121,7 @@ describe("TrainProvider", () => {
       fetchTrainData: async () => data,
       fetchStations: () => stations().then(served),
     };
-    const provider = new TrainProvider("line2", "2234", net);
+    const provider = new TimetableFeed("line2", "2234", net);
     await settled(provider);
     data = null;
     stations = async () => {
@@ -144,7 +144,7 @@ describe("TrainProvider", () => {
         return served([]);
       },
     };
-    const provider = new TrainProvider("line2", "2234", net, () => new Date(now), presence);
+    const provider = new TimetableFeed("line2", "2234", net, () => new Date(now), presence);
     provider.start();
     await settled(provider);
     expect(asked).toBe(1);
