@@ -468,6 +468,21 @@ describe("health and metrics", () => {
       expect(text).toContain(name);
     }
   });
+
+  it("times each request under the route that answered it, never its raw path", async () => {
+    const metrics = new Metrics();
+    const a = app({ metrics, publicMetrics: true });
+    for (const path of [position(0, 200, "2호선"), "/line/1002", "/healthz", "/metro/nothing-here"]) {
+      await a.request(path);
+    }
+    const text = (await get("/metrics", a)).text;
+    const routes = [...text.matchAll(/tramora_request_duration_seconds_count\{route="([^"]*)"\}/g)].map(
+      (match) => match[1],
+    );
+    expect(routes.sort()).toEqual(
+      ["/api/subway/:key/:type/:service/:start/:end/:name", "/*", "/healthz", "/metro/*"].sort(),
+    );
+  });
 });
 
 describe("calls from the app on another origin", () => {

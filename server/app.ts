@@ -3,6 +3,7 @@ import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { compress } from "hono/compress";
 import { cors } from "hono/cors";
+import { routePath } from "hono/route";
 import { TRAIN_DATA_VERSION_FLOOR } from "../src/metro/rules";
 import { appServerApi } from "./app-server";
 import { type AuthSettings, authApi, defaultAuthSettings } from "./auth";
@@ -110,7 +111,8 @@ export function createApp(options: ServiceOptions): Hono {
     const started = performance.now();
     await next();
     const seconds = (performance.now() - started) / 1000;
-    metrics.observe(routeOf(c.req.path), seconds);
+    // The pattern of the route that answered: a fixed set, never the raw path.
+    metrics.observe(routePath(c), seconds);
     // The query is left out: account calls carry their tokens there.
     log.info(
       {
@@ -292,19 +294,4 @@ async function reachable(ping: () => Promise<unknown>): Promise<boolean> {
   } finally {
     clearTimeout(timer);
   }
-}
-
-/** A small fixed set of route names for the latency counters, never the raw path. */
-function routeOf(path: string): string {
-  if (path.startsWith("/api/subway/")) {
-    if (path.includes("/realtimePosition/")) return "position";
-    if (path.includes("/realtimeStationArrival/")) return "arrival";
-    return "api_other";
-  }
-  if (path.startsWith("/metro/") || path.startsWith("/v2/metro/")) return "app_server";
-  if (path.startsWith("/auth/")) return "auth";
-  if (path === "/metrics") return "metrics";
-  if (path === "/healthz" || path === "/readyz") return "health";
-  if (path === "/remote-config.json") return "remote_config";
-  return "static";
 }

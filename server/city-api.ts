@@ -2,11 +2,13 @@ import type { Context } from "hono";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import * as v from "valibot";
+import { cityRowBounds } from "../src/metro/city-service";
+import { metroOfFeedName } from "../src/metro/rules";
 import { cityError, cityList } from "./city/city-form";
 import type { CityFetcher } from "./city/fetcher";
-import { appBounds, type CityTarget, isService, knownName, type Service } from "./city/targets";
+import { type CityTarget, isService, knownName, type Service } from "./city/targets";
 import { Compressed } from "./compressed";
-import { metroOfFeedName, REPORT_STEP_S, type Simulation } from "./sim/simulation";
+import { REPORT_STEP_S, type Simulation } from "./sim/simulation";
 
 const MAX_ROWS = 1000;
 const MAX_MEMO = 256;
@@ -75,7 +77,7 @@ function appRequest(service: Service, type: string, start: string, end: string, 
   if (type !== "json") return "ERROR-300";
   const bounds = readBounds(start, end);
   if (typeof bounds === "string") return bounds;
-  if (`${start}/${end}` !== appBounds[service]) return "ERROR-333";
+  if (`${start}/${end}` !== cityRowBounds[service]) return "ERROR-333";
   return knownName(service, name) ? null : "INFO-200";
 }
 

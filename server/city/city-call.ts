@@ -1,3 +1,4 @@
+import { cityCode, cityVerdict } from "../../src/metro/city-service";
 import { type FaultKind, readCapped, UpstreamError } from "../forward";
 
 /** How one call to the city came out; only "good" replies are kept. */
@@ -18,20 +19,12 @@ export interface CityCallOptions {
   readonly fetch?: typeof fetch;
 }
 
-/** The city's code of a reply, in its wrapper or at the top level. */
-export function cityCode(json: unknown): string | null {
-  if (json === null || typeof json !== "object") return null;
-  const top = json as { code?: unknown; errorMessage?: { code?: unknown } };
-  const code = top.errorMessage?.code ?? top.code;
-  return typeof code === "string" ? code : null;
-}
-
 /** A reply is judged by its code, never its HTTP status: the city answers its failures with 200. */
 function judge(json: unknown): CallOutcome {
   const code = cityCode(json);
-  if (code === "INFO-000" || code === "INFO-200") return "good";
-  if (code === "ERROR-337") return "quota";
-  return "failing";
+  const verdict = code === null ? "fault" : cityVerdict(code);
+  if (verdict === "normal" || verdict === "noData") return "good";
+  return verdict === "quota" ? "quota" : "failing";
 }
 
 /** One call: a time-out, a byte cap, and a verdict. The path carries the key; it is never logged. */

@@ -1,3 +1,4 @@
+import { type CityService, cityRowBounds } from "../../src/metro/city-service";
 import { createApp } from "../app";
 import { Metrics } from "../metrics";
 import { defaultRateLimits } from "../rate-limits";
@@ -76,8 +77,8 @@ export function cityHarness(options: HarnessOptions = {}) {
   };
 }
 
-export const realtimePath = (service: "realtimePosition" | "realtimeStationArrival", name: string) =>
-  `/api/subway/APP-KEY/json/${service}/${service === "realtimePosition" ? "0/200" : "0/30"}/${encodeURIComponent(name)}`;
+export const realtimePath = (service: CityService, name: string) =>
+  `/api/subway/APP-KEY/json/${service}/${cityRowBounds[service]}/${encodeURIComponent(name)}`;
 
 /** Tells the service that `client` watches `positions` and `arrivals`, as the app's beacon does. */
 export function beacon(client: string, positions: string[], arrivals: string[] = []): RequestInit {

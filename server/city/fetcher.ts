@@ -1,10 +1,11 @@
 import { createHash, randomBytes } from "node:crypto";
+import { cityCode, cityRowBounds } from "../../src/metro/city-service";
 import { budgetDay } from "./budget-day";
-import { type CallOutcome, callCity, cityCode } from "./city-call";
+import { type CallOutcome, callCity } from "./city-call";
 import { cityList } from "./city-form";
 import { MAX_PERIOD_S, MIN_PERIOD_S, pace, periods, type Want } from "./pacing";
 import type { CityStore, Demand, Lease, Plan, Snapshot, TargetState } from "./store";
-import { appBounds, type CityTarget, type Service, services, targetId, targetOf } from "./targets";
+import { type CityTarget, type Service, services, targetId, targetOf } from "./targets";
 
 /** A rider counts as watching for this long after their last request or beacon. */
 export const DEMAND_WINDOW_MS = 60_000;
@@ -512,7 +513,7 @@ export class CityFetcher {
   async #fetchOne(t: Tracked, account: Account, day: string, limit: number) {
     const target = targetOf(t.id);
     if (!target) return "refused" as const;
-    const path = `${target.service}/${appBounds[target.service]}/${encodeURIComponent(target.name)}`;
+    const path = `${target.service}/${cityRowBounds[target.service]}/${encodeURIComponent(target.name)}`;
     const result = await this.#call(target.service, account, day, limit, path);
     if (result.outcome === "good" && result.body !== undefined) {
       await this.#o.store.putSnapshot(t.id, { body: result.body, receivedAt: this.#o.now() });
@@ -550,7 +551,7 @@ export class CityFetcher {
   async #putStations(ids: readonly string[]): Promise<void> {
     const last = this.#lastAll;
     if (!last) return;
-    const rows = Number(appBounds.realtimeStationArrival.split("/")[1]) + 1;
+    const rows = Number(cityRowBounds.realtimeStationArrival.split("/")[1]) + 1;
     await Promise.all(
       ids.map((id) => {
         const entries = last.byStation.get(id) ?? [];

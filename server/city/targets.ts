@@ -1,12 +1,13 @@
+import type { CityService } from "../../src/metro/city-service";
 import { metros } from "../../src/metro/metros";
 import { convertStations } from "../../src/metro/name-tables";
-import { metroOfFeedName } from "../sim/simulation";
+import { metroOfFeedName } from "../../src/metro/rules";
 
 /** The two real-time services by their path names, with the list each answers in. */
 export const services = {
   realtimePosition: "realtimePositionList",
   realtimeStationArrival: "realtimeArrivalList",
-} as const;
+} as const satisfies Record<CityService, string>;
 export type Service = keyof typeof services;
 
 export function isService(name: string): name is Service {
@@ -19,12 +20,6 @@ export interface CityTarget {
   /** The line or station name as the real-time paths carry it. */
   readonly name: string;
 }
-
-/** Row bounds the app asks for, by service: the only ones served, and the ones fetched. */
-export const appBounds: Record<Service, string> = {
-  realtimePosition: "0/200",
-  realtimeStationArrival: "0/30",
-};
 
 /** Every station name the app can ask arrivals for, as the arrival service writes it (no section headings). */
 const arrivalNames: ReadonlySet<string> = new Set(

@@ -307,7 +307,7 @@ export function cityTerminusName(station: Station): string {
 }
 
 /** The station code the city writes: the branch rows of 2호선 are the junction stations themselves. */
-export function cityCode(station: Station): string {
+export function cityStationNo(station: Station): string {
   return station.no.startsWith("1102") ? `1002${station.no.slice(4)}` : station.no;
 }
 

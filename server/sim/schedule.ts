@@ -2,8 +2,8 @@ import { destinations } from "../../src/metro/name-tables";
 import { SERVICE_DAY_START_HOUR } from "../../src/metro/rules";
 import type { Station } from "../../src/metro/station";
 import {
-  cityCode,
   cityName,
+  cityStationNo,
   cityTerminusName,
   headwaySeconds,
   type LineDef,
@@ -93,7 +93,7 @@ function buildPattern(line: LineDef, service: ServiceDef, serviceIndex: number, 
     if (express && !isEnd && !station.express) return;
     const arr = Math.round(stops.length === 0 ? -STAND_S : clock);
     const dep = i === 0 ? 0 : i === path.length - 1 ? arr + STAND_S : arr + DWELL_S;
-    stops.push({ station, row: rowIndex, code: cityCode(station), name: cityName(station), arr, dep });
+    stops.push({ station, row: rowIndex, code: cityStationNo(station), name: cityName(station), arr, dep });
     if (i > 0 && i < path.length - 1) clock += DWELL_S;
   });
   const terminus = stops.at(-1);

@@ -1,20 +1,25 @@
 import { Global } from "../../src/metro/global";
 import type { Metro } from "../../src/metro/metro";
-import { metros } from "../../src/metro/metros";
 import { destinations } from "../../src/metro/name-tables";
-import { feedLineName, flipHead, metroOfLineNumber, serviceDayOf } from "../../src/metro/rules";
+import {
+  arrivalWord,
+  feedLineName,
+  metroOfLineNumber,
+  positionHead,
+  serviceDayOf,
+} from "../../src/metro/rules";
 import { fromSeoulTime, seoulTime } from "../../src/metro/seoul-time";
 import type { TrainRecord } from "../../src/metro/train-record";
 import {
-  cityCode,
   cityName,
+  cityStationNo,
   cityTerminusName,
   type LineDef,
   lineDefs,
   lineNumberOf,
   stationsOf,
 } from "./network";
-import { buildSchedule, type Head, type Schedule, type ServiceHours, type Stop, type Trip } from "./schedule";
+import { buildSchedule, type Schedule, type ServiceHours, type Stop, type Trip } from "./schedule";
 
 const DAY_MS = 86_400_000;
 /** Positions are reported in steps of this many seconds, as the city's feed refreshes them. */
@@ -45,17 +50,7 @@ export interface TimetableReply {
   items: { station: string; arrival_time: string; departure_time: string }[];
 }
 
-const LINE2_LOOP_NUMBER = /[02346789]\d{3}/;
-
 const defsByMetro = new Map<Metro, LineDef>(lineDefs.map((def) => [def.metro, def]));
-const metroByName = new Map<string, Metro>(
-  [...metros.values()].map((data) => [feedLineName(data.metro), data.metro]),
-);
-
-/** The line a position request names (the display name without "·"), or null. */
-export function metroOfFeedName(name: string): Metro | null {
-  return metroByName.get(name) ?? null;
-}
 
 function pad2(n: number): string {
   return String(n).padStart(2, "0");
@@ -70,20 +65,6 @@ export function cityDateTime(ms: number): string {
 function clockText(second: number): string {
   const s = ((Math.round(second) % 86_400) + 86_400) % 86_400;
   return `${pad2(Math.floor(s / 3600))}:${pad2(Math.floor((s % 3600) / 60))}:${pad2(s % 60)}`;
-}
-
-/** The direction code the city writes, so that the app's per-line rules read the true direction. */
-function rawUpdown(metro: Metro, head: Head, no: string): string {
-  if (metro === "line2") return no.startsWith("1") ? head : flipHead(head);
-  if (metro === "uisinseol" || metro === "airport") return flipHead(head);
-  return head;
-}
-
-/** The arrival service's direction word, read back by the app's arrival rules as the true side. */
-function arrivalWord(metro: Metro, head: Head, no: string): string {
-  if (metro === "line2" && LINE2_LOOP_NUMBER.test(no)) return head === "1" ? "내선" : "외선";
-  if (metro === "line9") return head === "0" ? "하행" : "상행";
-  return head === "0" ? "상행" : "하행";
 }
 
 function shownName(station: Stop): string {
@@ -143,7 +124,7 @@ export class Simulation {
     for (const def of lineDefs) {
       const seen = new Set<string>();
       for (const station of stationsOf(def.metro)) {
-        const code = cityCode(station);
+        const code = cityStationNo(station);
         if (station.isSection || seen.has(code)) continue;
         seen.add(code);
         const name = cityName(station);
@@ -226,7 +207,7 @@ export class Simulation {
         trainNo: s.trip.no,
         lastRecptnDt,
         recptnDt,
-        updnLine: rawUpdown(metro, p.head, s.trip.no),
+        updnLine: positionHead(metro, s.trip.no, p.head),
         statnTid: terminus?.code ?? "",
         statnTnm: p.feedTerminus,
         trainSttus: s.status,
@@ -285,7 +266,7 @@ export class Simulation {
         if (away === 0) code = s.status === "3" ? "3" : s.status;
         else if (away === 1 && s.status !== "3") code = s.status === "1" ? "5" : s.status === "0" ? "4" : "3";
         const eta = code === "0" || code === "1" ? 0 : Math.max(0, Math.round(s.trip.t0 + target.arr - s.x));
-        const word = arrivalWord(ref.metro, s.trip.pattern.head, s.trip.no);
+        const word = arrivalWord(ref.metro, s.trip.no, s.trip.pattern.head);
         const list = sides.get(word) ?? [];
         list.push({ s, j, eta, code, away });
         sides.set(word, list);

@@ -1,7 +1,8 @@
 import * as v from "valibot";
+import { cityCode } from "../metro/city-service";
 import { Metro as M, type Metro } from "../metro/metro";
-import { flipHead } from "../metro/rules";
-import { cityCode, cityFailure, type FeedFailure } from "./freshness";
+import { arrivalSide } from "../metro/rules";
+import { cityFailure, type FeedFailure } from "./freshness";
 import type { PositionInfo } from "./position-rules";
 import { type ArrivalResultMap, RealStationData } from "./real-station-data";
 
@@ -106,10 +107,6 @@ export function reportTime(text: string | null | undefined): number | null {
   return Number.isNaN(at) ? null : at;
 }
 
-function isUpWord(updnLine: string | null | undefined): boolean {
-  return updnLine === "상행" || updnLine === "내선";
-}
-
 /**
  * The entries of the bookmarked station, in reply order, with the per-line corrections applied except
  * the 2호선 timetable destination (see `withTimetableDestinations`). An entry without a readable
@@ -125,21 +122,17 @@ export function keptArrivals(
   const target = stationCode.split(":")[0];
   const kept: RealStationData[] = [];
   for (const e of newestReports(list.filter((entry) => entry.statnId === target))) {
-    let updown = isUpWord(e.updnLine) ? "0" : "1";
+    const updown = arrivalSide(metro, e.btrainNo, e.updnLine);
     let trainNo = e.btrainNo;
     let dst = e.bstatnNm;
     if (metro === M.line2) {
       const match = LINE2_NUMBER.exec(trainNo);
-      if (match) {
-        trainNo = `2${match[1]}`;
-        updown = isUpWord(e.updnLine) ? "1" : "0";
-      }
+      if (match) trainNo = `2${match[1]}`;
     }
     if (metro === M.line4) {
       const cached = infoMap.get(trainNo)?.destinationStation;
       if (cached != null) dst = cached;
     }
-    if (metro === M.line9) updown = flipHead(updown);
     kept.push(
       new RealStationData(
         updown,

@@ -1,4 +1,5 @@
 import { buildSettings } from "../foundation/build-settings";
+import { type CityService, cityRowBounds } from "../metro/city-service";
 import type { FetchFunction } from "../platform/http";
 
 /** Where the data sources send their requests, and with what. */
@@ -31,16 +32,16 @@ export function buildDataSettings(overrides: Partial<DataSettings> = {}): DataSe
   };
 }
 
-function realtimeUrl(s: DataSettings, key: string, service: string, range: string, name: string): string {
-  return `${s.realtimeBase}/api/subway/${encodeURIComponent(key)}/json/${service}/${range}/${encodeURIComponent(name)}`;
+function realtimeUrl(s: DataSettings, key: string, service: CityService, name: string): string {
+  return `${s.realtimeBase}/api/subway/${encodeURIComponent(key)}/json/${service}/${cityRowBounds[service]}/${encodeURIComponent(name)}`;
 }
 
 /** Positions of one line, entries 0 to 200; `lineName` is already without "·". */
 export function positionUrl(s: DataSettings, lineName: string): string {
-  return realtimeUrl(s, s.positionKey, "realtimePosition", "0/200", lineName);
+  return realtimeUrl(s, s.positionKey, "realtimePosition", lineName);
 }
 
 /** Arrivals at one station name as the arrival service writes it, entries 0 to 30. */
 export function arrivalUrl(s: DataSettings, stationName: string): string {
-  return realtimeUrl(s, s.arrivalKey, "realtimeStationArrival", "0/30", stationName);
+  return realtimeUrl(s, s.arrivalKey, "realtimeStationArrival", stationName);
 }

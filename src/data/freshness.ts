@@ -1,4 +1,5 @@
 import type { ChangeNotifier } from "../foundation/change-notifier";
+import { type CityVerdict, cityCode, cityVerdict } from "../metro/city-service";
 
 /**
  * Why the last attempt of a live screen brought no trains: no usable reply (network, time-out,
@@ -86,29 +87,17 @@ export function failureKind(error: unknown): FeedFailure {
   return error instanceof FeedError ? error.kind : "unavailable";
 }
 
-// The codes the city answers for a key it does not accept (invalid, restricted, not allowed).
-const KEY_CODES = new Set(["INFO-100", "INFO-300", "INFO-400", "ERROR-290"]);
-
-/** The city's result code of a decoded reply: at the top level, or in its `errorMessage`. */
-export function cityCode(reply: unknown): string | null {
-  if (typeof reply !== "object" || reply === null) return null;
-  const record = reply as Record<string, unknown>;
-  if (typeof record.code === "string") return record.code;
-  const inner = record.errorMessage;
-  if (typeof inner === "object" && inner !== null) {
-    const code = (inner as Record<string, unknown>).code;
-    if (typeof code === "string") return code;
-  }
-  return null;
-}
+const failureOfVerdict: Readonly<Record<CityVerdict, FeedFailure | null>> = {
+  normal: null,
+  noData: "noData",
+  quota: "quota",
+  key: "auth",
+  fault: "unavailable",
+};
 
 /** The failure a city result code stands for; null for the normal code or none. */
 export function cityFailure(code: string | null): FeedFailure | null {
-  if (code === null || code === "INFO-000") return null;
-  if (code === "INFO-200") return "noData";
-  if (code === "ERROR-337") return "quota";
-  if (KEY_CODES.has(code)) return "auth";
-  return "unavailable";
+  return code === null ? null : failureOfVerdict[cityVerdict(code)];
 }
 
 /** Seconds in one refresh period: the automatic interval, or 10 when automatic refresh is off. */

@@ -1,6 +1,6 @@
 import * as v from "valibot";
 import { destinations } from "../metro/name-tables";
-import { flipHead } from "../metro/rules";
+import { metroOfFeedName, positionHead } from "../metro/rules";
 import type { TrainFields } from "../metro/train-dto";
 import { TrainDTO } from "../metro/train-dto";
 import { type LogWrite, log as logger } from "../platform/log";
@@ -73,13 +73,14 @@ export function applyLineRules(
   log: LogWrite = logger.warn,
 ): RawPosition {
   const r = { ...raw };
+  const metro = metroOfFeedName(lineName);
+  if (metro !== null) r.updown = positionHead(metro, r.trainNo, r.updown);
   switch (lineName) {
     case "2호선": {
       if (r.trainNo === "") throw new Error("2호선 position entry without trainNo");
       const first = r.trainNo[0];
       if (first === "1" && r.code === "1002000211") r.code = "1102000211";
       if (first === "5" && r.code === "1002000234") r.code = "1102000234";
-      if (first !== "1") r.updown = flipHead(r.updown);
       const match = LINE2_NUMBER.exec(r.trainNo);
       if (match) r.trainNo = `2${match[1]}`;
       if (info?.nextTrain != null && FOUR_DIGITS.test(info.nextTrain)) {
@@ -105,7 +106,6 @@ export function applyLineRules(
       break;
     }
     case "우이신설선": {
-      r.updown = flipHead(r.updown);
       if (DECIMAL.test(r.trainNo)) {
         // Parity from the last digit also holds for signed and very long numbers.
         const odd = Number(r.trainNo.at(-1)) % 2 === 1;
@@ -116,9 +116,6 @@ export function applyLineRules(
       }
       break;
     }
-    case "공항철도":
-      r.updown = flipHead(r.updown);
-      break;
   }
   return r;
 }

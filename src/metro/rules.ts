@@ -31,6 +31,49 @@ export function feedLineName(metro: Metro): string {
   return (metros.get(metro)?.name ?? "").replaceAll("·", "");
 }
 
+const byFeedName: ReadonlyMap<string, Metro> = new Map(
+  [...metros.values()].map((data) => [feedLineName(data.metro), data.metro]),
+);
+
+/** The line a real-time request names (`feedLineName`'s inverse), or null. */
+export function metroOfFeedName(name: string): Metro | null {
+  return byFeedName.get(name) ?? null;
+}
+
+/** 2호선's loop trains by number; the others (beginning with 1 or 5) run the branches. */
+const LINE2_LOOP_NUMBER = /[02346789]\d{3}/;
+
+// Where the city writes a direction the other way round. Each rule is its own inverse: the app reads
+// the true direction through it, and the simulation writes the city's form through it.
+
+/**
+ * The true direction of a position entry from its `updnLine`, or the `updnLine` the city writes for
+ * a true direction: reversed on 2호선 but for its branch trains, on 우이신설선 and on 공항철도.
+ */
+export function positionHead(metro: Metro, trainNo: string, head: string): string {
+  const reversed =
+    metro === "line2" ? !trainNo.startsWith("1") : metro === "uisinseol" || metro === "airport";
+  return reversed ? flipHead(head) : head;
+}
+
+function arrivalReversed(metro: Metro, trainNo: string): boolean {
+  return metro === "line9" || (metro === "line2" && LINE2_LOOP_NUMBER.test(trainNo));
+}
+
+/** The true side ("0" up or inner circle, "1" down or outer) of an arrival from its `updnLine` word. */
+export function arrivalSide(metro: Metro, trainNo: string, word: string | null | undefined): "0" | "1" {
+  const side = word === "상행" || word === "내선" ? "0" : "1";
+  return arrivalReversed(metro, trainNo) ? flipHead(side) : side;
+}
+
+/** The `updnLine` word the city writes for a true side: what `arrivalSide` reads back. */
+export function arrivalWord(metro: Metro, trainNo: string, side: "0" | "1"): string {
+  const written = arrivalReversed(metro, trainNo) ? flipHead(side) : side;
+  const loop = metro === "line2" && LINE2_LOOP_NUMBER.test(trainNo);
+  if (written === "0") return loop ? "내선" : "상행";
+  return loop ? "외선" : "하행";
+}
+
 const byLineNumber: ReadonlyMap<number, Metro> = new Map(
   [...metros.values()].map((data) => [data.lineNumber, data.metro]),
 );
