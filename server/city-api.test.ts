@@ -4,6 +4,7 @@ import { metros } from "../src/metro/metros";
 import { convertStations } from "../src/metro/name-tables";
 import { feedLineName } from "../src/metro/rules";
 import { createApp } from "./app";
+import { TARGETS_PER_CLIENT } from "./city/fetcher";
 import { beacon, cityHarness, realtimePath, replyOf } from "./city/fetcher-harness";
 import { pace } from "./city/pacing";
 import type { StandInMode } from "./city/stand-in-city";
@@ -274,18 +275,26 @@ describe("the simulated city's every-station list", () => {
 });
 
 describe("a client burning the key", () => {
-  it("costs no more than the budget's pace, whatever names it asks and however fast", async () => {
+  it("counts toward a few targets only, and costs no more than their pace, whatever it asks and however fast", async () => {
     const names = [...new Set(ALL_NAMES)];
     const h = cityHarness({ arrivalKey: "CITY-KEY-0002", timeoutMs: 20 });
     const start = h.clock.now;
     let next = 0;
+    let mostWatched = 0;
     await h.run(5 * 60_000, 1_000, async () => {
       const batch = Array.from({ length: 60 }, () => names[next++ % names.length] ?? "");
       await Promise.all(batch.map((path) => h.app.request(path)));
+      mostWatched = Math.max(mostWatched, h.fetcher.pollPeriods().size);
     });
-    // Both keys' pace at 08:00 for five minutes, the tokens' headroom and first reads included.
-    const keys = 2;
-    const allowed = keys * (pace(970, start, 1) * 300 * 1.25 + 3 + 2);
+    // Its latest lines, and its latest stations read as the three ALL pages.
+    const lines = TARGETS_PER_CLIENT.realtimePosition;
+    expect(mostWatched).toBeLessThanOrEqual(lines + 1);
+    // Each key's pace at 08:00 for those targets (never slower than five minutes each) over five
+    // minutes, with the tokens' headroom (one read of each) and the first reads' burst.
+    const allowed = [lines, 3].reduce((sum, cost) => {
+      const floor = cost / 300;
+      return sum + Math.max(pace(970, start, floor), floor) * 300 * 1.25 + cost + 3;
+    }, 0);
     expect(h.city.calls.length).toBeLessThanOrEqual(Math.ceil(allowed));
     // Arrivals went through the ALL pages, not one call per station.
     expect(

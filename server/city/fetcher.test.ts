@@ -56,7 +56,7 @@ describe("the budgeted city fetcher", () => {
     "refreshes a crowded line more often than a lonely one when the budget is scarce (riders by %s)",
     async (_, ride) => {
       const h = cityHarness({
-        dailyBudget: 150,
+        dailyBudget: 1_000,
         start: "2026-12-16T14:00:00",
         clientHeader: "x-forwarded-for",
       });
@@ -70,10 +70,11 @@ describe("the budgeted city fetcher", () => {
       await watch();
       await h.run(30 * 60_000, 5_000, each);
       const periodOf = async (path: string) => Number((await replyOf(await h.app.request(path))).period);
-      // Calls ∝ √riders: a quarter of the period on the line with sixteen times the riders, and more
-      // than five minutes for the lonely one, since the budget cannot give both five.
+      // Calls ∝ √riders: a quarter of the period on the line with sixteen times the riders, the
+      // lonely one's still within five minutes.
       expect((await periodOf(line3)) / (await periodOf(line2))).toBeCloseTo(4, 1);
-      expect(await periodOf(line3)).toBeGreaterThan(300);
+      expect(await periodOf(line3)).toBeGreaterThan(200);
+      expect(await periodOf(line3)).toBeLessThanOrEqual(300);
       await h.run(29 * 60_000, 5_000, each);
       expect(h.city.callsOf("2호선").length / h.city.callsOf("3호선").length).toBeGreaterThanOrEqual(3);
     },

@@ -9,6 +9,12 @@ import { type CityTarget, type Service, services, targetId, targetOf } from "./t
 
 /** A rider counts as watching for this long after their last request or beacon. */
 export const DEMAND_WINDOW_MS = 60_000;
+/**
+ * Targets one client counts toward at once, its most recent: a rider looks at one line at a time
+ * (a transfer or two besides), and a board shows the few stations of a commute. Beyond them a
+ * client gains nothing, so one client cannot make every line and station watched.
+ */
+export const TARGETS_PER_CLIENT: Record<Service, number> = { realtimePosition: 4, realtimeStationArrival: 8 };
 /** How long the fetcher's lease lasts unrenewed: a dead instance's is taken over after this. */
 export const LEASE_TTL_MS = 15_000;
 const TICK_MS = 1_000;
@@ -59,6 +65,8 @@ export interface WatchOptions {
   readonly client: string;
   /** An armed alert: it may draw on the small reserve kept back from the riders' pace. */
   readonly reserve?: boolean;
+  /** The address rider this client stands for: it is not counted again on this target. */
+  readonly covers?: string;
 }
 
 interface Account {
@@ -153,7 +161,16 @@ export class CityFetcher {
     if (now - (this.#touched.get(seen) ?? Number.NEGATIVE_INFINITY) < 10_000) return;
     if (this.#touched.size > 50_000) this.#touched.clear();
     this.#touched.set(seen, now);
-    await this.#o.store.touch(id, options.client, now, options.reserve ?? false);
+    await this.#o.store.touch({
+      target: id,
+      client: options.client,
+      now,
+      since: now - DEMAND_WINDOW_MS,
+      kind: target.service,
+      most: TARGETS_PER_CLIENT[target.service],
+      reserve: options.reserve,
+      covers: options.covers,
+    });
   }
 
   /** A rider's name for the demand count: a digest of its address under a salt that changes daily. */
@@ -390,11 +407,6 @@ export class CityFetcher {
       active.map((w) => w.want),
       rate,
     );
-    // The periods already hold the spend to the pace; the tokens only smooth what falls due at once,
-    // so they refill a little faster than the pace and a target's turn is not pushed back.
-    account.tokens = Math.min(PACE_SLACK, account.tokens + (1.25 * rate * (at - account.refilledAt)) / 1000);
-    account.burst = Math.min(BURST, account.burst + (at - account.refilledAt) / BURST_REFILL_MS);
-    account.refilledAt = at;
 
     const tracked: Tracked[] = [];
     for (const { want: w, reserve: r } of wants) {
@@ -417,6 +429,21 @@ export class CityFetcher {
       if (t.state === "quota") t.state = t.failures > 0 ? "failing" : "fresh";
       tracked.push(t);
     }
+
+    // The periods already hold the spend to the pace; the tokens only catch what a change of plan
+    // brings due at once. They hold one read of every target, so targets that fall due together are
+    // not held back behind each other, and refill a little faster than the pace.
+    const slack = Math.max(
+      PACE_SLACK,
+      tracked.reduce((sum, t) => sum + this.#cost(t), 0),
+    );
+    const spend = tracked.reduce((sum, t) => sum + this.#cost(t) / t.period, 0);
+    account.tokens = Math.min(
+      slack,
+      account.tokens + (1.25 * Math.max(rate, spend) * (at - account.refilledAt)) / 1000,
+    );
+    account.burst = Math.min(BURST, account.burst + (at - account.refilledAt) / BURST_REFILL_MS);
+    account.refilledAt = at;
 
     const failing = tracked.filter((t) => t.failures > 0).length;
     // Open while most targets fail and the latest word from the city was a failure: a good probe
@@ -446,11 +473,15 @@ export class CityFetcher {
       }
       // A target nobody watched before goes first, from the burst allowance; the rest wait their turn.
       if (t.triedAt === null && account.burst >= 1) account.burst -= 1;
-      else if (account.tokens >= 1) account.tokens -= t.id === ALL_ID ? this.#allPages : 1;
+      else if (account.tokens >= 1) account.tokens -= this.#cost(t);
       else continue;
       inFlight += 1;
       void this.#refresh(t, account, day, limit);
     }
+  }
+
+  #cost(t: Tracked): number {
+    return t.id === ALL_ID ? this.#allPages : 1;
   }
 
   /** When `t` is next fetched: a period after its last try, sooner while a failure is fresh. */

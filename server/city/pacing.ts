@@ -31,42 +31,35 @@ export interface Want {
 
 /**
  * Each target's period (seconds) for a pace of `rate` calls a second: calls ∝ √riders, so a crowd
- * gets fresher data without starving the others; never under 20 s; at most 5 min while the pace
- * covers that for every target, beyond it (still ∝ √riders) when it cannot.
+ * gets fresher data without starving the others; 20 s … 5 min. While the pace is above nothing,
+ * every watched target keeps its five minutes even where that spends faster than the pace: with
+ * more demand than the budget, the budget runs out before the day does.
  */
 export function periods(wants: readonly Want[], rate: number): Map<string, number> {
   const out = new Map<string, number>();
-  if (wants.length === 0) return out;
   const weight = (w: Want) => Math.sqrt(Math.max(1, w.riders));
-  const spend = (k: number, floor: boolean) =>
-    wants.reduce((sum, w) => sum + w.cost * clampRate(k * weight(w), floor), 0);
-  const fastest = spend(Number.POSITIVE_INFINITY, true);
-  let k: number;
-  let floor = true;
-  if (rate >= fastest) {
+  const spend = (k: number) => wants.reduce((sum, w) => sum + w.cost * clampRate(k * weight(w)), 0);
+  let k = 0;
+  if (rate >= spend(Number.POSITIVE_INFINITY)) {
     k = Number.POSITIVE_INFINITY;
-  } else if (rate < spend(0, true) * (1 - 1e-9)) {
-    floor = false;
-    k = rate / wants.reduce((sum, w) => sum + w.cost * weight(w), 0);
-  } else {
+  } else if (rate > spend(0)) {
     // The spend grows with k; halve the interval until it fits the rate.
-    let lo = 0;
     let hi = 1 / MIN_PERIOD_S;
     for (let i = 0; i < 60; i++) {
-      const mid = (lo + hi) / 2;
-      if (spend(mid, true) > rate) hi = mid;
-      else lo = mid;
+      const mid = (k + hi) / 2;
+      if (spend(mid) > rate) hi = mid;
+      else k = mid;
     }
-    k = lo;
   }
   for (const w of wants) {
-    const r = clampRate(k * weight(w), floor);
-    out.set(w.id, r > 0 ? Math.max(MIN_PERIOD_S, Math.round(1 / r)) : Number.POSITIVE_INFINITY);
+    out.set(
+      w.id,
+      rate > 0 ? Math.max(MIN_PERIOD_S, Math.round(1 / clampRate(k * weight(w)))) : Number.POSITIVE_INFINITY,
+    );
   }
   return out;
 }
 
-function clampRate(rate: number, floor: boolean): number {
-  const capped = Math.min(rate, 1 / MIN_PERIOD_S);
-  return floor ? Math.max(capped, 1 / MAX_PERIOD_S) : capped;
+function clampRate(rate: number): number {
+  return Math.max(Math.min(rate, 1 / MIN_PERIOD_S), 1 / MAX_PERIOD_S);
 }

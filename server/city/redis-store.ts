@@ -4,17 +4,24 @@ import {
   DEFAULT_SNAPSHOT_BYTES,
   type Demand,
   type Lease,
-  MAX_CLIENTS_PER_TARGET,
+  MAX_SIGHTINGS,
   type Plan,
   type Reservation,
+  type Sighting,
   type Snapshot,
   type TargetRecord,
 } from "./store";
 
-const PREFIX = "tramora:city:";
+// One hash tag for every key: each script's keys then sit in one slot, as Redis Cluster requires.
+const PREFIX = "tramora:{city}:";
 const LEASE = `${PREFIX}lease`;
 const FENCE = `${PREFIX}fence`;
-const TARGETS = `${PREFIX}watched`;
+/** Sightings by "target\tclient", scored by when last seen. */
+const SIGHTINGS = `${PREFIX}sightings`;
+/** Address riders' sightings a beacon stands for, scored by when. */
+const COVERED = `${PREFIX}covered`;
+/** Targets an armed alert watches, by when it last did. */
+const ALERTED = `${PREFIX}alerted`;
 // Ledgers outlive their day by a day, so late readers still see what was spent.
 const LEDGER_TTL_S = 2 * 86_400;
 // Kept replies and plans of targets nobody watches any more go after a day.
@@ -59,28 +66,61 @@ local spent = tonumber(redis.call('GET', KEYS[1]) or '0')
 if spent < tonumber(ARGV[1]) then redis.call('SET', KEYS[1], ARGV[1], 'EX', ARGV[2]) end
 return 1`;
 
+// KEYS: sightings, the client's recent targets of one kind, covered, reserve.
+// ARGV: target, client, now, since, most, max sightings, reserve, covers ('' for none).
 const TOUCH = `
-redis.call('ZADD', KEYS[1], 'GT', ARGV[2], ARGV[1])
-local extra = redis.call('ZCARD', KEYS[1]) - tonumber(ARGV[3])
-if extra > 0 then redis.call('ZREMRANGEBYRANK', KEYS[1], 0, extra - 1) end
-redis.call('ZADD', KEYS[2], 'GT', ARGV[2], ARGV[4])
-if ARGV[5] == '1' then redis.call('SET', KEYS[3], ARGV[2], 'EX', ARGV[6]) end
+local name = ARGV[1] .. '\t' .. ARGV[2]
+local now = tonumber(ARGV[3])
+local since = tonumber(ARGV[4])
+if ARGV[8] ~= '' then
+  local covered = ARGV[1] .. '\t' .. ARGV[8]
+  redis.call('ZREM', KEYS[1], covered)
+  redis.call('ZADD', KEYS[3], 'GT', now, covered)
+else
+  local at = redis.call('ZSCORE', KEYS[3], name)
+  if at and tonumber(at) >= since then return 0 end
+end
+if ARGV[7] == '1' then redis.call('HSET', KEYS[4], ARGV[1], now) end
+redis.call('ZADD', KEYS[2], now, ARGV[1])
+redis.call('PEXPIRE', KEYS[2], now - since)
+for _, old in ipairs(redis.call('ZRANGEBYSCORE', KEYS[2], '-inf', '(' .. since)) do
+  redis.call('ZREM', KEYS[1], old .. '\t' .. ARGV[2])
+end
+redis.call('ZREMRANGEBYSCORE', KEYS[2], '-inf', '(' .. since)
+local extra = redis.call('ZCARD', KEYS[2]) - tonumber(ARGV[5])
+if extra > 0 then
+  for _, old in ipairs(redis.call('ZRANGE', KEYS[2], 0, extra - 1)) do
+    redis.call('ZREM', KEYS[1], old .. '\t' .. ARGV[2])
+  end
+  redis.call('ZREMRANGEBYRANK', KEYS[2], 0, extra - 1)
+end
+redis.call('ZADD', KEYS[1], 'GT', now, name)
+local over = redis.call('ZCARD', KEYS[1]) - tonumber(ARGV[6])
+if over > 0 then redis.call('ZREMRANGEBYRANK', KEYS[1], 0, over - 1) end
 return 1`;
 
-// Answers target, riders, reserve-since, … for every target seen since ARGV[1].
+// KEYS: sightings, covered, reserve. Answers target, riders, reserve (1 or 0), … seen since ARGV[1].
 const DEMAND = `
-local since = tonumber(ARGV[1])
-redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', '(' .. since)
+local since = '(' .. ARGV[1]
+redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', since)
+redis.call('ZREMRANGEBYSCORE', KEYS[2], '-inf', since)
+local reserve = {}
+local flat = redis.call('HGETALL', KEYS[3])
+for i = 1, #flat, 2 do
+  if tonumber(flat[i + 1]) >= tonumber(ARGV[1]) then reserve[flat[i]] = 1 else redis.call('HDEL', KEYS[3], flat[i]) end
+end
+local riders = {}
+local order = {}
+for _, name in ipairs(redis.call('ZRANGE', KEYS[1], 0, -1)) do
+  local target = string.match(name, '^(.-)\t')
+  if not riders[target] then table.insert(order, target) riders[target] = 0 end
+  riders[target] = riders[target] + 1
+end
 local out = {}
-for _, target in ipairs(redis.call('ZRANGE', KEYS[1], 0, -1)) do
-  local key = ARGV[2] .. 'riders:' .. target
-  redis.call('ZREMRANGEBYSCORE', key, '-inf', '(' .. since)
-  local n = redis.call('ZCARD', key)
-  if n > 0 then
-    table.insert(out, target)
-    table.insert(out, n)
-    table.insert(out, redis.call('GET', ARGV[2] .. 'reserve:' .. target) or '0')
-  end
+for _, target in ipairs(order) do
+  table.insert(out, target)
+  table.insert(out, riders[target])
+  table.insert(out, reserve[target] or 0)
 end
 return out`;
 
@@ -147,27 +187,33 @@ export class RedisCityStore implements CityStore {
     };
   }
 
-  async touch(target: string, client: string, now: number, reserve = false): Promise<void> {
+  async touch({ target, client, now, since, kind, most, reserve, covers }: Sighting): Promise<void> {
     await this.#redis.eval(
       TOUCH,
-      3,
-      `${PREFIX}riders:${target}`,
-      TARGETS,
-      `${PREFIX}reserve:${target}`,
+      4,
+      SIGHTINGS,
+      `${PREFIX}recent:${kind}:${client}`,
+      COVERED,
+      ALERTED,
+      target,
       client,
       now,
-      MAX_CLIENTS_PER_TARGET,
-      target,
+      since,
+      most,
+      MAX_SIGHTINGS,
       reserve ? "1" : "0",
-      RECORD_TTL_S,
+      covers ?? "",
     );
   }
 
   async demand(since: number): Promise<Map<string, Demand>> {
-    const flat = (await this.#redis.eval(DEMAND, 1, TARGETS, since, PREFIX)) as (string | number)[];
+    const flat = (await this.#redis.eval(DEMAND, 3, SIGHTINGS, COVERED, ALERTED, since)) as (
+      | string
+      | number
+    )[];
     const out = new Map<string, Demand>();
     for (let i = 0; i + 2 < flat.length; i += 3) {
-      out.set(String(flat[i]), { riders: Number(flat[i + 1]), reserve: Number(flat[i + 2]) >= since });
+      out.set(String(flat[i]), { riders: Number(flat[i + 1]), reserve: Number(flat[i + 2]) === 1 });
     }
     return out;
   }

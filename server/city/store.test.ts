@@ -78,13 +78,25 @@ describe.each([
     expect(await store.read("position:2호선")).toEqual({ snapshot, plan });
   });
 
+  const WINDOW = 60_000;
+  const seen = (store: CityStore, target: string, client: string, at: number, more = {}) =>
+    store.touch({
+      target,
+      client,
+      now: at,
+      since: at - WINDOW,
+      kind: target.split(":")[0] ?? "",
+      most: 2,
+      ...more,
+    });
+
   it("counts distinct clients per target over the window and forgets older sightings", async () => {
     const store = await open();
-    await store.touch("position:2호선", "a", T);
-    await store.touch("position:2호선", "a", T + 5_000);
-    await store.touch("position:2호선", "b", T + 1_000);
-    await store.touch("arrival:강남", "c", T + 2_000);
-    await store.touch("position:3호선", "alert-1", T + 3_000, true);
+    await seen(store, "position:2호선", "a", T);
+    await seen(store, "position:2호선", "a", T + 5_000);
+    await seen(store, "position:2호선", "b", T + 1_000);
+    await seen(store, "arrival:강남", "c", T + 2_000);
+    await seen(store, "position:3호선", "alert-1", T + 3_000, { reserve: true });
     expect(await store.demand(T)).toEqual(
       new Map([
         ["position:2호선", { riders: 2, reserve: false }],
@@ -99,5 +111,31 @@ describe.each([
       ]),
     );
     expect(await store.demand(T + 10_000)).toEqual(new Map());
+  });
+
+  it("counts a client toward its most recent few targets of a kind, and an address once beside its beacon", async () => {
+    const store = await open();
+    for (const [i, line] of ["1호선", "2호선", "3호선"].entries())
+      await seen(store, `position:${line}`, "a", T + i);
+    await seen(store, "arrival:강남", "a", T + 3);
+    // Seen again, 2호선 is among the client's two latest once more; a stale sighting frees its place.
+    await seen(store, "position:2호선", "a", T + 4);
+    await seen(store, "position:4호선", "b", T + 5);
+    await seen(store, "position:5호선", "b", T + WINDOW + 6);
+    // The address rider of 6호선 is covered by a beacon from it; the beacon's rider counts instead.
+    await seen(store, "position:6호선", "ip:x", T + 7);
+    await seen(store, "position:6호선", "app:y", T + 8, { covers: "ip:x" });
+    await seen(store, "position:6호선", "ip:x", T + 9);
+    await seen(store, "position:7호선", "ip:x", T + 10);
+    const riders = (demand: Map<string, { riders: number }>) =>
+      Object.fromEntries([...demand].map(([target, d]) => [target, d.riders]));
+    expect(riders(await store.demand(T))).toEqual({
+      "position:2호선": 1,
+      "position:3호선": 1,
+      "arrival:강남": 1,
+      "position:5호선": 1,
+      "position:6호선": 1,
+      "position:7호선": 1,
+    });
   });
 });

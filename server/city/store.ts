@@ -42,6 +42,25 @@ export interface Demand {
   readonly reserve: boolean;
 }
 
+/** One client seen watching one target. */
+export interface Sighting {
+  readonly target: string;
+  readonly client: string;
+  readonly now: number;
+  /** Where the demand window begins: older sightings no longer count. */
+  readonly since: number;
+  /**
+   * A client counts toward at most `most` targets of one `kind` at once: a newer target displaces
+   * its oldest, so one client cannot make every target watched.
+   */
+  readonly kind: string;
+  readonly most: number;
+  /** An armed alert watches. */
+  readonly reserve?: boolean;
+  /** The address rider this client stands for on this target: that one is not counted as well. */
+  readonly covers?: string;
+}
+
 export interface Reservation {
   /** The ledger the call is written in: one per key and Korean calendar day. */
   readonly account: string;
@@ -69,19 +88,22 @@ export interface CityStore {
   putSnapshot(target: string, snapshot: Snapshot): Promise<boolean>;
   putPlan(target: string, plan: Plan): Promise<void>;
   read(target: string): Promise<TargetRecord>;
-  /** `client` watches `target` as of `now`. */
-  touch(target: string, client: string, now: number, reserve?: boolean): Promise<void>;
+  /** A rider seen watching a target. */
+  touch(sighting: Sighting): Promise<void>;
   /** Distinct clients per target seen since `since`; older sightings are forgotten. */
   demand(since: number): Promise<Map<string, Demand>>;
   close(): Promise<void>;
 }
 
-/** Most clients kept per target: past it the oldest sightings go, so a flood cannot grow memory. */
-export const MAX_CLIENTS_PER_TARGET = 5_000;
+/** Most sightings kept: past it the oldest go, so a flood cannot grow memory. */
+export const MAX_SIGHTINGS = 100_000;
 /** A snapshot larger than this is not kept (a full 1,000-row reply is about 600 KB). */
 export const DEFAULT_SNAPSHOT_BYTES = 2 * 1024 * 1024;
 
-type Sightings = Map<string, number>;
+/** A sighting's name: target and client, apart by a character neither holds. */
+function sightingOf(target: string, client: string): string {
+  return `${target}\t${client}`;
+}
 
 export class MemoryCityStore implements CityStore {
   readonly #maxSnapshotBytes: number;
@@ -90,7 +112,12 @@ export class MemoryCityStore implements CityStore {
   readonly #ledgers = new Map<string, number>();
   readonly #snapshots = new Map<string, Snapshot>();
   readonly #plans = new Map<string, Plan>();
-  readonly #riders = new Map<string, Sightings>();
+  /** Last sighting by `sightingOf`, oldest first. */
+  readonly #sightings = new Map<string, number>();
+  /** Each client's targets of one kind by last sighting, oldest first. */
+  readonly #recent = new Map<string, Map<string, number>>();
+  /** Address riders' sightings a beacon stands for, and since when. */
+  readonly #covered = new Map<string, number>();
   readonly #reserve = new Map<string, number>();
 
   constructor(maxSnapshotBytes = DEFAULT_SNAPSHOT_BYTES) {
@@ -149,29 +176,46 @@ export class MemoryCityStore implements CityStore {
     return { snapshot: this.#snapshots.get(target) ?? null, plan: this.#plans.get(target) ?? null };
   }
 
-  async touch(target: string, client: string, now: number, reserve = false): Promise<void> {
+  async touch({ target, client, now, since, kind, most, reserve, covers }: Sighting): Promise<void> {
+    const name = sightingOf(target, client);
+    if (covers !== undefined) {
+      const covered = sightingOf(target, covers);
+      this.#sightings.delete(covered);
+      this.#covered.set(covered, now);
+    } else if ((this.#covered.get(name) ?? Number.NEGATIVE_INFINITY) >= since) {
+      return;
+    }
     if (reserve) this.#reserve.set(target, Math.max(now, this.#reserve.get(target) ?? 0));
-    let seen = this.#riders.get(target);
-    if (!seen) {
-      seen = new Map();
-      this.#riders.set(target, seen);
+    const key = `${kind}\t${client}`;
+    const recent = this.#recent.get(key) ?? new Map<string, number>();
+    this.#recent.set(key, recent);
+    recent.delete(target);
+    recent.set(target, now);
+    for (const [old, at] of recent) {
+      if (recent.size <= most && at >= since) break;
+      recent.delete(old);
+      this.#sightings.delete(sightingOf(old, client));
     }
     // Re-inserting keeps the map ordered by last sighting, so the oldest go first.
-    const last = seen.get(client) ?? now;
-    seen.delete(client);
-    seen.set(client, Math.max(last, now));
-    if (seen.size > MAX_CLIENTS_PER_TARGET) seen.delete(seen.keys().next().value ?? "");
+    const last = this.#sightings.get(name) ?? now;
+    this.#sightings.delete(name);
+    this.#sightings.set(name, Math.max(last, now));
+    if (this.#sightings.size > MAX_SIGHTINGS)
+      this.#sightings.delete(this.#sightings.keys().next().value ?? "");
   }
 
   async demand(since: number): Promise<Map<string, Demand>> {
+    for (const map of [this.#sightings, this.#covered, this.#reserve])
+      for (const [key, at] of map) if (at < since) map.delete(key);
+    for (const [key, recent] of this.#recent) {
+      for (const [target, at] of recent) if (at < since) recent.delete(target);
+      if (recent.size === 0) this.#recent.delete(key);
+    }
     const out = new Map<string, Demand>();
-    for (const [target, seen] of this.#riders) {
-      for (const [client, at] of seen) if (at < since) seen.delete(client);
-      if (seen.size === 0) {
-        this.#riders.delete(target);
-        continue;
-      }
-      out.set(target, { riders: seen.size, reserve: (this.#reserve.get(target) ?? 0) >= since });
+    for (const name of this.#sightings.keys()) {
+      const target = name.slice(0, name.indexOf("\t"));
+      const riders = (out.get(target)?.riders ?? 0) + 1;
+      out.set(target, { riders, reserve: this.#reserve.has(target) });
     }
     return out;
   }
