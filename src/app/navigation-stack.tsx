@@ -8,6 +8,7 @@ import {
   type Route,
 } from "../foundation/navigation";
 import { PageBoundary } from "../ui/error-boundary";
+import { useFocusReturn } from "../ui/focus-return";
 import { HistoryStack } from "./history-stack";
 import { sessionPlace } from "./page-place";
 import { addressOf, PageFor, routeFromAddress, titleOf } from "./routes";
@@ -37,6 +38,7 @@ export function NavigationStack({ root, children }: NavigationStackProps) {
     (listener) => stack.subscribe(listener),
     () => stack.pages,
   );
+  const focusReturn = useFocusReturn(pages);
 
   useEffect(() => {
     const onPopState = (event: PopStateEvent) =>
@@ -47,12 +49,15 @@ export function NavigationStack({ root, children }: NavigationStackProps) {
 
   const navigator = useMemo<Navigator>(
     () => ({
-      push: (route: Route) => stack.push(route),
+      push: (route: Route) => {
+        focusReturn.opening();
+        stack.push(route);
+      },
       pop: () => stack.pop(),
       setRootBackHandler: (handler) => stack.setRootBackHandler(handler),
       armRootBack: () => stack.armRootBack(),
     }),
-    [stack],
+    [stack, focusReturn],
   );
 
   const overlayBack = useMemo<OverlayBack>(() => (onBack) => stack.openOverlay(onBack), [stack]);
