@@ -161,6 +161,49 @@ describe("faults, target by target", () => {
     expect(await replyOf(await h.app.request(line2))).toMatchObject({ state: null });
   });
 
+  it("notices the city healing within seconds however scarce the budget, from a bounded allowance", async () => {
+    // Ten lines on 1,000 calls: every line at five minutes, and the tokens scarce.
+    const lines = [
+      "1호선",
+      "2호선",
+      "3호선",
+      "4호선",
+      "5호선",
+      "6호선",
+      "7호선",
+      "8호선",
+      "9호선",
+      "경의중앙선",
+    ];
+    const h = cityHarness({ dailyBudget: 1_000, start: "2026-12-16T14:00:00" });
+    const watch = async () => {
+      await Promise.all(
+        lines.map((name, i) => h.app.request("/api/watch", beacon(`rider-${i}-0001`, [name]))),
+      );
+    };
+    const each = async () => {
+      if (h.clock.now % 30_000 < 5_000) await watch();
+    };
+    await watch();
+    await h.run(10 * 60_000, 5_000, each);
+    expect(await replyOf(await h.app.request(line2))).toMatchObject({ period: "300" });
+    h.city.set("2호선", "fail");
+    await h.run(2 * 60_000, 5_000, each);
+    h.city.set("2호선", null);
+    const healed = h.clock.now;
+    await h.run(30_000, 5_000, each);
+    const recovered = h.city.callsOf("2호선").find((c) => c.at > healed);
+    expect((recovered?.at ?? Number.POSITIVE_INFINITY) - healed).toBeLessThanOrEqual(20_000);
+    expect(await replyOf(await h.app.request(line2))).toMatchObject({ state: null });
+    // A long outage: once the day's 20 probes are made, the failing line is tried once a period.
+    h.city.set("2호선", "fail");
+    const from = h.clock.now;
+    await h.run(2 * 3600_000, 5_000, each);
+    const tries = h.city.callsOf("2호선").filter((c) => c.at > from).length;
+    expect(tries).toBeLessThanOrEqual(20 + (2 * 3600) / 300 + 1);
+    expect(tries).toBeGreaterThanOrEqual((2 * 3600) / 300);
+  });
+
   it("holds every target but one probe while most of them fail", async () => {
     const lines = ["1호선", "2호선", "3호선", "4호선", "5호선", "6호선"];
     const h = cityHarness({ dailyBudget: 20_000 });
@@ -195,9 +238,9 @@ describe("the operator's view", () => {
       'tramora_upstream_requests_total{service="position",outcome="good"} 1',
       'tramora_upstream_requests_total{service="position",outcome="not_json"} 1',
       'tramora_budget_remaining{service="position"} 998',
-      // Of the riders' 968 calls, 384 keep both lines at five minutes until midnight; the rest goes by
-      // the profile, of which 08:00 gets a large share: 84 s each.
-      'tramora_poll_period_seconds{target="position:2호선"} 84',
+      // Of the riders' 948 calls, 384 keep both lines at five minutes until midnight; the rest goes by
+      // the profile, of which 08:00 gets a large share: 86 s each.
+      'tramora_poll_period_seconds{target="position:2호선"} 86',
     ]) {
       expect(text).toContain(line);
     }

@@ -103,9 +103,9 @@ describe("the daily budget", () => {
     await h.run(2 * 3600_000 - 10_000, 5_000, async () => {
       if (h.clock.now % 30_000 < 5_000) await watch();
     });
-    // The last call stays in reserve for armed alerts.
-    expect(h.city.calls.length).toBe(39);
-    expect(await h.fetcher.budgetLeft("realtimePosition")).toBe(1);
+    // The last two stay in reserve: one for armed alerts, one to probe a failing line.
+    expect(h.city.calls.length).toBe(38);
+    expect(await h.fetcher.budgetLeft("realtimePosition")).toBe(2);
     expect(await replyOf(await h.app.request(line2))).toMatchObject({ code: "INFO-000", state: "quota" });
     // A line never read today answers the city's own quota form.
     expect(await replyOf(await h.app.request(realtimePath("realtimePosition", "8호선")))).toMatchObject({
@@ -153,7 +153,7 @@ describe("the daily budget", () => {
     // The riders' lines stopped at their share; the alert's line went on into the reserve.
     const lastRider = Math.max(...riders.map((name) => h.city.callsOf(name).at(-1)?.at ?? 0));
     expect(h.city.calls.length - h.city.callsOf("4호선").filter((call) => call.at > lastRider).length).toBe(
-      194,
+      190,
     );
     expect(h.city.callsOf("4호선").at(-1)?.at).toBeGreaterThan(lastRider);
     expect(await replyOf(await h.app.request(line2))).toMatchObject({ state: "quota" });

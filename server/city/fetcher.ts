@@ -20,6 +20,12 @@ export const LEASE_TTL_MS = 15_000;
 const TICK_MS = 1_000;
 /** Calls kept back from the riders' pace for armed alerts, as a share of the budget. */
 const RESERVE_SHARE = 0.03;
+/**
+ * Calls kept back for probing failing targets, as a share of the budget: while they last, a failing
+ * target is tried again every few seconds (at most every 20 s), not once a period, so riders see the
+ * city heal within seconds however scarce the budget. 20 probes a day at 1,000, 400 at 20,000.
+ */
+const RECOVERY_SHARE = 0.02;
 /** First fetches of targets nobody watched before: a few at once, refilled slowly. */
 const BURST = 3;
 const BURST_REFILL_MS = 300_000;
@@ -79,6 +85,14 @@ interface Account {
   heldDay: string | null;
 }
 
+/** Which ledgers a read is written in, and up to what. */
+interface Spend {
+  readonly day: string;
+  readonly limit: number;
+  /** A probe of a failing target: also written in the recovery ledger, up to this many. */
+  readonly probes?: number;
+}
+
 interface Tracked {
   readonly id: string;
   /** The stations an ALL target splits into; empty for every other target. */
@@ -89,6 +103,8 @@ interface Tracked {
   inFlight: boolean;
   state: TargetState;
   reserve: boolean;
+  /** Retries come within seconds: the recovery allowance has probes left. */
+  quickRetry: boolean;
   written: string;
 }
 
@@ -372,6 +388,7 @@ export class CityFetcher {
         inFlight: false,
         state: "fresh",
         reserve: false,
+        quickRetry: false,
         written: "",
       };
       this.#tracked.set(id, t);
@@ -388,7 +405,9 @@ export class CityFetcher {
   ): Promise<void> {
     const { store, dailyBudget } = this.#o;
     const reserve = Math.max(1, Math.round(dailyBudget * RESERVE_SHARE));
+    const allowance = Math.round(dailyBudget * RECOVERY_SHARE);
     const spent = await store.spent(account.id, day);
+    let probesLeft = Math.max(0, allowance - (await store.spent(recoveryLedger(account), day)));
     if (account.heldDay !== null && account.heldDay !== day) {
       this.#log("city budget: a new day, calls resume");
       account.heldDay = null;
@@ -397,9 +416,11 @@ export class CityFetcher {
       account.heldDay = day;
       this.#log(`city budget spent for today (${spent} of ${dailyBudget} calls): calls stop until 00:00 KST`);
     }
-    // Once the riders' share is spent, only armed alerts go on, from the reserve.
-    const ridersLeft = dailyBudget - reserve - spent;
-    const limit = ridersLeft > 0 ? dailyBudget - reserve : dailyBudget;
+    // Once the riders' share is spent, only armed alerts go on, from the reserve; the probes not yet
+    // made are never the riders'.
+    const ridersLeft = dailyBudget - reserve - probesLeft - spent;
+    const limit = ridersLeft > 0 ? dailyBudget - reserve - probesLeft : dailyBudget;
+    const probe: Spend = { day, limit: Math.max(limit, dailyBudget - reserve), probes: allowance };
     const active = ridersLeft > 0 ? wants : wants.filter((w) => w.reserve);
     const floor = active.reduce((sum, w) => sum + w.want.cost, 0) / MAX_PERIOD_S;
     const rate = account.heldDay ? 0 : pace(limit - spent, at, floor);
@@ -427,6 +448,7 @@ export class CityFetcher {
         continue;
       }
       if (t.state === "quota") t.state = t.failures > 0 ? "failing" : "fresh";
+      t.quickRetry = probesLeft > 0;
       tracked.push(t);
     }
 
@@ -471,12 +493,15 @@ export class CityFetcher {
         this.#probes += 1;
         this.#probeAt = at + Math.min(MIN_PERIOD_S, FIRST_RETRY_S * 2 ** this.#probes) * 1000;
       }
-      // A target nobody watched before goes first, from the burst allowance; the rest wait their turn.
-      if (t.triedAt === null && account.burst >= 1) account.burst -= 1;
+      // A failing target's probe comes from the recovery allowance; a target nobody watched before
+      // goes first, from the burst allowance; the rest wait their turn.
+      const probing = t.failures > 0 && probesLeft >= this.#cost(t);
+      if (probing) probesLeft -= this.#cost(t);
+      else if (t.triedAt === null && account.burst >= 1) account.burst -= 1;
       else if (account.tokens >= 1) account.tokens -= this.#cost(t);
       else continue;
       inFlight += 1;
-      void this.#refresh(t, account, day, limit);
+      void this.#refresh(t, account, probing ? probe : { day, limit });
     }
   }
 
@@ -487,18 +512,19 @@ export class CityFetcher {
   /** When `t` is next fetched: a period after its last try, sooner while a failure is fresh. */
   #nextAt(t: Tracked): number {
     if (t.triedAt === null) return Number.NEGATIVE_INFINITY;
-    const wait = t.failures > 0 ? Math.min(t.period, FIRST_RETRY_S * 2 ** (t.failures - 1)) : t.period;
+    const retry = FIRST_RETRY_S * 2 ** (t.failures - 1);
+    const wait =
+      t.failures > 0 ? Math.min(t.period, t.quickRetry ? Math.min(retry, MIN_PERIOD_S) : retry) : t.period;
     return t.triedAt + wait * 1000;
   }
 
-  async #refresh(t: Tracked, account: Account, day: string, limit: number): Promise<void> {
+  async #refresh(t: Tracked, account: Account, spend: Spend): Promise<void> {
+    const { day } = spend;
     t.inFlight = true;
     t.triedAt = this.#o.now();
     try {
       const outcome =
-        t.id === ALL_ID
-          ? await this.#fetchAll(t, account, day, limit)
-          : await this.#fetchOne(t, account, day, limit);
+        t.id === ALL_ID ? await this.#fetchAll(t, account, spend) : await this.#fetchOne(t, account, spend);
       if (outcome === "good") {
         if (t.failures > 0) this.#log(`city back-off ends for ${logName(t.id)}`);
         t.failures = 0;
@@ -525,27 +551,27 @@ export class CityFetcher {
   }
 
   /** One call, written in the ledger first; "refused" when the ledger or the lease says no. */
-  async #call(service: Service, account: Account, day: string, limit: number, path: string) {
+  async #call(service: Service, account: Account, spend: Spend, path: string) {
     const lease = this.#lease;
     if (!lease) return { outcome: "refused" as const };
-    const granted = await this.#o.store.reserve({
-      account: account.id,
-      day,
-      limit,
-      lease,
-      now: this.#o.now(),
-    });
+    const { day, limit, probes } = spend;
+    const now = this.#o.now();
+    const { store } = this.#o;
+    const granted =
+      (probes === undefined ||
+        (await store.reserve({ account: recoveryLedger(account), day, limit: probes, lease, now }))) &&
+      (await store.reserve({ account: account.id, day, limit, lease, now }));
     if (!granted) return { outcome: "refused" as const };
     const result = await callCity(this.#o, `/api/subway/${encodeURIComponent(account.key)}/json/${path}`);
     this.#o.countCall?.(label[service], result.outcome);
     return result;
   }
 
-  async #fetchOne(t: Tracked, account: Account, day: string, limit: number) {
+  async #fetchOne(t: Tracked, account: Account, spend: Spend) {
     const target = targetOf(t.id);
     if (!target) return "refused" as const;
     const path = `${target.service}/${cityRowBounds[target.service]}/${encodeURIComponent(target.name)}`;
-    const result = await this.#call(target.service, account, day, limit, path);
+    const result = await this.#call(target.service, account, spend, path);
     if (result.outcome === "good" && result.body !== undefined) {
       await this.#o.store.putSnapshot(t.id, { body: result.body, receivedAt: this.#o.now() });
     }
@@ -553,12 +579,12 @@ export class CityFetcher {
   }
 
   /** Every station's arrivals, page by page, split into the watched stations' snapshots. */
-  async #fetchAll(t: Tracked, account: Account, day: string, limit: number) {
+  async #fetchAll(t: Tracked, account: Account, spend: Spend) {
     const entries: Record<string, unknown>[] = [];
     for (let page = 0; page * ROWS_PER_PAGE < this.#allPages * ROWS_PER_PAGE; page++) {
       const start = page * ROWS_PER_PAGE;
       const path = `realtimeStationArrival/${start}/${start + ROWS_PER_PAGE - 1}/ALL`;
-      const result = await this.#call("realtimeStationArrival", account, day, limit, path);
+      const result = await this.#call("realtimeStationArrival", account, spend, path);
       if (result.outcome !== "good") return result.outcome;
       if (cityCode(result.json) === "INFO-200") break;
       const reply = result.json as { errorMessage?: { total?: unknown }; realtimeArrivalList?: unknown };
@@ -622,6 +648,11 @@ export class CityFetcher {
     }
     await Promise.all(writes);
   }
+}
+
+/** The ledger of a key's recovery probes, beside its ledger of every call. */
+function recoveryLedger(account: Account): string {
+  return `${account.id}:recovery`;
 }
 
 function want(id: string, d: Demand, cost: number): { want: Want; reserve: boolean } {

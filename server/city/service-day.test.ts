@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DEMAND_PROFILE } from "./budget-day";
 import { cityHarness } from "./fetcher-harness";
-import type { CityTarget } from "./targets";
+import { type CityTarget, targetId } from "./targets";
 
 const STEP_MS = 5_000;
 const DAY_MS = 86_400_000;
@@ -47,10 +47,9 @@ const station = (name: string): CityTarget => ({ service: "realtimeStationArriva
 /** One compressed service day: the calls made and, per target, the longest wait while watched. */
 async function serviceDay(budget: number, riders: readonly Rider[], start: number) {
   const h = cityHarness({ dailyBudget: budget, clock: { now: start }, arrivalKey: undefined });
-  const watchedUntil = new Map<string, number>();
+  const watchedUntil = new Map<string, { until: number; target: CityTarget }>();
   const longestWait = new Map<string, number>();
   const lastRead = new Map<string, number>();
-  const reserve = Math.round(budget * 0.03);
   let seen = 0;
   await h.run(DAY_MS - STEP_MS, STEP_MS, async () => {
     const at = h.clock.now;
@@ -59,14 +58,14 @@ async function serviceDay(budget: number, riders: readonly Rider[], start: numbe
       await h.fetcher.watch(rider.target, { client: rider.client });
       const name = rider.target.name;
       // A wait counts from when a rider starts watching, or from the last read while one watches.
-      if ((watchedUntil.get(name) ?? 0) < at) lastRead.set(name, at);
-      watchedUntil.set(name, at + 60_000);
+      if ((watchedUntil.get(name)?.until ?? 0) < at) lastRead.set(name, at);
+      watchedUntil.set(name, { until: at + 60_000, target: rider.target });
     }
     for (const call of h.city.calls.slice(seen)) lastRead.set(call.name, call.at);
     seen = h.city.calls.length;
-    const spent = budget - ((await h.fetcher.budgetLeft("realtimePosition")) ?? 0);
-    for (const [name, until] of watchedUntil) {
-      if (until < at || spent >= budget - reserve) continue;
+    for (const [name, { until, target }] of watchedUntil) {
+      // Once the riders' share is spent, riders read the quota text instead.
+      if (until < at || (await h.store.read(targetId(target))).plan?.state === "quota") continue;
       longestWait.set(name, Math.max(longestWait.get(name) ?? 0, at - (lastRead.get(name) ?? at)));
     }
   });
