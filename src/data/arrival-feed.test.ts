@@ -4,6 +4,7 @@ import { quietFeedDeps, testDataSettings } from "../test-support/data-root";
 import { ArrivalCache } from "./arrival-cache";
 import { ArrivalFeed, worstFailure } from "./arrival-feed";
 import type { FeedFailure } from "./freshness";
+import { NO_ARRIVALS } from "./real-station-data";
 
 const ok = { status: 200, code: "INFO-000", message: "", total: 1 };
 const stations = {
@@ -77,7 +78,7 @@ describe("the board's arrivals feed", () => {
     const { feed } = board();
     feed.start();
     feed.watch([stations.강남, stations.역삼]);
-    expect(feed.hasSettled(stations.강남.stationCode)).toBe(false);
+    expect(feed.answerOf(stations.강남.stationCode)).toBeNull();
     await settle();
     expect([trainOf(feed, "강남"), trainOf(feed, "역삼")]).toEqual(["2001", "2002"]);
     expect(feed.freshness).toMatchObject({ receivedAt: 0, failure: null });
@@ -120,6 +121,19 @@ describe("the board's arrivals feed", () => {
     feed.press();
     await settle();
     expect([trainOf(feed, "강남"), feed.freshness.failure]).toEqual([null, "noData"]);
+    feed.dispose();
+  });
+
+  it("shows one empty answer for a station with nothing to show, whether the city has none or asking failed", async () => {
+    const { feed } = board();
+    feed.start();
+    answers.강남 = new TypeError("offline");
+    answers.역삼 = { status: 500, code: "INFO-200", message: "", total: 0 };
+    feed.watch([stations.강남, stations.역삼]);
+    expect(feed.answerOf(stations.역삼.stationCode)).toBeNull();
+    await settle();
+    expect(feed.answerOf(stations.강남.stationCode)).toBe(NO_ARRIVALS);
+    expect(feed.answerOf(stations.역삼.stationCode)).toBe(NO_ARRIVALS);
     feed.dispose();
   });
 

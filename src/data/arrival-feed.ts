@@ -4,7 +4,7 @@ import type { WatchTargets } from "./demand-beacon";
 import { Feed, type FeedOptions } from "./feed";
 import { FeedError, type FeedFailure, failureKind, freshNote, type Served } from "./freshness";
 import type { MetroNetwork } from "./metro-network";
-import type { ArrivalResultMap } from "./real-station-data";
+import { type ArrivalResultMap, NO_ARRIVALS } from "./real-station-data";
 
 /** The app's own collaborators; tests hand the cache their own. */
 export function appArrivalFeedDeps(network: MetroNetwork, database: DatabaseHelper): ArrivalCacheDeps {
@@ -38,18 +38,6 @@ export function worstFailure(failures: readonly FeedFailure[]): FeedFailure | nu
   return SEVERITY.find((kind) => failures.includes(kind)) ?? null;
 }
 
-/** What a station shows when the city has no arrivals for it. */
-const NO_ARRIVALS: ArrivalResultMap = Object.freeze({
-  status: 200,
-  code: "INFO-200",
-  message: "",
-  total: 0,
-  up1: null,
-  up2: null,
-  down1: null,
-  down2: null,
-});
-
 type BoardArrivals = ReadonlyMap<string, ArrivalResultMap>;
 
 /**
@@ -71,14 +59,12 @@ export class ArrivalFeed extends Feed<BoardArrivals> {
     super(options);
   }
 
-  /** The arrivals shown for a station key; null before its first answer, or when it has none. */
+  /**
+   * The arrivals shown for a station key: null until its first answer (or failure) has come, then
+   * its last arrivals, or `NO_ARRIVALS` when it has none to show.
+   */
   answerOf(stationCode: string): ArrivalResultMap | null {
-    return this.#answers.get(stationCode) ?? null;
-  }
-
-  /** Whether a station's first answer (or failure) has come. */
-  hasSettled(stationCode: string): boolean {
-    return this.#settled.has(stationCode);
+    return this.#answers.get(stationCode) ?? (this.#settled.has(stationCode) ? NO_ARRIVALS : null);
   }
 
   /** The board's live bookmarks; stations new to it are asked for at once. */

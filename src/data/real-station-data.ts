@@ -26,3 +26,18 @@ export interface ArrivalResultMap {
   readonly down1: RealStationData | null;
   readonly down2: RealStationData | null;
 }
+
+/**
+ * A station with no arrivals to show, whatever the reason: the city has none, its list holds none
+ * for the station, or asking failed with nothing kept. The board says why in its status line.
+ */
+export const NO_ARRIVALS: ArrivalResultMap = Object.freeze({
+  status: 200,
+  code: "INFO-200",
+  message: "",
+  total: 0,
+  up1: null,
+  up2: null,
+  down1: null,
+  down2: null,
+});

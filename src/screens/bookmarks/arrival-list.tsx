@@ -1,7 +1,7 @@
 import type { RealStationData } from "../../data/real-station-data";
 import { LobbyTextTrain, textTrainPropsOf } from "./lobby-text-train";
 
-export const NO_INFO = "정보 없음";
+const NO_INFO = "정보 없음";
 
 /** The next one or two arrivals of one side, or "정보 없음" when there are none. */
 export function ArrivalList({

@@ -140,9 +140,18 @@ describe("the board", () => {
     expect(reads.count).toBe(readsBefore);
   });
 
-  it("shows 정보 없음 for a station the service has nothing for", async () => {
-    transport = async () =>
-      new Response(JSON.stringify({ status: 500, code: "INFO-200", message: "", total: 0 }));
+  it.each<[string, FetchFunction]>([
+    [
+      "the service has nothing for",
+      async () => new Response(JSON.stringify({ status: 500, code: "INFO-200", total: 0 })),
+    ],
+    [
+      "the service lists no train at",
+      async () => new Response(JSON.stringify({ ...reply, realtimeArrivalList: [] })),
+    ],
+    ["asking failed for", () => Promise.reject(new TypeError("offline"))],
+  ])("shows 정보 없음 in each column for a station %s", async (_, answer) => {
+    transport = answer;
     await renderBoard([{ type: 3, text: "양재", line: 1003, stationcode: YANGJAE }]);
     expect(await screen.findAllByText("정보 없음")).toHaveLength(2);
   });

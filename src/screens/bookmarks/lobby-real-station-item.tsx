@@ -2,7 +2,7 @@ import type { StationBookmark } from "../../data/lobby-data";
 import type { RealStationData } from "../../data/real-station-data";
 import { useSetting } from "../../data/use-setting";
 import { Metro } from "../../metro/metro";
-import { ArrivalList, NO_INFO } from "./arrival-list";
+import { ArrivalList } from "./arrival-list";
 import { useStationArrivals } from "./board-arrivals";
 import { FakeLobbyItem } from "./fake-lobby-item";
 import { LobbyBadge } from "./lobby-badge";
@@ -60,8 +60,6 @@ export function LobbyRealStationItem({ data }: { data: StationBookmark }) {
         </span>
       </>
     );
-  } else if (arrivals.answer === null) {
-    panel = <span className="lobby-no-info">{NO_INFO}</span>;
   } else {
     const { up1, up2, down1, down2 } = arrivals.answer;
     const headed = sharesDestination(

@@ -34,8 +34,8 @@ export function LobbyRealUpDownStationItem({ data, direction }: LobbyRealUpDownS
     list = <FakeLobbyItem />;
   } else {
     const answer = arrivals.answer;
-    const first = (direction === "0" ? answer?.up1 : answer?.down1) ?? null;
-    const second = (direction === "0" ? answer?.up2 : answer?.down2) ?? null;
+    const first = direction === "0" ? answer.up1 : answer.down1;
+    const second = direction === "0" ? answer.up2 : answer.down2;
     list = <ArrivalList first={first} second={second} />;
   }
 
