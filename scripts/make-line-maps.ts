@@ -248,8 +248,8 @@ export function trainZones(rows: readonly StationInit[]): TrainZones {
     if (p.twin) continue;
     const position = p.row.position ?? "north";
     const direction = p.row.direction ?? "right";
-    for (const head of ["0", "1"]) {
-      for (const status of ["0", "1", "2"]) {
+    for (const head of ["0", "1"] as const) {
+      for (const status of ["0", "1", "2"] as const) {
         const box = TrainAxis.getPosition({ head, status }, p.point.x, p.point.y, position, direction);
         const offset = anchorOffset[trainAnchor({ head }, position)];
         const anchor = { x: box.x + offset.x, y: box.y + offset.y };

@@ -2,9 +2,10 @@ import * as v from "valibot";
 import { cityCode } from "../metro/city-service";
 import { Metro as M, type Metro } from "../metro/metro";
 import { arrivalSide } from "../metro/rules";
+import { oneOf } from "../metro/train-dto";
 import { cityFailure, type FeedFailure } from "./freshness";
 import type { PositionInfo } from "./position-rules";
-import { type ArrivalResultMap, RealStationData } from "./real-station-data";
+import { type ArrivalResultMap, arrivalCodes, RealStationData } from "./real-station-data";
 
 const nullableText = v.nullish(v.string());
 
@@ -139,7 +140,7 @@ export function keptArrivals(
         e.ordkey ?? null,
         e.arvlMsg2 ?? null,
         e.arvlMsg3 ?? null,
-        e.arvlCd ?? null,
+        oneOf(arrivalCodes, e.arvlCd),
         e.barvlDt ?? "60000",
         trainNo,
         dst,

@@ -153,10 +153,24 @@ describe("per-line rewrite", () => {
       want: { dst: "신내" },
     },
     {
-      name: "absent values read as empty text",
+      name: "absent values read as unknown or empty text",
       line: "5호선",
-      entry: { trainSttus: undefined, directAt: null, recptnDt: undefined },
-      want: { status: "", express: "", time: "", primary: "", icon: null, src: null },
+      entry: { trainSttus: undefined, directAt: null, updnLine: undefined, recptnDt: undefined },
+      want: {
+        status: "unknown",
+        express: "unknown",
+        head: "unknown",
+        time: "",
+        primary: "",
+        icon: null,
+        src: null,
+      },
+    },
+    {
+      name: "values the city may add later read as unknown",
+      line: "5호선",
+      entry: { trainSttus: "8", directAt: "3", updnLine: "2" },
+      want: { status: "unknown", express: "unknown", head: "unknown" },
     },
   ];
 

@@ -1,12 +1,20 @@
+/**
+ * Where an arriving train is: "0" entering, "1" arrived, "2" departed, "3" departed the station
+ * before, "4" entering it, "5" at it, "99" running further off.
+ */
+export type ArrivalCode = "0" | "1" | "2" | "3" | "4" | "5" | "99" | "unknown";
+
+export const arrivalCodes: readonly ArrivalCode[] = ["0", "1", "2", "3", "4", "5", "99"];
+
 /** One arrival at a bookmarked station. */
 export class RealStationData {
   constructor(
     /** "0" up side, "1" down side. */
-    readonly updown: string,
+    readonly updown: "0" | "1",
     readonly ordkey: string | null,
     readonly arrivalMessage1: string | null,
     readonly arrivalMessage2: string | null,
-    readonly arrivalCode: string | null,
+    readonly arrivalCode: ArrivalCode,
     /** Seconds until arrival; "60000" when the service gives none. */
     readonly arrivalSeconds: string,
     readonly trainNo: string,

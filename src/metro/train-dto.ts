@@ -1,11 +1,20 @@
-/** The fields of one live train, as a plain record (what the feed's rules build). */
-export type TrainFields = Pick<
-  TrainDTO,
-  "no" | "station" | "dst" | "status" | "head" | "express" | "time" | "primary" | "trainText" | "src" | "icon"
->;
+/** Where a train is at its station: "0" entering, "1" at the platform, "2" leaving, "3" left the one before. */
+export type TrainStatus = "0" | "1" | "2" | "3" | "unknown";
+/** "0" up or inner circle, "1" down or outer circle. */
+export type TrainHead = "0" | "1" | "unknown";
+/** "0" local, "1" express, "7" special express. */
+export type TrainExpress = "0" | "1" | "7" | "unknown";
 
-/** One live train as every train view reads it, frozen. All fields are texts; `src` and `icon` may be null. */
-export class TrainDTO {
+/** A wire text read as one of a few values; one the city may add later reads "unknown" instead of failing. */
+export function oneOf<T extends string>(
+  members: readonly T[],
+  text: string | null | undefined,
+): T | "unknown" {
+  return (members as readonly (string | null | undefined)[]).includes(text) ? (text as T) : "unknown";
+}
+
+/** The fields of one live train as the feed's rules build them, in the city's texts. */
+export interface TrainFields {
   readonly no: string;
   readonly station: string;
   readonly dst: string;
@@ -13,30 +22,33 @@ export class TrainDTO {
   readonly head: string;
   readonly express: string;
   readonly time: string;
+  readonly primary?: string;
+  readonly trainText?: string;
+  readonly src?: string | null;
+  readonly icon?: string | null;
+}
+
+/** One live train as every train view reads it, frozen; `src` and `icon` may be null. */
+export class TrainDTO {
+  readonly no: string;
+  readonly station: string;
+  readonly dst: string;
+  readonly status: TrainStatus;
+  readonly head: TrainHead;
+  readonly express: TrainExpress;
+  readonly time: string;
   readonly primary: string;
   readonly trainText: string;
   readonly src: string | null;
   readonly icon: string | null;
 
-  constructor(fields: {
-    no: string;
-    station: string;
-    dst: string;
-    status: string;
-    head: string;
-    express: string;
-    time: string;
-    primary?: string;
-    trainText?: string;
-    src?: string | null;
-    icon?: string | null;
-  }) {
+  constructor(fields: TrainFields) {
     this.no = fields.no;
     this.station = fields.station;
     this.dst = fields.dst;
-    this.status = fields.status;
-    this.head = fields.head;
-    this.express = fields.express;
+    this.status = oneOf(["0", "1", "2", "3"], fields.status);
+    this.head = oneOf(["0", "1"], fields.head);
+    this.express = oneOf(["0", "1", "7"], fields.express);
     this.time = fields.time;
     this.primary = fields.primary ?? "";
     this.trainText = fields.trainText ?? "";

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { arrivalCodes } from "../../data/real-station-data";
+import { oneOf } from "../../metro/train-dto";
 import {
   currentStationName,
   destinationLabel,
@@ -36,8 +38,8 @@ describe("status chip", () => {
     ["7", null],
     [null, null],
     ["toString", null],
-  ])("code %p", (code, chip) => {
-    expect(statusChipOf(code)).toEqual(chip);
+  ])("code %p, as the feed decodes it", (code, chip) => {
+    expect(statusChipOf(oneOf(arrivalCodes, code))).toEqual(chip);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { ArrivalCode } from "../../data/real-station-data";
 import { destinations } from "../../metro/name-tables";
 
 /** Destinations that already read as a service pattern, shown as they are. */
@@ -26,7 +27,7 @@ export type ChipTone = "approach" | "arrive" | "depart" | "previous";
 
 export type StatusChip = { kind: "word"; text: string; tone: ChipTone } | { kind: "time" } | null;
 
-const WORD_CHIPS: Readonly<Record<string, { text: string; tone: ChipTone }>> = {
+const WORD_CHIPS: Readonly<Partial<Record<ArrivalCode, { text: string; tone: ChipTone }>>> = {
   "0": { text: "접근", tone: "approach" },
   "1": { text: "도착", tone: "arrive" },
   "2": { text: "출발", tone: "depart" },
@@ -35,9 +36,9 @@ const WORD_CHIPS: Readonly<Record<string, { text: string; tone: ChipTone }>> = {
   "5": { text: "전 역 도착", tone: "previous" },
 };
 
-export function statusChipOf(arrivalCode: string | null | undefined): StatusChip {
+export function statusChipOf(arrivalCode: ArrivalCode): StatusChip {
   if (arrivalCode === "99") return { kind: "time" };
-  const word = arrivalCode != null && Object.hasOwn(WORD_CHIPS, arrivalCode) ? WORD_CHIPS[arrivalCode] : null;
+  const word = WORD_CHIPS[arrivalCode];
   return word ? { kind: "word", ...word } : null;
 }
 

@@ -1,4 +1,4 @@
-import type { RealStationData } from "../../data/real-station-data";
+import type { ArrivalCode, RealStationData } from "../../data/real-station-data";
 import { useNow } from "../../ui/use-now";
 import {
   currentStationName,
@@ -12,7 +12,7 @@ import {
 export interface LobbyTextTrainProps {
   currentStation: string | null;
   destination: string;
-  arrivalCode: string;
+  arrivalCode: ArrivalCode;
   /** Whole seconds until arrival as reported; null when the feed's text was not a whole number. */
   seconds: number | null;
   /** When the city reported `seconds` (epoch ms): the time shown counts down from then. */
@@ -24,7 +24,7 @@ export function textTrainPropsOf(entry: RealStationData): LobbyTextTrainProps {
   return {
     currentStation: entry.arrivalMessage2,
     destination: entry.dst,
-    arrivalCode: entry.arrivalCode ?? "",
+    arrivalCode: entry.arrivalCode,
     seconds: parseSeconds(entry.arrivalSeconds),
     reportedAt: entry.reportedAt,
     arrivalMessage: entry.arrivalMessage1,

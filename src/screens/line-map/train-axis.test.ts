@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { StationTrainDirection, StationTrainPosition } from "../../metro/station";
+import type { TrainHead, TrainStatus } from "../../metro/train-dto";
 import {
   convertStatus,
   destinationLabel,
@@ -12,8 +13,8 @@ import {
 } from "./train-axis";
 
 type Case = [
-  head: string,
-  status: string,
+  head: TrainHead,
+  status: TrainStatus,
   position: StationTrainPosition,
   direction: StationTrainDirection,
   box: [number, number],
@@ -46,7 +47,7 @@ describe("TrainAxis.getPosition and the anchor at (100, 200)", () => {
     ["1", "2", "west", "bottom", [108, 192], "centerLeft"],
     // a status outside 0–2 is not nudged, a head other than "0" counts as down
     ["0", "3", "north", "right", [95, 182], "bottomCenter"],
-    ["", "0", "north", "right", [98, 208], "topCenter"],
+    ["unknown", "0", "north", "right", [98, 208], "topCenter"],
   ];
 
   it.each(cases)("head %s status %s on %s/%s", (head, status, position, direction, box, anchor) => {

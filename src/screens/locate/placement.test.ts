@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { TrainExpress, TrainHead, TrainStatus } from "../../metro/train-dto";
 import {
   anchoredLeft,
   centerRailAnchor,
@@ -26,7 +27,7 @@ function iconCentre(
 }
 
 describe("single rail strip", () => {
-  it.each([
+  it.each<[TrainHead, TrainStatus, boolean, string, number]>([
     // head, status, reversed → anchor, shift
     ["0", "0", false, "bottomCenter", 43],
     ["0", "1", false, "center", 43],
@@ -39,7 +40,7 @@ describe("single rail strip", () => {
     ["0", "0", true, "topLeft", -9.5],
     ["1", "0", true, "bottomCenter", 43],
     ["1", "2", true, "topCenter", 43],
-    ["", "1", true, "center", 43],
+    ["unknown", "1", true, "center", 43],
   ])("head %s status %s reversed %s → %s %d", (head, status, reversed, anchor, shift) => {
     expect(singleRailPlacement({ head, status, express: "0" }, reversed)).toEqual({ anchor, shift });
   });
@@ -49,7 +50,7 @@ describe("single rail strip", () => {
       const centres = railCentres(singleRails(reversed));
       expect(centres).toEqual([68, 88]);
       const heads = singleRails(reversed).map((rail) => rail.head);
-      for (const head of ["0", "1"]) {
+      for (const head of ["0", "1"] as const) {
         const placement = singleRailPlacement({ head, status: "1", express: "0" }, reversed);
         const drawnUp = (head === "0") !== reversed;
         const centre = iconCentre(SINGLE_RAIL_WIDTH, placement, drawnUp);
@@ -60,7 +61,7 @@ describe("single rail strip", () => {
 });
 
 describe("double rail strip", () => {
-  it.each([
+  it.each<[TrainHead, TrainExpress, TrainStatus, boolean, string, number]>([
     // head, express, status, reversed → anchor, shift
     ["1", "0", "0", false, "topLeft", 62.5],
     ["1", "1", "2", false, "bottomLeft", -9.5],
@@ -79,8 +80,8 @@ describe("double rail strip", () => {
       const rails = doubleRails(reversed);
       const centres = railCentres(rails);
       expect(centres).toEqual([68, 140, 161, 233]);
-      for (const head of ["0", "1"]) {
-        for (const express of ["0", "1"]) {
+      for (const head of ["0", "1"] as const) {
+        for (const express of ["0", "1"] as const) {
           const placement = doubleRailPlacement({ head, status: "1", express }, reversed);
           const drawnUp = (head === "0") !== reversed;
           const rail = rails[centres.indexOf(iconCentre(DOUBLE_RAIL_WIDTH, placement, drawnUp))];
@@ -92,7 +93,7 @@ describe("double rail strip", () => {
 });
 
 describe("centred layout", () => {
-  it.each([
+  it.each<[TrainHead, TrainStatus, string]>([
     ["0", "0", "bottomCenter"],
     ["0", "2", "topCenter"],
     ["1", "0", "topCenter"],
