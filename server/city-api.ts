@@ -64,11 +64,20 @@ function json(c: Context, body: unknown, status = 200) {
   });
 }
 
-/** Lets browsers and caching proxies share a good reply for `seconds`, of which `ageSeconds` have passed. */
-function sharedCache(seconds: number, ageSeconds: number): Record<string, string> {
+/**
+ * Lets caching proxies share a good reply until its data is next read. A cache counts `Age`
+ * against `max-age`, so the lifetime runs from when the data was read, not from this reply.
+ */
+function sharedCache(
+  ageSeconds: number,
+  untilNextSeconds: number,
+  staleSeconds: number,
+): Record<string, string> {
+  const age = Math.max(0, Math.floor(ageSeconds));
+  const lifetime = age + Math.max(0, Math.ceil(untilNextSeconds));
   return {
-    "Cache-Control": `public, max-age=${seconds}, stale-while-revalidate=${seconds}`,
-    Age: String(Math.max(0, Math.min(seconds, Math.floor(ageSeconds)))),
+    "Cache-Control": `public, max-age=${lifetime}, stale-while-revalidate=${staleSeconds}`,
+    Age: String(age),
   };
 }
 
@@ -134,7 +143,8 @@ export function cityApi(options: CityApiOptions): Hono {
     // Positions move in report steps: a reply is the same for every rider within one step.
     const now = options.now();
     const step = options.simulation.reportTime(now);
-    const shared = sharedCache(REPORT_STEP_S, (now - step) / 1000);
+    const age = Math.min(REPORT_STEP_S, (now - step) / 1000);
+    const shared = sharedCache(age, REPORT_STEP_S - age, REPORT_STEP_S);
     const bytes = replies.get(`sim|${service}|${name}|${bounds.start}|${bounds.end}`, step, () => {
       let entries: Record<string, unknown>[];
       if (service === "realtimePosition") {
@@ -171,10 +181,11 @@ async function served(
     return state === "quota" ? json(c, cityError("ERROR-337")) : json(c, cityError("ERROR-500"), 502);
   }
   const now = options.now();
-  const headers: Record<string, string> = {
-    "Cache-Control": `public, max-age=${Math.max(0, Math.ceil(((plan?.nextAt ?? now) - now) / 1000))}, stale-while-revalidate=${plan?.period || 60}`,
-    Age: String(Math.max(0, Math.floor((now - snapshot.receivedAt) / 1000))),
-  };
+  const headers = sharedCache(
+    (now - snapshot.receivedAt) / 1000,
+    ((plan?.nextAt ?? now) - now) / 1000,
+    plan?.period || 60,
+  );
   if (plan?.period) headers["X-Refresh-Period"] = String(Math.round(plan.period));
   if (state !== "fresh") headers["X-Upstream-State"] = state;
   const bytes = replies.get(

@@ -21,9 +21,10 @@ describe("the budgeted city fetcher", () => {
       await Promise.all(Array.from({ length: 20 }, () => h.app.request(line2)));
     });
     expect(h.city.callsOf("2호선").length).toBe(1);
+    // A cache counts the age against max-age: it holds this reply the 5 s until the next read.
     expect(await replyOf(await h.app.request(line2))).toMatchObject({
       age: "15",
-      cache: "public, max-age=5, stale-while-revalidate=20",
+      cache: "public, max-age=20, stale-while-revalidate=20",
     });
     await h.run(10_000);
     expect(h.city.callsOf("2호선").length).toBe(2);
