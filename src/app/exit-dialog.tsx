@@ -1,6 +1,8 @@
+import { useState } from "react";
 import { useNavigator } from "../foundation/navigation";
 import { useNotifier } from "../foundation/use-notifier";
 import { BaseButton } from "../ui/base-button";
+import { useModalFocus } from "../ui/modal-focus";
 import { useShellModel } from "./shell-model";
 import "./exit-dialog.css";
 
@@ -9,8 +11,10 @@ export function ExitDialog() {
   const shell = useShellModel();
   const navigator = useNavigator();
   const shown = useNotifier(shell, (model) => model.exitDialog);
+  const [node, setNode] = useState<HTMLDivElement | null>(null);
+  useModalFocus(shown, node);
   return (
-    <div className={`exit-dialog${shown ? " exit-dialog--shown" : ""}`} aria-hidden={!shown} inert={!shown}>
+    <div ref={setNode} className={`exit-dialog${shown ? " exit-dialog--shown" : ""}`} inert={!shown}>
       <div className="exit-dialog__backdrop" />
       <div className="exit-dialog__panel" role="alertdialog" aria-label="종료 확인">
         <p>한 번 더 눌러서 종료하기</p>
