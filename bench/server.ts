@@ -273,7 +273,11 @@ for (const budget of [1_000, 20_000]) {
     for (const until of ["08:00:00", "14:00:00"]) {
       const end = Date.parse(`2026-12-16T${until}+09:00`);
       await h.run(end - h.clock.now, 5_000, async () => {
-        if (h.clock.now % 30_000 < 5_000) await h.app.request("/api/watch", beacon("bench-rider-1", lines));
+        // A rider per line: one client counts toward a few lines only.
+        if (h.clock.now % 30_000 < 5_000)
+          await Promise.all(
+            lines.map((line, i) => h.app.request("/api/watch", beacon(`bench-rider-${i}`, [line]))),
+          );
       });
       const periods = [...h.fetcher.pollPeriods().values()];
       seen.push(`${until.slice(0, 5)} ${Math.min(...periods)}–${Math.max(...periods)} s`);

@@ -112,6 +112,8 @@ export function cityApi(options: CityApiOptions): Hono {
       const { fetcher } = options;
       if (fetcher) {
         const { client, positions, arrivals } = parsed.output;
+        // The beacon's rider is the one its address names: counted once, by the beacon.
+        const covers = await fetcher.riderOf(options.clientOf(c));
         const targets: CityTarget[] = [
           ...positions.map((name) => ({ service: "realtimePosition" as const, name })),
           ...arrivals.map((name) => ({ service: "realtimeStationArrival" as const, name })),
@@ -119,7 +121,7 @@ export function cityApi(options: CityApiOptions): Hono {
         await Promise.all(
           targets
             .filter((target) => knownName(target.service, target.name))
-            .map((target) => fetcher.watch(target, { client: `app:${client}` })),
+            .map((target) => fetcher.watch(target, { client: `app:${client}`, covers })),
         );
       }
       return c.body(null, 204, NO_STORE);
@@ -175,7 +177,7 @@ async function served(
   replies: KeptReplies,
 ) {
   if (!fetcher.hasKey(target.service)) return json(c, cityError("INFO-100"));
-  const { snapshot, plan } = await fetcher.read(target, `ip:${fetcher.riderOf(options.clientOf(c))}`);
+  const { snapshot, plan } = await fetcher.read(target, await fetcher.riderOf(options.clientOf(c)));
   const state = plan?.state ?? "failing";
   if (!snapshot) {
     return state === "quota" ? json(c, cityError("ERROR-337")) : json(c, cityError("ERROR-500"), 502);

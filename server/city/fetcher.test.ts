@@ -81,6 +81,25 @@ describe("the budgeted city fetcher", () => {
     },
   );
 
+  it("counts a rider of the app once, by its beacon, and another client at its address on its own lines", async () => {
+    const h = cityHarness({ clientHeader: "x-forwarded-for" });
+    const from = (address: string) => ({ "X-Forwarded-For": address });
+    const get = (line: string, address: string) =>
+      h.app.request(realtimePath("realtimePosition", line), { headers: from(address) });
+    await get("2호선", "203.0.113.5");
+    const sent = beacon("app-rider-0001", ["2호선"]);
+    await h.app.request("/api/watch", { ...sent, headers: { ...sent.headers, ...from("203.0.113.5") } });
+    await h.run(11_000);
+    await get("2호선", "203.0.113.5");
+    await get("2호선", "203.0.113.6");
+    await get("3호선", "203.0.113.5");
+    const riders = await h.store.demand(h.clock.now - 60_000);
+    expect([
+      riders.get("realtimePosition:2호선")?.riders,
+      riders.get("realtimePosition:3호선")?.riders,
+    ]).toEqual([2, 1]);
+  });
+
   it("answers a bad beacon with 400 and a good one with 204, never stored by a cache", async () => {
     const h = cityHarness();
     const good = await h.app.request("/api/watch", beacon("0123456789abcdef", ["2호선"], ["강남"]));

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import { cityCode, cityRowBounds } from "../../src/metro/city-service";
-import { budgetDay } from "./budget-day";
+import { budgetDay, budgetDayEnd } from "./budget-day";
 import { type CallOutcome, callCity } from "./city-call";
 import { cityList } from "./city-form";
 import { MAX_PERIOD_S, MIN_PERIOD_S, pace, periods, type Want } from "./pacing";
@@ -189,11 +189,19 @@ export class CityFetcher {
     });
   }
 
-  /** A rider's name for the demand count: a digest of its address under a salt that changes daily. */
-  riderOf(address: string): string {
-    const day = budgetDay(this.#o.now());
-    if (this.#salt?.day !== day) this.#salt = { day, value: randomBytes(16).toString("hex") };
-    return createHash("sha256").update(this.#salt.value).update(address).digest("base64url").slice(0, 22);
+  /**
+   * A rider's name for the demand count by its address: a digest under the day's salt, which every
+   * instance shares, so that a rider is one rider whichever instance answers.
+   */
+  async riderOf(address: string): Promise<string> {
+    const now = this.#o.now();
+    const day = budgetDay(now);
+    if (this.#salt?.day !== day) {
+      // Kept a little past the day's end, for requests counted as midnight passes.
+      const value = await this.#o.store.salt(day, budgetDayEnd(now) - now + DEMAND_WINDOW_MS);
+      this.#salt = { day, value };
+    }
+    return `ip:${createHash("sha256").update(this.#salt.value).update(address).digest("base64url").slice(0, 22)}`;
   }
 
   /** The snapshot a rider is answered from; a target nobody watched before is fetched first. */

@@ -25,20 +25,29 @@ describe("three instances sharing one Redis", () => {
     const instances = ["a", "b", "c"].map((holder) =>
       cityHarness({
         holder,
+        clientHeader: "x-forwarded-for",
         clock,
         city,
         dailyBudget: 20_000,
         store: new RedisCityStore(openRedis(redis.url)),
       }),
     );
+    // A rider is one rider whichever instance counts it.
+    const names = await Promise.all(instances.map((instance) => instance.fetcher.riderOf("198.51.100.7")));
+    expect(new Set(names).size).toBe(1);
     const alive = new Set(instances);
     let rider = 0;
+    // Each line's riders at an address of their own: one client counts toward a few lines only.
+    const read = (instance: (typeof instances)[number] | undefined, name: string) =>
+      instance?.app.request(realtimePath("realtimePosition", name), {
+        headers: { "X-Forwarded-For": `198.51.100.${LINES.indexOf(name) + 1}` },
+      });
     // Riders on every line, each request to the next instance in turn, as a load balancer sends them.
     const step = async () => {
       for (const name of LINES) {
         const live = [...alive];
         const instance = live[rider++ % live.length];
-        const res = await instance?.app.request(realtimePath("realtimePosition", name));
+        const res = await read(instance, name);
         expect(res?.status).toBe(200);
       }
       clock.now += 1_000;
@@ -46,7 +55,7 @@ describe("three instances sharing one Redis", () => {
       for (const instance of alive) await instance.fetcher.idle();
     };
     // A line's first request waits for its first read; the instance that takes the lease makes it.
-    for (const name of LINES) await instances[0]?.app.request(realtimePath("realtimePosition", name));
+    for (const name of LINES) await read(instances[0], name);
     await instances[0]?.run(10_000);
     for (let s = 0; s < 120; s++) await step();
     const leaders = instances.filter((instance) => instance.fetcher.pollPeriods().size > 0);

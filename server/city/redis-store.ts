@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import type { Redis } from "../redis";
 import {
   type CityStore,
@@ -124,6 +125,13 @@ for _, target in ipairs(order) do
 end
 return out`;
 
+// The first instance to ask makes the day's salt; every later one reads it.
+const SALT = `
+local salt = redis.call('GET', KEYS[1])
+if salt then return salt end
+redis.call('SET', KEYS[1], ARGV[1], 'PX', ARGV[2])
+return ARGV[1]`;
+
 function ledgerKey(account: string, day: string): string {
   return `${PREFIX}ledger:${account}:${day}`;
 }
@@ -216,6 +224,17 @@ export class RedisCityStore implements CityStore {
       out.set(String(flat[i]), { riders: Number(flat[i + 1]), reserve: Number(flat[i + 2]) === 1 });
     }
     return out;
+  }
+
+  async salt(day: string, ttlMs: number): Promise<string> {
+    const value = await this.#redis.eval(
+      SALT,
+      1,
+      `${PREFIX}salt:${day}`,
+      randomBytes(16).toString("hex"),
+      Math.max(1, Math.round(ttlMs)),
+    );
+    return String(value);
   }
 
   async close(): Promise<void> {

@@ -78,6 +78,14 @@ describe.each([
     expect(await store.read("position:2호선")).toEqual({ snapshot, plan });
   });
 
+  it("keeps one salt a day for riders' digests", async () => {
+    const store = await open();
+    const today = await store.salt("2026-12-16", 60_000);
+    expect(today).toMatch(/^[0-9a-f]{32}$/);
+    expect(await store.salt("2026-12-16", 60_000)).toBe(today);
+    expect(await store.salt("2026-12-17", 60_000)).not.toBe(today);
+  });
+
   const WINDOW = 60_000;
   const seen = (store: CityStore, target: string, client: string, at: number, more = {}) =>
     store.touch({

@@ -1,3 +1,5 @@
+import { randomBytes } from "node:crypto";
+
 /**
  * What the city fetcher shares between instances: the daily ledger of calls per key, the lease that
  * lets one instance at a time spend, the last reply per target with its plan, and who watches what.
@@ -92,6 +94,11 @@ export interface CityStore {
   touch(sighting: Sighting): Promise<void>;
   /** Distinct clients per target seen since `since`; older sightings are forgotten. */
   demand(since: number): Promise<Map<string, Demand>>;
+  /**
+   * The day's salt for riders' address digests, the same for every instance: made by the first to
+   * ask, forgotten `ttlMs` later (soon after the day ends, so that no digest can be traced back).
+   */
+  salt(day: string, ttlMs: number): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -119,6 +126,7 @@ export class MemoryCityStore implements CityStore {
   /** Address riders' sightings a beacon stands for, and since when. */
   readonly #covered = new Map<string, number>();
   readonly #reserve = new Map<string, number>();
+  #salt: { day: string; value: string } | null = null;
 
   constructor(maxSnapshotBytes = DEFAULT_SNAPSHOT_BYTES) {
     this.#maxSnapshotBytes = maxSnapshotBytes;
@@ -218,6 +226,11 @@ export class MemoryCityStore implements CityStore {
       out.set(target, { riders, reserve: this.#reserve.has(target) });
     }
     return out;
+  }
+
+  async salt(day: string): Promise<string> {
+    if (this.#salt?.day !== day) this.#salt = { day, value: randomBytes(16).toString("hex") };
+    return this.#salt.value;
   }
 
   async close(): Promise<void> {}
