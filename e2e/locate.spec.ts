@@ -37,7 +37,7 @@ test("2호선 opened from the line list draws every train on its rail and side",
 
   const marks = await page.locator(".tr-strip-mark").evaluateAll((nodes) =>
     nodes.map((node) => ({
-      station: node.closest(".tr-row")!.getAttribute("data-station"),
+      station: node.getAttribute("data-station"),
       left: (node as HTMLElement).style.left,
       side: node.getAttribute("data-side"),
       icon: node.querySelector("img")?.getAttribute("src") ?? "",
@@ -57,9 +57,7 @@ test("2호선 opened from the line list draws every train on its rail and side",
   for (const entry of sample) {
     const expected = entry.updnLine === "0" ? "down" : "up";
     const number = entry.trainNo!.replace(/^.*?([02346789])(\d{3}).*$/, "2$2");
-    const mark = page
-      .locator(`.tr-row[data-station="${entry.statnId}"] .tr-train`, { hasText: number })
-      .first();
+    const mark = page.locator(`.tr-train[data-station="${entry.statnId}"]`, { hasText: number }).first();
     await expect(mark).toHaveAttribute("data-side", expected);
   }
 });

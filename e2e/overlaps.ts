@@ -93,8 +93,14 @@ export async function findOverlaps(
         return box;
       };
 
+      // A mark of the list's train layer names its row by the row's place.
+      const rowOf = (element: Element) => {
+        const mark = element.closest(S.layerMark);
+        if (!mark) return element.closest(S.rows);
+        return root.querySelector(`${S.row}[${S.rowIndex}="${mark.getAttribute(S.rowIndex)}"]`);
+      };
       const label = (element: Element): string => {
-        const row = element.closest(S.rows);
+        const row = rowOf(element);
         const station = row?.querySelector(S.rowTap)?.getAttribute("aria-label") ?? "";
         return station;
       };
@@ -246,20 +252,26 @@ export async function findDisplaced(
         if (Math.abs(off) > TOLERANCE)
           out.push(`${what}: ${place} of its row by status ${status}, off by ${off.toFixed(1)}`);
       };
+      // A mark of the list's train layer names its row by the row's place.
+      const rowOf = (element: Element) => {
+        const mark = element.closest(S.layerMark);
+        if (!mark) return element.closest(S.row);
+        return root.querySelector(`${S.row}[${S.rowIndex}="${mark.getAttribute(S.rowIndex)}"]`);
+      };
       const nameOf = (mark: Element) => {
-        const row = mark.closest(S.row);
+        const row = rowOf(mark);
         const station = row?.querySelector(S.rowTap)?.getAttribute("aria-label") ?? "?";
         return `"${mark.textContent ?? ""}"@${station}`;
       };
       for (const mark of root.querySelectorAll<HTMLElement>(S.stripMark)) {
         const icon = mark.querySelector(S.railIconBox);
-        const row = mark.closest(S.row);
+        const row = rowOf(mark);
         if (!icon || !row) continue;
         const box = icon.getBoundingClientRect();
         const side = mark.dataset.side === "up" ? "up" : "down";
         check(nameOf(mark), row.getBoundingClientRect(), box, side, mark.dataset.status ?? "");
         const express = mark.querySelector(S.express) !== null;
-        const strip = mark.closest(S.strip);
+        const strip = mark.closest(S.strip) ?? row.querySelector(S.strip);
         const rails = [...(strip?.querySelectorAll<HTMLElement>(S.rail) ?? [])].filter(
           (rail) => rail.dataset.head === mark.dataset.head,
         );
@@ -275,8 +287,12 @@ export async function findDisplaced(
       }
       for (const train of root.querySelectorAll<HTMLElement>(S.centred)) {
         const icon = train.querySelector(S.icon);
-        const row = train.closest(S.row);
-        const column = train.closest<HTMLElement>(S.centreColumn);
+        const row = rowOf(train);
+        const head = train.dataset.head;
+        const column =
+          train.closest<HTMLElement>(S.centreColumn) ??
+          row?.querySelector<HTMLElement>(`${S.centreColumn}[data-head="${head}"]`) ??
+          null;
         if (!icon || !row || !column) continue;
         const box = icon.getBoundingClientRect();
         const side = train.dataset.head === "0" ? "up" : "down";

@@ -3,10 +3,15 @@ import { type RefObject, useEffect, useRef } from "react";
 /**
  * One tab stop for a long list: of the elements matching `rows` inside the container only the
  * current one is reached by Tab; ↑ and ↓ move between rows, Home and End to the ends, and ← and →
- * step through every element matching `items` (a row and what it holds) in document order.
+ * step through every element matching `items` (a row and what it holds) in document order, or in
+ * the order `items` gives when it is a function (what a row holds may be drawn elsewhere).
  * The rows render with `tabIndex={-1}`; this hook hands the single `0` around.
  */
-export function useRovingFocus(container: RefObject<HTMLElement | null>, rows: string, items: string): void {
+export function useRovingFocus(
+  container: RefObject<HTMLElement | null>,
+  rows: string,
+  items: string | ((root: HTMLElement) => HTMLElement[]),
+): void {
   const current = useRef<HTMLElement | null>(null);
 
   // After every commit: rows come and go, and the list keeps exactly one stop.
@@ -27,7 +32,7 @@ export function useRovingFocus(container: RefObject<HTMLElement | null>, rows: s
     const onKey = (event: KeyboardEvent) => {
       const target = event.target;
       if (!(target instanceof HTMLElement) || event.altKey || event.ctrlKey || event.metaKey) return;
-      const all = [...root.querySelectorAll<HTMLElement>(items)];
+      const all = typeof items === "string" ? [...root.querySelectorAll<HTMLElement>(items)] : items(root);
       const at = all.indexOf(target);
       if (at < 0) return;
       const next = step(all, at, event.key, (element) => element.matches(rows));

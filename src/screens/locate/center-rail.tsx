@@ -14,8 +14,8 @@ interface CenterRailProps {
   head: "0" | "1";
   /** The side of the rail away from the station's name, where the labels go. */
   outer: "left" | "right";
-  /** Set inside the station list: the list's train layer draws the marks (see `useTrainLayer`). */
-  slot?: string;
+  /** Inside the station list, whose train layer draws the trains (see `TrainLayer`). */
+  layered?: boolean;
 }
 
 /** The marks of one direction's trains at a station, side by side. */
@@ -25,16 +25,14 @@ export function centreMarks(metro: Metro, station: Station, look: RowLook, head:
   return own.map((train, index) => {
     const key = keys[index] ?? train.no;
     const className = `tr-center-mark tr-v-${anchorVertical(centerRailAnchor(train, head))}`;
-    const inner = () => <Train metro={metro} train={train} reversed={false} look={look} />;
     return {
       key,
       train,
       reversed: false,
       frame: { className },
-      inner,
       node: () => (
         <div key={key} className={className}>
-          {inner()}
+          <Train metro={metro} train={train} reversed={false} look={look} />
         </div>
       ),
     };
@@ -42,21 +40,17 @@ export function centreMarks(metro: Metro, station: Station, look: RowLook, head:
 }
 
 /** One direction of the centred layout: its rail with the direction's trains side by side on it. */
-export function CenterRail({ metro, station, color, look, head, outer, slot }: CenterRailProps) {
-  const marks = slot === undefined ? centreMarks(metro, station, look, head) : [];
+export function CenterRail({ metro, station, color, look, head, outer, layered }: CenterRailProps) {
+  const marks = layered ? [] : centreMarks(metro, station, look, head);
   return (
     <div className="tr-center-rail" data-head={head} data-outer={outer}>
       <div className="tr-center-rail-bar">
         <Rail color={color} station={station} head={head} expressRail={false} />
       </div>
-      {slot !== undefined ? (
-        <div className="tr-center-rail-trains" data-marks={slot} style={{ bottom: look.pixel }} />
-      ) : (
-        marks.length > 0 && (
-          <div className="tr-center-rail-trains" style={{ bottom: look.pixel }}>
-            {marks.map(({ node }) => node())}
-          </div>
-        )
+      {marks.length > 0 && (
+        <div className="tr-center-rail-trains" style={{ bottom: look.pixel }}>
+          {marks.map(({ node }) => node())}
+        </div>
       )}
     </div>
   );

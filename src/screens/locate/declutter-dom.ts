@@ -1,7 +1,7 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
 import { afterNextFrame } from "../../platform/idle";
 import { type Box, declutter, isStay, type MarkMove, type MarkShape, type RowShape } from "./declutter";
-import { MARK_SELECTORS } from "./mark-selectors";
+import { MARK_SELECTORS, rowMarksOf } from "./mark-selectors";
 
 // Painted part of each icon image, as shares of its box (left, top, right, bottom).
 const PAINTED: readonly [RegExp, Box][] = [
@@ -12,6 +12,7 @@ const PAINTED: readonly [RegExp, Box][] = [
 const WHOLE: Box = { left: 0, top: 0, right: 1, bottom: 1 };
 
 const ROWS = MARK_SELECTORS.rows;
+const LAYER = MARK_SELECTORS.layer;
 const MARKS = MARK_SELECTORS.marks;
 const LABELS = MARK_SELECTORS.labels;
 const ICONS = MARK_SELECTORS.icons;
@@ -156,16 +157,21 @@ function fitAll(items: { element: HTMLElement; fits: () => boolean }[], reads: R
  * (it would be cut), a train's label taller than its row or with a destination of more than two
  * lines, a centred label running past the screen's side.
  */
-function fitTexts(rows: HTMLElement[], edges: DOMRect, compact: ReadonlySet<Element>, reads: Reads) {
+function fitTexts(rows: PlacedRow[], edges: DOMRect, compact: ReadonlySet<Element>, reads: Reads) {
   const items: { element: HTMLElement; fits: () => boolean }[] = [];
+  const within = ({ row, marks }: PlacedRow, selector: string) => [
+    ...row.querySelectorAll<HTMLElement>(selector),
+    ...marks.flatMap((mark) => [...mark.querySelectorAll<HTMLElement>(selector)]),
+  ];
   // Every write before the first read, so the page is laid out once for all the rows.
-  for (const row of rows) for (const text of row.querySelectorAll<HTMLElement>(FITTED)) unfit(text);
-  for (const row of rows) {
+  for (const entry of rows) for (const text of within(entry, FITTED)) unfit(text);
+  for (const entry of rows) {
+    const { row } = entry;
     const height = reads.rect(row).height;
     for (const name of row.querySelectorAll<HTMLElement>(MARK_SELECTORS.name)) {
       items.push({ element: name, fits: () => name.scrollWidth <= name.clientWidth + 0.5 });
     }
-    for (const label of row.querySelectorAll<HTMLElement>(MARK_SELECTORS.railLabel)) {
+    for (const label of within(entry, MARK_SELECTORS.railLabel)) {
       const destination = label.querySelector(`:scope > span:not(${MARK_SELECTORS.hidden})`);
       const icons = [...(label.parentElement?.querySelectorAll(ICONS) ?? [])].map((icon) =>
         reads.painted(icon),
@@ -197,7 +203,7 @@ function fitTexts(rows: HTMLElement[], edges: DOMRect, compact: ReadonlySet<Elem
         },
       });
     }
-    for (const label of row.querySelectorAll<HTMLElement>(MARK_SELECTORS.centredLabel)) {
+    for (const label of within(entry, MARK_SELECTORS.centredLabel)) {
       items.push({
         element: label,
         fits: () => {
@@ -212,8 +218,8 @@ function fitTexts(rows: HTMLElement[], edges: DOMRect, compact: ReadonlySet<Elem
   fitAll(items, reads);
   // A centred label still past the side at the smallest size is drawn inward, inside the screen
   // (the placement then takes it off the icons it now lies on).
-  for (const row of rows)
-    for (const label of row.querySelectorAll<HTMLElement>(MARK_SELECTORS.centredLabel)) {
+  for (const entry of rows)
+    for (const label of within(entry, MARK_SELECTORS.centredLabel)) {
       const rect = reads.rect(label);
       const inward = rect.left < edges.left ? edges.left - rect.left : Math.min(0, edges.right - rect.right);
       // Rounded away from the edge, so no sliver of the label is left past it.
@@ -278,7 +284,13 @@ export function declutterList(root: HTMLElement, dirty?: ReadonlySet<Element>, f
   // Without a layout engine (a DOM made for tests) there is nothing to measure.
   if (typeof Range === "undefined" || typeof Range.prototype.getClientRects !== "function") return;
   const all = [...root.querySelectorAll<HTMLElement>(ROWS)];
-  let picked = all.map((row, index) => ({ row, index, fixed: false }));
+  const layered = rowMarksOf(root);
+  // A row of the list has its marks in the train layer; a row drawn alone holds its own.
+  const marksOf = (row: HTMLElement) =>
+    row.dataset.row === undefined
+      ? [...row.querySelectorAll<HTMLElement>(MARKS)]
+      : (layered.get(Number(row.dataset.row)) ?? []);
+  let picked = all.map((row, index) => ({ row, index, fixed: false, marks: marksOf(row) }));
   if (dirty) {
     const redo = new Set<number>();
     all.forEach((row, index) => {
@@ -292,8 +304,9 @@ export function declutterList(root: HTMLElement, dirty?: ReadonlySet<Element>, f
     for (const index of redo)
       for (const near of [index - 2, index - 1, index, index + 1, index + 2]) wanted.add(near);
     picked = all
-      .map((row, index) => ({ row, index, fixed: !redo.has(index) }))
-      .filter(({ index }) => wanted.has(index));
+      .map((row, index) => ({ row, index, fixed: !redo.has(index), marks: [] as HTMLElement[] }))
+      .filter(({ index }) => wanted.has(index))
+      .map((entry) => ({ ...entry, marks: marksOf(entry.row) }));
   }
   const runs: (typeof picked)[] = [];
   for (const entry of picked) {
@@ -314,7 +327,14 @@ export function declutterList(root: HTMLElement, dirty?: ReadonlySet<Element>, f
   }
 }
 
-function placeRuns(runs: { row: HTMLElement; fixed: boolean }[][], edges: DOMRect): void {
+/** A row to place (or to take as it stands, `fixed`) and its marks. */
+interface PlacedRow {
+  row: HTMLElement;
+  fixed: boolean;
+  marks: HTMLElement[];
+}
+
+function placeRuns(runs: PlacedRow[][], edges: DOMRect): void {
   // All runs at once: runs lie too far apart to meet, and one pass lays the page out once.
   const stuck = layOut(runs, edges, new Set());
   // Marks left with no free place get a second try, smaller; those it does not free stay as they were.
@@ -327,34 +347,22 @@ function placeRuns(runs: { row: HTMLElement; fixed: boolean }[][], edges: DOMRec
 }
 
 /** Lays out each run of rows on its own, with one pass of writes, one of reads and one of moves. */
-function layOut(
-  runs: { row: HTMLElement; fixed: boolean }[][],
-  edges: DOMRect,
-  compact: ReadonlySet<Element>,
-): Set<Element>[] {
-  const marks = runs.map((rows) => rows.map(({ row }) => [...row.querySelectorAll<HTMLElement>(MARKS)]));
-  runs.forEach((rows, r) => {
-    rows.forEach(({ fixed }, index) => {
-      if (!fixed) for (const mark of marks[r]?.[index] ?? []) clear(mark, mark.querySelector(LABELS));
-    });
-  });
+function layOut(runs: PlacedRow[][], edges: DOMRect, compact: ReadonlySet<Element>): Set<Element>[] {
+  for (const rows of runs)
+    for (const { fixed, marks } of rows)
+      if (!fixed) for (const mark of marks) clear(mark, mark.querySelector(LABELS));
   const reads = new Reads();
   fitTexts(
-    runs.flatMap((rows) => rows.filter(({ fixed }) => !fixed).map(({ row }) => row)),
+    runs.flatMap((rows) => rows.filter(({ fixed }) => !fixed)),
     edges,
     compact,
     reads,
   );
-  const read = runs.map((rows, r) => readRun(rows, marks[r] ?? [], edges, reads));
+  const read = runs.map((rows) => readRun(rows, edges, reads));
   return read.map(({ shapes, kept }) => moveMarks(declutter(shapes), shapes, kept));
 }
 
-function readRun(
-  rows: { row: HTMLElement; fixed: boolean }[],
-  marks: HTMLElement[][],
-  edges: DOMRect,
-  reads: Reads,
-) {
+function readRun(rows: PlacedRow[], edges: DOMRect, reads: Reads) {
   // Past the list's edges a text is cut off: those count as taken too.
   const walls: Box[] = [
     { left: edges.left - 10_000, right: edges.left, top: -1e7, bottom: 1e7 },
@@ -362,14 +370,14 @@ function readRun(
   ];
   const shapes: RowShape[] = [];
   const kept: HTMLElement[][] = [];
-  rows.forEach(({ row, fixed }, index) => {
+  for (const { row, fixed, marks } of rows) {
     const rect = box(reads.rect(row));
     const names = [...row.querySelectorAll(MARK_SELECTORS.names)]
       .flatMap((name) => reads.ink(name))
       .concat(walls);
     const own: HTMLElement[] = [];
     const rowMarks: MarkShape[] = [];
-    for (const mark of marks[index] ?? []) {
+    for (const mark of marks) {
       const shape = markShape(mark, rect, reads);
       if (!shape) continue;
       own.push(mark);
@@ -380,7 +388,7 @@ function readRun(
     );
     shapes.push({ top: rect.top, bottom: rect.bottom, fixed, texts: names, discs, marks: rowMarks });
     kept.push(own);
-  });
+  }
   return { shapes, kept };
 }
 
@@ -502,6 +510,50 @@ class Placer {
 }
 
 /**
+ * The rows whose content the records changed: a row's own, or a row whose marks in the train
+ * layer were drawn, changed, taken or moved to another row; `null` when the list itself changed.
+ */
+function changedRows(root: HTMLElement, records: MutationRecord[]): Set<Element> | null {
+  let byIndex: Map<string, Element> | null = null;
+  const rowAt = (index: string | null | undefined) => {
+    if (index === null || index === undefined) return undefined;
+    byIndex ??= new Map(
+      [...root.querySelectorAll<HTMLElement>(`${MARK_SELECTORS.row}[${MARK_SELECTORS.rowIndex}]`)].map(
+        (row) => [row.dataset.row ?? "", row],
+      ),
+    );
+    return byIndex.get(index);
+  };
+  const rows = new Set<Element>();
+  const add = (row: Element | null | undefined) => {
+    if (row) rows.add(row);
+  };
+  const layerRow = (node: Node) => (node instanceof HTMLElement ? node.dataset.row : undefined);
+  for (const record of records) {
+    const target = record.target instanceof Element ? record.target : record.target.parentElement;
+    // A node taken out of the page since: the record of its removal names the row it left.
+    if (!target?.isConnected) continue;
+    const mark = target.closest<HTMLElement>(MARK_SELECTORS.layerMark);
+    if (mark) {
+      add(rowAt(mark.dataset.row));
+      if (record.attributeName === "data-row") add(rowAt(record.oldValue));
+      continue;
+    }
+    if (target.matches(LAYER)) {
+      for (const node of [...record.addedNodes, ...record.removedNodes]) add(rowAt(layerRow(node)));
+      continue;
+    }
+    const row = target.closest(ROWS);
+    if (row) rows.add(row);
+    else if (target === root && record.type === "childList") {
+      // Rows added below the first frame's: those, with their neighbours as they stand.
+      for (const node of record.addedNodes) if (node instanceof Element && node.matches(ROWS)) rows.add(node);
+    } else return null;
+  }
+  return rows;
+}
+
+/**
  * Declutters the rows under `root` after every commit of the calling component: the whole list
  * the first time, then only the rows whose content changed (and their neighbours); the whole
  * list again when a font arrives or the width changes (names and labels change size then). Rows
@@ -523,28 +575,18 @@ export function useDeclutter(root: RefObject<HTMLElement | null>): void {
         characterData: true,
         attributes: true,
         // What a row's own render changes; the moves written here (style) are not among them.
-        attributeFilter: ["class", "data-status", "data-head", "data-side", "src"],
+        attributeFilter: ["class", "data-status", "data-head", "data-side", "data-row", "src"],
+        // A layer mark that moved rows leaves its old row to be placed again too.
+        attributeOldValue: true,
       });
       return;
     }
     const records = watch.current.takeRecords();
     if (records.length === 0) return;
-    const rows = new Set<Element>();
-    for (const record of records) {
-      const target = record.target instanceof Element ? record.target : record.target.parentElement;
-      // A node taken out of the page since: the record of its removal names the row it left.
-      if (!target?.isConnected) continue;
-      const row = target?.closest(ROWS);
-      if (row) rows.add(row);
-      else if (target === element && record.type === "childList") {
-        // Rows added below the first frame's: those, with their neighbours as they stand.
-        for (const node of record.addedNodes)
-          if (node instanceof Element && node.matches(ROWS)) rows.add(node);
-      } else {
-        // The list itself changed (rows added or removed): everything again.
-        placer.current.changed(null);
-        return;
-      }
+    const rows = changedRows(element, records);
+    if (rows === null) {
+      placer.current.changed(null);
+      return;
     }
     placer.current.changed(rows);
   });

@@ -28,9 +28,14 @@ const rush = [
 ];
 
 function row(no: string): HTMLElement {
-  const found = document.querySelector<HTMLElement>(`[data-station="${no}"]`);
+  const found = document.querySelector<HTMLElement>(`.tr-row[data-station="${no}"]`);
   if (!found) throw new Error(`no row ${no}`);
   return found;
+}
+
+/** The first train drawn at a station (the list draws its trains in a layer over the rows). */
+function trainAt(no: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`.tr-train[data-station="${no}"]`);
 }
 
 function refreshButton(): HTMLButtonElement {
@@ -51,14 +56,14 @@ describe("line position page", () => {
     positions.entries = rush;
     renderWithRoot(<LocatePage metro="line2" />, { positions });
     expect(refreshButton().getAttribute("aria-busy")).toBe("true");
-    await waitFor(() => expect(row("1002000222").querySelector(".tr-train")).not.toBeNull());
+    await waitFor(() => expect(trainAt("1002000222")).not.toBeNull());
 
-    const up = row("1002000222").querySelector<HTMLElement>(".tr-train")!;
+    const up = trainAt("1002000222")!;
     expect(up.dataset.side).toBe("up");
     expect(up.style.left).toBe("75.5px");
     expect(up.textContent).toContain("성수");
     expect(up.textContent).toContain("2222");
-    const down = row("1002000221").querySelector<HTMLElement>(".tr-train")!;
+    const down = trainAt("1002000221")!;
     expect(down.dataset.side).toBe("down");
     expect(down.style.left).toBe("-9.5px");
     expect(down.querySelector(".tr-train-strip")?.className).toContain("tr-v-top");
@@ -100,7 +105,7 @@ describe("line position page", () => {
     expect(screen.getByTestId("locate-page")).toBeTruthy();
     expect(document.querySelector(".tr-row")).toBeNull();
     release();
-    await waitFor(() => expect(row("1002000222").querySelector(".tr-train")).not.toBeNull());
+    await waitFor(() => expect(trainAt("1002000222")).not.toBeNull());
     watch.disconnect();
     expect(firstRowsHadTrains).toBe(true);
     await waitFor(() => expect(isIdle()).toBe(true));
@@ -140,7 +145,7 @@ describe("line position page", () => {
     expect(refreshButton().getAttribute("aria-busy")).toBe("false");
     expect(screen.getByRole("status").textContent).toBe("실시간 정보를 불러오지 못했어요 · 5초 전 정보");
     expect(screen.getByTestId("station-list").parentElement?.className).toContain("tr-station-list--dimmed");
-    expect(row("1002000222").querySelector(".tr-train")).not.toBeNull();
+    expect(trainAt("1002000222")).not.toBeNull();
     fireEvent.click(refreshButton());
     expect(positions.count).toBe(3);
 
@@ -149,8 +154,8 @@ describe("line position page", () => {
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(refreshButton().getAttribute("aria-busy")).toBe("false");
     expect(screen.getByRole("status").textContent).toBe("");
-    expect(row("1002000222").querySelector(".tr-train")).toBeNull();
-    expect(row("1002000223").querySelector(".tr-train")).not.toBeNull();
+    expect(trainAt("1002000222")).toBeNull();
+    expect(trainAt("1002000223")).not.toBeNull();
   });
 
   it("highlights the given station and opens scrolled to it; without one, the list starts at the top", async () => {

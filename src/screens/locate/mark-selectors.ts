@@ -24,6 +24,9 @@ export const MARK_SELECTORS = {
   stripMark: ".tr-strip-mark",
   centreMark: ".tr-center-mark",
   marks: ".tr-strip-mark, .tr-center-mark",
+  /** The list's train layer, and a mark of it (drawn over the rows rather than inside its own). */
+  layer: ".tr-train-layer",
+  layerMark: ".tr-layer-mark",
   /** The centred look's train: its icon and label, tapped as one. */
   centred: ".tr-train-centred",
   /** A mark's label (moved and shrunk by the placement). */
@@ -42,4 +45,19 @@ export const MARK_SELECTORS = {
   fitted: ".tr-name, .tr-train-label, .tr-train-centred-label",
   /** Read out, never drawn: measured by nothing. */
   hidden: ".tr-visually-hidden",
+  /** On a row of the list and on each layer mark: the row's place in the list. */
+  rowIndex: "data-row",
 } as const;
+
+/** The list's layer marks of each row, by the row's place, in their order across the row. */
+export function rowMarksOf(root: Element): Map<number, HTMLElement[]> {
+  const rows = new Map<number, HTMLElement[]>();
+  for (const mark of root.querySelectorAll<HTMLElement>(MARK_SELECTORS.layerMark)) {
+    const row = Number(mark.dataset.row);
+    const marks = rows.get(row);
+    if (marks) marks.push(mark);
+    else rows.set(row, [mark]);
+  }
+  for (const marks of rows.values()) marks.sort((a, b) => Number(a.dataset.at) - Number(b.dataset.at));
+  return rows;
+}

@@ -5,7 +5,7 @@ import type { TrainDTO } from "../../metro/train-dto";
 import type { RowLook } from "./look";
 import { anchoredLeft, type StripLayout, TRAIN_BOX_WIDTH } from "./placement";
 import { Rail } from "./rail";
-import { stripFrame, Train, TrainParts } from "./train";
+import { stripFrame, Train } from "./train";
 
 /** What every rail strip of a row is given. */
 export interface StripProps {
@@ -14,24 +14,20 @@ export interface StripProps {
   color: number;
   look: RowLook;
   reversed: boolean;
-  /**
-   * Set inside the station list: the strip draws an empty place for its trains under this name,
-   * and the list's train layer puts the marks there (see `useTrainLayer`).
-   */
-  slot?: string;
+  /** Inside the station list, whose train layer draws the trains (see `TrainLayer`). */
+  layered?: boolean;
 }
 
-/** What a mark's outer element carries when the train layer keeps that element itself. */
-export interface MarkFrame {
+/** What a mark's outer element carries. */
+interface MarkFrame {
   className: string;
   left?: number;
   data?: Record<string, string>;
 }
 
 /**
- * One train's mark, keyed by the train so it stays the same element wherever it is drawn: whole
- * (`node`), or as the outer element's `frame` and what goes inside it (`inner`). Each is drawn
- * only when asked for: a caller uses one of the two.
+ * One train's mark, keyed by the train so it stays the same element wherever it is drawn: its
+ * outer element's `frame`, and the whole mark (`node`), drawn only when asked for.
  */
 export interface Mark {
   key: string;
@@ -40,7 +36,6 @@ export interface Mark {
   reversed: boolean;
   node: () => ReactNode;
   frame: MarkFrame;
-  inner: () => ReactNode;
 }
 
 interface RailStripProps extends StripProps {
@@ -87,8 +82,6 @@ export function stripMarks(
       train,
       reversed,
       frame: { className, left, data },
-      // No key: the layer may draw another train into the same element in place.
-      inner: () => <TrainParts metro={metro} train={train} reversed={reversed} look={look} />,
       node: () => <Train key={key} metro={metro} train={train} reversed={reversed} look={look} left={left} />,
     };
   });
@@ -96,7 +89,7 @@ export function stripMarks(
 
 /** Rails with the trains of one station laid over them. */
 export function RailStrip(props: RailStripProps) {
-  const { station, color, look, reversed, layout, slot } = props;
+  const { station, color, look, reversed, layout, layered } = props;
   return (
     <div className="tr-strip" style={{ width: layout.width }}>
       {layout.rails(reversed).map((rail) => (
@@ -109,14 +102,11 @@ export function RailStrip(props: RailStripProps) {
           gap={rail.gap}
         />
       ))}
-      {slot === undefined ? (
+      {!layered &&
         trains(
           stripMarks(props, layout).map(({ node }) => node()),
           look.pixel,
-        )
-      ) : (
-        <div className="tr-strip-trains" data-marks={slot} style={{ bottom: look.pixel }} />
-      )}
+        )}
     </div>
   );
 }

@@ -12,6 +12,7 @@ import { SECTION_CODE, type Station } from "../../metro/station";
 import { TrainDTO } from "../../metro/train-dto";
 import { type AdInitializationStatus, DemoAdService } from "../../platform/ads/ad-service";
 import { renderWithRoot } from "../../test-support/model-root";
+import { rowMarksOf } from "./mark-selectors";
 import { StationList, showDividerAt } from "./station-list";
 import { rowLabel } from "./station-row";
 
@@ -62,6 +63,11 @@ function rowOf(name: string): HTMLElement {
 async function findRow(name: string): Promise<HTMLElement> {
   const tap = (await screen.findAllByRole("button", { name: rowLabel(name) }))[0]!;
   return tap.closest(".tr-row") as HTMLElement;
+}
+
+/** A row's trains, drawn in the list's layer over the rows, in their order across the row. */
+function marksOf(row: Element): HTMLElement[] {
+  return rowMarksOf(document.body).get(Number((row as HTMLElement).dataset.row)) ?? [];
 }
 
 function railHeads(row: HTMLElement): string[] {
@@ -185,7 +191,8 @@ describe("station list", () => {
       }),
     ];
     list("line1", rows, { realHand: true });
-    const mark = (await findRow("서울역")).querySelector<HTMLElement>(".tr-strip-mark")!;
+    const mark = marksOf(await findRow("서울역"))[0]!;
+    expect(mark.matches(".tr-strip-mark")).toBe(true);
     // local down position: left edge + 62.5, label above the icon at the top
     expect(mark.style.left).toBe("62.5px");
     expect(mark.querySelector(".tr-train-strip")!.className).toContain("tr-v-top");
@@ -200,9 +207,9 @@ describe("station list", () => {
     const withTrains = (list: TrainDTO[]) =>
       rows.map((row, index) => (index === at ? row.withTrains(Object.freeze(list) as TrainDTO[]) : row));
     renderWithRoot(<Live first={withTrains([train("2222")])} />);
-    const mark = (await findRow("시청")).querySelector(".tr-train")!;
+    const mark = marksOf(await findRow("시청"))[0]!;
     act(() => swapLive(withTrains([train("2224"), train("2222")])));
-    const marks = [...rowOf("시청").querySelectorAll(".tr-train")];
+    const marks = marksOf(rowOf("시청"));
     expect(marks).toHaveLength(2);
     expect(marks[1]).toBe(mark);
     expect(marks[1]!.textContent).toContain("2222");
@@ -223,7 +230,7 @@ describe("station list", () => {
       });
     renderWithRoot(<Live first={reply("12:00:00", "1")} />);
     const list = screen.getByTestId("station-list");
-    const changedMark = (await findRow("강남")).querySelector(".tr-train")!;
+    const changedMark = marksOf(await findRow("강남"))[0]!;
     const watch = new MutationObserver(() => undefined);
     watch.observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
     act(() => swapLive(reply("12:00:10", "1")));
@@ -248,28 +255,27 @@ describe("station list", () => {
         const list = at[index];
         return list ? row.withTrains(Object.freeze(list) as TrainDTO[]) : row;
       });
-    const numbers = (row: Element) =>
-      [...row.querySelectorAll(".tr-train")].map((mark) => mark.textContent?.match(/\d{4}/)?.[0]);
+    const numbers = (row: Element) => marksOf(row).map((mark) => mark.textContent?.match(/\d{4}/)?.[0]);
     renderWithRoot(
       <Live first={placed({ [from]: [train("2222"), train("2230")], [to]: [train("2226")] })} />,
     );
-    const moving = (await findRow("시청")).querySelectorAll(".tr-train")[0]!;
+    const moving = marksOf(await findRow("시청"))[0]!;
     const next = rowOf(rows[to]!.name);
-    const staying = next.querySelector(".tr-train")!;
+    const staying = marksOf(next)[0]!;
     act(() => swapLive(placed({ [from]: [], [to]: [train("2226"), train("2222")] })));
     expect(numbers(rowOf("시청"))).toEqual([]);
     expect(numbers(next)).toEqual(["2226", "2222"]);
-    const [first, second] = next.querySelectorAll(".tr-train");
+    const [first, second] = marksOf(next);
     expect(first).toBe(staying);
     expect(second).toBe(moving);
     // The same number the other way is another train: its own element.
     act(() => swapLive(placed({ [to]: [train("2222", "1"), train("2222")] })));
     expect(numbers(next)).toEqual(["2222", "2222"]);
-    expect(next.querySelectorAll(".tr-train")[1]).toBe(moving);
-    expect(next.querySelectorAll(".tr-train")[0]).not.toBe(moving);
+    expect(marksOf(next)[1]).toBe(moving);
+    expect(marksOf(next)[0]).not.toBe(moving);
   });
 
-  it("draws a train reaching a row another train just left into that train's element, making none", async () => {
+  it("moves trains on a row by their place alone: no element made, none put elsewhere in the layer", async () => {
     const train = (no: string) =>
       new TrainDTO({ no, station: "", dst: "성수", status: "1", head: "0", express: "0", time: "" });
     const rows = stations("line2");
@@ -282,16 +288,46 @@ describe("station list", () => {
     renderWithRoot(<Live first={placed({ [a]: [train("2222")], [a + 1]: [train("2226")] })} />);
     await findRow(rows[a]!.name);
     const [first, second] = [a, a + 1].map((index) => rowOf(rows[index]!.name));
-    const before = [first!.querySelector(".tr-train")!, second!.querySelector(".tr-train")!];
-    // Both trains move on one row: the second row's element now draws the first train, and the
-    // first train's element, freed, is moved on to draw the second.
+    const before = [marksOf(first!)[0]!, marksOf(second!)[0]!];
+    const tops = before.map((mark) => mark.style.top);
+    const layer = document.querySelector(".tr-train-layer")!;
+    const watch = new MutationObserver(() => undefined);
+    watch.observe(layer, { childList: true });
     act(() => swapLive(placed({ [a]: [], [a + 1]: [train("2222")], [a + 2]: [train("2226")] })));
     const third = rowOf(rows[a + 2]!.name);
-    expect(second!.querySelector(".tr-train")).toBe(before[1]);
-    expect(second!.querySelector(".tr-train")!.textContent).toContain("2222");
-    expect(third.querySelector(".tr-train")).toBe(before[0]);
-    expect(third.querySelector(".tr-train")!.textContent).toContain("2226");
-    expect(first!.querySelector(".tr-train")).toBeNull();
+    expect(marksOf(second!)).toEqual([before[0]]);
+    expect(marksOf(third)).toEqual([before[1]]);
+    expect(marksOf(first!)).toEqual([]);
+    expect(watch.takeRecords()).toEqual([]);
+    // The first train stands where the second stood, and the rows say which trains they hold.
+    expect(before[0]!.style.top).toBe(tops[1]);
+    expect(before[1]!.style.top).not.toBe(tops[1]);
+    expect(second!.getAttribute("aria-owns")).toBe(before[0]!.id);
+    expect(first!.hasAttribute("aria-owns")).toBe(false);
+    watch.disconnect();
+  });
+
+  it("steps with → from a row into its own trains, drawn in the layer, and with ← back", async () => {
+    const train = (no: string) =>
+      new TrainDTO({ no, station: "", dst: "성수", status: "1", head: "0", express: "0", time: "" });
+    const rows = stations("line2");
+    const at = rows.findIndex((row) => row.name === "시청");
+    const placed = rows.map((row, index) =>
+      index === at || index === at + 1
+        ? row.withTrains(Object.freeze([train(`22${20 + index}`)]) as TrainDTO[])
+        : row,
+    );
+    renderWithRoot(<Live first={placed} />);
+    const tap = (await findRow("시청")).querySelector<HTMLElement>(".tr-row-tap")!;
+    tap.focus();
+    fireEvent.keyDown(tap, { key: "ArrowRight" });
+    const label = marksOf(rowOf("시청"))[0]!.querySelector(".tr-train-label")!;
+    expect(document.activeElement).toBe(label);
+    expect(label.textContent).toContain(`22${20 + at}`);
+    fireEvent.keyDown(label, { key: "ArrowRight" });
+    expect(document.activeElement).toBe(rowOf(rows[at + 1]!.name).querySelector(".tr-row-tap"));
+    fireEvent.keyDown(document.activeElement!, { key: "ArrowLeft" });
+    expect(document.activeElement).toBe(label);
   });
 
   it("highlights a pinned single row in the light theme's pin colour", () => {

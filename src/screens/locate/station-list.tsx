@@ -1,4 +1,13 @@
-import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { LiveFeed } from "../../data/freshness";
 import { useNotifier } from "../../foundation/use-notifier";
 import type { LineData } from "../../metro/line-data";
@@ -10,11 +19,12 @@ import { isDimmed } from "../../ui/status-line";
 import { useRovingFocus } from "../../ui/use-roving-focus";
 import { useDeclutter } from "./declutter-dom";
 import { type RowLook, useRowLook } from "./look";
+import { MARK_SELECTORS, rowMarksOf } from "./mark-selectors";
 import { initialScroll, SECTION_ROW_HEIGHT } from "./pinned-offset";
 import { hasDoubleRails } from "./placement";
 import { StationRow } from "./station-row";
 import { StationSheet } from "./station-sheet";
-import { useTrainLayer } from "./train-layer";
+import { TrainLayer } from "./train-layer";
 import "./locate.css";
 
 interface StationListProps {
@@ -33,8 +43,19 @@ interface StationListProps {
   screenHeight?: number;
 }
 
-/** What the arrow keys step through: the rows' tap areas and the trains that can be tapped. */
-const ROVING_ITEMS = ".tr-row-tap, button.tr-train-label, button.tr-train-centred";
+const TAPPED_TRAINS = "button.tr-train-label, button.tr-train-centred";
+
+/** What the arrow keys step through: each row's tap area, then the trains of it that can be tapped. */
+function rovingItems(root: HTMLElement): HTMLElement[] {
+  const marks = rowMarksOf(root);
+  return [...root.querySelectorAll<HTMLElement>(MARK_SELECTORS.row)].flatMap((row) => {
+    const tap = row.querySelector<HTMLElement>(MARK_SELECTORS.rowTap);
+    const trains = (marks.get(Number(row.dataset.row)) ?? []).flatMap((mark) => [
+      ...mark.querySelectorAll<HTMLElement>(TAPPED_TRAINS),
+    ]);
+    return tap ? [tap, ...trains] : trains;
+  });
+}
 
 /** A station directly above a heading gets no divider; the last row always has one. */
 export function showDividerAt(stations: readonly Pick<Station, "no">[], index: number): boolean {
@@ -137,13 +158,17 @@ export function StationList({
     [],
   );
   const double = hasDoubleRails(metro);
-  const [first] = useState(() =>
-    firstRows(
-      stations.map((station) => rowHeight(station, look, double)),
-      opening,
-      screenHeight ?? window.innerHeight,
-    ),
-  );
+  const { heights, tops } = useMemo(() => {
+    const heights = stations.map((station) => rowHeight(station, look, double));
+    let y = 0;
+    const tops = heights.map((height) => {
+      const top = y;
+      y += height;
+      return top;
+    });
+    return { heights, tops };
+  }, [stations, look, double]);
+  const [first] = useState(() => firstRows(heights, opening, screenHeight ?? window.innerHeight));
   const [complete, setComplete] = useState(first.from === 0 && first.after === 0);
   // The rest of the rows after the first frame is painted, in a render that yields to input.
   useEffect(() => {
@@ -154,18 +179,14 @@ export function StationList({
   const to = complete ? stations.length : first.to;
   const shown = stations.slice(from, to).map((station, at) => ({ index: from + at, station }));
 
-  // Each train in an element of its own, put into its row before the placement measures the rows.
-  const trainMarks = useTrainLayer({ root: scroller, metro, lineData, look, rows: shown });
-
-  // Later offsets (one per refresh) never move the list: only the first one counts. Setting it
-  // lays the list out, so it comes after the trains are in their rows: one layout, not two.
+  // Later offsets (one per refresh) never move the list: only the first one counts.
   useLayoutEffect(() => {
     if (scroller.current) scroller.current.scrollTop = opening;
   }, [opening]);
 
   // Marks moved apart wherever they collide, after every commit.
   useDeclutter(scroller);
-  useRovingFocus(scroller, ".tr-row-tap", ROVING_ITEMS);
+  useRovingFocus(scroller, MARK_SELECTORS.rowTap, rovingItems);
 
   const current = useRef(stations);
   current.current = stations;
@@ -215,7 +236,14 @@ export function StationList({
           );
         })}
         {!complete && first.after > 0 && <div key="after" style={{ height: first.after }} />}
-        {trainMarks}
+        <TrainLayer
+          metro={metro}
+          lineData={lineData}
+          look={look}
+          rows={shown}
+          tops={tops}
+          heights={heights}
+        />
         <div className="tr-list-end" />
       </div>
       <FeedPullToRefresh feed={feed} scroller={scroller} />

@@ -2,13 +2,14 @@ import { memo } from "react";
 import type { LineData } from "../../metro/line-data";
 import type { Metro } from "../../metro/metro";
 import { LEFT_HAND_SECTION_CODE, SECTION_CODE, type Station } from "../../metro/station";
+import type { TrainDTO } from "../../metro/train-dto";
 import { DEFAULT_DIVIDER_COLOR } from "../../ui/metro-divider";
 import { CenterRail, centreMarks } from "./center-rail";
 import { DoubleRail } from "./double-rail";
 import type { RowLook } from "./look";
 import { NameBlock } from "./name-block";
 import { DOUBLE_STRIP, hasDoubleRails, isRowReversed, SINGLE_STRIP } from "./placement";
-import { type Mark, type StripProps, stripMarks } from "./rail-strip";
+import { type StripProps, stripMarks } from "./rail-strip";
 import { SectionHeading } from "./section-heading";
 import { SingleRail } from "./single-rail";
 
@@ -20,8 +21,8 @@ export interface RowProps {
   isPinned: boolean;
   onTap?: () => void;
   /**
-   * The row's place in the station list, whose train layer then draws the row's trains (so a
-   * train that changes rows keeps its element); without it the row draws them itself.
+   * The row's place in the station list, whose train layer then draws the row's trains over the
+   * rows (see `TrainLayer`); without it the row draws them itself.
    */
   layered?: number;
 }
@@ -48,6 +49,7 @@ function RowShell({
   onTap,
   children,
   kind,
+  layered,
 }: {
   station: Station;
   look: RowLook;
@@ -56,10 +58,12 @@ function RowShell({
   onTap?: () => void;
   children: React.ReactNode;
   kind: string;
+  layered: number | undefined;
 }) {
   return (
     <div
       className="tr-row"
+      data-row={layered}
       data-kind={kind}
       data-pinned={background ? "" : undefined}
       data-station={station.no}
@@ -87,13 +91,12 @@ function RowShell({
 
 /** What a row's rail strip is given. */
 function stripProps({ metro, station, lineData, look, layered }: RowProps, reversed: boolean): StripProps {
-  const slot = layered === undefined ? undefined : String(layered);
-  return { metro, station, color: lineData.color, look, reversed, slot };
+  return { metro, station, color: lineData.color, look, reversed, layered: layered !== undefined };
 }
 
 /** Two-rail row of every line but 1호선 and 9호선. */
 export function ItemSingle(props: RailRowProps) {
-  const { lineData, station, look, isPinned, onTap, showDivider } = props;
+  const { lineData, station, look, isPinned, onTap, showDivider, layered } = props;
   if (station.no === SECTION_CODE) return <SectionHeading name={station.name} centred={false} />;
   if (station.no === LEFT_HAND_SECTION_CODE) {
     return look.realHand ? <SectionHeading name={station.name} centred={false} /> : null;
@@ -104,6 +107,7 @@ export function ItemSingle(props: RailRowProps) {
   return (
     <RowShell
       kind="single"
+      layered={layered}
       station={station}
       look={look}
       onTap={onTap}
@@ -127,13 +131,14 @@ export function ItemSingle(props: RailRowProps) {
 
 /** Four-rail row of 1호선 and 9호선, with local and express tracks. */
 export function ItemDouble(props: RailRowProps) {
-  const { lineData, station, look, isPinned, onTap, showDivider } = props;
+  const { lineData, station, look, isPinned, onTap, showDivider, layered } = props;
   if (station.no === SECTION_CODE) return <SectionHeading name={station.name} centred={false} />;
   const reversed = isRowReversed(look.realHand, lineData.leftHand, station);
   const strip = <DoubleRail {...stripProps(props, reversed)} />;
   return (
     <RowShell
       kind="double"
+      layered={layered}
       station={station}
       look={look}
       onTap={onTap}
@@ -184,12 +189,13 @@ export function ItemCenter({ metro, lineData, station, look, isPinned, onTap, la
       look={look}
       head={head}
       outer={(head === "1") !== reversed ? "left" : "right"}
-      slot={layered === undefined ? undefined : `${layered}:${head}`}
+      layered={layered !== undefined}
     />
   );
   return (
     <RowShell
       kind="center"
+      layered={layered}
       station={station}
       look={look}
       onTap={onTap}
@@ -218,30 +224,87 @@ export interface StationRowProps extends RowProps {
   showDivider: boolean;
 }
 
-/** A train's mark and the slot of its row it is drawn in (see `layered`). */
-export interface SlottedMark extends Mark {
-  slot: string;
+/** A train's mark as the list's train layer draws it: its row, and its place across the row. */
+export interface LayerMark {
+  key: string;
+  /** The row's place in the list, and the mark's place among the row's marks. */
+  row: number;
+  at: number;
+  station: string;
+  train: TrainDTO;
+  reversed: boolean;
+  centred: boolean;
+  className: string;
+  /** The mark's left edge in the row, as CSS (a share of the row's width and pixels). */
+  left: string;
+  head: string;
+  side?: "up" | "down";
+  /** A centred mark: the side of its column away from the station's name. */
+  outer?: "left" | "right";
 }
 
-/** The marks of a row drawn by the list's train layer: the same the row kinds above draw. */
+// The centred look's columns: two parts of 4 around a gap of 3.
+const CENTRE_PART = 4 / 11;
+const CENTRE_GAP = 3 / 11;
+const CENTRED_MARK_WIDTH = 36;
+
+function cssLeft(share: number, px: number): string {
+  if (share === 0) return `${px}px`;
+  return `calc(${(share * 100).toFixed(4)}% ${px < 0 ? "-" : "+"} ${Math.abs(px)}px)`;
+}
+
+/** The marks of a row that the list's train layer draws: the same the row kinds above draw. */
 export function rowMarks(
   { metro, lineData, station, look }: Pick<RowProps, "metro" | "lineData" | "station" | "look">,
   index: number,
-): SlottedMark[] {
+): LayerMark[] {
   if (station.list.length === 0 || station.no === SECTION_CODE) return [];
   const double = hasDoubleRails(metro);
   if (station.no === LEFT_HAND_SECTION_CODE && (look.center || !double)) return [];
   const reversed = isRowReversed(look.realHand, lineData.leftHand, station);
+  const common = { row: index, station: station.no, reversed };
   if (look.center) {
-    return (["1", "0"] as const).flatMap((head) =>
-      centreMarks(metro, station, look, head).map((mark) => ({ ...mark, slot: `${index}:${head}` })),
-    );
+    let at = 0;
+    return (["1", "0"] as const).flatMap((head) => {
+      const marks = centreMarks(metro, station, look, head);
+      // Down runs in the left part unless the row is mirrored (see `ItemCenter`).
+      const outer = (head === "1") !== reversed ? "left" : "right";
+      const middle = outer === "left" ? CENTRE_PART / 2 : CENTRE_PART * 1.5 + CENTRE_GAP;
+      return marks.map((mark, i): LayerMark => {
+        const px = (i - marks.length / 2) * CENTRED_MARK_WIDTH;
+        return {
+          ...common,
+          key: mark.key,
+          at: at++,
+          train: mark.train,
+          reversed: false,
+          centred: true,
+          className: mark.frame.className,
+          left: cssLeft(middle, px),
+          head,
+          outer,
+        };
+      });
+    });
   }
+  const layout = double ? DOUBLE_STRIP : SINGLE_STRIP;
   const strip = { metro, station, color: lineData.color, look, reversed };
-  return stripMarks(strip, double ? DOUBLE_STRIP : SINGLE_STRIP).map((mark) => ({
-    ...mark,
-    slot: String(index),
-  }));
+  return stripMarks(strip, layout).map((mark, at): LayerMark => {
+    const left = mark.frame.left ?? 0;
+    const data = mark.frame.data ?? {};
+    return {
+      ...common,
+      key: mark.key,
+      at,
+      train: mark.train,
+      centred: false,
+      className: mark.frame.className,
+      // With the names first, the strip ends at the row's right edge.
+      left: look.right ? cssLeft(1, left - layout.width) : cssLeft(0, left),
+      head: data.head ?? mark.train.head,
+      side: data.side === "up" ? "up" : "down",
+    };
+  });
 }
 
 /** The same row of the line, whatever trains each holds. */
