@@ -1,4 +1,4 @@
-import type { MetroNetwork } from "../data/metro-network";
+import { type MetroNetwork, withoutTrainInfo } from "../data/metro-network";
 import type { PositionPrefetch } from "../data/position-fetch";
 import { Global } from "../metro/global";
 import type { Metro } from "../metro/metro";
@@ -94,10 +94,11 @@ export function warmLinePages(network: MetroNetwork, safeArea: SafeArea): void {
     const next = () => {
       const line = lines.shift();
       if (line === undefined) return;
-      network.fetchTrainInfoMap(line).then(
-        () => whenIdle(next),
-        (error: unknown) => log.warn("warmLinePages", error),
-      );
+      // A line whose records cannot be read is warmed without them; the next one still is.
+      network
+        .fetchTrainInfoMap(line)
+        .catch(withoutTrainInfo)
+        .then(() => whenIdle(next));
     };
     next();
   });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from "react";
 import type { Account } from "../data/account";
 import type { ArrivalAlerts } from "../data/arrival-alerts";
 import type { Bookmarks } from "../data/bookmarks";
-import type { MetroNetwork } from "../data/metro-network";
+import { type MetroNetwork, orEmpty } from "../data/metro-network";
 import {
   AccountContext,
   AdStateContext,
@@ -109,7 +109,8 @@ export function browserInitDeps(
   return {
     ...deps,
     openTrainBox: () => network.trains.openBox(),
-    downloadTrainData: () => network.fetchAllTrainData(),
+    // A server with no records for the app leaves it none, as a new list would.
+    downloadTrainData: () => orEmpty(network.fetchAllTrainData(), []),
     storeTrainData: (list) => network.trains.updateTrains(list),
   };
 }

@@ -3,7 +3,7 @@ import type { DatabaseHelper } from "./database-helper";
 import type { WatchTargets } from "./demand-beacon";
 import { Feed, type FeedOptions } from "./feed";
 import { FeedError, type FeedFailure, failureKind, freshNote, type Served } from "./freshness";
-import type { MetroNetwork } from "./metro-network";
+import { type MetroNetwork, withoutTrainInfo } from "./metro-network";
 import { type ArrivalResultMap, NO_ARRIVALS } from "./real-station-data";
 
 /** The app's own collaborators; tests hand the cache their own. */
@@ -12,7 +12,7 @@ export function appArrivalFeedDeps(network: MetroNetwork, database: DatabaseHelp
     settings: network.settings,
     random: Math.random,
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    trainInfoMap: (line) => network.fetchTrainInfoMap(line),
+    trainInfoMap: (line) => network.fetchTrainInfoMap(line).catch(withoutTrainInfo),
     trainData: () => database.getTrainData(),
   };
 }

@@ -1,6 +1,6 @@
 import { readTrainRecord, type TrainRecord } from "../metro/train-record";
 import { type Box, type BoxStore, IndexedDbBoxStore, MemoryBoxStore } from "../platform/box-store";
-import { Utils } from "./utils";
+import { convertMap, isMap } from "./record-maps";
 
 const BOX = "metro_trains";
 
@@ -55,8 +55,8 @@ export class HiveRepository {
       const stored = (await this.getBox().get(KEY)) ?? [];
       if (!Array.isArray(stored)) throw new Error("stored trains are not a list");
       return stored.map((element, index) => {
-        if (!Utils.isMap(element)) throw new Error(`stored train ${index} is not a map`);
-        return Object.freeze(Utils.convertMap(element));
+        if (!isMap(element)) throw new Error(`stored train ${index} is not a map`);
+        return Object.freeze(convertMap(element));
       });
     })();
     this.#records = reading;

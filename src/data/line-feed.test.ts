@@ -4,6 +4,7 @@ import type { FetchFunction } from "../platform/http";
 import { MemoryPresence } from "../platform/presence";
 import { memoryNetwork, memoryTrains, served } from "../test-support/data-root";
 import { fakeFetch } from "../test-support/fake-fetch";
+import { loggedMessages } from "../test-support/log-lines";
 import type { DataSettings } from "./data-settings";
 import type { FeedFailure } from "./freshness";
 import type { HiveRepository } from "./hive-repository";
@@ -188,6 +189,16 @@ describe("getTrains", () => {
     await provider.getTrains();
     const train = provider.stations.find((s) => s.no === "1001000133")?.list[0];
     expect(train).toMatchObject({ no: "0448", trainText: "K", src: "광운대" });
+  });
+
+  it("shows the trains without their information when the line's stored records are bad", async () => {
+    await trains.updateTrains([{ line: 1001, train_no: 448 }]);
+    const provider = new LineFeed("line1", network, { order });
+    replies.push({ realtimePositionList: [position("0448", "1001000133")] });
+    await provider.getTrains();
+    expect(trainsAt(provider, "1001000133")).toEqual(["0448"]);
+    expect(provider.freshness.failure).toBeNull();
+    expect(loggedMessages("warn").some((line) => line.startsWith("fetchTrainInfoMap :: "))).toBe(true);
   });
 });
 

@@ -7,11 +7,12 @@ import { HiveRepository } from "./hive-repository";
 import type { MetroNetwork } from "./metro-network";
 import { TimetableTrainData } from "./models/timetable-train-data";
 import { TrainModel } from "./models/train-model";
-import { Utils } from "./utils";
+import { convertMap } from "./record-maps";
 
 const ok = (response: unknown) => ({ body: { code: "SUC-000", response } });
 
 const unavailable = { name: "FeedError", kind: "unavailable" };
+const noData = { name: "FeedError", kind: "noData" };
 
 function station(fields: Record<string, unknown> = {}) {
   return {
@@ -68,7 +69,6 @@ function serve(handlers: Parameters<typeof fakeFetch>[0]) {
 describe("fetchAllTrainData", () => {
   it.each([
     ["an empty success", ok([]), []],
-    ["another code", { body: { code: "ERR-500", response: [{ train_no: "1" }] } }, []],
     ["records", ok([{ train_no: "1", line: 1002 }]), [{ train_no: "1", line: 1002 }]],
   ])("answers %s", async (_, answer, expected) => {
     const { seen } = serve({ "/v2/metro/trains/all": () => answer });
@@ -77,14 +77,15 @@ describe("fetchAllTrainData", () => {
   });
 
   it.each([
-    ["a body that is not JSON", { body: "<html>" }],
-    ["a payload that is not a list", ok({})],
-    ["an element that is not a map", ok([{ train_no: "1" }, 3])],
-    ["an HTTP failure", { status: 503, body: ok([]).body }],
-    ["a transport failure", new TypeError("offline")],
-  ])("fails on %s, as a failure of the kind the status line names", async (_, answer) => {
+    ["another code", { body: { code: "ERR-500", response: [{ train_no: "1" }] } }, noData],
+    ["a body that is not JSON", { body: "<html>" }, unavailable],
+    ["a payload that is not a list", ok({}), unavailable],
+    ["an element that is not a map", ok([{ train_no: "1" }, 3]), unavailable],
+    ["an HTTP failure", { status: 503, body: ok([]).body }, unavailable],
+    ["a transport failure", new TypeError("offline"), unavailable],
+  ])("fails on %s, as a failure of the kind the status line names", async (_, answer, kind) => {
     serve({ "/trains/all": () => answer });
-    await expect(network.fetchAllTrainData()).rejects.toMatchObject(unavailable);
+    await expect(network.fetchAllTrainData()).rejects.toMatchObject(kind);
   });
 });
 
@@ -135,13 +136,23 @@ describe("fetchStations", () => {
     await expect(network.fetchStations(1002, "2호선")).rejects.toMatchObject(unavailable);
   });
 
-  it("answers nothing on another code without asking for primaries", async () => {
+  it("fails as no data on another code, without asking for primaries", async () => {
     const { seen } = serve({
       "/realtimePosition/": () => ({ body: "{}" }),
       "/metro/real": () => ({ body: { code: "ERR-1", response: null } }),
     });
-    expect((await network.fetchStations(1002, "2호선")).value).toEqual([]);
+    await expect(network.fetchStations(1002, "2호선")).rejects.toMatchObject(noData);
     expect(seen).toHaveLength(2);
+  });
+
+  it("shows the trains' own trainsets when the server has no primaries for the line", async () => {
+    serve({
+      "/realtimePosition/": () => ({ body: "{}" }),
+      "/metro/real": () => ok([station({ trains: [train({ primary_no: "own" })] })]),
+      "/metro/primary/smss": () => ({ body: { code: "ERR-1", response: null } }),
+    });
+    const [first] = (await network.fetchStations(1002, "2호선")).value;
+    expect(first?.trains.map((t) => t.primaryNo)).toEqual(["own"]);
   });
 
   it("gives up on an app-server reply that never comes, as a failure the status line names", async () => {
@@ -158,16 +169,12 @@ describe("fetchStations", () => {
 
 describe("fetchPrimaries", () => {
   it.each([
-    ["another code", { body: { code: "ERR-1", response: { a: 1 } } }],
-    ["a payload that is a list", ok([1])],
-  ])("answers an empty map on %s", async (_, answer) => {
+    ["another code", { body: { code: "ERR-1", response: { a: 1 } } }, noData],
+    ["a payload that is a list", ok([1]), noData],
+    ["a transport failure", new TypeError("offline"), unavailable],
+  ])("fails on %s, as the kind the status line names", async (_, answer, kind) => {
     serve({ "/primary/smss": () => answer });
-    expect(await network.fetchPrimaries(1002)).toEqual({});
-  });
-
-  it("fails on a transport failure, as the kind the status line names", async () => {
-    serve({ "/primary/smss": () => new TypeError("offline") });
-    await expect(network.fetchPrimaries(1002)).rejects.toMatchObject(unavailable);
+    await expect(network.fetchPrimaries(1002)).rejects.toMatchObject(kind);
   });
 });
 
@@ -187,19 +194,13 @@ describe("fetchTrainData", () => {
   });
 
   it.each([
-    ["a numeric line", ok({ line: 1002 })],
-    ["a non-JSON body", { body: "oops" }],
-    ["another code", { body: { code: "ERR-404", response: null } }],
-    ["a transport failure", new TypeError("offline")],
-  ])("answers null on %s", async (_, answer) => {
+    ["a numeric line", ok({ line: 1002 }), unavailable],
+    ["a non-JSON body", { body: "oops" }, unavailable],
+    ["another code", { body: { code: "ERR-404", response: null } }, noData],
+    ["a transport failure", new TypeError("offline"), unavailable],
+  ])("fails on %s, as the kind the status line names", async (_, answer, kind) => {
     serve({ "/timetable/train": () => answer });
-    expect(await network.fetchTrainData(1002, "2345", 0)).toBeNull();
-  });
-
-  it("logs the failure", async () => {
-    serve({ "/timetable/train": () => ok({ line: 1002 }) });
-    await network.fetchTrainData(1002, "2345", 0);
-    expect(loggedMessages("warn").some((l) => l.startsWith("fetchTrainData :: "))).toBe(true);
+    await expect(network.fetchTrainData(1002, "2345", 0)).rejects.toMatchObject(kind);
   });
 
   it("reads an absent line as 0 and builds the placeholder", () => {
@@ -223,14 +224,14 @@ describe("TrainModel", () => {
   });
 });
 
-describe("Utils.convertMap", () => {
+describe("convertMap", () => {
   it("converts nested maps to text keys and copies lists as they are", () => {
     const inner = new Map([[3, "x"]]);
     const source = new Map<unknown, unknown>([
       [1, new Map([[2, "a"]])],
       ["list", [inner]],
     ]);
-    const result = Utils.convertMap(source);
+    const result = convertMap(source);
     expect(result).toEqual({ "1": { "2": "a" }, list: [inner] });
     expect((result.list as unknown[])[0]).toBe(inner);
   });
@@ -270,15 +271,14 @@ describe("fetchTrainInfoMap", () => {
     expect(map.get("2345")).toMatchObject({ trainText: "S", sourceStation: null, nextTrain: "2101" });
   });
 
-  it("answers an empty map when one record of the line is bad, whatever the other lines hold", async () => {
+  it("fails when one record of the line is bad, whatever the other lines hold", async () => {
     await hive.updateTrains([
       { line: 1001, express: "yes" },
       { line: 1002, train_no: "2001" },
       { line: 1002, source_station: "성수" },
       { line: 1003, train_no: "3001" },
     ]);
-    expect((await network.fetchTrainInfoMap(1002)).size).toBe(0);
-    expect(loggedMessages("warn").some((l) => l.startsWith("fetchTrainInfoMap :: "))).toBe(true);
+    await expect(network.fetchTrainInfoMap(1002)).rejects.toMatchObject(unavailable);
     expect([...(await network.fetchTrainInfoMap(1003)).keys()]).toEqual(["3001"]);
   });
 
@@ -286,14 +286,14 @@ describe("fetchTrainInfoMap", () => {
     ["a record that is not a map", [{ line: 1002, train_no: "1" }, "x"]],
     ["a train number that is not text", [{ line: 1002, train_no: 2001 }]],
     ["an express that is text", [{ line: 1002, train_no: "1", express: "1" }]],
-  ])("empties the map on %s", async (_, list) => {
+  ])("fails on %s", async (_, list) => {
     await hive.updateTrains(list);
-    expect((await network.fetchTrainInfoMap(1002)).size).toBe(0);
+    await expect(network.fetchTrainInfoMap(1002)).rejects.toMatchObject(unavailable);
   });
 
-  it("empties the map when the box was never opened", async () => {
+  it("fails when the box was never opened", async () => {
     network = memoryNetwork({}, new HiveRepository(new MemoryBoxStore()));
-    expect((await network.fetchTrainInfoMap(1002)).size).toBe(0);
+    await expect(network.fetchTrainInfoMap(1002)).rejects.toMatchObject(unavailable);
   });
 
   it("reads the box once, and again after a new download", async () => {

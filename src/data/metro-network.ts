@@ -17,7 +17,7 @@ import { StationModel } from "./models/station-model";
 import { TimetableTrainData } from "./models/timetable-train-data";
 import { TrainInfoModel } from "./models/train-info-model";
 import type { Primaries } from "./models/train-model";
-import { Utils } from "./utils";
+import { convertMap, isMap } from "./record-maps";
 
 const SUCCESS = "SUC-000";
 
@@ -52,13 +52,19 @@ function decoded<T>(what: string, decode: () => T, note: ServiceNote | null = nu
 }
 
 /** `empty` when the server has no data for the call; every other failure passes on. */
-async function orEmpty<T>(answer: Promise<T>, empty: T): Promise<T> {
+export async function orEmpty<T>(answer: Promise<T>, empty: T): Promise<T> {
   try {
     return await answer;
   } catch (error) {
     if (failureKind(error) === "noData") return empty;
     throw error;
   }
+}
+
+/** Train information is an aid: a line whose stored records cannot be read is shown without it. */
+export function withoutTrainInfo(error: unknown): ReadonlyMap<string, TrainInfoModel> {
+  log.warn("fetchTrainInfoMap", error);
+  return new Map();
 }
 
 function baseInterceptor(base: string): RequestInterceptor {
@@ -71,7 +77,11 @@ function baseInterceptor(base: string): RequestInterceptor {
 
 const ListSchema = v.array(v.unknown());
 
-/** Client of the app server, and reader of the train records it stored in `trains`. */
+/**
+ * Client of the app server, and reader of the train records it stored in `trains`. Every method
+ * answers its data or fails with a `FeedError`: "unavailable" when no reply came or it could not be
+ * read, "noData" when the server has none (a non-success code); an empty answer is always data.
+ */
 export class MetroNetwork {
   readonly #client: HttpClient;
   readonly #v2: HttpClient;
@@ -118,33 +128,23 @@ export class MetroNetwork {
     return { value: reply.text, note: serviceNoteOf(reply.headers) };
   }
 
-  /** Every train record of every line; empty when the server has none. */
-  fetchAllTrainData(): Promise<Record<string, unknown>[]> {
+  /** Every train record of every line. */
+  async fetchAllTrainData(): Promise<Record<string, unknown>[]> {
     const what = "trains/all";
-    return orEmpty(
-      payloadOf(what, this.#v2.get("/trains/all")).then((response) =>
-        decoded(what, () =>
-          v.parse(ListSchema, response).map((element, index) => {
-            if (!Utils.isMap(element)) throw new TypeError(`train record ${index} is not an object`);
-            return Utils.convertMap(element);
-          }),
-        ),
-      ),
-      [],
+    const response = await payloadOf(what, this.#v2.get("/trains/all"));
+    return decoded(what, () =>
+      v.parse(ListSchema, response).map((element, index) => {
+        if (!isMap(element)) throw new TypeError(`train record ${index} is not an object`);
+        return convertMap(element);
+      }),
     );
   }
 
-  /** Train number → its trainset; empty when the server has none or sends something else. */
+  /** Train number → its trainset; "noData" too when the server answers something other than a map of them. */
   async fetchPrimaries(line: number): Promise<Primaries> {
-    const response = await orEmpty(
-      payloadOf("primaries", this.#client.get("/primary/smss", { query: { line } })),
-      {},
-    );
-    if (!Utils.isMap(response)) {
-      log.warn("fetchPrimaries: the payload is not an object", response);
-      return {};
-    }
-    return Utils.convertMap(response);
+    const response = await payloadOf("primaries", this.#client.get("/primary/smss", { query: { line } }));
+    if (!isMap(response)) throw new FeedError("noData", "primaries: the payload is not an object");
+    return convertMap(response);
   }
 
   /** The server's station-by-station view of a line, built from the position reply we forward. */
@@ -153,14 +153,11 @@ export class MetroNetwork {
     const failure = positionFailure(content);
     if (failure) throw new FeedError(failure, `position reply for the train page: ${failure}`, note);
     const what = "stations";
-    const stations = await orEmpty(
-      payloadOf(what, this.#client.post("/real", { body: { line, content } }), note).then((response) =>
-        decoded(what, () => v.parse(ListSchema, response), note),
-      ),
-      [],
-    );
+    const response = await payloadOf(what, this.#client.post("/real", { body: { line, content } }), note);
+    const stations = decoded(what, () => v.parse(ListSchema, response), note);
     if (stations.length === 0) return { value: [], note };
-    const primaries = await this.fetchPrimaries(line);
+    // Stations are shown without trainsets when the server has none for the line.
+    const primaries = await orEmpty(this.fetchPrimaries(line), {});
     const value = decoded(
       what,
       () => stations.map((station) => StationModel.fromJson(station, primaries)),
@@ -169,26 +166,20 @@ export class MetroNetwork {
     return { value, note };
   }
 
-  /** One train's timetable for the day, or null on any failure. */
-  async fetchTrainData(line: number, train: string, weekday: number): Promise<TimetableTrainData | null> {
+  /** One train's timetable for the day. */
+  async fetchTrainData(line: number, train: string, weekday: number): Promise<TimetableTrainData> {
     const what = "timetable";
-    try {
-      const request = this.#client.get("/timetable/train", { query: { line, train, weekday } });
-      return await orEmpty(
-        payloadOf(what, request).then((response) =>
-          decoded(what, () => TimetableTrainData.fromJson(response)),
-        ),
-        null,
-      );
-    } catch (error) {
-      log.warn("fetchTrainData", error);
-      return null;
-    }
+    const response = await payloadOf(
+      what,
+      this.#client.get("/timetable/train", { query: { line, train, weekday } }),
+    );
+    return decoded(what, () => TimetableTrainData.fromJson(response));
   }
 
   /**
-   * Train number → cached information of one line; one bad record of the line empties it. Never
-   * fails. The map is shared by every caller until the records change, so it is read-only.
+   * Train number → cached information of one line, read from the stored records; "unavailable"
+   * when they cannot be read or one record of the line is bad. The map is shared by every caller
+   * until the records change, so it is read-only.
    */
   async fetchTrainInfoMap(line: number): Promise<ReadonlyMap<string, TrainInfoModel>> {
     try {
@@ -208,8 +199,7 @@ export class MetroNetwork {
       }
       return map;
     } catch (error) {
-      log.warn("fetchTrainInfoMap", error);
-      return new Map();
+      throw new FeedError("unavailable", `train info of line ${line}: unreadable`, null, error);
     }
   }
 }

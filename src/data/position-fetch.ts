@@ -4,7 +4,7 @@ import { feedLineName } from "../metro/rules";
 import type { TrainDTO } from "../metro/train-dto";
 import type { EarlyReply } from "./feed";
 import { FeedError, type Served } from "./freshness";
-import type { MetroNetwork } from "./metro-network";
+import { type MetroNetwork, withoutTrainInfo } from "./metro-network";
 import { groupPositions } from "./position-rules";
 
 type Positions = Map<string, TrainDTO[]>;
@@ -14,7 +14,7 @@ export async function fetchPositionReply(network: MetroNetwork, metro: Metro): P
   const lineData = Global.getLineData(metro);
   const lineName = feedLineName(lineData.metro);
   const [infoMap, served] = await Promise.all([
-    network.fetchTrainInfoMap(lineData.lineNumber),
+    network.fetchTrainInfoMap(lineData.lineNumber).catch(withoutTrainInfo),
     network.fetchPositionBody(lineName),
   ]);
   try {

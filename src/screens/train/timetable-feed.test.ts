@@ -28,9 +28,15 @@ function station(text: string, trains: [no: string, status: TrainStatus][]): Sta
   );
 }
 
+/** The timetable, or the app server's answer that it has none. */
+async function timetableOr(data: TimetableTrainData | null): Promise<TimetableTrainData> {
+  if (data === null) throw new FeedError("noData", "timetable: ERR-404");
+  return data;
+}
+
 function network(stations: () => Promise<StationModel[]>, data: TimetableTrainData | null = timetable) {
   return {
-    fetchTrainData: vi.fn(async () => data),
+    fetchTrainData: vi.fn(() => timetableOr(data)),
     fetchStations: vi.fn(() => stations().then(served)),
   } satisfies TrainNetwork;
 }
@@ -111,14 +117,15 @@ describe("TimetableFeed", () => {
     await Promise.resolve();
     await provider.fetchStations();
     expect(net.fetchStations).not.toHaveBeenCalled();
-    expect([provider.data, provider.loading]).toEqual([null, false]);
+    expect([provider.data, provider.loading, provider.freshness.failure]).toEqual([null, false, null]);
+    expect(loggedMessages("warn").some((line) => line.startsWith("fetchTrainData :: "))).toBe(true);
   });
 
   it("a reload that finds no timetable keeps the one shown and ends, so it can be tried again", async () => {
     let data: TimetableTrainData | null = timetable;
     let stations: () => Promise<StationModel[]> = async () => [];
     const net: TrainNetwork = {
-      fetchTrainData: async () => data,
+      fetchTrainData: () => timetableOr(data),
       fetchStations: () => stations().then(served),
     };
     const provider = new TimetableFeed("line2", "2234", net);

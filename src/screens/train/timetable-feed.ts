@@ -7,11 +7,12 @@ import type { TrainStatus } from "../../data/models/train-status";
 import { Global } from "../../metro/global";
 import type { Metro } from "../../metro/metro";
 import { feedLineName } from "../../metro/rules";
+import { log } from "../../platform/log";
 import { DocumentPresence, type Presence } from "../../platform/presence";
 
 /** The two app-server calls the page makes. */
 export interface TrainNetwork {
-  fetchTrainData(line: number, train: string, weekday: number): Promise<TimetableTrainData | null>;
+  fetchTrainData(line: number, train: string, weekday: number): Promise<TimetableTrainData>;
   fetchStations(line: number, lineName: string): Promise<Served<StationModel[]>>;
   /** Where the page says it watches its line; none in tests. */
   readonly demand?: DemandBeacon;
@@ -66,11 +67,13 @@ export class TimetableFeed extends Feed<StationModel[]> {
 
   protected async load(): Promise<Served<StationModel[]>> {
     const line = Global.convertMetroToLineNumber(this.metro);
-    const data = await this.network.fetchTrainData(
-      line,
-      this.trainNo,
-      Global.getWeekday(new Date(this.now())),
-    );
+    // No timetable is no failure of the page: it shows the train without its stops.
+    const data = await this.network
+      .fetchTrainData(line, this.trainNo, Global.getWeekday(new Date(this.now())))
+      .catch((error: unknown) => {
+        log.warn("fetchTrainData", error);
+        return null;
+      });
     // A reload that found no timetable keeps the one on screen rather than blanking the page.
     if (data || !this.data) this.data = data;
     this.notifyListeners();

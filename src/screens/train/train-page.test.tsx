@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ArrivalAlerts } from "../../data/arrival-alerts";
+import { FeedError } from "../../data/freshness";
 import { ArrivalAlertsContext, SettingsContext } from "../../data/model-context";
 import { StationModel } from "../../data/models/station-model";
 import { TimetableTrainData } from "../../data/models/timetable-train-data";
@@ -48,10 +49,12 @@ function timetable(fields: Record<string, unknown> = {}) {
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
   });
-  return { promise, resolve };
+  return { promise, resolve, reject };
 }
 
 function at(station: string, status: TrainStatus, trainNo = "1234") {
@@ -104,7 +107,7 @@ afterEach(() => {
 
 describe("TrainPage", () => {
   it("shows the placeholder card while the timetable loads, without a refresh button", async () => {
-    const data = deferred<TimetableTrainData | null>();
+    const data = deferred<TimetableTrainData>();
     show({ fetchTrainData: () => data.promise, fetchStations: async () => served([]) }, { dst: "인천" });
     expect(screen.getByRole("heading").textContent).toBe("#K1234");
     expect(screen.getByText("불러오는 중")).toBeTruthy();
@@ -116,7 +119,7 @@ describe("TrainPage", () => {
     // neighbour halves do nothing in the loading form
     for (const half of screen.getAllByText("--")) fireEvent.click(half);
     expect(pushed).toEqual([]);
-    await act(async () => data.resolve(null));
+    await act(async () => data.reject(new FeedError("noData", "timetable: ERR-404")));
     expect(screen.getByText("불러오는 중")).toBeTruthy();
   });
 
@@ -222,7 +225,7 @@ describe("TrainPage", () => {
 
   it("titles a 2호선 train by its number alone", () => {
     show(
-      { fetchTrainData: async () => null, fetchStations: async () => served([]) },
+      { fetchTrainData: () => new Promise(() => {}), fetchStations: async () => served([]) },
       { metro: "line2", trainNo: "2234", trainText: "S" },
     );
     expect(screen.getByRole("heading").textContent).toBe("#2234");

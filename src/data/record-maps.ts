@@ -1,11 +1,13 @@
-function isMap(value: unknown): value is Map<unknown, unknown> | Record<string, unknown> {
+/** A plain object or a `Map`: what a stored or decoded record is. */
+export function isMap(value: unknown): value is Map<unknown, unknown> | Record<string, unknown> {
   if (value instanceof Map) return true;
   if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
 
-function convertMap(map: Map<unknown, unknown> | Record<string, unknown>): Record<string, unknown> {
+/** A deep copy with text keys; maps nested in maps are converted, everything else is copied as is. */
+export function convertMap(map: Map<unknown, unknown> | Record<string, unknown>): Record<string, unknown> {
   const entries = map instanceof Map ? [...map.entries()] : Object.entries(map);
   const result: Record<string, unknown> = {};
   for (const [key, value] of entries) {
@@ -14,9 +16,3 @@ function convertMap(map: Map<unknown, unknown> | Record<string, unknown>): Recor
   }
   return result;
 }
-
-export const Utils = {
-  isMap,
-  /** A deep copy with text keys; maps nested in maps are converted, everything else is copied as is. */
-  convertMap,
-};
