@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { dirname, join, relative } from "node:path";
 import subsetFont from "subset-font";
 import type { IndexHtmlTransformContext, Plugin } from "vite";
-import { Global } from "../src/metro/global";
+import { lineDataOf } from "../src/metro/lookups";
 import { metros } from "../src/metro/metros";
 import { metroChipLabel } from "../src/ui/metro-chip-label";
 
@@ -137,7 +137,7 @@ async function faceSets(root: string): Promise<FaceSets> {
   const lines = [...metros.values()];
   // Line badges draw their short names in bold; the station sheet draws station names.
   const badges = lines.map((line) => metroChipLabel(line.name)).join("");
-  const names = lines.flatMap((line) => Global.getLineData(line.metro).stations.map((s) => s.name)).join("");
+  const names = lines.flatMap((line) => lineDataOf(line.metro).stations.map((s) => s.name)).join("");
   const nanumRules = [
     ...(await subsetRules(nanum(700), nanumDir, badges, "Nanum Gothic", 700, out)),
     ...(await subsetRules(nanum(400), nanumDir, names, "Nanum Gothic", 400, out)),

@@ -3,7 +3,7 @@ import { buildDataSettings } from "../src/data/data-settings";
 import { HiveRepository } from "../src/data/hive-repository";
 import { MetroNetwork } from "../src/data/metro-network";
 import { groupPositions } from "../src/data/position-rules";
-import { Global } from "../src/metro/global";
+import { lineDataOf } from "../src/metro/lookups";
 import { metros } from "../src/metro/metros";
 import { feedLineName } from "../src/metro/rules";
 import { readTrainRecord } from "../src/metro/train-record";
@@ -42,7 +42,7 @@ describe("the app's decoders and look-ups read every reply", () => {
   it.each(lineDefs.map((d) => d.metro))(
     "%s: the train page finds each running train's stop in its timetable",
     async (metro) => {
-      const lineData = Global.getLineData(metro);
+      const lineData = lineDataOf(metro);
       const { value: stations } = await network.fetchStations(lineData.lineNumber, feedLineName(metro));
       expect(stations.length).toBe(stationsOf(metro).filter((s) => !s.isSection).length);
       // The trains the app shows, as its position feed rewrites them.

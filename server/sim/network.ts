@@ -1,5 +1,5 @@
+import { lineDataOf } from "../../src/metro/lookups";
 import type { Metro } from "../../src/metro/metro";
-import { metros } from "../../src/metro/metros";
 import { convertStations } from "../../src/metro/name-tables";
 import type { Station } from "../../src/metro/station";
 
@@ -312,13 +312,5 @@ export function cityStationNo(station: Station): string {
 }
 
 export function stationsOf(metro: Metro): readonly Station[] {
-  const data = metros.get(metro);
-  if (!data) throw new Error(`no line data for ${metro}`);
-  return data.stations;
-}
-
-export function lineNumberOf(metro: Metro): number {
-  const data = metros.get(metro);
-  if (!data) throw new Error(`no line data for ${metro}`);
-  return data.lineNumber;
+  return lineDataOf(metro).stations;
 }

@@ -1,3 +1,4 @@
+import { lineNumberOf } from "../../src/metro/lookups";
 import { destinations } from "../../src/metro/name-tables";
 import { SERVICE_DAY_START_HOUR } from "../../src/metro/rules";
 import type { Station } from "../../src/metro/station";
@@ -7,7 +8,6 @@ import {
   cityTerminusName,
   headwaySeconds,
   type LineDef,
-  lineNumberOf,
   type ServiceDef,
   stationsOf,
 } from "./network";

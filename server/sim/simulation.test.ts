@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { keptArrivals, readArrivalReply } from "../../src/data/arrival-rules";
 import { groupPositions, type PositionInfo } from "../../src/data/position-rules";
+import { lineNumberOf } from "../../src/metro/lookups";
 import type { Metro } from "../../src/metro/metro";
 import { metros } from "../../src/metro/metros";
 import { feedLineName } from "../../src/metro/rules";
-import { lineDefs, lineNumberOf, stationsOf } from "./network";
+import { lineDefs, stationsOf } from "./network";
 import { Simulation } from "./simulation";
 
 const sim = new Simulation();

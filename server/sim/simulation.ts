@@ -1,4 +1,4 @@
-import { Global } from "../../src/metro/global";
+import { dayTypeOf, lineNumberOf } from "../../src/metro/lookups";
 import type { Metro } from "../../src/metro/metro";
 import { destinations } from "../../src/metro/name-tables";
 import {
@@ -10,15 +10,7 @@ import {
 } from "../../src/metro/rules";
 import { fromSeoulTime, seoulTime } from "../../src/metro/seoul-time";
 import type { TrainRecord } from "../../src/metro/train-record";
-import {
-  cityName,
-  cityStationNo,
-  cityTerminusName,
-  type LineDef,
-  lineDefs,
-  lineNumberOf,
-  stationsOf,
-} from "./network";
+import { cityName, cityStationNo, cityTerminusName, type LineDef, lineDefs, stationsOf } from "./network";
 import { buildSchedule, type Schedule, type ServiceHours, type Stop, type Trip } from "./schedule";
 
 const DAY_MS = 86_400_000;
@@ -96,10 +88,6 @@ function locate(trip: Trip, rel: number): { stop: number; status: string } | nul
   return { stop: lo + 1, status: "3" };
 }
 
-function dayTypeOf(ms: number): number {
-  return Global.getWeekday(new Date(ms));
-}
-
 /** Midnight (Korean time) of the service day `ms` belongs to. */
 function serviceMidnight(ms: number): number {
   const day = serviceDayOf(ms);
@@ -158,7 +146,7 @@ export class Simulation {
     const out: TrainState[] = [];
     const today = serviceMidnight(t);
     for (const midnightMs of [today - DAY_MS, today]) {
-      const schedule = this.schedule(metro, dayTypeOf(midnightMs + 12 * 3600_000));
+      const schedule = this.schedule(metro, dayTypeOf(new Date(midnightMs + 12 * 3600_000)));
       const x = (t - midnightMs) / 1000;
       const trips = schedule.trips;
       // First trip that may still be running.
@@ -400,7 +388,7 @@ export class Simulation {
     const out: Record<string, { primary_no: string; icon: string | null }> = {};
     const today = serviceMidnight(ms);
     for (const midnightMs of [today - DAY_MS, today]) {
-      for (const trip of this.schedule(metro, dayTypeOf(midnightMs + 12 * 3600_000)).trips) {
+      for (const trip of this.schedule(metro, dayTypeOf(new Date(midnightMs + 12 * 3600_000))).trips) {
         out[trip.no] = { primary_no: trip.vehicle, icon: null };
       }
     }

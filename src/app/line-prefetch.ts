@@ -1,6 +1,6 @@
 import { type MetroNetwork, withoutTrainInfo } from "../data/metro-network";
 import type { PositionPrefetch } from "../data/position-fetch";
-import { Global } from "../metro/global";
+import { lineDataOf } from "../metro/lookups";
 import type { Metro } from "../metro/metro";
 import { metros } from "../metro/metros";
 import { whenIdle } from "../platform/idle";
@@ -21,7 +21,7 @@ const ICONS = [
 ].map((name) => `/assets/images/${name}.png`);
 
 const stationNames = (metro: Metro) =>
-  Global.getLineData(metro)
+  lineDataOf(metro)
     .stations.map((station) => station.name)
     .join("");
 

@@ -1,6 +1,6 @@
 import type { Route } from "../foundation/navigation";
-import { Global } from "../metro/global";
-import { metros } from "../metro/metros";
+import { lineDataOf, lineNumberOf } from "../metro/lookups";
+import { metroOfLineNumber } from "../metro/rules";
 import { decodeLocateRoute, encodeLocateRoute } from "../screens/locate/station-route";
 import { decodeTrainRoute, encodeTrainRoute } from "../screens/train/train-route";
 import { convertTrainNo } from "../screens/train/train-string";
@@ -23,7 +23,7 @@ export function addressOf(route: Route): string {
     case "locate":
       return encodeLocateRoute(route);
     case "lineMap":
-      return `/line/${Global.convertMetroToLineNumber(route.metro)}/map`;
+      return `/line/${lineNumberOf(route.metro)}/map`;
     case "train":
       return encodeTrainRoute(route);
     case "search":
@@ -37,9 +37,9 @@ export function addressOf(route: Route): string {
 export function titleOf(route: Route): string {
   switch (route.name) {
     case "locate":
-      return Global.getLineData(route.metro).name;
+      return lineDataOf(route.metro).name;
     case "lineMap":
-      return `${Global.getLineData(route.metro).name} 노선도`;
+      return `${lineDataOf(route.metro).name} 노선도`;
     case "train":
       return `#${convertTrainNo(route.metro, route.trainText, route.trainNo)}`;
     case "lobbyEdit":
@@ -61,10 +61,9 @@ const linePath = /^\/line\/(\d{4})(\/map)?\/?$/;
 export function routeFromAddress(pathname: string, search: string): Route | null {
   const line = linePath.exec(pathname);
   if (line) {
-    const lineNumber = Number(line[1]);
-    const known = [...metros.values()].find((data) => data.lineNumber === lineNumber);
-    if (!known) return null;
-    return line[2] ? { name: "lineMap", metro: known.metro } : decodeLocateRoute(known.metro, search);
+    const metro = metroOfLineNumber(Number(line[1]));
+    if (!metro) return null;
+    return line[2] ? { name: "lineMap", metro } : decodeLocateRoute(metro, search);
   }
   if (pathname === "/search" || pathname === "/search/") return { name: "search" };
   if (pathname.startsWith("/train/")) return decodeTrainRoute(pathname, search);

@@ -2,7 +2,7 @@ import { Bookmark, House, Settings } from "lucide-react";
 import { type ComponentType, useEffect, useState } from "react";
 import { useAccount, useConfig, usePositionPrefetch } from "../data/model-context";
 import { useNavigator } from "../foundation/navigation";
-import { Global } from "../metro/global";
+import { metroOfLineNumber } from "../metro/rules";
 import { lightImpact } from "../platform/haptics";
 import { whenIdle } from "../platform/idle";
 import { log } from "../platform/log";
@@ -80,7 +80,7 @@ export function TabPage({ openedAtRoot }: TabPageProps) {
     if (openedAtRoot && config.startPagePending && startPage !== 0) {
       config.startPagePending = false;
       // A stored number that names no line (a damaged or outdated value) opens the shell alone.
-      const metro = Global.findMetro(startPage);
+      const metro = metroOfLineNumber(startPage);
       if (metro) {
         prefetchLine(prefetch, metro);
         navigator.push({ name: "locate", metro });

@@ -1,5 +1,5 @@
-import { Global } from "../metro/global";
 import { Line } from "../metro/line";
+import { lineDataOf } from "../metro/lookups";
 import type { Metro } from "../metro/metro";
 import { lineAddress } from "../metro/rules";
 
@@ -126,7 +126,7 @@ export function alertStation(alert: Pick<AlertNoticeFields, "run" | "target">): 
 
 /** The notice of a due alert, or of one given up because its train was lost. */
 export function alertNotice(kind: "due" | "lost", alert: AlertNoticeFields): AlertNotice {
-  const line = Global.getLineData(alert.metro).name;
+  const line = lineDataOf(alert.metro).name;
   const station = alertStation(alert);
   const common = { tag: `arrival-alert:${alertId(alert)}`, url: lineAddress(alert.metro, alert.stationCode) };
   return kind === "due"

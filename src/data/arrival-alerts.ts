@@ -1,6 +1,6 @@
 import * as v from "valibot";
 import { ChangeNotifier } from "../foundation/change-notifier";
-import { Global } from "../metro/global";
+import { lineNumberOf } from "../metro/lookups";
 import { type Metro, metroMembers } from "../metro/metro";
 import type { TrainDTO } from "../metro/train-dto";
 import { type LogWrite, log } from "../platform/log";
@@ -107,7 +107,7 @@ export function serviceAlertRelay(
         headers: { "Content-Type": "application/json" },
         body: JSON.stringify({
           subscription,
-          line: Global.convertMetroToLineNumber(alert.metro),
+          line: lineNumberOf(alert.metro),
           trainNo: alert.trainNo,
           station: alert.stationCode,
           run: alert.run,

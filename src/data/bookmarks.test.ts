@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import { Global } from "../metro/global";
+import { lineDataOf } from "../metro/lookups";
 import { quietArrivals } from "../test-support/data-root";
 import { type FixtureRow, lobbyTestDatabase } from "../test-support/lobby-database";
 import { Bookmarks } from "./bookmarks";
 import type { Bookmark, LobbyDatabase } from "./lobby-data";
 
-const line2 = Global.getLineData("line2");
+const line2 = lineDataOf("line2");
 const gangnam = line2.stations.find((station) => station.name === "강남")!;
 
 const abcd: FixtureRow[] = ["A", "B", "C", "D"].map((text) => ({ type: 0, text, line: 1001 }));
@@ -35,8 +35,8 @@ describe("adding bookmarks", () => {
       await lobby.addStationLobby(line2, 7, gangnam),
       await lobby.addRealStationLobby(line2, 7, gangnam, "realUp"),
       await lobby.addRealStationLobby(line2, 7, gangnam, "realUp"),
-      await lobby.addLineLobby(Global.getLineData("line1")),
-      await lobby.addLineLobby(Global.getLineData("line1")),
+      await lobby.addLineLobby(lineDataOf("line1")),
+      await lobby.addLineLobby(lineDataOf("line1")),
     ];
     await lobby.addDividerLobby();
     await lobby.addDividerLobby();
@@ -83,7 +83,7 @@ describe("adding bookmarks", () => {
 
   it("stores the first bookmark of a fresh install, before anything has read the table", async () => {
     const { lobby, stored } = await setUp([], undefined, false);
-    await lobby.addLineLobby(Global.getLineData("line3"));
+    await lobby.addLineLobby(lineDataOf("line3"));
     expect(await stored()).toEqual(["3호선"]);
   });
 

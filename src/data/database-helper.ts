@@ -1,5 +1,5 @@
 import type { Database, SqlJsStatic, SqlValue } from "sql.js";
-import { Global } from "../metro/global";
+import { lineNumberOf } from "../metro/lookups";
 import type { Metro } from "../metro/metro";
 import { seoulTime } from "../metro/seoul-time";
 import { type DatabaseFiles, IndexedDbDatabaseFiles, MemoryDatabaseFiles } from "../platform/database-files";
@@ -134,7 +134,7 @@ export class DatabaseHelper {
     type: LobbyItemType,
     options: { metro?: Metro | null; stationCode?: string | null; index?: number } = {},
   ): Promise<number> {
-    const line = options.metro ? Global.convertMetroToLineNumber(options.metro) : 0;
+    const line = options.metro ? lineNumberOf(options.metro) : 0;
     return this.#write(METRO_DB_FILE, (db) => {
       db.run(
         "INSERT INTO lobby_data (group_id, type, text, line, stationcode, list_index, sort) VALUES (?, ?, ?, ?, ?, ?, ?)",

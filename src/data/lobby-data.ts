@@ -1,6 +1,6 @@
 import * as v from "valibot";
-import { Global } from "../metro/global";
 import type { LineData } from "../metro/line-data";
+import { lineDataOf } from "../metro/lookups";
 import type { Metro } from "../metro/metro";
 import { metroOfLineNumber } from "../metro/rules";
 
@@ -88,7 +88,7 @@ export function decodeBookmark(row: LobbyRow): Bookmark {
     id: stored._id,
     text: stored.text,
     metro,
-    lineData: metro ? Global.getLineData(metro) : null,
+    lineData: metro ? lineDataOf(metro) : null,
     listIndex: stored.list_index,
   };
   const kind = stored.type;

@@ -1,4 +1,4 @@
-import { Global } from "../metro/global";
+import { lineDataOf } from "../metro/lookups";
 import type { Metro } from "../metro/metro";
 import { feedLineName } from "../metro/rules";
 import type { TrainDTO } from "../metro/train-dto";
@@ -11,7 +11,7 @@ type Positions = Map<string, TrainDTO[]>;
 
 /** Station code → trains of one position reply of `metro`, with the service's note; fails with a `FeedError`. */
 export async function fetchPositionReply(network: MetroNetwork, metro: Metro): Promise<Served<Positions>> {
-  const lineData = Global.getLineData(metro);
+  const lineData = lineDataOf(metro);
   const lineName = feedLineName(lineData.metro);
   const [infoMap, served] = await Promise.all([
     network.fetchTrainInfoMap(lineData.lineNumber).catch(withoutTrainInfo),

@@ -2,9 +2,9 @@ import { type ConfigStore, type PlainSettingKey, plainSettingKeys } from "../fou
 import type { SettingKey, SettingValue } from "../foundation/settings-table";
 import { convertThemeTypeToData, type ThemeData, type ThemeType } from "../foundation/themes";
 import { type TrainIconData, trainIcons } from "../foundation/train-icons";
-import { Global } from "../metro/global";
 import type { Metro } from "../metro/metro";
 import { metros } from "../metro/metros";
+import { metroOfLineNumber } from "../metro/rules";
 import { log } from "../platform/log";
 
 /** What a settings listener can listen to: one key of the table, or the lines' pins. */
@@ -84,7 +84,7 @@ export class Settings {
   getStartPageName(): string {
     const startPage = this.startPage;
     // A stored number that names no line is read as no start page.
-    const metro = startPage === 0 ? null : Global.findMetro(startPage);
+    const metro = startPage === 0 ? null : metroOfLineNumber(startPage);
     return metro === null ? "홈 화면" : (metros.get(metro)?.name ?? "홈 화면");
   }
 

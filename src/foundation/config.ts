@@ -1,4 +1,4 @@
-import { Global } from "../metro/global";
+import { lineNumberOf } from "../metro/lookups";
 import type { Metro } from "../metro/metro";
 import { TRAIN_DATA_VERSION_FLOOR } from "../metro/rules";
 import { log } from "../platform/log";
@@ -248,7 +248,7 @@ function parseNames(text: string): string[] {
 }
 
 function pinKey(metro: Metro): string {
-  return `${Global.convertMetroToLineNumber(metro)}_pin`;
+  return `${lineNumberOf(metro)}_pin`;
 }
 
 function settledWithin(promise: Promise<void>, ms: number): Promise<void> {

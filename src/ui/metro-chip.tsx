@@ -1,7 +1,7 @@
 import { argbToCss, readableOn } from "../foundation/colors";
 import { rem } from "../foundation/units";
-import { Global } from "../metro/global";
 import type { LineData } from "../metro/line-data";
+import { lineDataOf } from "../metro/lookups";
 import type { Metro } from "../metro/metro";
 import { metroChipFontSize, metroChipLabel } from "./metro-chip-label";
 import "./controls.css";
@@ -18,7 +18,7 @@ function chipFill(color: number): number {
 
 /** The round badge of a line: its colour and a short form of its name. */
 export function MetroChip({ size, lineData, metro }: MetroChipProps) {
-  const line = lineData ?? Global.getLineData(metro as Metro);
+  const line = lineData ?? lineDataOf(metro as Metro);
   const label = metroChipLabel(line.name);
   return (
     <span

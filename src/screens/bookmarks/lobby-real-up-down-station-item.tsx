@@ -1,5 +1,5 @@
 import type { StationBookmark } from "../../data/lobby-data";
-import { Global } from "../../metro/global";
+import { nextStationLabel, prevStationLabel } from "../../metro/lookups";
 import { ArrivalList } from "./arrival-list";
 import { useStationArrivals } from "./board-arrivals";
 import { FakeLobbyItem } from "./fake-lobby-item";
@@ -18,8 +18,8 @@ export function directionLabel(data: StationBookmark, direction: "0" | "1"): str
   if (!metro) return "";
   try {
     return direction === "0"
-      ? Global.getNextStation(metro, data.stationCode)
-      : Global.getPrevStation(metro, data.stationCode);
+      ? nextStationLabel(metro, data.stationCode)
+      : prevStationLabel(metro, data.stationCode);
   } catch {
     return "";
   }

@@ -3,7 +3,7 @@ import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 
 import { useConfig } from "../../data/model-context";
 import { useNavigator } from "../../foundation/navigation";
 import { useNotifier } from "../../foundation/use-notifier";
-import { Global } from "../../metro/global";
+import { lineDataOf } from "../../metro/lookups";
 import type { Metro } from "../../metro/metro";
 import type { Station } from "../../metro/station";
 import type { TrainDTO } from "../../metro/train-dto";
@@ -83,7 +83,7 @@ export function keepCentre(view: View, before: Layout, after: Layout): View {
 /** Live trains of one line on its schematic map, in the app's theme; zoomable, may turn to landscape. */
 export function LineMapPage({ metro }: { metro: Metro }) {
   const navigator = useNavigator();
-  const lineData = Global.getLineData(metro);
+  const lineData = lineDataOf(metro);
   const { width, height } = useViewport();
   const scale = mapScale(width, height);
   const viewer = useRef<ReactZoomPanPinchRef>(null);

@@ -10,8 +10,8 @@ import {
   useState,
 } from "react";
 import type { Navigator } from "../../foundation/navigation";
-import { Global } from "../../metro/global";
 import type { LineData } from "../../metro/line-data";
+import { lineDataOf } from "../../metro/lookups";
 import type { Metro } from "../../metro/metro";
 import type { Station, StationTrainDirection, StationTrainPosition } from "../../metro/station";
 import type { TrainDTO } from "../../metro/train-dto";
@@ -184,7 +184,7 @@ export const LineMapTrain = memo(function LineMapTrain({
   const direction: StationTrainDirection = station.direction;
   const styles = markStyles(side, scale, labelShift ?? 0);
   // The drawn words in their order, after the line's name.
-  const label = `${Global.getLineData(metro).name} ${destinationLabel(train)} ${numberLabel(metro, train)} ${stationLabel(station.name, train)}`;
+  const label = `${lineDataOf(metro).name} ${destinationLabel(train)} ${numberLabel(metro, train)} ${stationLabel(station.name, train)}`;
   const tap = (event: MouseEvent) => {
     event.stopPropagation();
     onTap(train);

@@ -6,7 +6,7 @@ import { buildSettings } from "../../foundation/build-settings";
 import { useNavigator, usePagePlace } from "../../foundation/navigation";
 import { rootScale } from "../../foundation/units";
 import { useNotifier } from "../../foundation/use-notifier";
-import { Global } from "../../metro/global";
+import { lineDataOf } from "../../metro/lookups";
 import type { Metro } from "../../metro/metro";
 import type { AdError, InterstitialAd } from "../../platform/ads/ad-service";
 import { BannerSlot } from "../../platform/ads/banner-slot";
@@ -42,7 +42,7 @@ export function LocatePage({ metro, stationCode, highlight = false }: LocatePage
   const safeArea = useSafeArea();
   const adState = useAdState();
   const navigator = useNavigator();
-  const lineData = Global.getLineData(metro);
+  const lineData = lineDataOf(metro);
 
   const feed = useLineFeed(metro);
   // The page's frame first; its rows once the tap's reply is here (or waited for long enough), in

@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { initialFreshness, type LiveFeed } from "../../data/freshness";
 import type { LobbyDatabase, LobbyItemType, LobbyRow } from "../../data/lobby-data";
 import { ChangeNotifier } from "../../foundation/change-notifier";
-import { Global } from "../../metro/global";
 import { Line } from "../../metro/line";
+import { lineDataOf } from "../../metro/lookups";
 import type { Metro } from "../../metro/metro";
 import { SECTION_CODE, type Station } from "../../metro/station";
 import { TrainDTO } from "../../metro/train-dto";
@@ -45,7 +45,7 @@ function list(
   return renderWithRoot(
     <StationList
       stations={rows}
-      lineData={Global.getLineData(metro)}
+      lineData={lineDataOf(metro)}
       feed={new StillFeed()}
       initialOffset={initialOffset}
       pinnedIndex={pinnedIndex}
@@ -84,7 +84,7 @@ function Live({ first }: { first: Station[] }) {
   return (
     <StationList
       stations={shown}
-      lineData={Global.getLineData("line2")}
+      lineData={lineDataOf("line2")}
       feed={new StillFeed()}
       initialOffset={0}
       pinnedIndex={-1}
@@ -118,7 +118,7 @@ describe("station list", () => {
     renderWithRoot(
       <StationList
         stations={[]}
-        lineData={Global.getLineData("line2")}
+        lineData={lineDataOf("line2")}
         feed={new StillFeed(true)}
         initialOffset={0}
         pinnedIndex={-1}

@@ -1,5 +1,5 @@
 import { lineAddress, type Route } from "../../foundation/navigation";
-import { Global } from "../../metro/global";
+import { lineDataOf } from "../../metro/lookups";
 import type { Metro } from "../../metro/metro";
 import { stationKey } from "../../metro/station";
 
@@ -20,7 +20,7 @@ export function encodeLocateRoute(route: LocateRoute): string {
 export function decodeLocateRoute(metro: Metro, search: string): LocateRoute {
   const code = new URLSearchParams(search).get("station");
   if (code === null || !STATION_CODE.test(code)) return { name: "locate", metro };
-  const row = Global.getLineData(metro).stations.find((station) => !station.isSection && station.no === code);
+  const row = lineDataOf(metro).stations.find((station) => !station.isSection && station.no === code);
   if (!row) return { name: "locate", metro };
   return { name: "locate", metro, stationCode: stationKey(row), highlight: true };
 }

@@ -7,9 +7,9 @@ import { usePinStation, useSettingsVersion } from "../../data/use-setting";
 import { buildSettings } from "../../foundation/build-settings";
 import { lineAddress, useBackCloses } from "../../foundation/navigation";
 import { useNotifier } from "../../foundation/use-notifier";
-import { Global } from "../../metro/global";
 import { Line } from "../../metro/line";
 import type { LineData } from "../../metro/line-data";
+import { lineDataOf, nextStationLabel, prevStationLabel } from "../../metro/lookups";
 import { type Station, stationKey } from "../../metro/station";
 import { BannerSlot } from "../../platform/ads/banner-slot";
 import { log } from "../../platform/log";
@@ -90,7 +90,7 @@ export function StationSheet({ index, station, lineData, open, onClose }: Statio
   // Into the sheet on open (its first control), round its controls on Tab, back to the row on close.
   useModalFocus(open, sheet);
   const metro = lineData.metro;
-  const line = Global.getLineData(metro);
+  const line = lineDataOf(metro);
   const banner = useSheetBanner(version);
   // A banner that cannot be filled leaves no empty box in the sheet.
   const [unfilled, setUnfilled] = useState(false);
@@ -100,8 +100,8 @@ export function StationSheet({ index, station, lineData, open, onClose }: Statio
     [metro, settings],
   );
 
-  const prev = Global.getPrevStation(metro, station.no);
-  const next = Global.getNextStation(metro, station.no);
+  const prev = prevStationLabel(metro, station.no);
+  const next = nextStationLabel(metro, station.no);
   const row = rows[index];
   const key = row ? stationKey(row) : "";
   const pin = usePinStation(metro);

@@ -1,5 +1,5 @@
 import { memo, useState } from "react";
-import { Global } from "../../metro/global";
+import { lineDataOf, timetableDate } from "../../metro/lookups";
 import type { Metro } from "../../metro/metro";
 import { sameTrain, type TrainDTO } from "../../metro/train-dto";
 import { OutlinedText } from "../../ui/outlined-text";
@@ -31,8 +31,8 @@ export function getImage(train: Pick<TrainDTO, "head">, look: RowLook): string {
 
 /** Opens the train's page on the timetable site for today's service day. */
 export function openRailBlue(metro: Metro, train: TrainDTO): Promise<void> {
-  const prefix = convertTrainText(metro, train, Global.getLineData(metro).operatorCode);
-  return openTrainTimetable(`${prefix}${train.no}`, Global.getTimetableDate());
+  const prefix = convertTrainText(metro, train, lineDataOf(metro).operatorCode);
+  return openTrainTimetable(`${prefix}${train.no}`, timetableDate());
 }
 
 function assetUrl(path: string): string {
@@ -114,7 +114,7 @@ function markText({ metro, train, reversed, look }: Omit<TrainProps, "left">) {
   const number = look.showTrainNo ? trainNumberText(metro, train) : null;
   const fontStyle = { fontSize: look.trainFontSize };
   // Read out first, so a mark heard on its own still says which line it runs on.
-  const lineName = Global.getLineData(metro).name;
+  const lineName = lineDataOf(metro).name;
   return { layout, tappable, onTap, number, fontStyle, lineName };
 }
 

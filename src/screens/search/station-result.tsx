@@ -1,5 +1,5 @@
 import { X } from "lucide-react";
-import { Global } from "../../metro/global";
+import { lineDataOf } from "../../metro/lookups";
 import type { SearchEntry, SearchLine } from "../../metro/station-search";
 import { MetroChip } from "../../ui/metro-chip";
 import { metroChipLabel } from "../../ui/metro-chip-label";
@@ -15,7 +15,7 @@ const CHIP_SIZE = 30;
 
 /** Accessible name of a chip: the badge text first, so the spoken name holds what it shows. */
 function chipLabel(entry: SearchEntry, line: SearchLine): string {
-  const lineName = Global.getLineData(line.metro).name;
+  const lineName = lineDataOf(line.metro).name;
   return `${metroChipLabel(lineName).replace("\n", " ")}, ${entry.name} ${lineName}`;
 }
 

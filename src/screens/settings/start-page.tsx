@@ -1,7 +1,7 @@
 import { useAppSettings } from "../../data/model-context";
 import { useSetting } from "../../data/use-setting";
-import { Global } from "../../metro/global";
 import { metros } from "../../metro/metros";
+import { metroOfLineNumber } from "../../metro/rules";
 import { MetroDivider } from "../../ui/metro-divider";
 import { TitleBar } from "../../ui/title-bar";
 import { CheckCircle } from "./check-circle";
@@ -14,7 +14,7 @@ export function StartPage() {
   const settings = useAppSettings();
   const stored = useSetting("startPage");
   // A stored number that names no line counts as the shell alone.
-  const current = Global.findMetro(stored) === null ? HOME.value : stored;
+  const current = metroOfLineNumber(stored) === null ? HOME.value : stored;
   const choices = [
     HOME,
     ...[...metros.values()].map((line) => ({ value: line.lineNumber, name: line.name })),

@@ -1,5 +1,5 @@
 import { useRef } from "react";
-import { Global } from "../../metro/global";
+import { lineDataOf } from "../../metro/lookups";
 import { Metro } from "../../metro/metro";
 import { useDeclutter } from "../locate/declutter-dom";
 import { useRowLook } from "../locate/look";
@@ -22,7 +22,7 @@ export function TrainPreview({ destination, trainNo }: TrainPreviewProps) {
   const root = useRef<HTMLDivElement>(null);
   // The same placement as the position page: its sample trains are moved off names and each other.
   useDeclutter(root);
-  const lineData = Global.getLineData(Metro.line2);
+  const lineData = lineDataOf(Metro.line2);
   const [first, second] = previewStations(destination, trainNo);
   const common = { metro: Metro.line2, lineData, look, isPinned: false } as const;
   return (

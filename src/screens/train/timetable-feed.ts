@@ -4,7 +4,7 @@ import { freshNote, type Served } from "../../data/freshness";
 import type { StationModel } from "../../data/models/station-model";
 import type { TimetableTrainData } from "../../data/models/timetable-train-data";
 import type { TrainStatus } from "../../data/models/train-status";
-import { Global } from "../../metro/global";
+import { dayTypeOf, lineDataOf, lineNumberOf } from "../../metro/lookups";
 import type { Metro } from "../../metro/metro";
 import { feedLineName } from "../../metro/rules";
 import { log } from "../../platform/log";
@@ -66,10 +66,10 @@ export class TimetableFeed extends Feed<StationModel[]> {
   }
 
   protected async load(): Promise<Served<StationModel[]>> {
-    const line = Global.convertMetroToLineNumber(this.metro);
+    const line = lineNumberOf(this.metro);
     // No timetable is no failure of the page: it shows the train without its stops.
     const data = await this.network
-      .fetchTrainData(line, this.trainNo, Global.getWeekday(new Date(this.now())))
+      .fetchTrainData(line, this.trainNo, dayTypeOf(new Date(this.now())))
       .catch((error: unknown) => {
         log.warn("fetchTrainData", error);
         return null;
@@ -85,10 +85,7 @@ export class TimetableFeed extends Feed<StationModel[]> {
     this.loading = true;
     this.notifyListeners();
     try {
-      return await this.network.fetchStations(
-        Global.getLineData(this.metro).lineNumber,
-        feedLineName(this.metro),
-      );
+      return await this.network.fetchStations(lineDataOf(this.metro).lineNumber, feedLineName(this.metro));
     } finally {
       this.loading = false;
     }

@@ -3,7 +3,7 @@ import type { TimetableTrainDataStation } from "../../data/models/timetable-trai
 import { type TrainStatus, trainStatusWords } from "../../data/models/train-status";
 import { argbToCss, withOpacity } from "../../foundation/colors";
 import { rem } from "../../foundation/units";
-import { Global } from "../../metro/global";
+import { lineDataOf } from "../../metro/lookups";
 import type { Metro } from "../../metro/metro";
 import { OutlinedText } from "../../ui/outlined-text";
 import type { StopBell } from "./stop-alerts";
@@ -46,7 +46,7 @@ export function TimetableTrainItem({
   stationFontSize,
   bell = null,
 }: TimetableTrainItemProps) {
-  const color = Global.getLineData(metro).color;
+  const color = lineDataOf(metro).color;
   const upper = isFirst ? "transparent" : isCurrent ? argbToCss(withOpacity(color, 30)) : argbToCss(color);
   const lower = isLast ? "transparent" : argbToCss(color);
   return (

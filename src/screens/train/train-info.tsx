@@ -3,7 +3,7 @@ import { TimetableTrainData, type TimetableTrainDataStation } from "../../data/m
 import { type TrainStatus, trainStatusWords } from "../../data/models/train-status";
 import { buildSettings } from "../../foundation/build-settings";
 import { useNavigator } from "../../foundation/navigation";
-import { Global } from "../../metro/global";
+import { lineDataOf, timetableDate } from "../../metro/lookups";
 import type { Metro } from "../../metro/metro";
 import { MetroDivider } from "../../ui/metro-divider";
 import { OBListTile } from "../../ui/ob-list-tile";
@@ -24,8 +24,8 @@ export interface TrainInfoProps {
 
 /** Opens the train's page on the outside timetable site; failures are only logged. */
 export function openRailBlue(metro: Metro, trainNo: string, trainText: string | null): Promise<void> {
-  const prefix = convertTrainText(metro, trainNo, trainText, Global.getLineData(metro).operatorCode);
-  return openTrainTimetable(`${prefix}${trainNo}`, Global.getTimetableDate());
+  const prefix = convertTrainText(metro, trainNo, trainText, lineDataOf(metro).operatorCode);
+  return openTrainTimetable(`${prefix}${trainNo}`, timetableDate());
 }
 
 const DIVIDER = <MetroDivider margin="16px 0" color="var(--divider)" />;

@@ -2,7 +2,7 @@ import { Share } from "lucide-react";
 import { useContext, useEffect, useRef, useState } from "react";
 import { MetroNetworkContext, useConfig } from "../../data/model-context";
 import { useNotifier } from "../../foundation/use-notifier";
-import { Global } from "../../metro/global";
+import { lineDataOf } from "../../metro/lookups";
 import type { Metro } from "../../metro/metro";
 import { usePresence } from "../../platform/presence";
 import { FeedRefreshButton } from "../../ui/refresh-button";
@@ -101,7 +101,7 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
             aria-label="공유하기"
             onClick={() =>
               void shareLink(
-                `${Global.getLineData(metro).name} ${trainLabel} 열차`,
+                `${lineDataOf(metro).name} ${trainLabel} 열차`,
                 encodeTrainRoute({
                   name: "train",
                   metro,

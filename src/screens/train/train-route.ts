@@ -1,5 +1,6 @@
 import type { Route } from "../../foundation/navigation";
-import { Global } from "../../metro/global";
+import { lineNumberOf } from "../../metro/lookups";
+import { metroOfLineNumber } from "../../metro/rules";
 
 export type TrainRoute = Extract<Route, { name: "train" }>;
 
@@ -17,14 +18,14 @@ export function encodeTrainRoute(route: TrainRoute): string {
     trainText: route.trainText,
   });
   if (route.primary !== null) query.set("primary", route.primary);
-  return `/train/${Global.convertMetroToLineNumber(route.metro)}/${encodeURIComponent(route.trainNo)}?${query}`;
+  return `/train/${lineNumberOf(route.metro)}/${encodeURIComponent(route.trainNo)}?${query}`;
 }
 
 /** The train page an address names, or null unless every field is present and well formed. */
 export function decodeTrainRoute(pathname: string, search: string): TrainRoute | null {
   const path = /^\/train\/(\d{4})\/([^/]+)$/.exec(pathname);
   if (!path) return null;
-  const metro = Global.findMetro(Number(path[1]));
+  const metro = metroOfLineNumber(Number(path[1]));
   if (metro === null) return null;
   let trainNo: string;
   try {

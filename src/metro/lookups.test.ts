@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { Global } from "./global";
+import {
+  dayTypeOf,
+  lineDataOf,
+  lineNumberOf,
+  nextStationLabel,
+  prevStationLabel,
+  timetableDate,
+} from "./lookups";
 import type { Metro } from "./metro";
 import { metros } from "./metros";
+import { metroOfLineNumber } from "./rules";
 import { fromSeoulTime, seoulTime } from "./seoul-time";
 
 describe("metro table", () => {
@@ -32,10 +40,10 @@ describe("metro table", () => {
   it("pairs each entry with the member of its line number and its stored stations", () => {
     for (const [metro, data] of metros) {
       expect(data.metro).toBe(metro);
-      expect(Global.convertLineNumberToMetro(data.lineNumber)).toBe(metro);
+      expect(metroOfLineNumber(data.lineNumber)).toBe(metro);
       expect(data.stations.length).toBeGreaterThan(0);
     }
-    const line1 = Global.getLineData("line1");
+    const line1 = lineDataOf("line1");
     expect(line1).toMatchObject({
       route: "연천 - 인천/신창",
       color: 0xff0d3692,
@@ -45,15 +53,14 @@ describe("metro table", () => {
     });
     // stored order, whatever the settings: 경부선 heading at 46
     expect(line1.stations[46]?.name).toBe("경부선(가산디지털단지 - 신창)");
-    expect(Global.getLineData("seohae")).toMatchObject({ route: "대곡 - 원시", hasMap: false });
+    expect(lineDataOf("seohae")).toMatchObject({ route: "대곡 - 원시", hasMap: false });
   });
 
   it("converts between members and line numbers", () => {
-    expect(Global.convertLineNumberToMetro(1032)).toBe("gtxA");
-    expect(Global.convertMetroToLineNumber("airport")).toBe(1065);
-    expect(Global.findMetro(1094)).toBe("sillim");
-    expect(Global.findMetro(1000)).toBeNull();
-    expect(() => Global.convertLineNumberToMetro(1000)).toThrow();
+    expect(metroOfLineNumber(1032)).toBe("gtxA");
+    expect(lineNumberOf("airport")).toBe(1065);
+    expect(metroOfLineNumber(1094)).toBe("sillim");
+    expect(metroOfLineNumber(1000)).toBeNull();
   });
 });
 
@@ -73,8 +80,8 @@ describe("neighbours", () => {
   ];
 
   it.each(cases)("%s %s → %s / %s", (metro, key, next, prev) => {
-    expect(Global.getNextStation(metro, key)).toBe(next);
-    expect(Global.getPrevStation(metro, key)).toBe(prev);
+    expect(nextStationLabel(metro, key)).toBe(next);
+    expect(prevStationLabel(metro, key)).toBe(prev);
   });
 });
 
@@ -90,7 +97,7 @@ describe("service day", () => {
   ];
 
   it.each(dates)("at %s the timetable date is %s", (instant, expected) => {
-    expect(Global.getTimetableDate(new Date(instant))).toBe(expected);
+    expect(timetableDate(new Date(instant))).toBe(expected);
   });
 
   const weekdays: [string, number][] = [
@@ -103,7 +110,7 @@ describe("service day", () => {
   ];
 
   it.each(weekdays)("at %s the day type is %i", (instant, expected) => {
-    expect(Global.getWeekday(new Date(instant))).toBe(expected);
+    expect(dayTypeOf(new Date(instant))).toBe(expected);
   });
 
   it("reads Korean calendar fields and builds instants from them", () => {
