@@ -12,7 +12,7 @@ const LocatePage = lazyPage(() => import("../screens/locate/locate-page"), "Loca
 const LineMapPage = lazyPage(() => import("../screens/line-map/line-map-page"), "LineMapPage");
 const TrainPage = lazyPage(() => import("../screens/train/train-page"), "TrainPage");
 const LobbyEditPage = lazyPage(() => import("../screens/bookmarks/lobby-edit-page"), "LobbyEditPage");
-const TrainEditPage = lazyPage(() => import("../screens/settings/train-edit-page"), "TrainEditPage");
+const TrainLookPage = lazyPage(() => import("../screens/settings/train-look-page"), "TrainLookPage");
 const StartPage = lazyPage(() => import("../screens/settings/start-page"), "StartPage");
 const OpenSourcePage = lazyPage(() => import("../screens/settings/open-source-page"), "OpenSourcePage");
 const SearchPage = lazyPage(() => import("../screens/search/search-page"), "SearchPage");
@@ -44,7 +44,7 @@ export function titleOf(route: Route): string {
       return `#${convertTrainNo(route.metro, route.trainText, route.trainNo)}`;
     case "lobbyEdit":
       return "북마크 편집";
-    case "trainEdit":
+    case "trainLook":
       return "열차 리스트 설정";
     case "startPage":
       return "첫 화면 설정";
@@ -94,8 +94,8 @@ export function PageFor({ route }: { route: Route }) {
       return <TrainPage {...route} />;
     case "lobbyEdit":
       return <LobbyEditPage />;
-    case "trainEdit":
-      return <TrainEditPage />;
+    case "trainLook":
+      return <TrainLookPage />;
     case "startPage":
       return <StartPage />;
     case "openSource":

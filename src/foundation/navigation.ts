@@ -28,7 +28,7 @@ export type Route =
       primary: string | null;
     }
   | { name: "lobbyEdit" }
-  | { name: "trainEdit" }
+  | { name: "trainLook" }
   | { name: "startPage" }
   | { name: "openSource" }
   | { name: "search" };

@@ -95,7 +95,7 @@ function stripProps({ metro, station, lineData, look, layered }: RowProps, rever
 }
 
 /** Two-rail row of every line but 1호선 and 9호선. */
-export function ItemSingle(props: RailRowProps) {
+export function TwoRailRow(props: RailRowProps) {
   const { lineData, station, look, isPinned, onTap, showDivider, layered } = props;
   if (station.no === SECTION_CODE) return <SectionHeading name={station.name} centred={false} />;
   if (station.no === LEFT_HAND_SECTION_CODE) {
@@ -130,7 +130,7 @@ export function ItemSingle(props: RailRowProps) {
 }
 
 /** Four-rail row of 1호선 and 9호선, with local and express tracks. */
-export function ItemDouble(props: RailRowProps) {
+export function FourRailRow(props: RailRowProps) {
   const { lineData, station, look, isPinned, onTap, showDivider, layered } = props;
   if (station.no === SECTION_CODE) return <SectionHeading name={station.name} centred={false} />;
   const reversed = isRowReversed(look.realHand, lineData.leftHand, station);
@@ -175,7 +175,7 @@ export function ItemDouble(props: RailRowProps) {
 }
 
 /** Centred row: the name between the two directions' rails. */
-export function ItemCenter({ metro, lineData, station, look, isPinned, onTap, layered }: RowProps) {
+export function CentredRow({ metro, lineData, station, look, isPinned, onTap, layered }: RowProps) {
   if (station.no === SECTION_CODE) return <SectionHeading name={station.name} centred />;
   if (station.no === LEFT_HAND_SECTION_CODE)
     return look.realHand ? <SectionHeading name={station.name} centred /> : null;
@@ -267,7 +267,7 @@ export function rowMarks(
     let at = 0;
     return (["1", "0"] as const).flatMap((head) => {
       const marks = centreMarks(metro, station, look, head);
-      // Down runs in the left part unless the row is mirrored (see `ItemCenter`).
+      // Down runs in the left part unless the row is mirrored (see `CentredRow`).
       const outer = (head === "1") !== reversed ? "left" : "right";
       const middle = outer === "left" ? CENTRE_PART / 2 : CENTRE_PART * 1.5 + CENTRE_GAP;
       return marks.map((mark, i): LayerMark => {
@@ -318,9 +318,9 @@ function sameRowBesidesTrains(a: Station, b: Station): boolean {
 /** The row kind the settings and the line ask for. */
 export const StationRow = memo(
   function StationRow(props: StationRowProps) {
-    if (props.look.center) return <ItemCenter {...props} />;
-    if (hasDoubleRails(props.metro)) return <ItemDouble {...props} />;
-    return <ItemSingle {...props} />;
+    if (props.look.center) return <CentredRow {...props} />;
+    if (hasDoubleRails(props.metro)) return <FourRailRow {...props} />;
+    return <TwoRailRow {...props} />;
   },
   (prev, next) =>
     // The feed hands out a new row whenever its trains change; a layered row draws none of them.

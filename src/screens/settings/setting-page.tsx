@@ -173,7 +173,7 @@ export function SettingPage({ opener = urlOpener }: SettingPageProps) {
           <SettingItem
             title="열차 리스트"
             trailing={chevron}
-            onTap={() => navigator.push({ name: "trainEdit" })}
+            onTap={() => navigator.push({ name: "trainLook" })}
           />
         </SettingSection>
 

@@ -3,7 +3,7 @@ import { lineDataOf } from "../../metro/lookups";
 import { Metro } from "../../metro/metro";
 import { useDeclutter } from "../locate/declutter-dom";
 import { useRowLook } from "../locate/look";
-import { ItemCenter, ItemDouble, ItemSingle } from "../locate/station-row";
+import { CentredRow, FourRailRow, TwoRailRow } from "../locate/station-row";
 import { previewStations } from "./preview-stations";
 import "../locate/locate.css";
 import "./settings.css";
@@ -30,13 +30,13 @@ export function TrainPreview({ destination, trainNo }: TrainPreviewProps) {
     <div className="train-preview" ref={root} inert aria-hidden="true">
       {look.center ? (
         <>
-          <ItemCenter {...common} station={first!} />
-          <ItemCenter {...common} station={second!} />
+          <CentredRow {...common} station={first!} />
+          <CentredRow {...common} station={second!} />
         </>
       ) : (
         <>
-          <ItemSingle {...common} station={first!} showDivider />
-          <ItemDouble {...common} station={second!} showDivider />
+          <TwoRailRow {...common} station={first!} showDivider />
+          <FourRailRow {...common} station={second!} showDivider />
         </>
       )}
     </div>

@@ -32,7 +32,7 @@ type SwitchKey =
   "right" | "center" | "showTrainNo" | "showStatus" | "showInfoBorder" | "invertOutline" | "realHand";
 
 /** How the position page's station list looks, with a live preview over the controls. */
-export function TrainEditPage() {
+export function TrainLookPage() {
   const settings = useAppSettings();
   const values = useSettings(pageKeys);
   const brightness = useBrightness();
@@ -51,7 +51,7 @@ export function TrainEditPage() {
   return (
     <div className="settings-page">
       <TitleBar title="열차 리스트 설정" back />
-      <div className="train-edit__preview">
+      <div className="train-look__preview">
         <TrainPreview destination={PREVIEW_DESTINATION} trainNo={PREVIEW_TRAIN_NO} />
       </div>
       <hr className="setting-section__divider" />
@@ -82,7 +82,7 @@ export function TrainEditPage() {
           {toggle("invertOutline", "열차 테두리 색 반전")}
           {center && (
             <SettingItem height={90} className="setting-item--stack">
-              <span className="train-edit__label">
+              <span className="train-look__label">
                 정보 글씨 테두리 두께 ({defaultText("centerTrainStrokeWidth")})
               </span>
               <SliderRow
