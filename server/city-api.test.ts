@@ -1,5 +1,6 @@
 import { gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
+import { positionFailure } from "../src/data/freshness";
 import { metros } from "../src/metro/metros";
 import { convertStations } from "../src/metro/name-tables";
 import { feedLineName } from "../src/metro/rules";
@@ -109,25 +110,30 @@ describe("the real-time paths answered from the city", () => {
     });
   });
 
-  it.each<[string, StandInMode]>([
-    ["a reset connection", "reset"],
-    ["a city that never answers", "hang"],
-    ["an endless body", "endless"],
-    ["an HTML page", "html"],
-    ["HTTP 503", "status:503"],
-    ["HTTP 304", "status:304"],
-    ["HTTP 404", "status:404"],
-    ["the city's failure code", "fail"],
-    ["an invalid key", "bad-key"],
-  ])("answers %s with the city's failure form when nothing is kept, never cached", async (_, mode) => {
-    const h = cityHarness({ maxBodyBytes: 256 * 1024 });
-    h.city.mode = mode;
-    const res = await replyOf(await h.app.request(line2));
-    expect(res).toMatchObject({ status: 502, code: "ERROR-500", cache: "no-store" });
-    expect(res.text).not.toContain("script");
-    expect(res.text).not.toContain("CITY-KEY");
-    if (mode === "endless") expect(h.city.endlessCancelled).toBe(true);
-  });
+  it.each<[string, StandInMode, number]>([
+    ["a reset connection", "reset", 502],
+    ["a city that never answers", "hang", 504],
+    ["an endless body", "endless", 502],
+    ["an HTML page", "html", 502],
+    ["HTTP 503", "status:503", 502],
+    ["HTTP 304", "status:304", 502],
+    ["HTTP 404", "status:404", 502],
+    ["the city's failure code", "fail", 502],
+    ["an invalid key", "bad-key", 502],
+  ])(
+    "answers %s with the city's failure form when nothing is kept, never cached",
+    async (_, mode, status) => {
+      const h = cityHarness({ maxBodyBytes: 256 * 1024 });
+      h.city.mode = mode;
+      const res = await replyOf(await h.app.request(line2));
+      expect(res).toMatchObject({ status, code: "ERROR-500", cache: "no-store" });
+      // The app reads the body, whatever the status: the failure text it always shows.
+      expect(positionFailure(res.text)).toBe("unavailable");
+      expect(res.text).not.toContain("script");
+      expect(res.text).not.toContain("CITY-KEY");
+      if (mode === "endless") expect(h.city.endlessCancelled).toBe(true);
+    },
+  );
 
   it("answers the city's invalid-key code without a call when the service has no key", async () => {
     const h = cityHarness({ positionKey: undefined });

@@ -180,7 +180,9 @@ async function served(
   const { snapshot, plan } = await fetcher.read(target, await fetcher.riderOf(options.clientOf(c)));
   const state = plan?.state ?? "failing";
   if (!snapshot) {
-    return state === "quota" ? json(c, cityError("ERROR-337")) : json(c, cityError("ERROR-500"), 502);
+    if (state === "quota") return json(c, cityError("ERROR-337"));
+    // No answer in time, from a hanging city or a read not yet made, is the gateway's time-out.
+    return json(c, cityError("ERROR-500"), !plan || plan.timedOut ? 504 : 502);
   }
   const now = options.now();
   const headers = sharedCache(

@@ -4,7 +4,15 @@ import { budgetDay, budgetDayEnd } from "./budget-day";
 import { type CallOutcome, callCity } from "./city-call";
 import { cityList } from "./city-form";
 import { MAX_PERIOD_S, MIN_PERIOD_S, pace, periods, type Want } from "./pacing";
-import type { CityStore, Demand, Lease, Plan, Snapshot, TargetState } from "./store";
+import {
+  answered,
+  type CityStore,
+  type Demand,
+  type Lease,
+  type Plan,
+  type Snapshot,
+  type TargetState,
+} from "./store";
 import { type CityTarget, type Service, services, targetId, targetOf } from "./targets";
 
 /** A rider counts as watching for this long after their last request or beacon. */
@@ -32,8 +40,6 @@ const BURST_REFILL_MS = 300_000;
 /** Calls the pace may run ahead by, so that targets due together are not held for a tick. */
 const PACE_SLACK = 2;
 const FIRST_RETRY_S = 5;
-/** A first request waits this long for the fetch it started, polling a shared store meanwhile. */
-const FIRST_WAIT_POLL_MS = 200;
 /** The whole service is judged failing when more than this share of its targets fail. */
 const CIRCUIT_SHARE = 0.5;
 const CIRCUIT_MIN_TARGETS = 3;
@@ -105,6 +111,7 @@ interface Tracked {
   reserve: boolean;
   /** Retries come within seconds: the recovery allowance has probes left. */
   quickRetry: boolean;
+  timedOut: boolean;
   written: string;
 }
 
@@ -209,7 +216,7 @@ export class CityFetcher {
     await this.watch(target, { client });
     const id = targetId(target);
     const record = await this.#o.store.read(id);
-    if (record.snapshot || record.plan) return record;
+    if (answered(record)) return record;
     await this.#first(id);
     return this.#o.store.read(id);
   }
@@ -279,30 +286,19 @@ export class CityFetcher {
     this.#o.log?.(line);
   }
 
+  /** A first request waits for the target's first record, written here or by the instance that fetches. */
   async #first(id: string): Promise<void> {
-    const settled = new Promise<void>((resolve) => this.#await(id, resolve));
     // A round already under way may have read the demand before this rider was counted.
     await this.#ticking;
     await this.tick();
-    if (this.#lease) {
-      // Fetched now, or at a later round once the pace allows: either way within the time-out.
-      const t = this.#tracked.get(id) ?? [...this.#tracked.values()].find((x) => x.members.includes(id));
-      if (!t) return;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([
-        settled,
-        new Promise((resolve) => (timer = setTimeout(resolve, this.#o.timeoutMs))),
-      ]);
-      clearTimeout(timer);
+    // Fetched now, or at a later round once the pace allows: either way within the time-out.
+    if (
+      this.#lease &&
+      !this.#tracked.has(id) &&
+      ![...this.#tracked.values()].some((t) => t.members.includes(id))
+    )
       return;
-    }
-    // Another instance fetches: wait a little for its snapshot.
-    const until = Date.now() + this.#o.timeoutMs;
-    while (Date.now() < until) {
-      const record = await this.#o.store.read(id);
-      if (record.snapshot || record.plan) return;
-      await new Promise((resolve) => setTimeout(resolve, FIRST_WAIT_POLL_MS));
-    }
+    await this.#o.store.until(id, this.#o.timeoutMs);
   }
 
   #await(id: string, resolve: () => void): void {
@@ -397,6 +393,7 @@ export class CityFetcher {
         state: "fresh",
         reserve: false,
         quickRetry: false,
+        timedOut: false,
         written: "",
       };
       this.#tracked.set(id, t);
@@ -533,6 +530,7 @@ export class CityFetcher {
     try {
       const outcome =
         t.id === ALL_ID ? await this.#fetchAll(t, account, spend) : await this.#fetchOne(t, account, spend);
+      if (outcome !== "refused") t.timedOut = outcome === "timeout";
       if (outcome === "good") {
         if (t.failures > 0) this.#log(`city back-off ends for ${logName(t.id)}`);
         t.failures = 0;
@@ -646,6 +644,7 @@ export class CityFetcher {
         nextAt: Number.isFinite(next) ? next : at,
         triedAt: t.triedAt,
         state: t.state,
+        ...(t.timedOut ? { timedOut: true } : {}),
       };
       const text = JSON.stringify(plan);
       // A target not yet tried has nothing to say, unless it will not be tried today.

@@ -11,6 +11,7 @@ import {
   type Sighting,
   type Snapshot,
   type TargetRecord,
+  Wakeups,
 } from "./store";
 
 // One hash tag for every key: each script's keys then sit in one slot, as Redis Cluster requires.
@@ -21,6 +22,8 @@ const FENCE = `${PREFIX}fence`;
 const SIGHTINGS = `${PREFIX}sightings`;
 /** Address riders' sightings a beacon stands for, scored by when. */
 const COVERED = `${PREFIX}covered`;
+/** Where a written record is announced, by its target, to instances waiting for it. */
+const WRITTEN = `${PREFIX}written`;
 /** Targets an armed alert watches, by when it last did. */
 const ALERTED = `${PREFIX}alerted`;
 // Ledgers outlive their day by a day, so late readers still see what was spent.
@@ -139,6 +142,10 @@ function ledgerKey(account: string, day: string): string {
 export class RedisCityStore implements CityStore {
   readonly #redis: Redis;
   readonly #maxSnapshotBytes: number;
+  readonly #wakeups = new Wakeups();
+  /** The connection that listens for written records, opened on the first wait. */
+  #listener: Redis | null = null;
+  #listening: Promise<unknown> | null = null;
 
   constructor(redis: Redis, maxSnapshotBytes = DEFAULT_SNAPSHOT_BYTES) {
     this.#redis = redis;
@@ -180,11 +187,13 @@ export class RedisCityStore implements CityStore {
   async putSnapshot(target: string, snapshot: Snapshot): Promise<boolean> {
     if (Buffer.byteLength(snapshot.body) > this.#maxSnapshotBytes) return false;
     await this.#redis.set(`${PREFIX}snapshot:${target}`, JSON.stringify(snapshot), "EX", RECORD_TTL_S);
+    await this.#redis.publish(WRITTEN, target);
     return true;
   }
 
   async putPlan(target: string, plan: Plan): Promise<void> {
     await this.#redis.set(`${PREFIX}plan:${target}`, JSON.stringify(plan), "EX", RECORD_TTL_S);
+    await this.#redis.publish(WRITTEN, target);
   }
 
   async read(target: string): Promise<TargetRecord> {
@@ -193,6 +202,24 @@ export class RedisCityStore implements CityStore {
       snapshot: snapshot ? (JSON.parse(snapshot) as Snapshot) : null,
       plan: plan ? (JSON.parse(plan) as Plan) : null,
     };
+  }
+
+  async until(target: string, ms: number): Promise<TargetRecord> {
+    if (!this.#listening) {
+      const listener = this.#redis.duplicate();
+      this.#listener = listener;
+      listener.on("message", (_channel: string, written: string) => this.#wakeups.wake(written));
+      // It lives as long as the connection it was made from.
+      this.#redis.once("end", () => listener.disconnect());
+      this.#listening = listener.subscribe(WRITTEN).catch((error: unknown) => {
+        this.#listening = null;
+        this.#listener = null;
+        listener.disconnect();
+        throw error;
+      });
+    }
+    await this.#listening;
+    return this.#wakeups.until(target, ms, (t) => this.read(t));
   }
 
   async touch({ target, client, now, since, kind, most, reserve, covers }: Sighting): Promise<void> {
@@ -238,6 +265,8 @@ export class RedisCityStore implements CityStore {
   }
 
   async close(): Promise<void> {
+    const listener = this.#listener;
+    if (listener) await listener.quit().catch(() => listener.disconnect());
     await this.#redis.quit().catch(() => this.#redis.disconnect());
   }
 }

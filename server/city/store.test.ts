@@ -21,10 +21,17 @@ async function redisStore(maxBytes?: number): Promise<CityStore> {
   return store;
 }
 
+/** Another instance's view of `store`: the same memory, or another connection to the same Redis. */
+function redisPeer(): CityStore {
+  const store = new RedisCityStore(openRedis(redis.url));
+  opened.push(store);
+  return store;
+}
+
 describe.each([
-  ["memory", async (maxBytes?: number) => new MemoryCityStore(maxBytes)],
-  ["Redis", redisStore],
-])("the %s city store", (_, open) => {
+  ["memory", async (maxBytes?: number) => new MemoryCityStore(maxBytes), (store: CityStore) => store],
+  ["Redis", redisStore, redisPeer],
+])("the %s city store", (_, open, peerOf) => {
   const T = 1_000_000;
 
   it("lets one holder spend at a time and fences off one whose lease was taken over", async () => {
@@ -76,6 +83,24 @@ describe.each([
       false,
     );
     expect(await store.read("position:2호선")).toEqual({ snapshot, plan });
+  });
+
+  it("wakes a wait for a target's first answer when any instance writes it", async () => {
+    const store = await open();
+    const peer = peerOf(store);
+    await store.until("position:2호선", 0);
+    // Far longer than a test may run: only the write can end it.
+    const waiting = store.until("position:2호선", 600_000);
+    // Reads on the same connection answer in order: after these, the wait has read and found nothing.
+    await store.read("position:2호선");
+    await store.read("position:2호선");
+    // A read under way is no answer yet; the snapshot is.
+    const plan = { period: 20, nextAt: T + 20_000, triedAt: T, state: "fresh" as const };
+    const snapshot = { body: "{}", receivedAt: T };
+    await peer.putPlan("position:2호선", plan);
+    await peer.putSnapshot("position:2호선", snapshot);
+    expect(await waiting).toEqual({ snapshot, plan });
+    expect(await store.until("position:3호선", 0)).toEqual({ snapshot: null, plan: null });
   });
 
   it("keeps one salt a day for riders' digests", async () => {

@@ -31,6 +31,8 @@ export interface Plan {
   /** When it was last tried, whatever came of it (epoch ms); null before its first try. */
   readonly triedAt: number | null;
   readonly state: TargetState;
+  /** The last try had no answer from the city in time. */
+  readonly timedOut?: boolean;
 }
 
 export interface TargetRecord {
@@ -90,6 +92,8 @@ export interface CityStore {
   putSnapshot(target: string, snapshot: Snapshot): Promise<boolean>;
   putPlan(target: string, plan: Plan): Promise<void>;
   read(target: string): Promise<TargetRecord>;
+  /** `target`'s record once it has one (written here or by any instance), or as it is after `ms`. */
+  until(target: string, ms: number): Promise<TargetRecord>;
   /** A rider seen watching a target. */
   touch(sighting: Sighting): Promise<void>;
   /** Distinct clients per target seen since `since`; older sightings are forgotten. */
@@ -106,6 +110,51 @@ export interface CityStore {
 export const MAX_SIGHTINGS = 100_000;
 /** A snapshot larger than this is not kept (a full 1,000-row reply is about 600 KB). */
 export const DEFAULT_SNAPSHOT_BYTES = 2 * 1024 * 1024;
+
+/** Whether a record answers a rider: a reply kept, or a word on why none is (not a read under way). */
+export function answered(record: TargetRecord): boolean {
+  return record.snapshot !== null || (record.plan !== null && record.plan.state !== "fresh");
+}
+
+/** Callers waiting for a target's first answer, woken as records are written. */
+export class Wakeups {
+  readonly #waiting = new Map<string, Set<() => void>>();
+
+  wake(target: string): void {
+    for (const wake of this.#waiting.get(target) ?? []) wake();
+  }
+
+  /** Reads `target` at once, and again as it is written, until it is answered or `ms` pass. */
+  async until(
+    target: string,
+    ms: number,
+    read: (target: string) => Promise<TargetRecord>,
+  ): Promise<TargetRecord> {
+    const deadline = Date.now() + ms;
+    let wake = () => {};
+    const listener = () => wake();
+    const waiting = this.#waiting.get(target) ?? new Set();
+    waiting.add(listener);
+    this.#waiting.set(target, waiting);
+    try {
+      for (;;) {
+        // Made before the read, so that a write during it is not missed.
+        const woken = new Promise<void>((resolve) => {
+          wake = resolve;
+        });
+        const record = await read(target);
+        const left = deadline - Date.now();
+        if (answered(record) || left <= 0) return record;
+        const timer = setTimeout(wake, left);
+        await woken;
+        clearTimeout(timer);
+      }
+    } finally {
+      waiting.delete(listener);
+      if (waiting.size === 0) this.#waiting.delete(target);
+    }
+  }
+}
 
 /** A sighting's name: target and client, apart by a character neither holds. */
 function sightingOf(target: string, client: string): string {
@@ -127,6 +176,7 @@ export class MemoryCityStore implements CityStore {
   readonly #covered = new Map<string, number>();
   readonly #reserve = new Map<string, number>();
   #salt: { day: string; value: string } | null = null;
+  readonly #wakeups = new Wakeups();
 
   constructor(maxSnapshotBytes = DEFAULT_SNAPSHOT_BYTES) {
     this.#maxSnapshotBytes = maxSnapshotBytes;
@@ -173,11 +223,17 @@ export class MemoryCityStore implements CityStore {
   async putSnapshot(target: string, snapshot: Snapshot): Promise<boolean> {
     if (Buffer.byteLength(snapshot.body) > this.#maxSnapshotBytes) return false;
     this.#snapshots.set(target, snapshot);
+    this.#wakeups.wake(target);
     return true;
   }
 
   async putPlan(target: string, plan: Plan): Promise<void> {
     this.#plans.set(target, plan);
+    this.#wakeups.wake(target);
+  }
+
+  until(target: string, ms: number): Promise<TargetRecord> {
+    return this.#wakeups.until(target, ms, (t) => this.read(t));
   }
 
   async read(target: string): Promise<TargetRecord> {
