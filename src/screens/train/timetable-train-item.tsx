@@ -50,7 +50,12 @@ export function TimetableTrainItem({
   const upper = isFirst ? "transparent" : isCurrent ? argbToCss(withOpacity(color, 30)) : argbToCss(color);
   const lower = isLast ? "transparent" : argbToCss(color);
   return (
-    <li className="tr-stop" data-passed={passed} data-current={isCurrent} style={{ height: rem(lineHeight) }}>
+    <li
+      className="tr-stop"
+      data-passed={passed}
+      data-current={isCurrent}
+      style={{ minHeight: rem(lineHeight) }}
+    >
       <span className="tr-stop-name" style={{ fontSize: rem(stationFontSize * 0.95) }}>
         {station.station}
       </span>
@@ -73,18 +78,22 @@ export function TimetableTrainItem({
           </span>
         )}
       </span>
-      <span
-        className="tr-stop-time tr-stop-time--arrival"
-        data-dim={isCurrent && status === "departure"}
-        style={{ fontSize: rem(stationFontSize * 0.9) }}
-      >
-        {isFirst ? "" : station.arrivalTime}
-      </span>
-      <span className="tr-stop-chevron" aria-hidden="true">
-        {!isFirst && !isLast && <ChevronRight size={16} />}
-      </span>
-      <span className="tr-stop-time" style={{ fontSize: rem(stationFontSize * 0.9) }}>
-        {isLast ? "" : station.departureTime}
+      <span className="tr-stop-times">
+        <span className="tr-stop-leg">
+          <span
+            className="tr-stop-time tr-stop-time--arrival"
+            data-dim={isCurrent && status === "departure"}
+            style={{ fontSize: rem(stationFontSize * 0.9) }}
+          >
+            {isFirst ? "" : station.arrivalTime}
+          </span>
+          <span className="tr-stop-chevron" aria-hidden="true">
+            {!isFirst && !isLast && <ChevronRight size={16} />}
+          </span>
+        </span>
+        <span className="tr-stop-time" style={{ fontSize: rem(stationFontSize * 0.9) }}>
+          {isLast ? "" : station.departureTime}
+        </span>
       </span>
       <span className="tr-stop-alert">
         {bell && (

@@ -1,6 +1,7 @@
 import { Share } from "lucide-react";
 import { useContext, useEffect, useRef, useState } from "react";
 import { MetroNetworkContext, useConfig } from "../../data/model-context";
+import { rem } from "../../foundation/units";
 import { useNotifier } from "../../foundation/use-notifier";
 import { lineDataOf } from "../../metro/lookups";
 import type { Metro } from "../../metro/metro";
@@ -129,7 +130,7 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
         {info}
         {data && (
           <>
-            <ol className="tr-stop-list" aria-label="정차역">
+            <ol className="tr-stop-list" aria-label="정차역" style={{ fontSize: rem(stationFontSize) }}>
               {data.stations.map((stop, i) => (
                 <TimetableTrainItem
                   // Stops may repeat a name on loop runs; the position keeps rows apart.
@@ -145,7 +146,7 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
                 />
               ))}
             </ol>
-            <div style={{ height: 150 }} />
+            <div className="tr-train-end" />
           </>
         )}
       </div>
