@@ -15,6 +15,7 @@ import { TitleBar } from "../../ui/title-bar";
 import { withoutRecent, withRecent } from "./recent-stations";
 import { StationResult } from "./station-result";
 import { useRowLimit } from "./use-row-limit";
+import "../../ui/controls.css";
 import "./search.css";
 
 let index: StationIndex | null = null;
@@ -140,7 +141,7 @@ export function SearchPage() {
           </button>
         )}
         {/* One live region for both: the count is read out, the empty result is also shown. */}
-        <p className={noResults ? "tr-search-note" : "tr-search-status"} role="status">
+        <p className={noResults ? "tr-search-note" : "tr-visually-hidden"} role="status">
           {empty ? "" : noResults ? "검색 결과가 없어요" : `역 ${results.length}개`}
         </p>
       </div>

@@ -5,6 +5,7 @@ import { metroOfLineNumber } from "../../metro/rules";
 import { MetroDivider } from "../../ui/metro-divider";
 import { TitleBar } from "../../ui/title-bar";
 import { CheckCircle } from "./check-circle";
+import "../../ui/controls.css";
 import "./settings.css";
 
 const HOME = { value: 0, name: "홈 화면" };
@@ -23,7 +24,7 @@ export function StartPage() {
     <div className="settings-page">
       <TitleBar title="첫 화면 설정" back />
       <fieldset className="start-page__list">
-        <legend className="visually-hidden">첫 화면</legend>
+        <legend className="tr-visually-hidden">첫 화면</legend>
         {choices.map((choice, index) => (
           <div key={choice.value}>
             {index > 0 && <MetroDivider />}
@@ -31,7 +32,7 @@ export function StartPage() {
               <input
                 type="radio"
                 name="startPage"
-                className="visually-hidden"
+                className="tr-visually-hidden"
                 checked={current === choice.value}
                 onChange={() => {
                   settings.startPage = choice.value;
