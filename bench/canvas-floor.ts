@@ -85,8 +85,8 @@ const CANVAS_SCRIPT = `(() => {
     scroll.scrollTop = data.scrollTop;
     const button = root.querySelector(".tr-refresh");
     button.innerHTML = data.idle[1];
-    const icon = button.querySelector(".tr-refresh-icon");
-    icon.className = "tr-rotation-icon";
+    // The app's own spinner, always there and paused at rest.
+    const icon = button.querySelector(".tr-rotation-icon");
     icon.style.animationPlayState = "paused";
     const images = new Map();
     for (const src of new Set(data.pieces.flat().filter((p) => p.kind === "image").map((p) => p.src))) {

@@ -9,7 +9,8 @@ import { firstPositionUrl, openLine2, phoneContext, REFRESH_ONCE, refreshRun, ta
 import { type CanvasScreens, trainPieces, writeCanvasFloor } from "./canvas-floor";
 import { writeFloorPage } from "./tap";
 
-const ROWS = ".tr-row, .tr-section";
+// With the list's train layer, whose marks are rewritten like a row's.
+const ROWS = ".tr-row, .tr-section, .tr-train-layer";
 
 /** The canvas floor's screens, and what the row-diff floor needs besides. */
 export interface RefreshScreens extends CanvasScreens {

@@ -44,10 +44,15 @@ describe("refresh button", () => {
     rerender(<RefreshButton isLoading bottom={24} onPressed={onPressed} />);
     fireEvent.click(screen.getByRole("button", { name: "새로고침 중" }));
     expect(onPressed).toHaveBeenCalledTimes(1);
-    // The same icon turns: going busy and back draws no new one.
-    expect(screen.getByTestId("rotation-icon").querySelector("svg")).toBe(icon);
+    // The same icon turns: going busy and back draws no new one, and its spinner only runs or pauses.
+    const spinner = screen.getByTestId("rotation-icon");
+    expect(spinner.querySelector("svg")).toBe(icon);
+    expect(spinner.hasAttribute("data-spinning")).toBe(true);
     rerender(<RefreshButton isLoading={false} bottom={24} onPressed={onPressed} />);
     expect(screen.queryByTestId("rotation-icon")).toBeNull();
     expect(screen.getByRole("button").querySelector("svg")).toBe(icon);
+    expect(icon?.parentElement).toBe(spinner);
+    // With no turn under way (no animation runs here), it rests at once.
+    expect(spinner.hasAttribute("data-spinning")).toBe(false);
   });
 });

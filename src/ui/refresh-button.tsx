@@ -1,5 +1,5 @@
 import { RefreshCw } from "lucide-react";
-import { memo, useCallback } from "react";
+import { memo, useCallback, useLayoutEffect, useRef } from "react";
 import type { LiveFeed } from "../data/freshness";
 import { useNotifier } from "../foundation/use-notifier";
 import { lightImpact } from "../platform/haptics";
@@ -15,8 +15,30 @@ interface RefreshButtonProps {
   bottom: number;
 }
 
-/** Circular floating refresh button; spins and refuses taps while loading. */
+/**
+ * Circular floating refresh button; spins and refuses taps while loading. Its spinner is always
+ * there and only runs or pauses (starting and stopping an animation restyles the icon and makes a
+ * new layer each time); a turn under way when loading ends is finished, so it rests upright.
+ */
 export function RefreshButton({ onPressed, isLoading, bottom }: RefreshButtonProps) {
+  const spinner = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const element = spinner.current;
+    if (!element) return;
+    if (isLoading) {
+      element.dataset.spinning = "";
+      return;
+    }
+    if (element.dataset.spinning === undefined) return;
+    const rest = () => delete element.dataset.spinning;
+    // Where nothing turns (no animation engine, reduced motion), there is no turn to finish.
+    if (!element.getAnimations?.().some((animation) => animation.playState === "running")) {
+      rest();
+      return;
+    }
+    element.addEventListener("animationiteration", rest, { once: true });
+    return () => element.removeEventListener("animationiteration", rest);
+  }, [isLoading]);
   return (
     <div style={{ paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + ${bottom}px)` }}>
       <button
@@ -32,9 +54,9 @@ export function RefreshButton({ onPressed, isLoading, bottom }: RefreshButtonPro
         }}
       >
         <span className="tr-refresh-disc">
-          {/* One icon element in both states: only its wrapper's class turns it. */}
           <span
-            className={isLoading ? "tr-rotation-icon" : "tr-refresh-icon"}
+            ref={spinner}
+            className="tr-rotation-icon"
             data-testid={isLoading ? "rotation-icon" : undefined}
           >
             {refreshIcon}
