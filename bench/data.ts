@@ -10,6 +10,7 @@ import { HiveRepository } from "../src/data/hive-repository";
 import { LineFeed } from "../src/data/line-feed";
 import { MetroNetwork } from "../src/data/metro-network";
 import { IndexedDbBoxStore } from "../src/platform/box-store";
+import { MemoryPresence } from "../src/platform/presence";
 
 const RECORDS = 20_000;
 const TRAINS = 60;
@@ -53,6 +54,7 @@ const network = new MetroNetwork(
 );
 
 const provider = new LineFeed("line2", network, {
+  presence: new MemoryPresence(),
   order: { line1StartGyeongbu: false, line5Branch: false },
 });
 

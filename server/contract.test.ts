@@ -8,6 +8,7 @@ import { metros } from "../src/metro/metros";
 import { feedLineName } from "../src/metro/rules";
 import { readTrainRecord } from "../src/metro/train-record";
 import { MemoryBoxStore } from "../src/platform/box-store";
+import { MemoryPresence } from "../src/platform/presence";
 import { TimetableFeed } from "../src/screens/train/timetable-feed";
 import { createApp } from "./app";
 import { lineDefs, stationsOf } from "./sim/network";
@@ -55,7 +56,13 @@ describe("the app's decoders and look-ups read every reply", () => {
       const trains = [...shown.values()].flat();
       expect(trains.length).toBeGreaterThan(0);
       for (const train of trains.filter((_, i) => i % 4 === 0)) {
-        const provider = new TimetableFeed(metro, train.no, network, () => new Date(now));
+        const provider = new TimetableFeed(
+          metro,
+          train.no,
+          network,
+          new MemoryPresence(),
+          () => new Date(now),
+        );
         await provider.fetchTrain();
         await provider.fetchStations();
         expect(provider.data, `${metro} ${train.no} has a timetable`).not.toBeNull();

@@ -1,8 +1,10 @@
 import { createRoot } from "react-dom/client";
-import { type AppModels, browserInitDeps, MyApp } from "./app/my-app";
+import { LinePrefetch } from "./app/line-prefetch";
+import { browserInitDeps, MyApp } from "./app/my-app";
+import { type BrowserNavigation, browserNavigation } from "./app/navigation-stack";
 import { registerOfflineShell } from "./app/offline-shell";
-import { ShellModel } from "./app/shell-model";
 import { Account } from "./data/account";
+import { type App, appFeeds } from "./data/app";
 import { ArrivalAlerts, feedLineTrains, serviceAlertRelay } from "./data/arrival-alerts";
 import { ArrivalCache } from "./data/arrival-cache";
 import { appArrivalFeedDeps } from "./data/arrival-feed";
@@ -14,6 +16,7 @@ import { browserBoxStore, HiveRepository } from "./data/hive-repository";
 import { MetroNetwork } from "./data/metro-network";
 import { PositionPrefetch } from "./data/position-fetch";
 import { Settings } from "./data/settings";
+import { ShellModel } from "./data/shell-model";
 import { buildSettings } from "./foundation/build-settings";
 import { ConfigStore } from "./foundation/config";
 import { chooseAdProvider, createAdService } from "./platform/ads/ad-service";
@@ -24,11 +27,12 @@ import { LocalStoragePreferences, type Preferences } from "./platform/preference
 import { DocumentPresence } from "./platform/presence";
 import { BrowserPushSubscriber } from "./platform/push";
 import { HttpRemoteConfig } from "./platform/remote-config";
+import { SafeArea } from "./platform/safe-area";
 import { WebCryptoSecureStorage } from "./platform/secure-storage";
-import { getAnalytics, initializeChatSdk, initializeCloudServices } from "./platform/services";
+import { BrowserSharer } from "./platform/share";
 import { platformBrightness, setSystemBars } from "./platform/system-bars";
-import { toast } from "./platform/toast";
-import { SafeArea } from "./ui/safe-area";
+import { SonnerToast } from "./platform/toast";
+import { BrowserUrlOpener } from "./platform/url-opener";
 import "./foundation/fonts.css";
 import "./app/global.css";
 
@@ -51,32 +55,67 @@ function createDataRoot(): DataRoot {
   };
 }
 
-/** The app-wide models over the browser's stores; built once the settings store is open. */
-function createModels({ config, network, auth, database }: DataRoot, preferences: Preferences): AppModels {
-  return {
-    setting: new Settings(config),
-    auth: new Account(auth),
-    lobby: new Bookmarks(() => database, new ArrivalCache(appArrivalFeedDeps(network, database))),
-    shell: new ShellModel(),
-    alerts: new ArrivalAlerts({
-      preferences,
-      notifications: new BrowserNotifications(),
-      lineTrains: feedLineTrains(network),
-      relay: serviceAlertRelay(network.settings.realtimeBase, new BrowserPushSubscriber()),
-      presence: new DocumentPresence(),
-      toast,
-    }),
-    network,
-    safeArea: new SafeArea(),
-    prefetch: new PositionPrefetch(network),
+/**
+ * The app object over the browser's stores, built once the settings store is open. Whatever
+ * holds a listener, timer or channel is added to `disposers`, which the root runs in reverse.
+ */
+function createApp(
+  { config, network, auth, database }: DataRoot,
+  preferences: Preferences,
+  navigation: BrowserNavigation,
+  ads: AdState,
+  disposers: (() => void)[],
+): App {
+  const own = <T extends { dispose(): void }>(object: T): T => {
+    disposers.push(() => object.dispose());
+    return object;
   };
+  const presence = new DocumentPresence();
+  const toast = new SonnerToast();
+  const settings = new Settings(config);
+  const positions = new PositionPrefetch(network);
+  const lines = new LinePrefetch(positions);
+  const bookmarks = own(
+    new Bookmarks(() => database, new ArrivalCache(appArrivalFeedDeps(network, database))),
+  );
+  disposers.push(() => database.close());
+  const app: App = {
+    settings,
+    account: own(new Account(auth)),
+    bookmarks,
+    alerts: own(
+      new ArrivalAlerts({
+        preferences,
+        notifications: new BrowserNotifications(),
+        lineTrains: feedLineTrains(network),
+        relay: serviceAlertRelay(network.settings.realtimeBase, new BrowserPushSubscriber()),
+        presence,
+        toast,
+      }),
+    ),
+    network,
+    shell: own(new ShellModel()),
+    presence,
+    toast,
+    opener: new BrowserUrlOpener(),
+    sharer: new BrowserSharer(),
+    ads,
+    safeArea: own(new SafeArea()),
+    feeds: appFeeds(network, settings, positions, bookmarks.arrivals),
+    openLine: (metro, station) => {
+      lines.open(metro);
+      navigation.navigator.push({ name: "locate", metro, ...station });
+    },
+    pressLine: (metro, press) => lines.press(metro, press),
+  };
+  // A page opened by its address gets the same head start as one opened by a tap.
+  const opening = navigation.stack.pages[0]?.route;
+  if (opening?.name === "locate" || opening?.name === "lineMap") lines.open(opening.metro);
+  return app;
 }
 
 async function main(): Promise<void> {
-  const cloud = await initializeCloudServices(buildSettings.cloudOptions);
-  getAnalytics(cloud);
-  initializeChatSdk(buildSettings.chatAppKey);
-  const adState = AdState.start(
+  const ads = AdState.start(
     createAdService(chooseAdProvider(globalThis.localStorage, buildSettings.adProvider)),
   );
   setSystemBars({ statusBarColor: "transparent", brightness: platformBrightness() });
@@ -93,13 +132,14 @@ async function main(): Promise<void> {
 
   const root = document.getElementById("root");
   const updates = registerOfflineShell();
+  const navigation = browserNavigation();
   if (root)
     createRoot(root).render(
       <MyApp
         config={data.config}
-        adState={adState}
         initDeps={initDeps}
-        createModels={(preferences) => createModels(data, preferences)}
+        navigation={navigation}
+        createApp={(preferences, disposers) => createApp(data, preferences, navigation, ads, disposers)}
         updates={updates}
       />,
     );

@@ -1,14 +1,14 @@
 import { useState } from "react";
+import { useApp } from "../data/app";
 import { useNavigator } from "../foundation/navigation";
 import { useNotifier } from "../foundation/use-notifier";
 import { BaseButton } from "../ui/base-button";
 import { useModalFocus } from "../ui/modal-focus";
-import { useShellModel } from "./shell-model";
 import "./exit-dialog.css";
 
 /** The overlay the bookmark tab shows on its first back action. */
 export function ExitDialog() {
-  const shell = useShellModel();
+  const { shell } = useApp();
   const navigator = useNavigator();
   const shown = useNotifier(shell, (model) => model.exitDialog);
   const [node, setNode] = useState<HTMLDivElement | null>(null);

@@ -1,14 +1,13 @@
 import { Search } from "lucide-react";
 import { useEffect } from "react";
-import { useMetroNetwork, usePositionPrefetch } from "../data/model-context";
+import { useApp } from "../data/app";
 import { argbToCss, withOpacity } from "../foundation/colors";
 import { useNavigator } from "../foundation/navigation";
 import { metros } from "../metro/metros";
 import { lightImpact } from "../platform/haptics";
 import { ArrivalAlertStrip } from "../ui/arrival-alert-strip";
-import { useSafeArea } from "../ui/safe-area";
 import { TitleBar } from "../ui/title-bar";
-import { clickLine, pressLine, warmLinePages } from "./line-prefetch";
+import { warmLinePages } from "./line-prefetch";
 import "./home-page.css";
 
 /** "시청-시청" as "시청 - 시청", like the lines whose table already spaces it. */
@@ -19,9 +18,7 @@ function spacedRoute(route: string): string {
 /** The line list: one card per line of the metro table, in table order. */
 export function HomePage() {
   const navigator = useNavigator();
-  const network = useMetroNetwork();
-  const prefetch = usePositionPrefetch();
-  const safeArea = useSafeArea();
+  const { network, safeArea, openLine, pressLine } = useApp();
   useEffect(() => warmLinePages(network, safeArea), [network, safeArea]);
   return (
     <div className="page home-page">
@@ -46,11 +43,10 @@ export function HomePage() {
             <button
               type="button"
               className="home-page__card"
-              onPointerDown={(event) => pressLine(prefetch, line.metro, event)}
-              onClick={(event) => {
+              onPointerDown={(event) => pressLine(line.metro, event)}
+              onClick={() => {
                 lightImpact();
-                clickLine(prefetch, line.metro, event.currentTarget);
-                navigator.push({ name: "locate", metro: line.metro });
+                openLine(line.metro);
               }}
             >
               <span className="home-page__name">

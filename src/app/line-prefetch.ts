@@ -1,3 +1,4 @@
+import type { LinePress } from "../data/app";
 import { type MetroNetwork, withoutTrainInfo } from "../data/metro-network";
 import type { PositionPrefetch } from "../data/position-fetch";
 import { lineDataOf } from "../metro/lookups";
@@ -5,7 +6,7 @@ import type { Metro } from "../metro/metro";
 import { metros } from "../metro/metros";
 import { whenIdle } from "../platform/idle";
 import { log } from "../platform/log";
-import type { SafeArea } from "../ui/safe-area";
+import type { SafeArea } from "../platform/safe-area";
 
 const ICONS = [
   "train_up_light",
@@ -30,48 +31,59 @@ function loadSlices(text: string): void {
   document.fonts?.load(`16px "Pretendard Variable"`, text).catch(() => undefined);
 }
 
-/**
- * At the tap that opens a line's position page: its position request and the font slices its
- * station names need start now, in parallel with the page's code and first render.
- */
-export function prefetchLine(prefetch: PositionPrefetch | null, metro: Metro): void {
-  prefetch?.start(metro);
-  loadSlices(stationNames(metro));
-}
-
-// The press under way on each card: forgetting it stops watching for the press becoming a scroll.
-const presses = new WeakMap<Element, () => void>();
+/** How far a finger may move and still be a tap; past it the press is taken for a scroll. */
+const TAP_SLOP_PX = 10;
 
 /**
- * The finger down on a line's card: the line is prefetched at once, ahead of the click that ends
- * the tap. A press the browser takes over for a scroll (`pointercancel`) drops the request's reply.
+ * The prefetch of a line about to open: its position request and the font slices its station
+ * names need start at the finger's press (or at the tap, for a key or a click without one), in
+ * parallel with the page's code and first render. A press that becomes a scroll aborts the request.
  */
-export function pressLine(
-  prefetch: PositionPrefetch | null,
-  metro: Metro,
-  event: { currentTarget: Element; isPrimary: boolean; button: number },
-): void {
-  if (!event.isPrimary || event.button !== 0) return;
-  const card = event.currentTarget;
-  presses.get(card)?.();
-  prefetchLine(prefetch, metro);
-  const drop = () => {
-    prefetch?.take(metro);
-    forget();
-  };
-  const forget = () => {
-    card.removeEventListener("pointercancel", drop);
-    presses.delete(card);
-  };
-  card.addEventListener("pointercancel", drop);
-  presses.set(card, forget);
-}
+export class LinePrefetch {
+  #press: { metro: Metro; forget: () => void } | null = null;
 
-/** The click that opens a line's page: prefetches it unless its press already did (a key, say). */
-export function clickLine(prefetch: PositionPrefetch | null, metro: Metro, card: Element): void {
-  const press = presses.get(card);
-  if (press) press();
-  else prefetchLine(prefetch, metro);
+  constructor(private readonly positions: PositionPrefetch) {}
+
+  press(metro: Metro, event: LinePress): void {
+    if (!event.isPrimary || event.button !== 0) return;
+    this.#forget();
+    this.#start(metro);
+    const card = event.currentTarget;
+    const drop = () => {
+      this.positions.abort(metro);
+      this.#forget();
+    };
+    const move = (moved: Event) => {
+      const { clientX, clientY } = moved as PointerEvent;
+      if (Math.hypot(clientX - event.clientX, clientY - event.clientY) > TAP_SLOP_PX) drop();
+    };
+    card.addEventListener("pointercancel", drop);
+    card.addEventListener("pointermove", move);
+    this.#press = {
+      metro,
+      forget: () => {
+        card.removeEventListener("pointercancel", drop);
+        card.removeEventListener("pointermove", move);
+      },
+    };
+  }
+
+  /** The tap that opens `metro`: prefetched now unless its press already did. */
+  open(metro: Metro): void {
+    const pressed = this.#press?.metro === metro;
+    this.#forget();
+    if (!pressed) this.#start(metro);
+  }
+
+  #start(metro: Metro): void {
+    this.positions.start(metro);
+    loadSlices(stationNames(metro));
+  }
+
+  #forget(): void {
+    this.#press?.forget();
+    this.#press = null;
+  }
 }
 
 /**

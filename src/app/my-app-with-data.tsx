@@ -14,7 +14,7 @@ import { Toaster } from "../platform/toast";
 import { ErrorBoundary, ScreenFailure } from "../ui/error-boundary";
 import { AlertNoticeTaps } from "./alert-notice-taps";
 import { ExitDialog } from "./exit-dialog";
-import { NavigationStack } from "./navigation-stack";
+import { type BrowserNavigation, NavigationStack } from "./navigation-stack";
 import { TabPage } from "./tab-page";
 import type { UpdateModel } from "./update-model";
 import { UpdatePrompt } from "./update-prompt";
@@ -36,7 +36,13 @@ function themeInUse(themeSystem: boolean, themeIndex: number, systemDark: boolea
 }
 
 /** The app object: applies the theme and shows the shell; only the two theme settings rebuild it. */
-export function MyAppWithData({ updates = null }: { updates?: UpdateModel | null }) {
+export function MyAppWithData({
+  navigation,
+  updates = null,
+}: {
+  navigation: BrowserNavigation;
+  updates?: UpdateModel | null;
+}) {
   const themeSystem = useSetting("themeSystem");
   const themeIndex = useSetting("theme");
   const systemDark = useSyncExternalStore(subscribeSystemBrightness, systemIsDark);
@@ -56,7 +62,10 @@ export function MyAppWithData({ updates = null }: { updates?: UpdateModel | null
           </div>
         )}
       >
-        <NavigationStack root={(openedAtRoot) => <TabPage openedAtRoot={openedAtRoot} />}>
+        <NavigationStack
+          navigation={navigation}
+          root={(openedAtRoot) => <TabPage openedAtRoot={openedAtRoot} />}
+        >
           <ExitDialog />
           <AlertNoticeTaps />
         </NavigationStack>

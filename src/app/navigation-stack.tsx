@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
 import {
   type Navigator,
   NavigatorContext,
@@ -14,7 +14,43 @@ import { sessionPlace } from "./page-place";
 import { addressOf, PageFor, routeFromAddress, titleOf } from "./routes";
 import "./navigation-stack.css";
 
+/** The page stack over the browser's history, made once by the root so that it can push pages too. */
+export interface BrowserNavigation {
+  readonly stack: HistoryStack;
+  readonly navigator: Navigator;
+  /** Whether the app opened at its root address (the start page opens only then). */
+  readonly openedAtRoot: boolean;
+  /** Calls `listener` just before each push; answers the unsubscribe. */
+  beforePush(listener: () => void): () => void;
+}
+
+export function browserNavigation(): BrowserNavigation {
+  const stack = new HistoryStack(window.history, addressOf, () =>
+    routeFromAddress(window.location.pathname, window.location.search),
+  );
+  stack.start(routeFromAddress(window.location.pathname, window.location.search), currentAddress());
+  const pushing = new Set<() => void>();
+  return {
+    stack,
+    navigator: {
+      push: (route: Route) => {
+        for (const listener of pushing) listener();
+        stack.push(route);
+      },
+      pop: () => stack.pop(),
+      setRootBackHandler: (handler) => stack.setRootBackHandler(handler),
+      armRootBack: () => stack.armRootBack(),
+    },
+    openedAtRoot: stack.pages.length === 0,
+    beforePush: (listener) => {
+      pushing.add(listener);
+      return () => pushing.delete(listener);
+    },
+  };
+}
+
 type NavigationStackProps = {
+  navigation: BrowserNavigation;
   /** The shell under every page; told whether the app opened at its root address. */
   root: (openedAtRoot: boolean) => ReactNode;
   /** Drawn above every page (overlays), inside the navigation context. */
@@ -25,15 +61,8 @@ type NavigationStackProps = {
  * Pages pushed over the shell. A covered page stays mounted and laid out (hidden, inert), so
  * coming back shows it exactly as it was left.
  */
-export function NavigationStack({ root, children }: NavigationStackProps) {
-  const [stack] = useState(() => {
-    const created = new HistoryStack(window.history, addressOf, () =>
-      routeFromAddress(window.location.pathname, window.location.search),
-    );
-    created.start(routeFromAddress(window.location.pathname, window.location.search), currentAddress());
-    return created;
-  });
-  const [openedAtRoot] = useState(() => stack.pages.length === 0);
+export function NavigationStack({ navigation, root, children }: NavigationStackProps) {
+  const { stack, navigator, openedAtRoot } = navigation;
   const pages = useSyncExternalStore(
     (listener) => stack.subscribe(listener),
     () => stack.pages,
@@ -47,18 +76,8 @@ export function NavigationStack({ root, children }: NavigationStackProps) {
     return () => window.removeEventListener("popstate", onPopState);
   }, [stack]);
 
-  const navigator = useMemo<Navigator>(
-    () => ({
-      push: (route: Route) => {
-        focusReturn.opening();
-        stack.push(route);
-      },
-      pop: () => stack.pop(),
-      setRootBackHandler: (handler) => stack.setRootBackHandler(handler),
-      armRootBack: () => stack.armRootBack(),
-    }),
-    [stack, focusReturn],
-  );
+  // What has the focus as a page opens gets it back when that page closes.
+  useEffect(() => navigation.beforePush(focusReturn.opening), [navigation, focusReturn]);
 
   const overlayBack = useMemo<OverlayBack>(() => (onBack) => stack.openOverlay(onBack), [stack]);
   // The same element while pages come and go, so a push or a pop does not redraw the shell under them.

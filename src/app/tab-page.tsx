@@ -1,20 +1,17 @@
 import { Bookmark, House, Settings } from "lucide-react";
 import { type ComponentType, useEffect, useState } from "react";
-import { useAccount, useConfig, usePositionPrefetch } from "../data/model-context";
+import { useApp } from "../data/app";
 import { useNavigator } from "../foundation/navigation";
 import { metroOfLineNumber } from "../metro/rules";
 import { lightImpact } from "../platform/haptics";
 import { whenIdle } from "../platform/idle";
 import { log } from "../platform/log";
-import { requestTrackingAuthorization } from "../platform/services";
 import { PageBoundary } from "../ui/error-boundary";
 import { useDocumentTitle } from "../ui/use-document-title";
 import { HomePage } from "./home-page";
 import { lazyPage } from "./lazy-page";
-import { prefetchLine } from "./line-prefetch";
 import { preloadLikelyPages } from "./routes";
 import "./tab-page.css";
-import { useShellModel } from "./shell-model";
 
 const LobbyPage = lazyPage(() => import("../screens/bookmarks/lobby-page"), "LobbyPage");
 const SettingPage = lazyPage(() => import("../screens/settings/setting-page"), "SettingPage");
@@ -39,24 +36,11 @@ type TabPageProps = {
 /** The three-tab shell: pages mount on their first visit and stay mounted. */
 export function TabPage({ openedAtRoot }: TabPageProps) {
   const navigator = useNavigator();
-  const auth = useAccount();
-  const config = useConfig();
-  const shell = useShellModel();
-  const prefetch = usePositionPrefetch();
+  const { account, settings, shell, openLine } = useApp();
+  const config = settings.config;
   const [currentIndex, setCurrentIndex] = useState(() => clampTab(config.homeIndex));
   const [visited, setVisited] = useState(() => new Set([clampTab(config.homeIndex)]));
-  const [trackingAnswered, setTrackingAnswered] = useState(false);
   useDocumentTitle(tabs[currentIndex]?.label ?? "");
-
-  useEffect(() => {
-    let live = true;
-    requestTrackingAuthorization()
-      .catch(() => undefined)
-      .then(() => live && setTrackingAnswered(true));
-    return () => {
-      live = false;
-    };
-  }, []);
 
   // On the bookmark tab the first back shows the exit overlay; a back while it shows leaves.
   useEffect(() => {
@@ -68,8 +52,7 @@ export function TabPage({ openedAtRoot }: TabPageProps) {
   // After the first frame: sign-in in the background, and the start page once per process.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, after the first frame
   useEffect(() => {
-    if (!trackingAnswered) return;
-    auth.login().catch((error: unknown) => log.warn("login", error));
+    account.login().catch((error: unknown) => log.warn("login", error));
     // The other tabs' and the line pages' code, fetched while the rider looks at the first screen.
     whenIdle(() => {
       LobbyPage.preload();
@@ -81,14 +64,9 @@ export function TabPage({ openedAtRoot }: TabPageProps) {
       config.startPagePending = false;
       // A stored number that names no line (a damaged or outdated value) opens the shell alone.
       const metro = metroOfLineNumber(startPage);
-      if (metro) {
-        prefetchLine(prefetch, metro);
-        navigator.push({ name: "locate", metro });
-      }
+      if (metro) openLine(metro);
     }
-  }, [trackingAnswered]);
-
-  if (!trackingAnswered) return null;
+  }, []);
 
   const select = (index: number) => {
     config.homeIndex = index;

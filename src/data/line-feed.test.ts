@@ -13,6 +13,7 @@ import type { MetroNetwork } from "./metro-network";
 import { PositionPrefetch } from "./position-fetch";
 
 const order = { line1StartGyeongbu: false, line5Branch: false };
+const presence = new MemoryPresence();
 
 function position(trainNo: string, statnId: string, fields: Record<string, string> = {}) {
   return {
@@ -58,7 +59,7 @@ function trainsAt(provider: LineFeed, code: string, subNo = "0") {
 
 describe("getTrains", () => {
   it("attaches trains to their rows, the loop's two 성수 rows sharing one list", async () => {
-    const provider = new LineFeed("line2", network, { order });
+    const provider = new LineFeed("line2", network, { presence, order });
     replies.push({
       realtimePositionList: [
         position("2211", "1002000211", { updnLine: "1" }),
@@ -94,7 +95,7 @@ describe("getTrains", () => {
     "ends the refresh on %s, keeping trains only while the city has not said there are none",
     async (_, reply, kind, kept) => {
       let now = 1000;
-      const provider = new LineFeed("line2", network, { order, now: () => now });
+      const provider = new LineFeed("line2", network, { presence, order, now: () => now });
       replies.push({ realtimePositionList: [position("3456", "1002000222")] });
       await provider.getTrains();
       expect(provider.freshness).toMatchObject({ receivedAt: 1000, failure: null });
@@ -116,7 +117,7 @@ describe("getTrains", () => {
   );
 
   it("hands out new frozen rows only where trains changed", async () => {
-    const provider = new LineFeed("line3", network, { order });
+    const provider = new LineFeed("line3", network, { presence, order });
     replies.push({
       realtimePositionList: [position("3001", "1003000320"), position("3005", "1003000330")],
     });
@@ -143,7 +144,7 @@ describe("getTrains", () => {
   });
 
   it("empties rows whose trains have gone", async () => {
-    const provider = new LineFeed("line3", network, { order });
+    const provider = new LineFeed("line3", network, { presence, order });
     replies.push({ realtimePositionList: [position("3001", "1003000320")] });
     await provider.getTrains();
     replies.push({ realtimePositionList: [position("3002", "1003000321")] });
@@ -155,7 +156,7 @@ describe("getTrains", () => {
   it("drops the result of an older fetch that answers after a newer one", async () => {
     const gates: ((body: string) => void)[] = [];
     serve(() => new Promise<Response>((resolve) => gates.push((body) => resolve(new Response(body)))));
-    const provider = new LineFeed("line3", network, { order });
+    const provider = new LineFeed("line3", network, { presence, order });
     const older = provider.getTrains();
     const newer = provider.getTrains();
     await vi.waitFor(() => expect(gates).toHaveLength(2));
@@ -176,7 +177,7 @@ describe("getTrains", () => {
       },
       { positionKey: "K" },
     );
-    await new LineFeed("gyeonguijungang", network, { order }).getTrains();
+    await new LineFeed("gyeonguijungang", network, { presence, order }).getTrains();
     expect(seen).toEqual([
       `http://rt/api/subway/K/json/realtimePosition/0/200/${encodeURIComponent("경의중앙선")}`,
     ]);
@@ -184,7 +185,7 @@ describe("getTrains", () => {
 
   it("merges the cached train information", async () => {
     await trains.updateTrains([{ line: 1001, train_no: "0448", train_text: "K", source_station: "광운대" }]);
-    const provider = new LineFeed("line1", network, { order });
+    const provider = new LineFeed("line1", network, { presence, order });
     replies.push({ realtimePositionList: [position("0448", "1001000133")] });
     await provider.getTrains();
     const train = provider.stations.find((s) => s.no === "1001000133")?.list[0];
@@ -193,7 +194,7 @@ describe("getTrains", () => {
 
   it("shows the trains without their information when the line's stored records are bad", async () => {
     await trains.updateTrains([{ line: 1001, train_no: 448 }]);
-    const provider = new LineFeed("line1", network, { order });
+    const provider = new LineFeed("line1", network, { presence, order });
     replies.push({ realtimePositionList: [position("0448", "1001000133")] });
     await provider.getTrains();
     expect(trainsAt(provider, "1001000133")).toEqual(["0448"]);
@@ -205,9 +206,10 @@ describe("getTrains", () => {
 describe("stations", () => {
   it("follows the branch order it was given, and keeps its own rows", () => {
     const gyeongbuFirst = new LineFeed("line1", network, {
+      presence,
       order: { ...order, line1StartGyeongbu: true },
     });
-    const gyeonginFirst = new LineFeed("line1", network, { order });
+    const gyeonginFirst = new LineFeed("line1", network, { presence, order });
     const headings = (p: LineFeed) => p.stations.filter((s) => s.no === "1000000000").map((s) => s.name);
     expect(headings(gyeongbuFirst)[1]).toContain("경부선");
     expect(headings(gyeonginFirst)[1]).toContain("경인선");

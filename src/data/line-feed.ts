@@ -5,7 +5,7 @@ import type { Metro } from "../metro/metro";
 import { feedLineName } from "../metro/rules";
 import type { Station } from "../metro/station";
 import { sameTrain, type TrainDTO } from "../metro/train-dto";
-import { DocumentPresence, type Presence } from "../platform/presence";
+import type { Presence } from "../platform/presence";
 import type { WatchTargets } from "./demand-beacon";
 import { Feed } from "./feed";
 import type { Served } from "./freshness";
@@ -30,7 +30,7 @@ export interface LineFeedOptions {
   order?: StationOrder | (() => StationOrder);
   /** Seconds between automatic refreshes, read once by `start`; 0 = off (the default). */
   autoRefresh?: () => number;
-  presence?: Presence;
+  presence: Presence;
   now?: () => number;
   /** A position request started ahead for this line (at the tap that opened its page). */
   early?: EarlyPositions | null;
@@ -58,11 +58,11 @@ export class LineFeed extends Feed<Positions> {
   constructor(
     metro: Metro,
     private readonly network: MetroNetwork,
-    options: LineFeedOptions = {},
+    options: LineFeedOptions,
   ) {
     const early = options.early?.metro === metro ? options.early : null;
     super({
-      presence: options.presence ?? new DocumentPresence(),
+      presence: options.presence,
       now: options.now,
       autoRefresh: options.autoRefresh ?? (() => settingsTable.autoRefresh.default),
       early,

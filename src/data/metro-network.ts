@@ -112,16 +112,20 @@ export class MetroNetwork {
   }
 
   /** One line's position reply as the city wrote it, with the service's note; a `FeedError` when it lists no trains. */
-  async fetchPositionBody(lineName: string): Promise<Served<{ realtimePositionList: unknown[] }>> {
-    const { value, note } = await this.#positionText(lineName);
+  async fetchPositionBody(
+    lineName: string,
+    signal?: AbortSignal,
+  ): Promise<Served<{ realtimePositionList: unknown[] }>> {
+    const { value, note } = await this.#positionText(lineName, signal);
     return { value: positionReply(value, note), note };
   }
 
-  async #positionText(lineName: string): Promise<Served<string>> {
+  async #positionText(lineName: string, signal?: AbortSignal): Promise<Served<string>> {
     const s = this.settings;
     const reply = await getReply(positionUrl(s, lineName), {
       fetch: s.fetch,
       timeoutMs: s.realtimeTimeoutMs,
+      signal,
     }).catch((error: unknown) => {
       throw new FeedError("unavailable", `position request: ${String(error)}`);
     });

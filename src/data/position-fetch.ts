@@ -10,12 +10,16 @@ import { groupPositions } from "./position-rules";
 type Positions = Map<string, TrainDTO[]>;
 
 /** Station code → trains of one position reply of `metro`, with the service's note; fails with a `FeedError`. */
-export async function fetchPositionReply(network: MetroNetwork, metro: Metro): Promise<Served<Positions>> {
+export async function fetchPositionReply(
+  network: MetroNetwork,
+  metro: Metro,
+  signal?: AbortSignal,
+): Promise<Served<Positions>> {
   const lineData = lineDataOf(metro);
   const lineName = feedLineName(lineData.metro);
   const [infoMap, served] = await Promise.all([
     network.fetchTrainInfoMap(lineData.lineNumber).catch(withoutTrainInfo),
-    network.fetchPositionBody(lineName),
+    network.fetchPositionBody(lineName, signal),
   ]);
   try {
     return { value: groupPositions(lineName, served.value, infoMap), note: served.note };
@@ -37,7 +41,7 @@ export interface EarlyPositions extends EarlyReply<Positions> {
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
 export interface PositionPrefetchOptions {
-  fetch?: (metro: Metro) => Promise<Served<Positions>>;
+  fetch?: (metro: Metro, signal: AbortSignal) => Promise<Served<Positions>>;
   now?: () => number;
   /** How long a request started ahead counts as live for the page that takes it. */
   keepForMs?: number;
@@ -49,20 +53,27 @@ export interface PositionPrefetchOptions {
  * briefly: an older reply is not "live". One per app, handed down from the composition root.
  */
 export class PositionPrefetch {
-  readonly #fetch: (metro: Metro) => Promise<Served<Positions>>;
+  readonly #fetch: (metro: Metro, signal: AbortSignal) => Promise<Served<Positions>>;
   readonly #now: () => number;
   readonly #keepForMs: number;
-  #entry: { early: EarlyPositions; startedAt: number } | null = null;
+  #entry: { early: EarlyPositions; startedAt: number; controller: AbortController } | null = null;
 
   constructor(network: MetroNetwork, options: PositionPrefetchOptions = {}) {
-    this.#fetch = options.fetch ?? ((metro) => fetchPositionReply(network, metro));
+    this.#fetch = options.fetch ?? ((metro, signal) => fetchPositionReply(network, metro, signal));
     this.#now = options.now ?? (() => Date.now());
     this.#keepForMs = options.keepForMs ?? 5_000;
   }
 
-  /** Starts `metro`'s position request now, in place of any earlier one. */
+  /** Starts `metro`'s position request now, in place of any earlier one, which no page took. */
   start(metro: Metro): void {
-    const early: Mutable<EarlyPositions> = { metro, pending: this.#fetch(metro), reply: null, receivedAt: 0 };
+    this.#entry?.controller.abort();
+    const controller = new AbortController();
+    const early: Mutable<EarlyPositions> = {
+      metro,
+      pending: this.#fetch(metro, controller.signal),
+      reply: null,
+      receivedAt: 0,
+    };
     early.pending.then(
       (reply) => {
         early.reply = reply;
@@ -71,7 +82,14 @@ export class PositionPrefetch {
       // The page that takes it sees the failure through `pending`.
       () => undefined,
     );
-    this.#entry = { early, startedAt: this.#now() };
+    this.#entry = { early, startedAt: this.#now(), controller };
+  }
+
+  /** Stops `metro`'s request on the network, unless a page took it already. */
+  abort(metro: Metro): void {
+    if (this.#entry?.early.metro !== metro) return;
+    this.#entry.controller.abort();
+    this.#entry = null;
   }
 
   /** The request started for `metro`, handed out once, if it is recent. */

@@ -3,7 +3,7 @@ import { act, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { ConfigStore } from "../foundation/config";
 import { MemoryPreferences } from "../platform/preferences";
-import { SettingsContext } from "./model-context";
+import { inApp, testApp } from "../test-support/model-root";
 import { Settings } from "./settings";
 import { usePinStation, useSetting, useSettings } from "./use-setting";
 
@@ -29,11 +29,14 @@ beforeEach(() => {
   settings = new Settings(ConfigStore.over(new MemoryPreferences()));
   for (const key of Object.keys(renders)) delete renders[key];
   render(
-    <SettingsContext.Provider value={settings}>
-      <Theme />
-      <Look />
-      <Pin />
-    </SettingsContext.Provider>,
+    inApp(
+      <>
+        <Theme />
+        <Look />
+        <Pin />
+      </>,
+      testApp({ settings }),
+    ),
   );
 });
 

@@ -1,12 +1,12 @@
 import { useCallback, useMemo, useSyncExternalStore } from "react";
 import type { SettingKey, SettingValue, SettingValues } from "../foundation/settings-table";
 import type { Metro } from "../metro/metro";
-import { useAppSettings } from "./model-context";
+import { useApp } from "./app";
 import type { SettingChannel } from "./settings";
 
 /** One setting's value; the component re-renders when that setting, and no other, is written. */
 export function useSetting<K extends SettingKey>(key: K): SettingValue<K> {
-  const settings = useAppSettings();
+  const settings = useApp().settings;
   const subscribe = useCallback(
     (onChange: () => void) => settings.subscribe([key], onChange),
     [settings, key],
@@ -17,7 +17,7 @@ export function useSetting<K extends SettingKey>(key: K): SettingValue<K> {
 
 /** Several settings at once, as one object that is renewed only when one of them is written. */
 export function useSettings<K extends SettingKey>(keys: readonly K[]): Pick<SettingValues, K> {
-  const settings = useAppSettings();
+  const settings = useApp().settings;
   const joined = keys.join(",");
   // biome-ignore lint/correctness/useExhaustiveDependencies: the joined names stand for the list
   const subscribe = useCallback(
@@ -36,7 +36,7 @@ export function useSettings<K extends SettingKey>(keys: readonly K[]): Pick<Sett
 
 /** A rising number that changes whenever one of `channels` is written; for effects that react to it. */
 export function useSettingsVersion(channels: readonly SettingChannel[]): number {
-  const settings = useAppSettings();
+  const settings = useApp().settings;
   const joined = channels.join(",");
   const state = useMemo(() => ({ version: 0 }), []);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the joined names stand for the list
@@ -54,7 +54,7 @@ export function useSettingsVersion(channels: readonly SettingChannel[]): number 
 
 /** The line's pinned station key, "0:0" when none; follows pin changes. */
 export function usePinStation(metro: Metro): string {
-  const settings = useAppSettings();
+  const settings = useApp().settings;
   const subscribe = useCallback((onChange: () => void) => settings.subscribe(["pin"], onChange), [settings]);
   const read = () => settings.getPinStation(metro);
   return useSyncExternalStore(subscribe, read, read);

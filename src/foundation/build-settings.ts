@@ -43,13 +43,6 @@ export interface BuildSettings {
     readonly locateBanner: string;
     readonly stationSheetBanner: string;
   };
-  readonly cloudOptions: {
-    readonly apiKey: string;
-    readonly appId: string;
-    readonly projectId: string;
-    readonly messagingSenderId: string;
-  };
-  readonly chatAppKey: string;
   readonly timetableSiteName: string;
   readonly timetableSiteBase: string;
   readonly noticeUrl: string;
@@ -69,13 +62,6 @@ export const buildSettings: BuildSettings = {
     locateBanner: text("VITE_AD_UNIT_LOCATE_BANNER", "tramora-locate-banner"),
     stationSheetBanner: text("VITE_AD_UNIT_STATION_SHEET_BANNER", "tramora-station-sheet-banner"),
   },
-  cloudOptions: {
-    apiKey: text("VITE_CLOUD_API_KEY", ""),
-    appId: text("VITE_CLOUD_APP_ID", ""),
-    projectId: text("VITE_CLOUD_PROJECT_ID", "tramora"),
-    messagingSenderId: text("VITE_CLOUD_MESSAGING_SENDER_ID", ""),
-  },
-  chatAppKey: text("VITE_CHAT_APP_KEY", ""),
   timetableSiteName: text("VITE_TIMETABLE_SITE_NAME", "레일블루"),
   timetableSiteBase: text("VITE_TIMETABLE_SITE_BASE", "https://rail.blue").replace(/\/+$/, ""),
   noticeUrl: text("VITE_NOTICE_URL", "https://tramora.app/notice"),

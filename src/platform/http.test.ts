@@ -81,4 +81,20 @@ describe("getReply", () => {
       });
     await expect(getReply("http://a", { fetch: hanging, timeoutMs: 20 })).rejects.toThrow();
   });
+
+  it("drops the request on the network when the caller aborts it, time-out or not", async () => {
+    for (const timeoutMs of [undefined, 60_000]) {
+      const caller = new AbortController();
+      let sent: AbortSignal | undefined;
+      const hanging = (_: string, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          sent = init?.signal ?? undefined;
+          sent?.addEventListener("abort", () => reject(sent?.reason));
+        });
+      const reply = getReply("http://a", { fetch: hanging, timeoutMs, signal: caller.signal });
+      caller.abort();
+      await expect(reply).rejects.toThrow();
+      expect(sent?.aborted).toBe(true);
+    }
+  });
 });

@@ -80,23 +80,28 @@ function decodeBody(text: string): unknown {
 }
 
 /**
- * Runs `send` with a signal that aborts after `timeoutMs` (none when undefined). A plain timer, not
- * `AbortSignal.timeout`, so that tests driving the page's clock drive the time-out too.
+ * Runs `send` with a signal that aborts after `timeoutMs` (none when undefined) or with `outer`. A
+ * plain timer, not `AbortSignal.timeout`, so that tests driving the page's clock drive the time-out too.
  */
 async function withTimeout<T>(
   timeoutMs: number | undefined,
   send: (init: { signal?: AbortSignal }) => Promise<T>,
+  outer?: AbortSignal,
 ): Promise<T> {
-  if (timeoutMs === undefined) return send({});
+  if (timeoutMs === undefined) return send(outer ? { signal: outer } : {});
   const controller = new AbortController();
   const timer = setTimeout(
     () => controller.abort(new DOMException(`no reply within ${timeoutMs} ms`, "TimeoutError")),
     timeoutMs,
   );
+  const abort = () => controller.abort(outer?.reason);
+  if (outer?.aborted) abort();
+  outer?.addEventListener("abort", abort);
   try {
     return await send({ signal: controller.signal });
   } finally {
     clearTimeout(timer);
+    outer?.removeEventListener("abort", abort);
   }
 }
 
@@ -196,15 +201,22 @@ export interface TextReply {
   readonly headers: Headers;
 }
 
-/** Plain GET: the body text and headers whatever the status; throws only when no reply arrives in time. */
+/**
+ * Plain GET: the body text and headers whatever the status; throws only when no reply arrives in
+ * time or `signal` aborts it.
+ */
 export async function getReply(
   url: string,
-  options: { timeoutMs?: number; fetch?: FetchFunction } = {},
+  options: { timeoutMs?: number; fetch?: FetchFunction; signal?: AbortSignal } = {},
 ): Promise<TextReply> {
   const fetchFn = options.fetch ?? defaultFetch();
-  return withTimeout(options.timeoutMs, async (init) => {
-    // Live replies are cacheable for shared proxies; the browser's own copy would show old trains as live.
-    const reply = await fetchFn(url, { method: "GET", cache: "no-store", ...init });
-    return { text: await reply.text(), headers: reply.headers };
-  });
+  return withTimeout(
+    options.timeoutMs,
+    async (init) => {
+      // Live replies are cacheable for shared proxies; the browser's own copy would show old trains as live.
+      const reply = await fetchFn(url, { method: "GET", cache: "no-store", ...init });
+      return { text: await reply.text(), headers: reply.headers };
+    },
+    options.signal,
+  );
 }

@@ -1,5 +1,3 @@
-import { createContext, useContext } from "react";
-
 export type PresenceChange = "visible" | "hidden" | "online" | "offline";
 
 /**
@@ -63,11 +61,4 @@ export class MemoryPresence implements Presence {
   #emit(change: PresenceChange): void {
     for (const listener of [...this.#listeners]) listener(change);
   }
-}
-
-// Holds no state of its own (it reads the document on every access), so one is shared by default.
-export const PresenceContext = createContext<Presence>(new DocumentPresence());
-
-export function usePresence(): Presence {
-  return useContext(PresenceContext);
 }

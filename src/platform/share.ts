@@ -74,8 +74,6 @@ export class MemorySharer implements Sharer {
   }
 }
 
-export const sharer: Sharer = new BrowserSharer();
-
 /** The absolute address of an app path, on the origin the app is served from. */
 export function appLink(
   path: string,

@@ -16,8 +16,9 @@ export interface Toast {
   show(message: string, action?: ToastAction): void;
 }
 
-export const toast: Toast = {
-  show(message, action) {
+/** Toasts drawn by the `Toaster` at the app root. */
+export class SonnerToast implements Toast {
+  show(message: string, action?: ToastAction): void {
     loadSonner().then(
       (sonner) =>
         sonner.toast(
@@ -26,8 +27,8 @@ export const toast: Toast = {
         ),
       () => undefined,
     );
-  },
-};
+  }
+}
 
 export class MemoryToast implements Toast {
   readonly shown: string[] = [];

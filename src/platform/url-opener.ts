@@ -46,9 +46,7 @@ export class MemoryUrlOpener implements UrlOpener {
   }
 }
 
-export const urlOpener: UrlOpener = new BrowserUrlOpener();
-
 /** Opens an address and rejects when it cannot be opened, for callers that log the failure. */
-export async function launchUrl(url: string, opener: UrlOpener = urlOpener): Promise<void> {
+export async function launchUrl(url: string, opener: UrlOpener): Promise<void> {
   if (!(await opener.open(url))) throw new Error(`Could not launch ${url}`);
 }

@@ -1,22 +1,88 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { type Mock, vi } from "vitest";
+import { LinePrefetch } from "../app/line-prefetch";
+import { Account } from "../data/account";
+import { type App, AppContext, appFeeds } from "../data/app";
+import { ArrivalAlerts } from "../data/arrival-alerts";
+import { AuthNetwork } from "../data/auth-network";
 import { Bookmarks } from "../data/bookmarks";
 import type { LobbyDatabase } from "../data/lobby-data";
-import {
-  AdStateContext,
-  BookmarksContext,
-  MetroNetworkContext,
-  SettingsContext,
-} from "../data/model-context";
+import { PositionPrefetch } from "../data/position-fetch";
 import { Settings } from "../data/settings";
+import { ShellModel } from "../data/shell-model";
 import { ConfigStore } from "../foundation/config";
 import { type Navigator, NavigatorContext, type Route } from "../foundation/navigation";
 import { type AdService, NoAdService } from "../platform/ads/ad-service";
 import { AdState } from "../platform/ads/ad-state";
+import { MemoryNotifications } from "../platform/notifications";
 import { MemoryPreferences } from "../platform/preferences";
-import { SafeArea, SafeAreaContext } from "../ui/safe-area";
-import { memoryNetwork, quietArrivals } from "./data-root";
+import { MemoryPresence } from "../platform/presence";
+import { SafeArea } from "../platform/safe-area";
+import { MemorySharer } from "../platform/share";
+import { MemoryToast } from "../platform/toast";
+import { MemoryUrlOpener } from "../platform/url-opener";
+import { memoryNetwork, quietArrivals, testDataSettings } from "./data-root";
+
+/** What a test may hand in to the app object in place of its in-memory default. */
+export type TestAppParts = Partial<Omit<App, "feeds" | "openLine" | "pressLine">> & {
+  navigator?: Navigator;
+  positions?: PositionPrefetch;
+  lobbyDatabase?: LobbyDatabase;
+};
+
+/**
+ * The app object over memory twins, as the root builds it in the browser: a line opens by
+ * pushing its page on `navigator` with the same prefetch.
+ */
+export function testApp(parts: TestAppParts = {}): App {
+  const { navigator, positions: givenPositions, lobbyDatabase, ...given } = parts;
+  const settings = given.settings ?? new Settings(ConfigStore.over(new MemoryPreferences()));
+  const network = given.network ?? memoryNetwork();
+  const positions = givenPositions ?? new PositionPrefetch(network);
+  const lines = new LinePrefetch(positions);
+  const bookmarks =
+    given.bookmarks ??
+    new Bookmarks(() => {
+      if (!lobbyDatabase) throw new Error("no bookmark database in this test");
+      return lobbyDatabase;
+    }, quietArrivals());
+  const ads = new NoAdService();
+  return {
+    account: new Account(new AuthNetwork(testDataSettings(), settings.config)),
+    alerts: new ArrivalAlerts({
+      preferences: new MemoryPreferences(),
+      notifications: new MemoryNotifications(),
+      lineTrains: async () => new Map(),
+    }),
+    shell: new ShellModel(),
+    presence: new MemoryPresence(),
+    toast: new MemoryToast(),
+    opener: new MemoryUrlOpener(),
+    sharer: new MemorySharer(),
+    ads: new AdState(ads.initialize(), ads),
+    safeArea: new SafeArea(),
+    ...given,
+    settings,
+    network,
+    bookmarks,
+    feeds: appFeeds(network, settings, positions, bookmarks.arrivals),
+    openLine: (metro, station) => {
+      lines.open(metro);
+      navigator?.push({ name: "locate", metro, ...station });
+    },
+    pressLine: (metro, press) => lines.press(metro, press),
+  };
+}
+
+/** `ui` inside the app's context and a navigation stack's. */
+export function inApp(ui: ReactNode, app: App, navigator: Navigator = recordingNavigator().navigator) {
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <AppContext.Provider value={app}>{ui}</AppContext.Provider>
+    </NavigatorContext.Provider>
+  );
+}
 
 export interface PositionEntry {
   trainNo: string;
@@ -64,7 +130,7 @@ export function recordingNavigator(): {
   return { navigator, pushed };
 }
 
-/** The model root a position page needs, with in-memory settings and a chosen ad service. */
+/** The app a position page needs, with in-memory settings and a chosen ad service. */
 export function renderWithRoot(
   ui: ReactNode,
   options: {
@@ -72,33 +138,23 @@ export function renderWithRoot(
     ads?: AdService;
     positions?: FakePositions;
     lobbyDatabase?: LobbyDatabase;
+    prefetch?: PositionPrefetch;
   } = {},
 ) {
   const config = ConfigStore.over(new MemoryPreferences(options.prefs ?? {}));
   const positions = options.positions ?? new FakePositions();
   const network = memoryNetwork({ fetch: positions.fetch });
   const settings = new Settings(config);
-  const lobbyDatabase = options.lobbyDatabase;
-  const lobby = new Bookmarks(() => {
-    if (!lobbyDatabase) throw new Error("no bookmark database in this test");
-    return lobbyDatabase;
-  }, quietArrivals());
   const ads = options.ads ?? new NoAdService();
-  const adState = new AdState(ads.initialize(), ads);
   const { navigator, pushed } = recordingNavigator();
-  const safeArea = new SafeArea();
-  const view = render(
-    <NavigatorContext.Provider value={navigator}>
-      <SettingsContext.Provider value={settings}>
-        <BookmarksContext.Provider value={lobby}>
-          <MetroNetworkContext.Provider value={network}>
-            <SafeAreaContext.Provider value={safeArea}>
-              <AdStateContext.Provider value={adState}>{ui}</AdStateContext.Provider>
-            </SafeAreaContext.Provider>
-          </MetroNetworkContext.Provider>
-        </BookmarksContext.Provider>
-      </SettingsContext.Provider>
-    </NavigatorContext.Provider>,
-  );
-  return { ...view, config, settings, lobby, pushed, positions, network };
+  const app = testApp({
+    settings,
+    network,
+    navigator,
+    lobbyDatabase: options.lobbyDatabase,
+    positions: options.prefetch,
+    ads: new AdState(ads.initialize(), ads),
+  });
+  const view = render(inApp(ui, app, navigator));
+  return { ...view, app, config, settings, lobby: app.bookmarks, pushed, positions, network };
 }

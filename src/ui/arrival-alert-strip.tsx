@@ -1,7 +1,6 @@
 import { BellRing } from "lucide-react";
-import { useContext } from "react";
+import { useApp } from "../data/app";
 import { type ArrivalAlerts, alertId, alertStation } from "../data/arrival-alerts";
-import { ArrivalAlertsContext } from "../data/model-context";
 import { useNotifier } from "../foundation/use-notifier";
 import "./controls.css";
 import "./arrival-alert-strip.css";
@@ -9,13 +8,9 @@ import "./arrival-alert-strip.css";
 /** Said under the strip while an alert can reach the rider only with the app open. */
 const PAGE_ONLY_TEXT = "앱이 열려 있을 때 알려요";
 
-/**
- * The armed get-off alarms, one line each with its off switch; nothing while none is armed (or
- * where a screen is drawn without the app's models, as in its own tests).
- */
+/** The armed get-off alarms, one line each with its off switch; nothing while none is armed. */
 export function ArrivalAlertStrip() {
-  const alerts = useContext(ArrivalAlertsContext);
-  return alerts ? <Strip alerts={alerts} /> : null;
+  return <Strip alerts={useApp().alerts} />;
 }
 
 function Strip({ alerts }: { alerts: ArrivalAlerts }) {

@@ -1,6 +1,6 @@
 import { buildSettings } from "../foundation/build-settings";
 import { log } from "../platform/log";
-import { launchUrl, type UrlOpener, urlOpener } from "../platform/url-opener";
+import { launchUrl, type UrlOpener } from "../platform/url-opener";
 
 /**
  * Addresses on the outside railway timetable site. The values come from the network, so each is
@@ -46,15 +46,11 @@ async function open(url: string | null, opener: UrlOpener): Promise<void> {
 }
 
 /** Opens one train's page; failures are only logged. */
-export function openTrainTimetable(
-  train: string,
-  date: string,
-  opener: UrlOpener = urlOpener,
-): Promise<void> {
+export function openTrainTimetable(train: string, date: string, opener: UrlOpener): Promise<void> {
   return open(trainTimetableUrl(buildSettings.timetableSiteBase, train, date), opener);
 }
 
 /** Opens a station's timetable; failures are only logged. */
-export function openStationTimetable(q: string, c: string, opener: UrlOpener = urlOpener): Promise<void> {
+export function openStationTimetable(q: string, c: string, opener: UrlOpener): Promise<void> {
   return open(stationTimetableUrl(buildSettings.timetableSiteBase, q, c), opener);
 }

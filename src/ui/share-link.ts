@@ -1,5 +1,5 @@
-import { appLink, type ShareOutcome, type Sharer, sharer } from "../platform/share";
-import { type Toast, toast } from "../platform/toast";
+import { appLink, type ShareOutcome, type Sharer } from "../platform/share";
+import type { Toast } from "../platform/toast";
 
 export const LINK_COPIED = "링크를 복사했어요";
 export const LINK_NOT_COPIED = "링크를 복사하지 못했어요";
@@ -11,10 +11,10 @@ export const LINK_NOT_COPIED = "링크를 복사하지 못했어요";
 export async function shareLink(
   title: string,
   path: string,
-  via: { sharer?: Sharer; toast?: Toast } = {},
+  via: { sharer: Sharer; toast: Toast },
 ): Promise<ShareOutcome> {
-  const outcome = await (via.sharer ?? sharer).share({ title, url: appLink(path) });
-  if (outcome === "copied") (via.toast ?? toast).show(LINK_COPIED);
-  if (outcome === "failed") (via.toast ?? toast).show(LINK_NOT_COPIED);
+  const outcome = await via.sharer.share({ title, url: appLink(path) });
+  if (outcome === "copied") via.toast.show(LINK_COPIED);
+  if (outcome === "failed") via.toast.show(LINK_NOT_COPIED);
   return outcome;
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
-import { type Presence, type PresenceChange, usePresence } from "../platform/presence";
+import { useApp } from "../data/app";
+import type { Presence, PresenceChange } from "../platform/presence";
 import { BEHIND_MODAL } from "./modal-focus";
 
 /**
@@ -76,7 +77,7 @@ class ShownPresence implements Presence {
  * own effects run (it is declared first), so a feed started there reads the screen's state.
  */
 export function useShownPresence(ref: { readonly current: Element | null }): Presence {
-  const base = usePresence();
+  const base = useApp().presence;
   const [presence] = useState(() => new ShownPresence(base));
   useEffect(() => {
     if (ref.current) presence.attach(ref.current);

@@ -1,24 +1,17 @@
-import { useEffect, useState } from "react";
-import { LineFeed, stationOrderOf } from "../data/line-feed";
-import { useConfig, useMetroNetwork, usePositionPrefetch } from "../data/model-context";
+import { type RefObject, useEffect, useState } from "react";
+import { useApp } from "../data/app";
+import type { LineFeed } from "../data/line-feed";
 import type { Metro } from "../metro/metro";
-import { usePresence } from "../platform/presence";
+import { useShownPresence } from "./shown-presence";
 
-/** A page's own feed model of one line: started with the page (first fetch, automatic refresh), disposed with it. */
-export function useLineFeed(metro: Metro): LineFeed {
-  const presence = usePresence();
-  const network = useMetroNetwork();
-  const config = useConfig();
-  const prefetch = usePositionPrefetch();
-  const [feed] = useState(
-    () =>
-      new LineFeed(metro, network, {
-        presence,
-        order: () => stationOrderOf(config),
-        autoRefresh: () => config.autoRefresh,
-        early: prefetch?.take(metro),
-      }),
-  );
+/**
+ * A page's own feed of one line: started with the page (first fetch, automatic refresh), disposed
+ * with it, and quiet while the page is covered (another page pushed over it, the app hidden).
+ */
+export function useLineFeed(metro: Metro, page: RefObject<Element | null>): LineFeed {
+  const { feeds } = useApp();
+  const presence = useShownPresence(page);
+  const [feed] = useState(() => feeds.line(metro, presence));
   useEffect(() => {
     feed.start();
     return () => feed.dispose();

@@ -2,11 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Bookmarks } from "../../data/bookmarks";
-import { BookmarksContext } from "../../data/model-context";
-import { NavigatorContext } from "../../foundation/navigation";
 import { quietArrivals } from "../../test-support/data-root";
 import { countingLobby, type FixtureRow, lobbyTestDatabase } from "../../test-support/lobby-database";
-import { recordingNavigator } from "../../test-support/model-root";
+import { inApp, testApp } from "../../test-support/model-root";
 import { DIVIDER_CLEAR_DELAY_MS, dropGap, LobbyEditPage } from "./lobby-edit-page";
 
 afterEach(() => {
@@ -18,14 +16,7 @@ async function renderEditor(rows: FixtureRow[]) {
   const { helper, reopen } = await lobbyTestDatabase(rows);
   const { database: counted, reads } = countingLobby(helper);
   const lobby = new Bookmarks(() => counted, quietArrivals());
-  const { navigator } = recordingNavigator();
-  render(
-    <NavigatorContext.Provider value={navigator}>
-      <BookmarksContext.Provider value={lobby}>
-        <LobbyEditPage />
-      </BookmarksContext.Provider>
-    </NavigatorContext.Provider>,
-  );
+  render(inApp(<LobbyEditPage />, testApp({ bookmarks: lobby })));
   const stored = async () => (await reopen().getLobby()).map((row) => row.text);
   return { lobby, stored, reads };
 }

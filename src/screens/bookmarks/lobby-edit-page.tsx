@@ -12,14 +12,13 @@ import {
 } from "@dnd-kit/core";
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from "@dnd-kit/sortable";
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { useApp } from "../../data/app";
 import type { Bookmark, DividerBookmark } from "../../data/lobby-data";
-import { useBookmarks } from "../../data/model-context";
 import { argbToCss } from "../../foundation/colors";
 import { rem } from "../../foundation/units";
 import { useNotifier } from "../../foundation/use-notifier";
 import { metros } from "../../metro/metros";
 import { log } from "../../platform/log";
-import { toast } from "../../platform/toast";
 import { metroChipLabel } from "../../ui/metro-chip-label";
 import { TitleBar } from "../../ui/title-bar";
 import { ALREADY_BOOKMARKED } from "./bookmark-texts";
@@ -47,7 +46,7 @@ type Load = "pending" | "ready" | "error";
  * on opening (and on a retry); every operation renews the model's list and notifies.
  */
 export function LobbyEditPage() {
-  const lobby = useBookmarks();
+  const { bookmarks: lobby, toast } = useApp();
   const [build, rebuild] = useReducer((count: number) => count + 1, 0);
   const items = useNotifier(lobby, (model) => model.lobbyItems);
   const [load, setLoad] = useState<Load>("pending");

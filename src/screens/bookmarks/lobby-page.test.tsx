@@ -4,12 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ArrivalCache } from "../../data/arrival-cache";
 import { appArrivalFeedDeps } from "../../data/arrival-feed";
 import { Bookmarks } from "../../data/bookmarks";
-import { BookmarksContext, MetroNetworkContext, SettingsContext } from "../../data/model-context";
-import { NavigatorContext } from "../../foundation/navigation";
 import type { FetchFunction } from "../../platform/http";
 import { memoryNetwork, memorySettings } from "../../test-support/data-root";
 import { countingLobby, type FixtureRow, lobbyTestDatabase } from "../../test-support/lobby-database";
-import { recordingNavigator } from "../../test-support/model-root";
+import { inApp, recordingNavigator, testApp } from "../../test-support/model-root";
 import { LobbyPage } from "./lobby-page";
 
 const YANGJAE = "1003000342:0";
@@ -83,17 +81,7 @@ async function renderBoard(rows: FixtureRow[], getLobby?: () => Promise<never>) 
   });
   const lobby = new Bookmarks(() => failing, arrivals);
   const { navigator } = recordingNavigator();
-  render(
-    <NavigatorContext.Provider value={navigator}>
-      <SettingsContext.Provider value={settings}>
-        <BookmarksContext.Provider value={lobby}>
-          <MetroNetworkContext.Provider value={network}>
-            <LobbyPage />
-          </MetroNetworkContext.Provider>
-        </BookmarksContext.Provider>
-      </SettingsContext.Provider>
-    </NavigatorContext.Provider>,
-  );
+  render(inApp(<LobbyPage />, testApp({ settings, network, bookmarks: lobby, navigator }), navigator));
   return { settings, lobby, navigator, reads };
 }
 

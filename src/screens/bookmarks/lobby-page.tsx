@@ -1,10 +1,9 @@
 import { MessageCircleWarning } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
+import { useApp } from "../../data/app";
 import type { ArrivalStation } from "../../data/arrival-cache";
-import { ArrivalFeed } from "../../data/arrival-feed";
 import type { Bookmarks } from "../../data/bookmarks";
 import type { Bookmark } from "../../data/lobby-data";
-import { useBookmarks, useMetroNetwork } from "../../data/model-context";
 import { useSetting } from "../../data/use-setting";
 import { useNavigator } from "../../foundation/navigation";
 import { useNotifier } from "../../foundation/use-notifier";
@@ -72,20 +71,12 @@ function useBoardRows(lobby: Bookmarks): [Board, () => void] {
  * refreshes by itself while the board is shown when automatic refresh is on.
  */
 export function LobbyPage() {
-  const lobby = useBookmarks();
+  const { bookmarks: lobby, feeds } = useApp();
   const navigator = useNavigator();
-  const network = useMetroNetwork();
   const autoRefresh = useSetting("autoRefresh");
   const page = useRef<HTMLDivElement>(null);
   const presence = useShownPresence(page);
-  const [feed] = useState(
-    () =>
-      new ArrivalFeed(lobby.arrivals, {
-        presence,
-        autoRefresh: () => autoRefresh,
-        beacon: network.demand,
-      }),
-  );
+  const [feed] = useState(() => feeds.arrivals(presence));
   useEffect(() => {
     feed.start();
     return () => feed.dispose();

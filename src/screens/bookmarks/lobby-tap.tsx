@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { useNavigator } from "../../foundation/navigation";
+import { useApp } from "../../data/app";
 import type { Metro } from "../../metro/metro";
 
 interface LobbyTapProps {
@@ -14,15 +14,13 @@ interface LobbyTapProps {
  * is given). A row that names no line cannot open anything, so it is drawn without a button.
  */
 export function LobbyTap({ metro, stationCode, className, children }: LobbyTapProps) {
-  const navigator = useNavigator();
+  const { openLine } = useApp();
   if (!metro) return <div className={className}>{children}</div>;
   return (
     <button
       type="button"
       className={`lobby-tap ${className}`}
-      onClick={() =>
-        navigator.push(stationCode ? { name: "locate", metro, stationCode } : { name: "locate", metro })
-      }
+      onClick={() => openLine(metro, stationCode ? { stationCode } : undefined)}
     >
       {children}
     </button>

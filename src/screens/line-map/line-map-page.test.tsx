@@ -2,13 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MetroNetwork } from "../../data/metro-network";
-import { MetroNetworkContext, SettingsContext } from "../../data/model-context";
 import type { Settings } from "../../data/settings";
-import { type Navigator, NavigatorContext, type Route } from "../../foundation/navigation";
+import type { Navigator, Route } from "../../foundation/navigation";
 import type { Metro } from "../../metro/metro";
 import { memoryNetwork, memorySettings } from "../../test-support/data-root";
 import { fakeFetch } from "../../test-support/fake-fetch";
-import { recordingNavigator } from "../../test-support/model-root";
+import { inApp, recordingNavigator, testApp } from "../../test-support/model-root";
 import { parseDrawing } from "./line-drawing";
 import { keepCentre, LineMapPage } from "./line-map-page";
 
@@ -58,15 +57,7 @@ afterEach(() => {
 });
 
 function show(metro: Metro) {
-  return render(
-    <NavigatorContext.Provider value={navigator}>
-      <SettingsContext.Provider value={settings}>
-        <MetroNetworkContext.Provider value={network}>
-          <LineMapPage metro={metro} />
-        </MetroNetworkContext.Provider>
-      </SettingsContext.Provider>
-    </NavigatorContext.Provider>,
-  );
+  return render(inApp(<LineMapPage metro={metro} />, testApp({ settings, network, navigator }), navigator));
 }
 
 const marks = () => [...document.querySelectorAll<HTMLElement>(".tr-line-map-mark")];

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
-import { useConfig } from "../../data/model-context";
+import { useApp } from "../../data/app";
 import { useNavigator } from "../../foundation/navigation";
 import { useNotifier } from "../../foundation/use-notifier";
 import { lineDataOf } from "../../metro/lookups";
@@ -87,8 +87,9 @@ export function LineMapPage({ metro }: { metro: Metro }) {
   const { width, height } = useViewport();
   const scale = mapScale(width, height);
   const viewer = useRef<ReactZoomPanPinchRef>(null);
-  const feed = useLineFeed(metro);
-  const config = useConfig();
+  const page = useRef<HTMLDivElement>(null);
+  const feed = useLineFeed(metro, page);
+  const config = useApp().settings.config;
   const [opening] = useState(() =>
     viewAt(openingPoint(feed.stations, config.getPinStation(metro)), OPENING_ZOOM, { width, height, scale }),
   );
@@ -151,7 +152,13 @@ export function LineMapPage({ metro }: { metro: Metro }) {
   }, []);
 
   return (
-    <div className="tr-line-map-page" data-testid="line-map-page" data-metro={metro} data-dimmed={dimmed}>
+    <div
+      className="tr-line-map-page"
+      data-testid="line-map-page"
+      data-metro={metro}
+      data-dimmed={dimmed}
+      ref={page}
+    >
       <div className="tr-line-map-viewer">
         <TransformWrapper
           ref={viewer}

@@ -1,7 +1,6 @@
 /** @vitest-environment jsdom */
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { PositionPrefetchContext } from "../../data/model-context";
 import { PositionPrefetch } from "../../data/position-fetch";
 import type { Metro } from "../../metro/metro";
 import {
@@ -96,12 +95,7 @@ describe("line position page", () => {
         firstRowsHadTrains = document.querySelector(".tr-train") !== null;
     });
     watch.observe(document.body, { childList: true, subtree: true });
-    renderWithRoot(
-      <PositionPrefetchContext.Provider value={prefetch}>
-        <LocatePage metro="line2" />
-      </PositionPrefetchContext.Provider>,
-      { positions },
-    );
+    renderWithRoot(<LocatePage metro="line2" />, { positions, prefetch });
     expect(screen.getByTestId("locate-page")).toBeTruthy();
     expect(document.querySelector(".tr-row")).toBeNull();
     release();

@@ -1,6 +1,6 @@
 import { Map as MapIcon } from "lucide-react";
 import { useCallback, useDeferredValue, useEffect, useRef, useState } from "react";
-import { useAdState, useAppSettings } from "../../data/model-context";
+import { useApp } from "../../data/app";
 import { useSettingsVersion } from "../../data/use-setting";
 import { buildSettings } from "../../foundation/build-settings";
 import { useNavigator, usePagePlace } from "../../foundation/navigation";
@@ -13,7 +13,6 @@ import { BannerSlot } from "../../platform/ads/banner-slot";
 import { log } from "../../platform/log";
 import { LoadingRows } from "../../ui/loading-rows";
 import { LoadingView } from "../../ui/loading-view";
-import { useSafeArea } from "../../ui/safe-area";
 import { FeedStatusLine } from "../../ui/status-line";
 import { TitleBar } from "../../ui/title-bar";
 import { pinnedRow } from "./pinned-offset";
@@ -38,13 +37,12 @@ const locateChannels = ["pin", "line1StartGyeongbu", "line5Branch"] as const;
 
 /** One line's live train positions: every station a row, the trains beside the rows. */
 export function LocatePage({ metro, stationCode, highlight = false }: LocatePageProps) {
-  const settings = useAppSettings();
-  const safeArea = useSafeArea();
-  const adState = useAdState();
+  const { settings, safeArea, ads: adState } = useApp();
   const navigator = useNavigator();
   const lineData = lineDataOf(metro);
 
-  const feed = useLineFeed(metro);
+  const page = useRef<HTMLDivElement>(null);
+  const feed = useLineFeed(metro, page);
   // The page's frame first; its rows once the tap's reply is here (or waited for long enough), in
   // a render that yields to input, so the tap never blocks on drawing every row.
   const holding = useNotifier(feed, (f) => f.holding);
@@ -122,7 +120,7 @@ export function LocatePage({ metro, stationCode, highlight = false }: LocatePage
   });
 
   return (
-    <div className="tr-locate-page" data-testid="locate-page" data-metro={metro}>
+    <div className="tr-locate-page" data-testid="locate-page" data-metro={metro} ref={page}>
       <TitleBar
         back
         title={lineData.name}

@@ -1,8 +1,8 @@
 import { CircleArrowDown, CircleArrowUp, Clock, Pin, PinOff, Share, Star, TrainFront, X } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
 import { Drawer } from "vaul";
+import { useApp } from "../../data/app";
 import { stationOrderOf } from "../../data/line-feed";
-import { useAdState, useAppSettings, useBookmarks } from "../../data/model-context";
 import { usePinStation, useSettingsVersion } from "../../data/use-setting";
 import { buildSettings } from "../../foundation/build-settings";
 import { lineAddress, useBackCloses } from "../../foundation/navigation";
@@ -13,7 +13,7 @@ import { lineDataOf, nextStationLabel, prevStationLabel } from "../../metro/look
 import { type Station, stationKey } from "../../metro/station";
 import { BannerSlot } from "../../platform/ads/banner-slot";
 import { log } from "../../platform/log";
-import { toast } from "../../platform/toast";
+import type { UrlOpener } from "../../platform/url-opener";
 import { Spinner } from "../../ui/loading-view";
 import { useModalFocus } from "../../ui/modal-focus";
 import { OBListTile } from "../../ui/ob-list-tile";
@@ -40,13 +40,13 @@ export function isDirectionAvailable(text: string): boolean {
 }
 
 /** Opens the station's timetable on the outside site, by its name there when it has one. */
-export function openStationRailBlue(station: Station, lineData: LineData): Promise<void> {
+export function openStationRailBlue(station: Station, lineData: LineData, opener: UrlOpener): Promise<void> {
   const q = station.railBlueName !== "" ? station.railBlueName : station.name;
-  return openStationTimetable(q, lineData.operatorCode);
+  return openStationTimetable(q, lineData.operatorCode, opener);
 }
 
 function useSheetBanner(rebuild: number): { show: boolean; waiting: boolean } {
-  const adState = useAdState();
+  const adState = useApp().ads;
   const [started, setStarted] = useState(false);
   const [waiting, setWaiting] = useState(true);
 
@@ -80,10 +80,8 @@ const pinChannel = ["pin"] as const;
 
 /** The modal sheet of one station: pin, bookmarks, timetable link and a banner. */
 export function StationSheet({ index, station, lineData, open, onClose }: StationSheetProps) {
-  const settings = useAppSettings();
-  const adState = useAdState();
+  const { settings, ads: adState, bookmarks: lobby, toast, opener, sharer } = useApp();
   // A pin toggled or a bookmark added from the sheet renews its banner.
-  const lobby = useBookmarks();
   const version = useNotifier(lobby) + useSettingsVersion(pinChannel);
   useBackCloses(open, onClose);
   const [sheet, setSheet] = useState<HTMLDivElement | null>(null);
@@ -178,12 +176,17 @@ export function StationSheet({ index, station, lineData, open, onClose }: Statio
             <OBListTile
               leading={<Clock size={24} />}
               title={`${buildSettings.timetableSiteName} 시간표 보기`}
-              onTap={() => void openStationRailBlue(station, line)}
+              onTap={() => void openStationRailBlue(station, line, opener)}
             />
             <OBListTile
               leading={<Share size={24} />}
               title="공유하기"
-              onTap={() => void shareLink(`${line.name} ${station.name}`, lineAddress(metro, station.no))}
+              onTap={() =>
+                void shareLink(`${line.name} ${station.name}`, lineAddress(metro, station.no), {
+                  sharer,
+                  toast,
+                })
+              }
             />
             <h3 className="tr-sheet-heading">북마크 추가</h3>
             <OBListTile

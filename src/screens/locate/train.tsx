@@ -1,7 +1,9 @@
 import { memo, useState } from "react";
+import { useApp } from "../../data/app";
 import { lineDataOf, timetableDate } from "../../metro/lookups";
 import type { Metro } from "../../metro/metro";
 import { sameTrain, type TrainDTO } from "../../metro/train-dto";
+import type { UrlOpener } from "../../platform/url-opener";
 import { OutlinedText } from "../../ui/outlined-text";
 import { openTrainTimetable } from "../../ui/rail-blue-links";
 import type { RowLook } from "./look";
@@ -30,9 +32,9 @@ export function getImage(train: Pick<TrainDTO, "head">, look: RowLook): string {
 }
 
 /** Opens the train's page on the timetable site for today's service day. */
-export function openRailBlue(metro: Metro, train: TrainDTO): Promise<void> {
+export function openRailBlue(metro: Metro, train: TrainDTO, opener: UrlOpener): Promise<void> {
   const prefix = convertTrainText(metro, train, lineDataOf(metro).operatorCode);
-  return openTrainTimetable(`${prefix}${train.no}`, timetableDate());
+  return openTrainTimetable(`${prefix}${train.no}`, timetableDate(), opener);
 }
 
 function assetUrl(path: string): string {
@@ -102,13 +104,19 @@ export const Train = memo(TrainMark, (prev, next) => {
 });
 
 /** What every look of a mark draws from: its layout, its tap, and the texts it shows. */
-function markText({ metro, train, reversed, look }: Omit<TrainProps, "left">) {
+function markText({
+  metro,
+  train,
+  reversed,
+  look,
+  opener,
+}: Omit<TrainProps, "left"> & { opener: UrlOpener }) {
   const layout = trainLayout(train, reversed);
   const tappable = trainTapOpensTimetable(metro);
   const onTap = tappable
     ? (event: React.MouseEvent) => {
         event.stopPropagation();
-        void openRailBlue(metro, train);
+        void openRailBlue(metro, train, opener);
       }
     : undefined;
   const number = look.showTrainNo ? trainNumberText(metro, train) : null;
@@ -119,12 +127,14 @@ function markText({ metro, train, reversed, look }: Omit<TrainProps, "left">) {
 }
 
 function TrainMark({ metro, train, reversed, look, left }: TrainProps) {
+  const { opener } = useApp();
   if (look.center) {
     const { layout, tappable, onTap, number, fontStyle, lineName } = markText({
       metro,
       train,
       reversed,
       look,
+      opener,
     });
     const stroke = { strokeWidth: look.centerTrainStrokeWidth, strokeColor: "var(--scaffold-bg)" };
     const fill = "var(--body-medium)";
@@ -173,7 +183,7 @@ function TrainMark({ metro, train, reversed, look, left }: TrainProps) {
       data-status={frame.status}
       data-side={frame.side}
     >
-      {stripParts({ metro, train, reversed, look })}
+      {stripParts({ metro, train, reversed, look, opener })}
     </div>
   );
 }
@@ -190,8 +200,20 @@ export function stripFrame(train: TrainDTO, reversed: boolean) {
 }
 
 /** The inside of a mark beside the rails: its label, and its icon on the rail. */
-function stripParts({ metro, train, reversed, look }: Omit<TrainProps, "left">) {
-  const { layout, tappable, onTap, number, fontStyle, lineName } = markText({ metro, train, reversed, look });
+function stripParts({
+  metro,
+  train,
+  reversed,
+  look,
+  opener,
+}: Omit<TrainProps, "left"> & { opener: UrlOpener }) {
+  const { layout, tappable, onTap, number, fontStyle, lineName } = markText({
+    metro,
+    train,
+    reversed,
+    look,
+    opener,
+  });
   const Label = tappable ? "button" : "div";
   const framed = look.showInfoBorder;
   const icon = train.head === "0" || train.head === "1" || reversed;
@@ -236,7 +258,7 @@ function stripParts({ metro, train, reversed, look }: Omit<TrainProps, "left">) 
  * `stripFrame` (the list's train layer); like `Train`, an unchanged train redraws nothing.
  */
 export const TrainParts = memo(
-  (props: Omit<TrainProps, "left">) => stripParts(props),
+  (props: Omit<TrainProps, "left">) => stripParts({ ...props, opener: useApp().opener }),
   (prev, next) =>
     drawsAlike(prev.train, next.train) &&
     prev.metro === next.metro &&

@@ -1,7 +1,7 @@
 import { Search, X } from "lucide-react";
 import { useDeferredValue, useMemo, useRef, useState } from "react";
-import { useConfig } from "../../data/model-context";
-import { useNavigator, usePagePlace } from "../../foundation/navigation";
+import { useApp } from "../../data/app";
+import { usePagePlace } from "../../foundation/navigation";
 import {
   buildStationIndex,
   normaliseQuery,
@@ -28,8 +28,8 @@ function stationIndex(): StationIndex {
 
 /** Finds a station by name, part of it or its initial consonants, and opens it on one of its lines. */
 export function SearchPage() {
-  const config = useConfig();
-  const navigator = useNavigator();
+  const { settings, openLine } = useApp();
+  const config = settings.config;
   const input = useRef<HTMLInputElement>(null);
   const place = usePagePlace();
   const [query, setTyped] = useState(() => place.read("query") ?? "");
@@ -61,7 +61,7 @@ export function SearchPage() {
   const choose = (entry: SearchEntry, line: SearchLine) => {
     lightImpact();
     storeRecents(withRecent(recentNames, entry.name));
-    navigator.push({ name: "locate", metro: line.metro, stationCode: line.key, highlight: true });
+    openLine(line.metro, { stationCode: line.key, highlight: true });
   };
 
   const remove = (entry: SearchEntry) => {

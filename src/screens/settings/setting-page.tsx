@@ -1,12 +1,12 @@
 import { ChevronRight, ExternalLink } from "lucide-react";
-import { useAccount, useAppSettings } from "../../data/model-context";
+import { useApp } from "../../data/app";
 import { useSettings } from "../../data/use-setting";
 import { buildSettings } from "../../foundation/build-settings";
 import { useNavigator } from "../../foundation/navigation";
 import { themes } from "../../foundation/themes";
 import { useNotifier } from "../../foundation/use-notifier";
 import { log } from "../../platform/log";
-import { launchUrl, type UrlOpener, urlOpener } from "../../platform/url-opener";
+import { launchUrl, type UrlOpener } from "../../platform/url-opener";
 import { TitleBar } from "../../ui/title-bar";
 import { AdaptiveSwitch } from "./adaptive-switch";
 import { SettingItem } from "./setting-item";
@@ -42,11 +42,6 @@ export async function openContact(opener: UrlOpener, url: string): Promise<void>
   await launchUrl(url, opener);
 }
 
-interface SettingPageProps {
-  /** The app's URL opener; tests hand in an in-memory one. */
-  opener?: UrlOpener;
-}
-
 const pageKeys = [
   "themeSystem",
   "autoRefresh",
@@ -57,12 +52,12 @@ const pageKeys = [
 ] as const;
 
 /** The settings tab: rebuilt when one of the settings it shows is written. */
-export function SettingPage({ opener = urlOpener }: SettingPageProps) {
-  const settings = useAppSettings();
+export function SettingPage() {
+  const { settings, account, opener } = useApp();
   const navigator = useNavigator();
   const { themeSystem, autoRefresh, lobbyUpLeft, line1StartGyeongbu, line5Branch } = useSettings(pageKeys);
   // Nothing of the account is shown, but its changes rebuild the page like the settings do.
-  useNotifier(useAccount());
+  useNotifier(account);
 
   const chevron = <ChevronRight className="setting-item__icon" size={20} aria-hidden="true" />;
 

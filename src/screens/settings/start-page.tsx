@@ -1,4 +1,4 @@
-import { useAppSettings } from "../../data/model-context";
+import { useApp } from "../../data/app";
 import { useSetting } from "../../data/use-setting";
 import { metros } from "../../metro/metros";
 import { metroOfLineNumber } from "../../metro/rules";
@@ -12,7 +12,7 @@ const HOME = { value: 0, name: "홈 화면" };
 
 /** Chooses what opens at start: the tab shell alone or one line's position page. */
 export function StartPage() {
-  const settings = useAppSettings();
+  const { settings } = useApp();
   const stored = useSetting("startPage");
   // A stored number that names no line counts as the shell alone.
   const current = metroOfLineNumber(stored) === null ? HOME.value : stored;

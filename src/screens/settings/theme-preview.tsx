@@ -1,4 +1,4 @@
-import { useAppSettings } from "../../data/model-context";
+import { useApp } from "../../data/app";
 import { useSetting } from "../../data/use-setting";
 import {
   convertThemeIndexToType,
@@ -19,7 +19,7 @@ const themeNames: Record<ThemeType, string> = { light: "라이트 테마", dark:
 
 /** A small sample of one theme; tapping it stores that theme. */
 export function ThemePreview({ themeType, dimmed }: ThemePreviewProps) {
-  const settings = useAppSettings();
+  const { settings } = useApp();
   const theme = convertThemeTypeToData(themeType);
   const selected = convertThemeIndexToType(useSetting("theme")) === themeType;
   return (

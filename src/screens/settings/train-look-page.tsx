@@ -1,4 +1,4 @@
-import { useAppSettings } from "../../data/model-context";
+import { useApp } from "../../data/app";
 import { useSettings } from "../../data/use-setting";
 import { defaultText } from "../../foundation/settings-table";
 import { trainIcons } from "../../foundation/train-icons";
@@ -33,7 +33,7 @@ type SwitchKey =
 
 /** How the position page's station list looks, with a live preview over the controls. */
 export function TrainLookPage() {
-  const settings = useAppSettings();
+  const { settings } = useApp();
   const values = useSettings(pageKeys);
   const brightness = useBrightness();
 

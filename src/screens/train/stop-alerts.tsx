@@ -1,11 +1,10 @@
 import { type ReactNode, useState } from "react";
 import { stationCodeOf } from "../../data/alert-rules";
+import { useApp } from "../../data/app";
 import { type AlertDraft, ARMED_TEXT, alertId, alertStation, REFUSED_TEXT } from "../../data/arrival-alerts";
-import { useArrivalAlerts } from "../../data/model-context";
 import type { TimetableTrainData } from "../../data/models/timetable-train-data";
 import { useNotifier } from "../../foundation/use-notifier";
 import type { Metro } from "../../metro/metro";
-import { toast } from "../../platform/toast";
 import { MetroDialog } from "../../ui/metro-dialog";
 import "../../ui/controls.css";
 
@@ -32,7 +31,7 @@ export function useStopAlerts({ metro, trainNo, trainLabel, dst, data, index }: 
   bellAt: (stop: number) => StopBell | null;
   dialog: ReactNode;
 } {
-  const alerts = useArrivalAlerts();
+  const { alerts, toast } = useApp();
   useNotifier(alerts);
   const [pending, setPending] = useState<AlertDraft | null>(null);
 

@@ -9,6 +9,8 @@ import { served } from "../../test-support/data-root";
 import { loggedMessages } from "../../test-support/log-lines";
 import { TimetableFeed, type TrainNetwork } from "./timetable-feed";
 
+const shown = new MemoryPresence();
+
 const timetable = TimetableTrainData.fromJson({
   line: "1002",
   train: "2234",
@@ -54,7 +56,13 @@ describe("TimetableFeed", () => {
       station("을지로3가", [["2999", "arrival"]]),
     ]);
     // Saturday morning in Seoul: weekday code 1
-    const provider = new TimetableFeed("line2", "2234", net, () => new Date("2026-12-19T08:00:00+09:00"));
+    const provider = new TimetableFeed(
+      "line2",
+      "2234",
+      net,
+      shown,
+      () => new Date("2026-12-19T08:00:00+09:00"),
+    );
     await settled(provider);
     expect(net.fetchTrainData).toHaveBeenCalledWith(1002, "2234", 1);
     expect(net.fetchStations).toHaveBeenCalledWith(1002, "2호선");
@@ -66,7 +74,7 @@ describe("TimetableFeed", () => {
       station("시청", [["2234", "departure"]]),
       station("을지로4가", [["2234", "approach"]]),
     ]);
-    const provider = new TimetableFeed("gyeonguijungang", "2234", net);
+    const provider = new TimetableFeed("gyeonguijungang", "2234", net, shown);
     await settled(provider);
     expect(net.fetchStations).toHaveBeenCalledWith(1063, "경의중앙선");
     expect([provider.index, provider.status]).toEqual([3, "approach"]);
@@ -78,6 +86,7 @@ describe("TimetableFeed", () => {
       "line2",
       "2234",
       network(async () => answer),
+      shown,
     );
     await settled(provider);
     expect(provider.index).toBe(2);
@@ -99,6 +108,7 @@ describe("TimetableFeed", () => {
         if (fail) throw new Error("offline");
         return [station("을지로입구", [["2234", "arrival"]])];
       }),
+      shown,
     );
     await settled(provider);
     fail = true;
@@ -112,7 +122,7 @@ describe("TimetableFeed", () => {
 
   it("without a timetable asks for no stations", async () => {
     const net = network(async () => [], null);
-    const provider = new TimetableFeed("line2", "2234", net);
+    const provider = new TimetableFeed("line2", "2234", net, shown);
     await vi.waitFor(() => expect(net.fetchTrainData).toHaveBeenCalled());
     await Promise.resolve();
     await provider.fetchStations();
@@ -128,7 +138,7 @@ describe("TimetableFeed", () => {
       fetchTrainData: () => timetableOr(data),
       fetchStations: () => stations().then(served),
     };
-    const provider = new TimetableFeed("line2", "2234", net);
+    const provider = new TimetableFeed("line2", "2234", net, shown);
     await settled(provider);
     data = null;
     stations = async () => {
@@ -151,7 +161,7 @@ describe("TimetableFeed", () => {
         return served([]);
       },
     };
-    const provider = new TimetableFeed("line2", "2234", net, () => new Date(now), presence);
+    const provider = new TimetableFeed("line2", "2234", net, presence, () => new Date(now));
     provider.start();
     await settled(provider);
     expect(asked).toBe(1);

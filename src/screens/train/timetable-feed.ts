@@ -8,7 +8,7 @@ import { dayTypeOf, lineDataOf, lineNumberOf } from "../../metro/lookups";
 import type { Metro } from "../../metro/metro";
 import { feedLineName } from "../../metro/rules";
 import { log } from "../../platform/log";
-import { DocumentPresence, type Presence } from "../../platform/presence";
+import type { Presence } from "../../platform/presence";
 
 /** The two app-server calls the page makes. */
 export interface TrainNetwork {
@@ -34,8 +34,8 @@ export class TimetableFeed extends Feed<StationModel[]> {
     readonly metro: Metro,
     readonly trainNo: string,
     private readonly network: TrainNetwork,
+    presence: Presence,
     now: () => Date = () => new Date(),
-    presence: Presence = new DocumentPresence(),
     autoRefresh: () => number = () => 0,
   ) {
     super({ presence, now: () => now().getTime(), autoRefresh, beacon: network.demand });

@@ -1,10 +1,12 @@
 import { ArrowRight } from "lucide-react";
+import { useApp } from "../../data/app";
 import { TimetableTrainData, type TimetableTrainDataStation } from "../../data/models/timetable-train-data";
 import { type TrainStatus, trainStatusWords } from "../../data/models/train-status";
 import { buildSettings } from "../../foundation/build-settings";
 import { useNavigator } from "../../foundation/navigation";
 import { lineDataOf, timetableDate } from "../../metro/lookups";
 import type { Metro } from "../../metro/metro";
+import type { UrlOpener } from "../../platform/url-opener";
 import { MetroDivider } from "../../ui/metro-divider";
 import { OBListTile } from "../../ui/ob-list-tile";
 import { openTrainTimetable } from "../../ui/rail-blue-links";
@@ -23,9 +25,14 @@ export interface TrainInfoProps {
 }
 
 /** Opens the train's page on the outside timetable site; failures are only logged. */
-export function openRailBlue(metro: Metro, trainNo: string, trainText: string | null): Promise<void> {
+export function openRailBlue(
+  metro: Metro,
+  trainNo: string,
+  trainText: string | null,
+  opener: UrlOpener,
+): Promise<void> {
   const prefix = convertTrainText(metro, trainNo, trainText, lineDataOf(metro).operatorCode);
-  return openTrainTimetable(`${prefix}${trainNo}`, timetableDate());
+  return openTrainTimetable(`${prefix}${trainNo}`, timetableDate(), opener);
 }
 
 const DIVIDER = <MetroDivider margin="16px 0" color="var(--divider)" />;
@@ -34,6 +41,7 @@ const DIVIDER = <MetroDivider margin="16px 0" color="var(--divider)" />;
 export function TrainInfo(props: TrainInfoProps) {
   const { metro, station, status, trainNo, dst, express, trainText, data, primary } = props;
   const navigator = useNavigator();
+  const { opener } = useApp();
   const shown = data ?? TimetableTrainData.dummy(dst, trainNo);
   const trainset = trainsetText(shown, primary);
 
@@ -92,7 +100,7 @@ export function TrainInfo(props: TrainInfoProps) {
       <OBListTile
         leading={<img className="tr-train-side-icon" src="/assets/images/icon_train_side.svg" alt="" />}
         title={`${buildSettings.timetableSiteName} 열차 정보`}
-        onTap={() => void openRailBlue(metro, trainNo, trainText)}
+        onTap={() => void openRailBlue(metro, trainNo, trainText, opener)}
       />
       {DIVIDER}
     </section>

@@ -3,16 +3,15 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ArrivalAlerts } from "../../data/arrival-alerts";
 import { FeedError } from "../../data/freshness";
-import { ArrivalAlertsContext, SettingsContext } from "../../data/model-context";
 import { StationModel } from "../../data/models/station-model";
 import { TimetableTrainData } from "../../data/models/timetable-train-data";
 import { TrainModel } from "../../data/models/train-model";
 import type { TrainStatus } from "../../data/models/train-status";
-import { type Navigator, NavigatorContext, type Route } from "../../foundation/navigation";
+import type { Navigator, Route } from "../../foundation/navigation";
 import { MemoryNotifications } from "../../platform/notifications";
 import { MemoryPreferences } from "../../platform/preferences";
-import { memorySettings, served } from "../../test-support/data-root";
-import { recordingNavigator } from "../../test-support/model-root";
+import { served } from "../../test-support/data-root";
+import { inApp, recordingNavigator, testApp } from "../../test-support/model-root";
 import type { TrainNetwork } from "./timetable-feed";
 import { currentStopScroll, TrainPage, type TrainPageProps } from "./train-page";
 
@@ -70,22 +69,20 @@ let navigator: Navigator;
 
 function show(network: TrainNetwork, props: Partial<TrainPageProps> = {}) {
   return render(
-    <NavigatorContext.Provider value={navigator}>
-      <SettingsContext.Provider value={memorySettings()}>
-        <ArrivalAlertsContext.Provider value={alerts}>
-          <TrainPage
-            metro="line1"
-            trainNo="1234"
-            dst="청량리"
-            express={false}
-            trainText="K"
-            primary={null}
-            network={network}
-            {...props}
-          />
-        </ArrivalAlertsContext.Provider>
-      </SettingsContext.Provider>
-    </NavigatorContext.Provider>,
+    inApp(
+      <TrainPage
+        metro="line1"
+        trainNo="1234"
+        dst="청량리"
+        express={false}
+        trainText="K"
+        primary={null}
+        network={network}
+        {...props}
+      />,
+      testApp({ alerts, navigator }),
+      navigator,
+    ),
   );
 }
 

@@ -1,11 +1,10 @@
 import { Share } from "lucide-react";
-import { useContext, useEffect, useRef, useState } from "react";
-import { MetroNetworkContext, useConfig } from "../../data/model-context";
+import { useEffect, useRef, useState } from "react";
+import { useApp } from "../../data/app";
 import { rem } from "../../foundation/units";
 import { useNotifier } from "../../foundation/use-notifier";
 import { lineDataOf } from "../../metro/lookups";
 import type { Metro } from "../../metro/metro";
-import { usePresence } from "../../platform/presence";
 import { FeedRefreshButton } from "../../ui/refresh-button";
 import { shareLink } from "../../ui/share-link";
 import { FeedStatusLine, isDimmed } from "../../ui/status-line";
@@ -46,14 +45,10 @@ export interface TrainPageProps {
 
 /** One train's run for the service day: the header card and its stops. */
 export function TrainPage({ metro, trainNo, dst, express, trainText, primary, network }: TrainPageProps) {
-  const presence = usePresence();
-  const config = useConfig();
-  const appNetwork = useContext(MetroNetworkContext);
-  const [provider] = useState(() => {
-    const source = network ?? appNetwork;
-    if (!source) throw new Error("TrainPage has no network: none handed in and none at the model root");
-    return new TimetableFeed(metro, trainNo, source, undefined, presence);
-  });
+  const app = useApp();
+  const { sharer, toast } = app;
+  const config = app.settings.config;
+  const [provider] = useState(() => new TimetableFeed(metro, trainNo, network ?? app.network, app.presence));
   useEffect(() => {
     provider.start();
     return () => provider.dispose();
@@ -112,6 +107,7 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
                   trainText: trainText ?? "",
                   primary,
                 }),
+                { sharer, toast },
               )
             }
           >

@@ -1,6 +1,4 @@
-import { createContext } from "react";
 import { ChangeNotifier } from "../foundation/change-notifier";
-import { useRootValue } from "../foundation/root-context";
 
 /** The tab shell's own state: whether the exit overlay (press back once more to leave) shows. */
 export class ShellModel extends ChangeNotifier {
@@ -24,10 +22,4 @@ export class ShellModel extends ChangeNotifier {
     this.exitDialog = true;
     return true;
   }
-}
-
-export const ShellModelContext = createContext<ShellModel | null>(null);
-
-export function useShellModel(): ShellModel {
-  return useRootValue(ShellModelContext, "ShellModel");
 }

@@ -1,6 +1,3 @@
-import { createContext } from "react";
-import { useRootValue } from "../foundation/root-context";
-
 type Edge = "top" | "bottom" | "left" | "right";
 
 function measure(edge: Edge): number {
@@ -18,15 +15,18 @@ function measure(edge: Edge): number {
  */
 export class SafeArea {
   readonly #measured = new Map<Edge, number>();
-  #watching = false;
+  #unwatch: (() => void) | null = null;
 
   inset(edge: Edge): number {
     if (typeof document === "undefined" || !document.body) return 0;
-    if (!this.#watching) {
-      this.#watching = true;
+    if (!this.#unwatch) {
       const forget = () => this.#measured.clear();
       window.addEventListener("resize", forget);
       window.addEventListener("orientationchange", forget);
+      this.#unwatch = () => {
+        window.removeEventListener("resize", forget);
+        window.removeEventListener("orientationchange", forget);
+      };
     }
     let inset = this.#measured.get(edge);
     if (inset === undefined) {
@@ -35,11 +35,10 @@ export class SafeArea {
     }
     return inset;
   }
-}
 
-/** One per app, provided at the model root. */
-export const SafeAreaContext = createContext<SafeArea | null>(null);
-
-export function useSafeArea(): SafeArea {
-  return useRootValue(SafeAreaContext, "SafeArea");
+  dispose(): void {
+    this.#unwatch?.();
+    this.#unwatch = null;
+    this.#measured.clear();
+  }
 }
