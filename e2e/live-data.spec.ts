@@ -251,10 +251,29 @@ test("the train page ends a failed refresh, names the failure and heals on retur
   positions.answer = "live";
   await setHidden(page, true);
   await setHidden(page, false);
-  // The map page under it heals too when its own trains are old by then.
-  await expect.poll(() => positions.count).toBeGreaterThanOrEqual(before + 2);
   await expect(trainPage.getByRole("status")).toHaveText("");
   await expect(button).toHaveAttribute("aria-busy", "false");
+  // Only the train page asks again: the map under it is covered, so it stays quiet until it is
+  // shown (it used to refresh here too, for trains no one could see).
+  expect(positions.count).toBe(before + 2);
+});
+
+test("a page under the train page asks nothing; shown again after a period it refreshes at once", async ({
+  page,
+}) => {
+  await setPrefs(page, { autoRefresh: 10 });
+  const positions = await standIn(page);
+  await page.goto("/line/1002/map");
+  await expect.poll(() => page.locator(".tr-line-map-hit[aria-label]").count()).toBeGreaterThan(10);
+  await page.locator(".tr-line-map-hit[aria-label]").nth(3).click({ force: true });
+  await page.waitForURL(/\/train\//);
+  await expect(page.locator(".tr-train-page .tr-refresh")).toHaveAttribute("aria-busy", "false");
+  const opened = positions.count;
+  // Past the slowest pace the service may ask for, so a shown map would have refreshed.
+  await page.clock.runFor(310_000);
+  expect(positions.count).toBe(opened);
+  await page.goBack();
+  await expect.poll(() => positions.count).toBe(opened + 1);
 });
 
 test("the bookmark board names a failed arrival request and heals on return", async ({ page }) => {
