@@ -12,10 +12,11 @@ async function trainAddress(page: Page): Promise<string> {
 }
 
 /**
- * What is wrong with the stop rows as laid out: a name cut or off screen, a time over a name, a
- * time or a bell, and the refresh button over the last row or a bell once scrolled to the end.
+ * What is wrong with the page as laid out: a stop's name cut or off screen, a time over a name, a
+ * time or a bell, a route's name broken mid-word, and the refresh button over the last row or a
+ * bell once scrolled to the end.
  */
-function rowFaults(page: Page, whole: boolean): Promise<string[]> {
+function pageFaults(page: Page, whole: boolean): Promise<string[]> {
   return top(page).evaluate(async (root, whole) => {
     type Box = { left: number; right: number; top: number; bottom: number };
     const textBox = (node: Element): Box | null => {
@@ -44,6 +45,11 @@ function rowFaults(page: Page, whole: boolean): Promise<string[]> {
         if (bell && meet(time, bell)) faults.push(`${label}: time over the bell`);
         if (times.slice(i + 1).some((other) => meet(time, other))) faults.push(`${label}: times overlap`);
       }
+    }
+    for (const end of root.querySelectorAll(".tr-train-src, .tr-train-dst")) {
+      const range = document.createRange();
+      range.selectNodeContents(end);
+      if (range.getClientRects().length > 1) faults.push(`route: "${end.textContent}" broken across lines`);
     }
     const body = root.querySelector<HTMLElement>(".tr-train-body")!;
     body.scrollTop = body.scrollHeight;
@@ -89,7 +95,7 @@ for (const phone of phones) {
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
         `${size.rootPx}px`,
       );
-      expect(await rowFaults(page, size.whole)).toEqual([]);
+      expect(await pageFaults(page, size.whole)).toEqual([]);
     });
   }
 }
