@@ -10,7 +10,7 @@ import type { LineData } from "../src/metro/line-data";
 import type { Metro } from "../src/metro/metro";
 import { metros } from "../src/metro/metros";
 import { LEFT_HAND_SECTION_CODE, SECTION_CODE, type StationInit } from "../src/metro/station";
-import { iconRect, type Rect } from "../src/screens/line-map/map-layout";
+import { iconBody, iconRect, type Rect, shapesOverlap } from "../src/screens/line-map/map-layout";
 import { TRAIN_BOX, TrainAxis, trainAnchor, trainSide } from "../src/screens/line-map/train-axis";
 
 export const MAP_WIDTH = 500;
@@ -174,63 +174,118 @@ function strokePath(stroke: Node[]): Piece {
   };
 }
 
-// Rough advance widths in em, enough to keep names apart.
+// Advance widths in em, a little over the page font's (Hangul 0.86, digits 0.65), so an outline
+// made from them holds the drawn name.
 function textWidth(text: string, size: number): number {
   let em = 0;
   for (const ch of text) {
-    if (/[\uac00-\ud7a3]/.test(ch)) em += 0.95;
-    else if (/[()·./]/.test(ch)) em += 0.35;
-    else em += 0.6;
+    if (/[\uac00-\ud7a3]/.test(ch)) em += 0.9;
+    else if (/[()·./]/.test(ch)) em += 0.4;
+    else em += 0.7;
   }
   return em * size;
 }
 
-type Label = { text: string; x: number; y: number; angle: number; anchor: "start" | "end"; samples: Point[] };
+// The text box above and below the baseline, in em, over what the page font reports (at most 1.07
+// and 0.21), and how far its glyphs may reach past their advances at either end, in map units (2.5).
+const ASCENT = 1.12;
+const DESCENT = 0.3;
+const OVERHANG = 1.5;
 
-/** Candidate placements: slanted off a horizontal run, level beside a vertical one. */
+type Label = {
+  text: string;
+  x: number;
+  y: number;
+  angle: number;
+  anchor: "start" | "end";
+  samples: Point[];
+  /** The name's text box, turned as drawn. */
+  outline: Point[];
+  /** What the place costs before what it covers: farther from the station costs more. */
+  cost: number;
+};
+
+// How far names may move out from the track to clear the trains standing there, in map units.
+const MAX_AWAY = 30;
+const AWAY_STEP = 1.5;
+
+/**
+ * Candidate placements: slanted off a horizontal run, level beside a vertical one; each also moved
+ * outward from the track in steps, past where trains stand.
+ */
 function candidates(name: string, at: Point, axis: Axis): Label[] {
   const width = textWidth(name, FONT_SIZE);
   const out: Label[] = [];
-  const make = (x: number, y: number, angle: number, anchor: "start" | "end"): Label => {
+  const make = (x: number, y: number, angle: number, anchor: "start" | "end", cost: number): Label => {
     const rad = (angle * Math.PI) / 180;
     const dir = { x: Math.cos(rad), y: Math.sin(rad) };
     const up = { x: dir.y, y: -dir.x }; // toward the glyph tops
     const sign = anchor === "start" ? 1 : -1;
+    const point = (d: number, h: number) => ({
+      x: x + dir.x * d * sign + up.x * h * FONT_SIZE,
+      y: y + dir.y * d * sign + up.y * h * FONT_SIZE,
+    });
     const samples: Point[] = [];
-    for (let d = 0; d <= width; d += 1.5) {
-      for (const h of [0.1, 0.45, 0.8]) {
-        samples.push({
-          x: x + dir.x * d * sign + up.x * h * FONT_SIZE,
-          y: y + dir.y * d * sign + up.y * h * FONT_SIZE,
-        });
-      }
-    }
-    return { text: name, x, y, angle, anchor, samples };
+    for (let d = 0; d <= width; d += 1.5) for (const h of [0.1, 0.45, 0.8]) samples.push(point(d, h));
+    const [from, to] = [-OVERHANG, width + OVERHANG];
+    const outline = [point(from, -DESCENT), point(to, -DESCENT), point(to, ASCENT), point(from, ASCENT)];
+    return { text: name, x, y, angle, anchor, samples, outline, cost };
   };
-  if (axis === "h") {
-    out.push(make(at.x + 1, at.y - 5, -45, "start"));
-    out.push(make(at.x + 3.5, at.y + 5, 45, "start"));
-    out.push(make(at.x - 3.5, at.y - 5, 45, "end"));
-    out.push(make(at.x - 1, at.y + 5, -45, "end"));
-  } else {
-    out.push(make(at.x + 5, at.y + FONT_SIZE * 0.35, 0, "start"));
-    out.push(make(at.x - 5, at.y + FONT_SIZE * 0.35, 0, "end"));
+  for (let away = 0; away <= MAX_AWAY; away += AWAY_STEP) {
+    const cost = away * 6;
+    if (axis === "h") {
+      out.push(make(at.x + 1, at.y - 5 - away, -45, "start", cost));
+      out.push(make(at.x + 3.5, at.y + 5 + away, 45, "start", cost + 0.5));
+      out.push(make(at.x - 3.5, at.y - 5 - away, 45, "end", cost + 1));
+      out.push(make(at.x - 1, at.y + 5 + away, -45, "end", cost + 1.5));
+    } else {
+      out.push(make(at.x + 5 + away, at.y + FONT_SIZE * 0.35, 0, "start", cost));
+      out.push(make(at.x - 5 - away, at.y + FONT_SIZE * 0.35, 0, "end", cost + 0.5));
+    }
   }
   return out;
 }
 
-function near(point: Point, samples: readonly Point[], distance: number): boolean {
-  const limit = distance * distance;
-  for (const s of samples) {
-    const dx = point.x - s.x;
-    const dy = point.y - s.y;
-    if (dx * dx + dy * dy < limit) return true;
+// Points sorted into square cells, so a look-up reads only the points near it.
+class PointGrid {
+  private readonly cells = new Map<number, Point[]>();
+  constructor(
+    private readonly cell: number,
+    points: readonly Point[] = [],
+  ) {
+    this.add(points);
   }
-  return false;
+  private key(cx: number, cy: number) {
+    return cx * 10_000 + cy;
+  }
+  add(points: readonly Point[]): void {
+    for (const p of points) {
+      const key = this.key(Math.floor(p.x / this.cell), Math.floor(p.y / this.cell));
+      const cell = this.cells.get(key);
+      if (cell) cell.push(p);
+      else this.cells.set(key, [p]);
+    }
+  }
+  /** Whether any point lies closer than `distance` (at most the cell size) to `point`. */
+  near(point: Point, distance: number): boolean {
+    const limit = distance * distance;
+    const cx = Math.floor(point.x / this.cell);
+    const cy = Math.floor(point.y / this.cell);
+    for (let x = cx - 1; x <= cx + 1; x++) {
+      for (let y = cy - 1; y <= cy + 1; y++) {
+        for (const s of this.cells.get(this.key(x, y)) ?? []) {
+          const dx = point.x - s.x;
+          const dy = point.y - s.y;
+          if (dx * dx + dy * dy < limit) return true;
+        }
+      }
+    }
+    return false;
+  }
 }
 
 /** Where trains are drawn beside a station: their icons, and the first stretch of their labels. */
-type TrainZones = { icons: Rect[]; labels: Rect[] };
+type TrainZones = { icons: Rect[]; bodies: Rect[]; labels: Rect[] };
 
 const anchorOffset = {
   bottomCenter: { x: TRAIN_BOX / 2, y: TRAIN_BOX },
@@ -243,7 +298,7 @@ const anchorOffset = {
 const NEAR_LABEL = { along: 16, out: 12 };
 
 export function trainZones(rows: readonly StationInit[]): TrainZones {
-  const zones: TrainZones = { icons: [], labels: [] };
+  const zones: TrainZones = { icons: [], bodies: [], labels: [] };
   for (const p of placeRows(rows)) {
     if (p.twin) continue;
     const position = p.row.position ?? "north";
@@ -255,6 +310,7 @@ export function trainZones(rows: readonly StationInit[]): TrainZones {
         const anchor = { x: box.x + offset.x, y: box.y + offset.y };
         const side = trainSide({ head }, position);
         zones.icons.push(iconRect({ side, anchor }));
+        zones.bodies.push(grow(iconBody({ side, anchor }), NAME_CLEARANCE));
         const { along, out } = NEAR_LABEL;
         const near: Rect =
           side === "north"
@@ -271,6 +327,17 @@ export function trainZones(rows: readonly StationInit[]): TrainZones {
   return zones;
 }
 
+const corners = (r: Rect): Point[] => [
+  { x: r.x, y: r.y },
+  { x: r.x + r.w, y: r.y },
+  { x: r.x + r.w, y: r.y + r.h },
+  { x: r.x, y: r.y + r.h },
+];
+
+// Room between a name and a car, in map units: the page's font may draw a little wider than reckoned.
+const NAME_CLEARANCE = 0.5;
+const grow = (r: Rect, by: number): Rect => ({ x: r.x - by, y: r.y - by, w: r.w + 2 * by, h: r.h + 2 * by });
+
 const inside = (point: Point, rects: readonly Rect[]) =>
   rects.some((r) => point.x > r.x && point.x < r.x + r.w && point.y > r.y && point.y < r.y + r.h);
 
@@ -284,14 +351,18 @@ function placeLabels(
     x: marks.reduce((sum, m) => sum + m.at.x, 0) / Math.max(1, marks.length),
     y: marks.reduce((sum, m) => sum + m.at.y, 0) / Math.max(1, marks.length),
   };
+  const trackGrid = new PointGrid(4, track);
+  const placedGrid = new PointGrid(4);
   const others = (self: Point) =>
-    marks.filter((m) => m.at.x !== self.x || m.at.y !== self.y).map((m) => m.at);
+    new PointGrid(
+      4,
+      marks.filter((m) => m.at.x !== self.x || m.at.y !== self.y).map((m) => m.at),
+    );
   for (const mark of marks) {
     const otherMarks = others(mark.at);
-    const placedSamples = placed.flatMap((label) => label.samples);
     let best: Label | null = null;
     let bestScore = Number.POSITIVE_INFINITY;
-    candidates(mark.name, mark.at, mark.at.axis).forEach((label, order) => {
+    for (const label of candidates(mark.name, mark.at, mark.at.axis)) {
       // Names prefer the outside of the drawing, where the other runs are not.
       const mid = label.samples[Math.floor(label.samples.length / 2)]!;
       const out = { x: mark.at.x - centre.x, y: mark.at.y - centre.y };
@@ -299,22 +370,30 @@ function placeLabels(
       const cos =
         (out.x * towards.x + out.y * towards.y) /
         (Math.hypot(out.x, out.y) * Math.hypot(towards.x, towards.y) || 1);
-      let score = order * 0.5 - cos * 8;
+      let score = label.cost - cos * 8;
+      // A name is never drawn under a train standing at its station.
+      if (zones.bodies.some((body) => shapesOverlap(label.outline, corners(body)))) score += 10_000;
+      // Nor over another name.
+      if (placed.some((other) => shapesOverlap(label.outline, other.outline))) score += 10_000;
       for (const s of label.samples) {
         if (s.x < 1 || s.x > MAP_WIDTH - 1 || s.y < 1 || s.y > MAP_HEIGHT - 1) score += 100;
-        if (near(s, track, 3)) score += 6;
-        if (near(s, otherMarks, 4)) score += 6;
-        if (near(s, placedSamples, 3.5)) score += 25;
+        if (trackGrid.near(s, 3)) score += 6;
+        if (otherMarks.near(s, 4)) score += 6;
+        if (placedGrid.near(s, 3.5)) score += 25;
         // Names keep out of where trains are drawn, so their labels can show.
         if (inside(s, zones.icons)) score += 4;
         else if (inside(s, zones.labels)) score += 2;
+        if (score >= bestScore) break;
       }
       if (score < bestScore) {
         bestScore = score;
         best = label;
       }
-    });
-    if (best) placed.push(best);
+    }
+    if (best) {
+      placed.push(best);
+      placedGrid.add((best as Label).samples);
+    }
   }
   return placed;
 }

@@ -20,6 +20,8 @@ import { useBrightness } from "../../ui/use-brightness";
 import { useLineDrawing } from "./line-drawing";
 import {
   type DrawingObstacles,
+  LABEL_OFFSET,
+  type LabelPlace,
   labelScale,
   layoutZoom,
   noObstacles,
@@ -117,11 +119,16 @@ export function LineMapText({
 
 type Side = StationTrainPosition;
 
-// Icon and label offsets from the common anchor, in map units; the label sits 12 off, away from the
-// station, and is scaled (by --label-scale) about its edge nearest the icon.
-function markStyles(side: Side, scale: number, shift: number): { icon: CSSProperties; label: CSSProperties } {
+// Icon and label offsets from the common anchor, in map units; the label sits 12 off (and `away`
+// beyond), away from the station, and is scaled (by --label-scale) about its edge nearest the icon.
+function markStyles(
+  side: Side,
+  scale: number,
+  place: LabelPlace,
+): { icon: CSSProperties; label: CSSProperties } {
   const s = scale;
-  const along = shift * s;
+  const along = place.along * s;
+  const near = (LABEL_OFFSET + place.away) * s;
   const k = "scale(var(--label-scale, 1))";
   switch (side) {
     case "north":
@@ -129,7 +136,7 @@ function markStyles(side: Side, scale: number, shift: number): { icon: CSSProper
         icon: { left: -7 * s, top: -14 * s },
         label: {
           left: along,
-          top: -12 * s,
+          top: -near,
           transform: `translate(-50%, -100%) ${k}`,
           transformOrigin: "50% 100%",
         },
@@ -137,18 +144,18 @@ function markStyles(side: Side, scale: number, shift: number): { icon: CSSProper
     case "south":
       return {
         icon: { left: -7 * s, top: 0 },
-        label: { left: along, top: 12 * s, transform: `translate(-50%, 0) ${k}`, transformOrigin: "50% 0" },
+        label: { left: along, top: near, transform: `translate(-50%, 0) ${k}`, transformOrigin: "50% 0" },
       };
     case "east":
       return {
         icon: { left: 0, top: -7 * s },
-        label: { left: 12 * s, top: along, transform: `translate(0, -50%) ${k}`, transformOrigin: "0 50%" },
+        label: { left: near, top: along, transform: `translate(0, -50%) ${k}`, transformOrigin: "0 50%" },
       };
     case "west":
       return {
         icon: { left: -14 * s, top: -7 * s },
         label: {
-          left: -12 * s,
+          left: -near,
           top: along,
           transform: `translate(-100%, -50%) ${k}`,
           transformOrigin: "100% 50%",
@@ -162,7 +169,9 @@ interface LineMapTrainProps {
   scale: number;
   placed: PlacedTrain;
   /** How far the label is slid along the track to find room; null when it has none and is not drawn. */
-  labelShift: number | null;
+  labelAlong: number | null;
+  /** How far beyond its usual place the label stands. */
+  labelAway: number;
   light: boolean;
   onTap: (train: TrainDTO) => void;
 }
@@ -175,14 +184,15 @@ export const LineMapTrain = memo(function LineMapTrain({
   metro,
   scale,
   placed,
-  labelShift,
+  labelAlong,
+  labelAway,
   light,
   onTap,
 }: LineMapTrainProps) {
-  const labelShown = labelShift !== null;
+  const labelShown = labelAlong !== null;
   const { train, station, side, box, anchor } = placed;
   const direction: StationTrainDirection = station.direction;
-  const styles = markStyles(side, scale, labelShift ?? 0);
+  const styles = markStyles(side, scale, { along: labelAlong ?? 0, away: labelAway });
   // The drawn words in their order, after the line's name.
   const label = `${lineDataOf(metro).name} ${destinationLabel(train)} ${numberLabel(metro, train)} ${stationLabel(station.name, train)}`;
   const tap = (event: MouseEvent) => {
@@ -274,12 +284,22 @@ export function readObstacles(svg: SVGSVGElement, sheet: SVGSVGElement = svg): D
   return { names, track, trackRadius: radius };
 }
 
+/** The faces the names are drawn with, loaded; they may come in after the drawing is shown. */
+function namesFontsLoaded(names: SVGSVGElement): Promise<unknown> {
+  const first = names.querySelector<SVGTextElement>(".names text");
+  if (!first || !document.fonts?.load) return Promise.resolve();
+  const style = getComputedStyle(first);
+  const text = [...names.querySelectorAll(".names text")].map((t) => t.textContent ?? "").join("");
+  return document.fonts.load(`${style.fontWeight} ${style.fontSize} ${style.fontFamily}`, text);
+}
+
 function Drawing({
   lineNumber,
   onObstacles,
 }: {
   lineNumber: number;
-  onObstacles: (obstacles: DrawingObstacles | null) => void;
+  /** The drawing's obstacles, once read again whenever fonts come in; `final` once the names' own faces are in. */
+  onObstacles: (obstacles: DrawingObstacles | null, final: boolean) => void;
 }) {
   const svg = useLineDrawing(lineNumber);
   const host = useRef<HTMLDivElement>(null);
@@ -288,24 +308,28 @@ function Drawing({
     const el = host.current;
     const namesEl = namesHost.current;
     if (!el || !namesEl) return;
-    // The names go on a sheet of their own above the trains: an icon may stand on a name, but the
-    // name stays readable over it.
+    // The names go on a sheet of their own above the trains, so no train covers them.
     const names = svg ? (svg.cloneNode(false) as SVGSVGElement) : null;
     const group = svg?.querySelector(".names");
     if (names && group) names.append(group);
     el.replaceChildren(...(svg ? [svg] : []));
     namesEl.replaceChildren(...(names ? [names] : []));
     if (!svg || !names) {
-      onObstacles(null);
+      onObstacles(null, true);
       return;
     }
     // The names' extent depends on the page's fonts: read again once they are in.
     let live = true;
+    let final = false;
     const read = () => {
-      if (live) onObstacles(readObstacles(svg, names));
+      if (live) onObstacles(readObstacles(svg, names), final);
     };
     read();
-    void document.fonts?.ready.then(read);
+    const loaded = () => {
+      final = true;
+      read();
+    };
+    void namesFontsLoaded(names).then(loaded, loaded);
     document.fonts?.addEventListener?.("loadingdone", read);
     return () => {
       live = false;
@@ -339,11 +363,16 @@ const sameSize = (a: Size | undefined, b: Size) =>
 
 /** The line's drawing with every train placed beside its station, in one layer keyed by train. */
 export function LineMap({ lineData, stations, width, height, scale, zoom = 1, onTrain }: LineMapProps) {
-  const placed = useMemo(() => placeTrains(stations), [stations]);
   const [obstacles, setObstacles] = useState<DrawingObstacles | null>(null);
+  const [namesFinal, setNamesFinal] = useState(false);
+  const names = obstacles?.names;
+  const placed = useMemo(() => placeTrains(stations, names), [stations, names]);
   const [sizes, setSizes] = useState<ReadonlyMap<string, Size>>(new Map());
   const layer = useRef<HTMLDivElement>(null);
-  const onObstacles = useCallback((found: DrawingObstacles | null) => setObstacles(found), []);
+  const onObstacles = useCallback((found: DrawingObstacles | null, final: boolean) => {
+    setObstacles(found);
+    setNamesFinal(final);
+  }, []);
 
   // Labels are measured as drawn, in map units at the opening size: the drawn box less the viewer's
   // zoom and the labels' own scale (the layout sizes are whole pixels, too coarse here).
@@ -386,7 +415,7 @@ export function LineMap({ lineData, stations, width, height, scale, zoom = 1, on
     () => shownLabels(placed, sizes, obstacles ?? noObstacles, laidOut),
     [placed, sizes, obstacles, laidOut],
   );
-  const settled = obstacles !== null && placed.every((train) => sizes.has(train.key));
+  const settled = obstacles !== null && namesFinal && placed.every((train) => sizes.has(train.key));
   const light = useBrightness() === "light";
   return (
     <div className="tr-line-map" style={{ width, height }}>
@@ -408,7 +437,8 @@ export function LineMap({ lineData, stations, width, height, scale, zoom = 1, on
               metro={lineData.metro}
               scale={scale}
               placed={train}
-              labelShift={shown.get(train.key) ?? null}
+              labelAlong={shown.get(train.key)?.along ?? null}
+              labelAway={shown.get(train.key)?.away ?? 0}
               light={light}
               onTap={onTrain}
             />

@@ -1,9 +1,11 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { Line } from "../../metro/line";
 import type { Station } from "../../metro/station";
 import { TrainDTO } from "../../metro/train-dto";
 import type { PlacedTrain, Size } from "./map-layout";
 import {
+  iconBody,
   iconRect,
   labelRect,
   labelScale,
@@ -11,8 +13,10 @@ import {
   mapRows,
   noObstacles,
   placeTrains,
+  shapesOverlap,
   shownLabels,
 } from "./map-layout";
+import type { MapPoint } from "./train-axis";
 
 // Trains beside a level run: the anchor is the icon's edge facing the station.
 function north(key: string, x: number, rank = 0, y = 100): PlacedTrain {
@@ -23,12 +27,18 @@ function south(key: string, x: number, rank = 0, y = 40): PlacedTrain {
 }
 
 const size: Size = { w: 28, h: 22 };
+const rectCorners = (r: { x: number; y: number; w: number; h: number }): MapPoint[] => [
+  { x: r.x, y: r.y },
+  { x: r.x + r.w, y: r.y },
+  { x: r.x + r.w, y: r.y + r.h },
+  { x: r.x, y: r.y + r.h },
+];
 const sizes = (...keys: string[]) => new Map(keys.map((key) => [key, size]));
 
 describe("shownLabels", () => {
   it("keeps a lone label where it is", () => {
     const shown = shownLabels([north("a", 100)], sizes("a"), noObstacles, 1);
-    expect([...shown]).toEqual([["a", 0]]);
+    expect([...shown]).toEqual([["a", { along: 0, away: 0 }]]);
     expect(labelRect(north("a", 100), size, 1)).toEqual({ x: 86, y: 66, w: 28, h: 22 });
   });
 
@@ -46,9 +56,9 @@ describe("shownLabels", () => {
     const a = north("a", 100);
     const b = north("b", 88, 0, 76);
     const shown = shownLabels([a, b], new Map([["a", size]]), noObstacles, 1);
-    const shift = shown.get("a");
-    expect(shift).toBe(14);
-    const rect = labelRect(a, size, 1, shift ?? 0);
+    const place = shown.get("a");
+    expect(place).toEqual({ along: 14, away: 0 });
+    const rect = labelRect(a, size, 1, place);
     const icon = iconRect(b);
     expect(rect.x >= icon.x + icon.w || rect.x + rect.w <= icon.x).toBe(true);
   });
@@ -118,6 +128,56 @@ describe("placeTrains", () => {
       const nearest = Math.min(...others.map(d));
       expect(d(own), `${mark.train.no} at ${own.row.name}`).toBeLessThan(nearest);
     }
+  });
+
+  // A name's outline as the page draws it from the committed drawing: Pretendard's advances and text
+  // box at the drawing's 6 units (Hangul 5.18, digits 3.89; 5.73 above the baseline, 1.56 below).
+  function drawnNames(lineNumber: number): { text: string; outline: MapPoint[] }[] {
+    const svg = readFileSync(`public/assets/maps/line_${lineNumber}.svg`, "utf8");
+    const texts = svg.matchAll(
+      /<text x="([\d.]+)" y="([\d.]+)"( text-anchor="end")?(?: transform="rotate\((-?\d+) [^"]*")?>([^<]*)</g,
+    );
+    return [...texts].map(([, x, y, end, angle, text]) => {
+      const width = [...(text ?? "")].reduce(
+        (sum, ch) => sum + (/[\uac00-\ud7a3]/.test(ch) ? 5.18 : 3.89),
+        0,
+      );
+      const rad = (Number(angle ?? 0) * Math.PI) / 180;
+      const dir = { x: Math.cos(rad), y: Math.sin(rad) };
+      const up = { x: dir.y, y: -dir.x };
+      const from = end ? -width : 0;
+      const at = (d: number, h: number) => ({
+        x: Number(x) + dir.x * d + up.x * h,
+        y: Number(y) + dir.y * d + up.y * h,
+      });
+      return {
+        text: text ?? "",
+        outline: [at(from, -1.56), at(from + width, -1.56), at(from + width, 5.73), at(from, 5.73)],
+      };
+    });
+  }
+
+  it("keeps every train's car off the station names, and the names apart, around 을지로4가 and 동대문역사문화공원", () => {
+    const names = drawnNames(1002);
+    const crowded = ["을지로3가", "을지로4가", "동대문역사문화공원", "신당"];
+    const rows = new Line()
+      .getStations("line2", { line1StartGyeongbu: false, line5Branch: false })
+      .map((row) => row.withTrains(crowded.includes(row.name) ? crowd(row.name) : []));
+    const placed = placeTrains(
+      rows,
+      names.map((name) => name.outline),
+    );
+    expect(placed.length).toBe(crowded.length * 9);
+    const covered = placed.flatMap((mark) =>
+      names
+        .filter((name) => shapesOverlap(rectCorners(iconBody(mark)), name.outline))
+        .map((name) => `${mark.train.no} over ${name.text}`),
+    );
+    expect(covered).toEqual([]);
+    const [fourth, history] = ["을지로4가", "동대문역사문화공원"].map(
+      (text) => names.find((n) => n.text === text)!,
+    );
+    expect(shapesOverlap(fourth!.outline, history!.outline)).toBe(false);
   });
 
   it("puts a station the drawing lacks between its mapped neighbours", () => {

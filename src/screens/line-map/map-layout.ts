@@ -141,13 +141,25 @@ const statusRank: Record<string, number> = { "1": 0, "0": 1, "2": 2 };
 
 // How much of a stacking offset is kept, largest first: a train stays nearer its own station.
 const STACK_KEPT = [1, 0.75, 0.5, 0.25, 0];
+// Further outward steps a train may take to stand clear of a station name, in map units.
+const CLEAR_STEPS = [0, 4, 8, 12, 16];
 
-/** Every train of the map in its place, in drawing order. */
-export function placeTrains(stations: readonly Station[]): PlacedTrain[] {
+/**
+ * Every train of the map in its place, in drawing order. A train takes the largest share of its
+ * stacking offset that leaves it nearer its own station than any other; of those places, the
+ * first whose icon covers none of `names` (stepping further out from the track when it must),
+ * and of those the first that covers no train placed before it.
+ */
+export function placeTrains(
+  stations: readonly Station[],
+  names: readonly (readonly MapPoint[])[] = [],
+): PlacedTrain[] {
   const keys = new Map<string, number>();
   const placed: PlacedTrain[] = [];
   const rows = mapRows(stations);
   const points = rows.map((row) => ({ x: Math.trunc(row.x), y: Math.trunc(row.y) }));
+  const clearOf = nameCover(names);
+  const bodies: Rect[] = [];
   for (const [r, station] of rows.entries()) {
     const own = points[r]!;
     const offsets = stackOffsets(station);
@@ -155,17 +167,28 @@ export function placeTrains(stations: readonly Station[]): PlacedTrain[] {
       const base = TrainAxis.getPosition(train, own.x, own.y, station.position, station.direction);
       const offset = offsets[i] ?? { x: 0, y: 0 };
       const side = trainSide(train, station.position);
+      const out = outward[side];
       const a = anchorPoint[trainAnchor(train, station.position)];
-      const at = (f: number) => {
-        const box = { x: base.x + offset.x * f, y: base.y + offset.y * f };
+      const at = (f: number, step: number) => {
+        const box = { x: base.x + offset.x * f + out.x * step, y: base.y + offset.y * f + out.y * step };
         return { box, anchor: { x: box.x + a.x, y: box.y + a.y } };
       };
-      const nearest = (f: number) => {
-        const centre = rectCentre(iconRect({ side, anchor: at(f).anchor }));
+      const nearest = (place: { anchor: MapPoint }) => {
+        const centre = rectCentre(iconRect({ side, anchor: place.anchor }));
         const mine = distance(centre, own);
         return points.every((point, p) => p === r || distance(centre, point) > mine);
       };
-      const { box, anchor } = at(STACK_KEPT.find(nearest) ?? 0);
+      const kept = STACK_KEPT.map((f) => at(f, 0)).filter(nearest);
+      const clear = CLEAR_STEPS.flatMap((step) =>
+        STACK_KEPT.map((f) => at(f, step)).filter(
+          (place) => nearest(place) && clearOf(iconBody({ side, anchor: place.anchor })),
+        ),
+      );
+      const alone = clear.find(
+        (place) => !bodies.some((body) => rectsOverlap(body, iconBody({ side, anchor: place.anchor }))),
+      );
+      const { box, anchor } = alone ?? clear[0] ?? kept[0] ?? at(0, 0);
+      bodies.push(iconBody({ side, anchor }));
       // A number may repeat across operators; the repeat gets its own key.
       const id = `${train.trainText}${train.no}`;
       const seen = keys.get(id) ?? 0;
@@ -182,6 +205,21 @@ export function placeTrains(stations: readonly Station[]): PlacedTrain[] {
     });
   }
   return placed;
+}
+
+/** A test of whether a box covers none of the names (outlines), looking only at names near it. */
+function nameCover(names: readonly (readonly MapPoint[])[]): (rect: Rect) => boolean {
+  const bounds = names.map((name) => {
+    const xs = name.map((p) => p.x);
+    const ys = name.map((p) => p.y);
+    const x = Math.min(...xs);
+    const y = Math.min(...ys);
+    return { x, y, w: Math.max(...xs) - x, h: Math.max(...ys) - y };
+  });
+  return (rect) => {
+    const corners = rectCorners(rect);
+    return names.every((name, i) => !rectsOverlap(rect, bounds[i]!) || !shapesOverlap(corners, name));
+  };
 }
 
 const rectCentre = (r: Rect): MapPoint => ({ x: r.x + r.w / 2, y: r.y + r.h / 2 });
@@ -202,39 +240,62 @@ export function iconRect(train: Pick<PlacedTrain, "side" | "anchor">): Rect {
   }
 }
 
+// The car drawn in the icon's square (the image's opaque part, its edge included): a band across the
+// track, nearly the whole square along it.
+const BODY_ACROSS = { from: 3.1, to: 10.9 };
+const BODY_ALONG = { from: 0.5, to: 13.5 };
+
+/** The drawn car of a train's icon, without the square's transparent margins. */
+export function iconBody(train: Pick<PlacedTrain, "side" | "anchor">): Rect {
+  const square = iconRect(train);
+  const across = { at: BODY_ACROSS.from, size: BODY_ACROSS.to - BODY_ACROSS.from };
+  const along = { at: BODY_ALONG.from, size: BODY_ALONG.to - BODY_ALONG.from };
+  // North and south of a station the track runs across the screen, and the car lies along it.
+  const level = train.side === "north" || train.side === "south";
+  const [x, y] = level ? [along, across] : [across, along];
+  return { x: square.x + x.at, y: square.y + y.at, w: x.size, h: y.size };
+}
+
+/** Where a label stands: slid `along` the track, and moved `away` from its icon, in map units. */
+export type LabelPlace = { along: number; away: number };
+
 /**
  * The label's box: `size` at the opening scale, drawn `k` times that, its near edge held at the
- * offset, and moved `shift` units along the track.
+ * offset (and `away` beyond it), and slid `along` the track.
  */
 export function labelRect(
   train: Pick<PlacedTrain, "side" | "anchor">,
   size: Size,
   k: number,
-  shift = 0,
+  { along, away }: LabelPlace = { along: 0, away: 0 },
 ): Rect {
   const { x, y } = train.anchor;
   const w = size.w * k;
   const h = size.h * k;
+  const near = LABEL_OFFSET + away;
   switch (train.side) {
     case "north":
-      return { x: x - w / 2 + shift, y: y - LABEL_OFFSET - h, w, h };
+      return { x: x - w / 2 + along, y: y - near - h, w, h };
     case "south":
-      return { x: x - w / 2 + shift, y: y + LABEL_OFFSET, w, h };
+      return { x: x - w / 2 + along, y: y + near, w, h };
     case "east":
-      return { x: x + LABEL_OFFSET, y: y - h / 2 + shift, w, h };
+      return { x: x + near, y: y - h / 2 + along, w, h };
     case "west":
-      return { x: x - LABEL_OFFSET - w, y: y - h / 2 + shift, w, h };
+      return { x: x - near - w, y: y - h / 2 + along, w, h };
   }
 }
 
+// Steps a label may stand further out from its icon, past a station name beside it, in map units.
+const LABEL_AWAY = [0, 4, 8, 12, 16];
+
 /**
  * Where a label may go, in the order tried: its own place first, then slid along the track by a
- * quarter and by half of its length, so it still stands over its icon.
+ * quarter and by half of its length, so it still stands over its icon; then the same further out.
  */
-export function labelShifts(side: StationTrainPosition, size: Size, k: number): number[] {
+export function labelPlaces(side: StationTrainPosition, size: Size, k: number): LabelPlace[] {
   const length = (side === "north" || side === "south" ? size.w : size.h) * k;
   const q = length / 4;
-  return [0, -q, q, -2 * q, 2 * q];
+  return LABEL_AWAY.flatMap((away) => [0, -q, q, -2 * q, 2 * q].map((along) => ({ along, away })));
 }
 
 /**
@@ -326,10 +387,16 @@ function trackCells(track: readonly MapPoint[]): Map<number, MapPoint[]> {
   return cells;
 }
 
+const union = (a: Rect, b: Rect): Rect => {
+  const x = Math.min(a.x, b.x);
+  const y = Math.min(a.y, b.y);
+  return { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y };
+};
+
 const grow = (r: Rect, by: number): Rect => ({ x: r.x - by, y: r.y - by, w: r.w + 2 * by, h: r.h + 2 * by });
 
 /**
- * The labels shown at label scale `k`, each with its shift along the track: best-ranked first, a
+ * The labels shown at label scale `k`, each with its place: best-ranked first, a
  * label is shown at the first of its places where it covers no shown label, no station name, no
  * track and no other train's icon; with no such place it waits for a larger zoom. Labels not yet
  * measured are not shown.
@@ -339,13 +406,13 @@ export function shownLabels(
   sizes: ReadonlyMap<string, Size>,
   obstacles: DrawingObstacles,
   k: number,
-): Map<string, number> {
+): Map<string, LabelPlace> {
   const icons = trains.map((train) => ({ key: train.key, rect: iconRect(train) }));
   const order = trains
     .map((train, index) => ({ train, index }))
     .sort((a, b) => a.train.rank - b.train.rank || a.index - b.index);
   const kept: Rect[] = [];
-  const shown = new Map<string, number>();
+  const shown = new Map<string, LabelPlace>();
   const r = obstacles.trackRadius + GAP;
   const track = trackCells(obstacles.track);
   const onTrack = (rect: Rect) => {
@@ -361,22 +428,24 @@ export function shownLabels(
     }
     return false;
   };
-  const free = (train: PlacedTrain, rect: Rect) => {
+  // A label moved out from its icon never leaps a track: the stretch it moved over stays clear too.
+  const free = (train: PlacedTrain, rect: Rect, reach: Rect) => {
     const padded = grow(rect, GAP);
     if (kept.some((other) => rectsOverlap(padded, other))) return false;
     if (icons.some((icon) => icon.key !== train.key && rectsOverlap(padded, icon.rect))) return false;
-    if (onTrack(rect)) return false;
+    if (onTrack(reach)) return false;
     const corners = rectCorners(padded);
     return !obstacles.names.some((name) => shapesOverlap(corners, name));
   };
   for (const { train } of order) {
     const size = sizes.get(train.key);
     if (!size) continue;
-    for (const shift of labelShifts(train.side, size, k)) {
-      const rect = labelRect(train, size, k, shift);
-      if (!free(train, rect)) continue;
+    for (const place of labelPlaces(train.side, size, k)) {
+      const rect = labelRect(train, size, k, place);
+      if (!free(train, rect, union(rect, labelRect(train, size, k, { along: place.along, away: 0 }))))
+        continue;
       kept.push(rect);
-      shown.set(train.key, shift);
+      shown.set(train.key, place);
       break;
     }
   }

@@ -1,0 +1,122 @@
+import type { Page } from "@playwright/test";
+import { expect, test, useAds } from "./fixtures";
+
+type Cover = { train: string; name: string };
+
+/**
+ * Every train icon whose box — the drawn car, without the image's transparent margin — lies over a
+ * station name's outline (its text box turned as the drawing turns it), on the screen, deeper than
+ * a third of a pixel.
+ */
+function iconsOverNames(page: Page): Promise<Cover[]> {
+  return page.evaluate(async () => {
+    type P = { x: number; y: number };
+    const overlap = (a: P[], b: P[]) => {
+      for (const shape of [a, b]) {
+        for (let i = 0; i < shape.length; i++) {
+          const p = shape[i]!;
+          const q = shape[(i + 1) % shape.length]!;
+          const axis = { x: q.y - p.y, y: p.x - q.x };
+          const length = Math.hypot(axis.x, axis.y) || 1;
+          const project = (s: P[]) => s.map((v) => (v.x * axis.x + v.y * axis.y) / length);
+          const pa = project(a);
+          const pb = project(b);
+          const depth =
+            Math.min(Math.max(...pa), Math.max(...pb)) - Math.max(Math.min(...pa), Math.min(...pb));
+          if (depth <= 0.33) return false;
+        }
+      }
+      return true;
+    };
+    const names = [...document.querySelectorAll<SVGTextElement>(".tr-line-map-drawing text")].flatMap(
+      (text) => {
+        const box = text.getBBox();
+        const matrix = text.getScreenCTM();
+        if (!matrix) return [];
+        const quad = [
+          [box.x, box.y],
+          [box.x + box.width, box.y],
+          [box.x + box.width, box.y + box.height],
+          [box.x, box.y + box.height],
+        ].map(([x, y]) => new DOMPoint(x, y).matrixTransform(matrix));
+        return [{ name: text.textContent ?? "", quad }];
+      },
+    );
+    // The opaque part of each image, as fractions of its square, before the icon's quarter turns.
+    type Box = { left: number; top: number; right: number; bottom: number };
+    const opaque = new Map<string, Box>();
+    const opaqueOf = async (img: HTMLImageElement): Promise<Box> => {
+      const known = opaque.get(img.src);
+      if (known) return known;
+      await img.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const context = canvas.getContext("2d")!;
+      context.drawImage(img, 0, 0);
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      let [left, top, right, bottom] = [canvas.width, canvas.height, 0, 0];
+      for (let y = 0; y < canvas.height; y++)
+        for (let x = 0; x < canvas.width; x++)
+          if ((data[(y * canvas.width + x) * 4 + 3] ?? 0) > 0) {
+            left = Math.min(left, x);
+            right = Math.max(right, x + 1);
+            top = Math.min(top, y);
+            bottom = Math.max(bottom, y + 1);
+          }
+      const box = {
+        left: left / canvas.width,
+        top: top / canvas.height,
+        right: right / canvas.width,
+        bottom: bottom / canvas.height,
+      };
+      opaque.set(img.src, box);
+      return box;
+    };
+    // A clockwise quarter turn about the square's centre.
+    const turn = (b: Box): Box => ({ left: 1 - b.bottom, top: b.left, right: 1 - b.top, bottom: b.right });
+    const covers: { train: string; name: string }[] = [];
+    for (const icon of document.querySelectorAll<HTMLImageElement>(".tr-line-map-icon")) {
+      const r = icon.getBoundingClientRect();
+      let b = await opaqueOf(icon);
+      const turns = Math.round(Number(/rotate\((-?[\d.]+)deg\)/.exec(icon.style.transform)?.[1] ?? 0) / 90);
+      for (let i = 0; i < ((turns % 4) + 4) % 4; i++) b = turn(b);
+      const at = (u: number, v: number) => ({ x: r.left + u * r.width, y: r.top + v * r.height });
+      const quad = [at(b.left, b.top), at(b.right, b.top), at(b.right, b.bottom), at(b.left, b.bottom)];
+      const train = icon.closest(".tr-line-map-mark")?.getAttribute("data-train") ?? "";
+      for (const name of names) if (overlap(quad, name.quad)) covers.push({ train, name: name.name });
+    }
+    return covers;
+  });
+}
+
+async function openMap(page: Page, lineNumber: number) {
+  await page.goto(`/line/${lineNumber}/map`);
+  await expect(page.getByTestId("line-map-page").locator(".tr-refresh")).toHaveAttribute(
+    "aria-busy",
+    "false",
+  );
+  await expect(page.getByTestId("line-drawing")).toHaveAttribute("data-loaded", "true");
+  await page.evaluate(() => document.fonts.ready);
+  // The opening zoom, with the layout settled on the drawing's names as the fonts draw them.
+  await expect(page.getByTestId("line-map-trains")).toHaveAttribute("data-zoom", "2.5");
+}
+
+test.beforeEach(async ({ page }) => {
+  await useAds(page, "none");
+});
+
+const MAPPED = [1001, 1002, 1003, 1004, 1005, 1006, 1007, 1008, 1009, 1063, 1065, 1067, 1075, 1077, 1092];
+
+for (const simTime of ["2026-12-16T08:12:00", "2026-12-16T08:32:00", "2026-12-16T08:47:30"]) {
+  test.describe(`at ${simTime.slice(11)}`, () => {
+    test.use({ simTime });
+    for (const lineNumber of MAPPED) {
+      test(`line ${lineNumber}: no train icon over a station name at the opening zoom`, async ({ page }) => {
+        await openMap(page, lineNumber);
+        expect(await page.locator(".tr-line-map-icon").count()).toBeGreaterThan(0);
+        expect(await iconsOverNames(page)).toEqual([]);
+      });
+    }
+  });
+}
