@@ -264,12 +264,15 @@ for (const budget of [1_000, 20_000]) {
 }
 await benchRedis.stop();
 
-// The period each of N watched lines gets at 08:00 and at 14:00 after a day watched since 05:00.
+// The period each of N watched lines gets at 08:00 and at 14:00 after a day watched since 05:00,
+// or when the riders' share of the budget ran out before.
+const seoulClock = (ms: number) => new Date(ms + 9 * 3_600_000).toISOString().slice(11, 16);
 for (const budget of [1_000, 20_000]) {
   for (const count of [1, 3, 10]) {
     const h = cityHarness({ dailyBudget: budget, start: "2026-12-16T05:00:00" });
     const lines = allLines.slice(0, count);
     const seen: string[] = [];
+    let spentAt: number | null = null;
     for (const until of ["08:00:00", "14:00:00"]) {
       const end = Date.parse(`2026-12-16T${until}+09:00`);
       await h.run(end - h.clock.now, 5_000, async () => {
@@ -278,9 +281,15 @@ for (const budget of [1_000, 20_000]) {
           await Promise.all(
             lines.map((line, i) => h.app.request("/api/watch", beacon(`bench-rider-${i}`, [line]))),
           );
+        if (spentAt === null && h.fetcher.pollPeriods().size === 0 && h.city.calls.length > 0)
+          spentAt = h.clock.now;
       });
       const periods = [...h.fetcher.pollPeriods().values()];
-      seen.push(`${until.slice(0, 5)} ${Math.min(...periods)}–${Math.max(...periods)} s`);
+      seen.push(
+        spentAt === null
+          ? `${until.slice(0, 5)} ${Math.min(...periods)}–${Math.max(...periods)} s`
+          : `${until.slice(0, 5)} none (spent at ${seoulClock(spentAt)})`,
+      );
     }
     console.log(`budget ${budget}, ${count} line${count > 1 ? "s" : ""} watched: ${seen.join(", ")}`);
   }

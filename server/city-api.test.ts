@@ -169,18 +169,7 @@ describe("faults, target by target", () => {
 
   it("notices the city healing within seconds however scarce the budget, from a bounded allowance", async () => {
     // Ten lines on 1,000 calls: every line at five minutes, and the tokens scarce.
-    const lines = [
-      "1호선",
-      "2호선",
-      "3호선",
-      "4호선",
-      "5호선",
-      "6호선",
-      "7호선",
-      "8호선",
-      "9호선",
-      "경의중앙선",
-    ];
+    const lines = [...metros.values()].slice(0, 10).map((data) => feedLineName(data.metro));
     const h = cityHarness({ dailyBudget: 1_000, start: "2026-12-16T14:00:00" });
     const watch = async () => {
       await Promise.all(
