@@ -171,7 +171,7 @@ export async function tapRun(
     await throttle(context, page, 1);
     const screen = await page.evaluate(() => {
       const pageElement = document.querySelector(".tr-locate-page") as HTMLElement;
-      const layer = pageElement.closest(".nav-layer") as HTMLElement;
+      const layer = pageElement.closest(".tr-nav-layer") as HTMLElement;
       const copy = layer.cloneNode(true) as HTMLElement;
       // Only the rows of the first screen.
       const rows = [...pageElement.querySelectorAll(".tr-row, .tr-section")];

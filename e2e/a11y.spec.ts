@@ -194,8 +194,8 @@ async function openBoard(page: Page) {
   await toolbar.getByRole("button", { name: "구분 추가" }).tap();
   await expect(page.getByRole("list", { name: "북마크 순서" }).locator("li")).toHaveCount(5);
   await page.goBack();
-  await expect(board.locator(".lobby-text-train").first()).toBeVisible();
-  await expect(board.locator(".lobby-line-item")).toHaveCount(2);
+  await expect(board.locator(".tr-lobby-text-train").first()).toBeVisible();
+  await expect(board.locator(".tr-lobby-line-item")).toHaveCount(2);
 }
 
 async function openEditor(page: Page) {
@@ -252,7 +252,7 @@ async function openAlertChoice(page: Page) {
   await presetAlerts(page, 3);
   await openTrain(page);
   const bells = page
-    .locator(".nav-layer--page:not(.nav-layer--covered)")
+    .locator(".tr-nav-layer--page:not(.tr-nav-layer--covered)")
     .getByRole("button", { name: "도착 알림" });
   await bells.last().evaluate((bell: HTMLElement) => bell.click());
   await expect(page.getByRole("dialog", { name: "바꿀 도착 알림을 고르세요" })).toBeVisible();

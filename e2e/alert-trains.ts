@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect } from "./fixtures";
 
 // Pushed pages stay mounted under the top one; read only the page on top.
-export const top = (page: Page) => page.locator(".nav-layer--page:not(.nav-layer--covered)");
+export const top = (page: Page) => page.locator(".tr-nav-layer--page:not(.tr-nav-layer--covered)");
 export const stops = (page: Page) => top(page).locator(".tr-stop");
 /** The name of the stop in `row` of the train page's list. */
 export const stopName = async (page: Page, row: number) =>

@@ -47,7 +47,7 @@ async function longPressDrag(page: Page, from: Locator, to: Locator) {
   await cdp.detach();
 }
 
-const editorRows = (list: Locator) => list.locator(".lobby-edit-row__content");
+const editorRows = (list: Locator) => list.locator(".tr-lobby-edit-row__content");
 
 test("bookmarks added from the station sheet show on the board with arrivals", async ({ page }) => {
   await addFromSheet(page, 1003, "양재", "즐겨찾기");
@@ -57,16 +57,16 @@ test("bookmarks added from the station sheet show on the board with arrivals", a
   await addFromSheet(page, 1003, "양재", "남부터미널 방면 도착 정보");
 
   const board = await openBoard(page);
-  const items = board.locator(".lobby-page__list > .lobby-tap");
+  const items = board.locator(".tr-lobby-page__list > .tr-lobby-tap");
   await expect(items).toHaveCount(3);
   await expect(items.nth(0)).toHaveText("3양재");
   // Both sides of the live bookmark, and the up side alone on the last one.
   const both = items.nth(1);
-  await expect(both.locator('[data-side="down"] .lobby-text-train').first()).toContainText("행");
-  await expect(both.locator('[data-side="up"] .lobby-text-train').first()).toContainText("행");
+  await expect(both.locator('[data-side="down"] .tr-lobby-text-train').first()).toContainText("행");
+  await expect(both.locator('[data-side="up"] .tr-lobby-text-train').first()).toContainText("행");
   const upOnly = items.nth(2);
   await expect(upOnly).toContainText("남부터미널 방면");
-  await expect(upOnly.locator('[data-side="up"] .lobby-text-train').first()).toBeVisible();
+  await expect(upOnly.locator('[data-side="up"] .tr-lobby-text-train').first()).toBeVisible();
   await expect(board.getByText("북마크가 비어있네요?")).toBeHidden();
 });
 
@@ -103,9 +103,9 @@ test("the editor adds, reorders, renames and deletes, and a reload shows the sam
   await page.reload();
   await expect(editorRows(await openEditor(page))).toHaveText(["2호선", "구분 │ 3출근길", "1호선"]);
   const board = await openBoard(page);
-  await expect(board.locator(".lobby-page__list")).toContainText("2호선");
+  await expect(board.locator(".tr-lobby-page__list")).toContainText("2호선");
   await expect(board.getByRole("heading", { name: "출근길" })).toHaveCSS("padding-top", "24px");
-  const lines = board.locator(".lobby-line-item");
+  const lines = board.locator(".tr-lobby-line-item");
   await expect(lines.nth(0)).toContainText("2호선");
   await expect(lines.nth(1)).toContainText("1호선");
 });
@@ -180,7 +180,7 @@ test("refresh empties the arrival cache at most once per 10 seconds", async ({ p
   await addFromSheet(page, 1003, "양재", "양방향 도착 정보");
   const arrivals = countArrivalRequests(page);
   const board = await openBoard(page);
-  await expect(board.locator(".lobby-text-train").first()).toBeVisible();
+  await expect(board.locator(".tr-lobby-text-train").first()).toBeVisible();
   expect(arrivals()).toBe(1);
 
   const refresh = board.getByRole("button", { name: "새로고침" });
@@ -200,9 +200,9 @@ test("the up-on-the-left setting swaps the columns without asking again", async 
   await addFromSheet(page, 1003, "양재", "양방향 도착 정보");
   const arrivals = countArrivalRequests(page);
   const board = await openBoard(page);
-  const columns = board.locator(".lobby-real-item__column");
+  const columns = board.locator(".tr-lobby-real-item__column");
   await expect(columns.first()).toHaveAttribute("data-side", "down");
-  await expect(board.locator(".lobby-text-train").first()).toBeVisible();
+  await expect(board.locator(".tr-lobby-text-train").first()).toBeVisible();
 
   await page.getByRole("button", { name: "설정", exact: true }).tap();
   await page.getByRole("switch", { name: "상행(외선) 왼쪽에 표시" }).tap();
@@ -215,7 +215,7 @@ test("the up-on-the-left setting swaps the columns without asking again", async 
 test("a station bookmark opens its line at that station", async ({ page }) => {
   await addFromSheet(page, 1003, "양재", "즐겨찾기");
   const board = await openBoard(page);
-  await board.locator(".lobby-station-item").tap();
+  await board.locator(".tr-lobby-station-item").tap();
   await expect(page).toHaveURL(/\/line\/1003$/);
   await expect(page.getByRole("button", { name: "양재 역", exact: true }).first()).toBeInViewport();
 });
@@ -264,7 +264,7 @@ test("board arrivals count down from their report time without asking again", as
     yangjae("하행", "3102", "오금", "600"),
   ]);
   const board = await openBoard(page);
-  const up = board.locator('[data-side="up"] .lobby-chip--time').first();
+  const up = board.locator('[data-side="up"] .tr-lobby-chip--time').first();
   await expect(up).toContainText("분");
   await freezeClock(page);
   const minutes = await minutesOf(up);
@@ -284,7 +284,7 @@ test("with automatic refresh on the board refreshes itself while shown; a failur
     yangjae("하행", "3102", "오금", "600"),
   ]);
   const board = await openBoard(page);
-  const train = board.locator('[data-side="up"] .lobby-text-train').first();
+  const train = board.locator('[data-side="up"] .tr-lobby-text-train').first();
   await expect(train).toContainText("대화행");
   await freezeClock(page);
   const asked = city.count;
@@ -317,7 +317,7 @@ test("with automatic refresh on the board refreshes itself while shown; a failur
   );
   await expect(train).toContainText("대화행");
   await expect(board.getByText("정보 없음")).toHaveCount(0);
-  await expect(board.locator(".lobby-page__list")).toHaveClass(/lobby-page__list--dimmed/);
+  await expect(board.locator(".tr-lobby-page__list")).toHaveClass(/tr-lobby-page__list--dimmed/);
 });
 
 test("2호선's columns are headed by their loop where both run to the same place; others need no heads", async ({
@@ -340,15 +340,18 @@ test("2호선's columns are headed by their loop where both run to the same plac
     yangjae("하행", "3102", "오금", "600"),
   ]);
   const board = await openBoard(page);
-  const [loop, line3] = [board.locator(".lobby-real-item").nth(0), board.locator(".lobby-real-item").nth(1)];
-  await expect(loop.locator(".lobby-text-train")).toHaveCount(2);
+  const [loop, line3] = [
+    board.locator(".tr-lobby-real-item").nth(0),
+    board.locator(".tr-lobby-real-item").nth(1),
+  ];
+  await expect(loop.locator(".tr-lobby-text-train")).toHaveCount(2);
   // The inner-loop train (a minute or less away) sits under "내선순환", the outer-loop one under "외선순환".
-  const inner = loop.locator(".lobby-real-item__column", { hasText: / (1분|\d+초) / });
-  const outer = loop.locator(".lobby-real-item__column", { hasText: / 1\d분 / });
-  await expect(inner.locator(".lobby-real-item__head")).toHaveText("내선순환");
-  await expect(outer.locator(".lobby-real-item__head")).toHaveText("외선순환");
-  await expect(line3.locator(".lobby-text-train")).toHaveCount(2);
-  await expect(line3.locator(".lobby-real-item__head")).toHaveCount(0);
+  const inner = loop.locator(".tr-lobby-real-item__column", { hasText: / (1분|\d+초) / });
+  const outer = loop.locator(".tr-lobby-real-item__column", { hasText: / 1\d분 / });
+  await expect(inner.locator(".tr-lobby-real-item__head")).toHaveText("내선순환");
+  await expect(outer.locator(".tr-lobby-real-item__head")).toHaveText("외선순환");
+  await expect(line3.locator(".tr-lobby-text-train")).toHaveCount(2);
+  await expect(line3.locator(".tr-lobby-real-item__head")).toHaveCount(0);
 });
 
 test("a bookmark the board has is not added twice, and a delete can be undone", async ({ page }) => {

@@ -15,10 +15,15 @@ async function tabTo(page: Page, target: Locator, limit = 40) {
 }
 
 const focusOnTopPage = (page: Page) =>
-  page.evaluate(() => document.activeElement?.closest(".nav-layer--page:not(.nav-layer--covered)") !== null);
+  page.evaluate(
+    () => document.activeElement?.closest(".tr-nav-layer--page:not(.tr-nav-layer--covered)") !== null,
+  );
 
 const backByButton = (page: Page) =>
-  page.locator(".nav-layer--page:not(.nav-layer--covered)").getByRole("button", { name: "뒤로" }).click();
+  page
+    .locator(".tr-nav-layer--page:not(.tr-nav-layer--covered)")
+    .getByRole("button", { name: "뒤로" })
+    .click();
 
 const cases: {
   name: string;
@@ -42,7 +47,7 @@ const cases: {
       await addFromSheet(page, 1003, "양재", "즐겨찾기");
       await page.goto("/");
       await page.getByRole("button", { name: "북마크", exact: true }).click();
-      return page.getByRole("region", { name: "북마크" }).locator(".lobby-station-item");
+      return page.getByRole("region", { name: "북마크" }).locator(".tr-lobby-station-item");
     },
     line: "3호선",
     back: (page) => page.goBack(),

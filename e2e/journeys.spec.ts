@@ -7,7 +7,7 @@ const tab = (page: Page, name: "노선" | "북마크" | "설정") => page.getByR
 const settingsTab = (page: Page) => page.locator('section[aria-label="설정"]');
 const board = (page: Page) => page.getByRole("region", { name: "북마크" });
 // Pushed pages stay mounted under the top one; read only the page on top.
-const top = (page: Page) => page.locator(".nav-layer--page:not(.nav-layer--covered)");
+const top = (page: Page) => page.locator(".tr-nav-layer--page:not(.tr-nav-layer--covered)");
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const pref = (page: Page, key: string) =>
   page.evaluate((name) => JSON.parse(localStorage.getItem(`tramora:pref:${name}`) ?? "null"), key);
@@ -110,12 +110,12 @@ test("first run: train data, a line and its trains, a bookmark with arrivals, se
     answer.realtimeArrivalList.filter((e) => e.subwayId === "1002").map((e) => `${e.bstatnNm}행`),
   );
   expect(bound.size).toBeGreaterThan(0);
-  const item = board(page).locator(".lobby-real-item");
+  const item = board(page).locator(".tr-lobby-real-item");
   await expect(item).toContainText("강남");
-  const columns = item.locator(".lobby-real-item__column");
+  const columns = item.locator(".tr-lobby-real-item__column");
   await expect(columns.first()).toHaveAttribute("data-side", "down");
   for (const side of ["down", "up"]) {
-    const first = item.locator(`[data-side="${side}"] .lobby-text-train__destination`).first();
+    const first = item.locator(`[data-side="${side}"] .tr-lobby-text-train__destination`).first();
     await expect(first).toBeVisible();
     expect(bound).toContain((await first.textContent())?.trim());
   }
@@ -134,7 +134,7 @@ test("first run: train data, a line and its trains, a bookmark with arrivals, se
   await settings.getByRole("button", { name: "다크 테마" }).tap();
   await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
   await settings.getByRole("button", { name: /첫 화면 설정/ }).tap();
-  await page.locator(".start-page__row", { hasText: /^2호선$/ }).tap();
+  await page.locator(".tr-start-page__row", { hasText: /^2호선$/ }).tap();
   await expect(page.getByRole("radio", { name: "2호선" })).toBeChecked();
   await page.getByRole("button", { name: "뒤로" }).tap();
   await expect(settings.getByRole("button", { name: /첫 화면 설정/ })).toContainText("2호선");
@@ -169,9 +169,9 @@ test("first run: train data, a line and its trains, a bookmark with arrivals, se
 
   // The bookmark is still there, its up side now on the left.
   await tab(page, "북마크").tap();
-  const again = board(page).locator(".lobby-real-item");
-  await expect(again.locator(".lobby-real-item__column").first()).toHaveAttribute("data-side", "up");
-  await expect(again.locator(".lobby-text-train").first()).toBeVisible();
+  const again = board(page).locator(".tr-lobby-real-item");
+  await expect(again.locator(".tr-lobby-real-item__column").first()).toHaveAttribute("data-side", "up");
+  await expect(again.locator(".tr-lobby-text-train").first()).toBeVisible();
   expect(downloads()).toBe(0);
 
   // The start page opened once: going about the shell never brings it back.
@@ -248,7 +248,7 @@ test("the map and train pages, and back through every stack to the exit overlay"
   await expect(page.getByRole("list", { name: "북마크 순서" })).toContainText("4호선");
   await page.goBack();
   await expect(page.getByRole("heading", { name: "북마크 편집" })).toHaveCount(0);
-  const line = board(page).locator(".lobby-line-item");
+  const line = board(page).locator(".tr-lobby-line-item");
   await expect(line).toContainText("4호선");
   await line.tap();
   await expect(top(page).getByRole("heading", { name: "4호선", exact: true })).toBeVisible();

@@ -298,7 +298,7 @@ test("the bookmark board names a failed arrival request and heals on return", as
   await setHidden(page, false);
   await expect.poll(() => asked).toBeGreaterThan(before);
   await expect(board.getByTestId("status-line")).toHaveText("");
-  await expect(board.locator('[data-side="up"] .lobby-text-train').first()).toContainText("행");
+  await expect(board.locator('[data-side="up"] .tr-lobby-text-train').first()).toContainText("행");
 });
 
 test("automatic refresh follows the service's slower period and says so under the title", async ({
@@ -363,8 +363,8 @@ test("a spent budget reads as the quota text, dimmed and aged, on every live scr
   await page.getByRole("button", { name: "북마크", exact: true }).tap();
   const board = page.getByRole("region", { name: "북마크" });
   await expect(board.getByTestId("status-line")).toHaveText(quota);
-  await expect(board.locator(".lobby-text-train").first()).toBeVisible();
-  await expect(board.locator(".lobby-page__list")).toHaveClass(/lobby-page__list--dimmed/);
+  await expect(board.locator(".tr-lobby-text-train").first()).toBeVisible();
+  await expect(board.locator(".tr-lobby-page__list")).toHaveClass(/lobby-page__list--dimmed/);
 });
 
 test("a live screen tells the service what it watches, every 30 s while shown", async ({ page }) => {

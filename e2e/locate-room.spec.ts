@@ -29,10 +29,10 @@ const toastOf = (page: Page, text: string) => page.locator("[data-sonner-toast]"
 /** A toast stands in the title bar's band, clear of its back button. */
 async function expectInTitleBand(page: Page, toast: Locator) {
   await expect(toast).toBeVisible();
-  const top = page.locator(".nav-layer--page:not(.nav-layer--covered)");
-  const bar = (await top.locator(".title-bar").first().boundingBox())!;
+  const top = page.locator(".tr-nav-layer--page:not(.tr-nav-layer--covered)");
+  const bar = (await top.locator(".tr-title-bar").first().boundingBox())!;
   // By its label: an open sheet hides the page from the accessibility tree.
-  const back = (await top.locator('.title-bar [aria-label="뒤로"]').first().boundingBox())!;
+  const back = (await top.locator('.tr-title-bar [aria-label="뒤로"]').first().boundingBox())!;
   await expect
     .poll(async () => {
       const box = await toast.boundingBox();
@@ -113,12 +113,12 @@ test("the update prompt takes its own strip: the page and its refresh button end
   // The prompt as the app draws it once a new version waits (service workers are off in these tests).
   await page.evaluate(() => {
     const prompt = document.createElement("div");
-    prompt.className = "update-prompt";
+    prompt.className = "tr-update-prompt";
     prompt.innerHTML =
-      '<span class="update-prompt__text">새 버전이 있어요</span><button type="button" class="update-prompt__button">업데이트</button>';
+      '<span class="tr-update-prompt__text">새 버전이 있어요</span><button type="button" class="tr-update-prompt__button">업데이트</button>';
     document.body.append(prompt);
   });
-  const prompt = (await page.locator(".update-prompt").boundingBox())!;
+  const prompt = (await page.locator(".tr-update-prompt").boundingBox())!;
   await expect.poll(async () => (await button.boundingBox())!.y).toBeLessThan(before.y);
   const after = (await button.boundingBox())!;
   expect(after.y + after.height).toBeLessThanOrEqual(prompt.y);

@@ -99,7 +99,7 @@ test("the exit overlay blurs what lies behind it", async ({ page }) => {
   await page.goBack();
   await expect(page.getByText("한 번 더 눌러서 종료하기")).toBeVisible();
   const filter = await page
-    .locator(".exit-dialog__backdrop")
+    .locator(".tr-exit-dialog__backdrop")
     .evaluate((node) => getComputedStyle(node).backdropFilter);
   expect(filter).toBe("blur(20px)");
 });

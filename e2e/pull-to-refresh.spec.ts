@@ -98,16 +98,16 @@ test("pulling the board down refreshes it, at most once per 10 seconds like its 
   await page.goto("/");
   await page.getByRole("button", { name: "북마크", exact: true }).tap();
   const board = page.getByRole("region", { name: "북마크" });
-  const loaded = board.locator(".lobby-text-train").first();
+  const loaded = board.locator(".tr-lobby-text-train").first();
   await expect(loaded).toBeVisible();
-  const list = board.locator(".lobby-page__list");
+  const list = board.locator(".tr-lobby-page__list");
   const spinner = board.getByTestId("pull-to-refresh");
 
   const before = arrivals();
   await pull(page, list, 240);
   await expect.poll(arrivals).toBe(before + 1);
   // The kept arrivals stay on the board while it asks again.
-  await expect(board.locator(".fake-lobby-item")).toHaveCount(0);
+  await expect(board.locator(".tr-fake-lobby-item")).toHaveCount(0);
   await expect(loaded).toBeVisible();
   await expect(spinner).toHaveAttribute("data-phase", "idle");
 

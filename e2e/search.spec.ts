@@ -6,7 +6,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 // Pushed pages stay mounted under the top one; read only the page on top.
-const top = (page: Page) => page.locator(".nav-layer--page:not(.nav-layer--covered)");
+const top = (page: Page) => page.locator(".tr-nav-layer--page:not(.tr-nav-layer--covered)");
 const field = (page: Page) => page.getByRole("searchbox", { name: "역 이름 또는 초성" });
 const results = (page: Page) => page.getByRole("list", { name: "검색 결과" }).getByRole("listitem");
 const recents = (page: Page) => page.getByRole("list", { name: "최근 검색" }).getByRole("listitem");

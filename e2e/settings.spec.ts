@@ -28,7 +28,7 @@ async function slideToMark(slider: Locator, mark: number) {
 
 const previewKinds = (page: Page) =>
   page
-    .locator(".train-preview .tr-row")
+    .locator(".tr-train-preview .tr-row")
     .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-kind")));
 
 test("the refresh slider's third mark stores 20 seconds and names it", async ({ page }) => {
@@ -48,7 +48,7 @@ test("a line chosen as start page is shown and opens on the next start", async (
 
   await expect(page.getByRole("heading", { name: "첫 화면 설정" })).toBeVisible();
   await expect(page.getByRole("radio", { name: "홈 화면" })).toBeChecked();
-  await page.locator(".start-page__row", { hasText: /^2호선$/ }).tap();
+  await page.locator(".tr-start-page__row", { hasText: /^2호선$/ }).tap();
   await expect(page.getByRole("radio", { name: "2호선" })).toBeChecked();
   await expect(page.getByRole("radio", { name: "홈 화면" })).not.toBeChecked();
   expect(await pref(page, "startPage")).toBe(1002);
@@ -108,7 +108,7 @@ test("centred rows bring the outline-width slider, stored in tenths", async ({ p
   await page.getByRole("switch", { name: "가운데 정렬" }).tap();
   await expect.poll(() => previewKinds(page)).toEqual(["center", "center"]);
   await expect(page.getByText("정보 글씨 테두리 두께 (기본값 2.5)")).toBeVisible();
-  const valueText = page.locator(".setting-item--stack .slider-row__value");
+  const valueText = page.locator(".tr-setting-item--stack .tr-slider-row__value");
   await expect(valueText).toHaveText("2.5");
 
   await slideToMark(widthSlider, 25);
@@ -135,7 +135,7 @@ test("the real-hand switch swaps its footer", async ({ page }) => {
 test("the icon strip marks the chosen set and follows the outline switch", async ({ page }) => {
   await page.emulateMedia({ colorScheme: "light" });
   await openTrainEdit(page);
-  const tiles = page.locator(".icon-strip__tile");
+  const tiles = page.locator(".tr-icon-strip__tile");
   await expect(tiles).toHaveCount(2);
   await expect(tiles.nth(0)).toHaveAttribute("aria-pressed", "true");
   await expect(tiles.nth(0).locator("img")).toHaveAttribute("src", "/assets/images/train_up_dark.png");
@@ -154,10 +154,10 @@ test("the icon strip marks the chosen set and follows the outline switch", async
 test("a changed row height is the height of the position page's rows", async ({ page }) => {
   await openTrainEdit(page);
   await slideToMark(page.getByRole("slider", { name: "리스트 높이" }), 20);
-  await expect(page.locator(".slider-row__value").first()).toHaveText("70");
+  await expect(page.locator(".tr-slider-row__value").first()).toHaveText("70");
   expect(await pref(page, "lineHeight")).toBe(70);
   const previewHeights = await page
-    .locator(".train-preview .tr-row")
+    .locator(".tr-train-preview .tr-row")
     .evaluateAll((rows) => rows.map((row) => row.getBoundingClientRect().height));
   expect(previewHeights).toEqual([70, 70]);
 
@@ -191,16 +191,16 @@ test("the information rows show both versions and the open-source page lists the
   await expect(tab.getByText("6.8.6")).toBeVisible();
   // Start-up has raised the stored version to the served remote one.
   const stored = String(await pref(page, "versionTrainData"));
-  await expect(tab.locator(".setting-item", { hasText: "열차 데이터 버전" })).toContainText(stored);
+  await expect(tab.locator(".tr-setting-item", { hasText: "열차 데이터 버전" })).toContainText(stored);
 
   await tab.getByRole("button", { name: "오픈소스 정보" }).tap();
   await expect(page.getByRole("heading", { name: "오픈소스 라이선스" })).toBeVisible();
-  const react = page.locator(".licenses__item", {
-    has: page.locator(".licenses__name", { hasText: /^react\d/ }),
+  const react = page.locator(".tr-licenses__item", {
+    has: page.locator(".tr-licenses__name", { hasText: /^react\d/ }),
   });
   await expect(react).toContainText("MIT");
   await react.locator("summary").tap();
-  await expect(react.locator(".licenses__text")).toContainText("Permission is hereby granted");
+  await expect(react.locator(".tr-licenses__text")).toContainText("Permission is hereby granted");
 });
 
 test("the notice and contact rows open their links in a new tab", async ({ page }) => {
@@ -251,8 +251,8 @@ test("the train list preview draws its sample trains clear of the names and of e
       .evaluate((value) => localStorage.setItem("tramora:pref:center", JSON.stringify(value)), center)
       .catch(() => undefined);
     await openTrainEdit(page);
-    await expect(page.locator(".train-preview .tr-row").first()).toBeVisible();
+    await expect(page.locator(".tr-train-preview .tr-row").first()).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
-    expect(await findOverlaps(page, ".train-preview")).toEqual([]);
+    expect(await findOverlaps(page, ".tr-train-preview")).toEqual([]);
   }
 });

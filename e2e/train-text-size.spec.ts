@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test, useAds } from "./fixtures";
 
-const top = (page: Page) => page.locator(".nav-layer--page:not(.nav-layer--covered)");
+const top = (page: Page) => page.locator(".tr-nav-layer--page:not(.tr-nav-layer--covered)");
 
 /** A train running now on 2호선, read from its map. */
 async function trainAddress(page: Page): Promise<string> {

@@ -6,7 +6,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 // Pushed pages stay mounted under the top one; read only the page on top.
-const top = (page: Page) => page.locator(".nav-layer--page:not(.nav-layer--covered)");
+const top = (page: Page) => page.locator(".tr-nav-layer--page:not(.tr-nav-layer--covered)");
 const stops = (page: Page) => top(page).locator(".tr-stop");
 const position = (page: Page) => top(page).getByTestId("train-position");
 

@@ -14,12 +14,12 @@ export function ExitDialog() {
   const [node, setNode] = useState<HTMLDivElement | null>(null);
   useModalFocus(shown, node);
   return (
-    <div ref={setNode} className={`exit-dialog${shown ? " exit-dialog--shown" : ""}`} inert={!shown}>
-      <div className="exit-dialog__backdrop" />
-      <div className="exit-dialog__panel" role="alertdialog" aria-label="종료 확인">
+    <div ref={setNode} className={`tr-exit-dialog${shown ? " tr-exit-dialog--shown" : ""}`} inert={!shown}>
+      <div className="tr-exit-dialog__backdrop" />
+      <div className="tr-exit-dialog__panel" role="alertdialog" aria-label="종료 확인">
         <p>한 번 더 눌러서 종료하기</p>
       </div>
-      <div className="exit-dialog__button">
+      <div className="tr-exit-dialog__button">
         <BaseButton
           onPressed={() => {
             shell.exitDialog = false;

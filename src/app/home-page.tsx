@@ -21,14 +21,14 @@ export function HomePage() {
   const { network, safeArea, openLine, pressLine } = useApp();
   useEffect(() => warmLinePages(network, safeArea), [network, safeArea]);
   return (
-    <div className="page home-page">
+    <div className="tr-page tr-home-page">
       <TitleBar
         title="노선"
         centerTitle
         actions={
           <button
             type="button"
-            className="title-bar__button"
+            className="tr-title-bar__button"
             aria-label="역 검색"
             onClick={() => navigator.push({ name: "search" })}
           >
@@ -37,25 +37,25 @@ export function HomePage() {
         }
       />
       <ArrivalAlertStrip />
-      <ul className="home-page__grid" aria-label="노선 목록">
+      <ul className="tr-home-page__grid" aria-label="노선 목록">
         {[...metros.values()].map((line) => (
           <li key={line.lineNumber}>
             <button
               type="button"
-              className="home-page__card"
+              className="tr-home-page__card"
               onPointerDown={(event) => pressLine(line.metro, event)}
               onClick={() => {
                 lightImpact();
                 openLine(line.metro);
               }}
             >
-              <span className="home-page__name">
+              <span className="tr-home-page__name">
                 {line.name}
-                <span className="home-page__pause">,</span>
+                <span className="tr-home-page__pause">,</span>
               </span>
-              <span className="home-page__route">{spacedRoute(line.route)}</span>
+              <span className="tr-home-page__route">{spacedRoute(line.route)}</span>
               <span
-                className="home-page__bar"
+                className="tr-home-page__bar"
                 style={{ background: argbToCss(withOpacity(line.color, 30)) }}
               />
             </button>

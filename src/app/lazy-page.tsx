@@ -50,7 +50,7 @@ export function lazyPage<M extends Record<K, AnyPage>, K extends keyof M & strin
     if (state.error) throw state.error;
     const Loaded = state.page;
     if (Loaded) return <Loaded {...props} />;
-    return <div className="page" />;
+    return <div className="tr-page" />;
   }
   Lazy.displayName = `Lazy(${name})`;
   // Ahead of need: a failure here is only forgotten, the page tries again when it is shown.

@@ -54,7 +54,7 @@ export function MyApp({ config, initDeps, navigation, createApp, updates = null 
     return failed ? (
       <StartFailure onRetry={start} />
     ) : (
-      <div className="my-app__waiting">
+      <div className="tr-my-app__waiting">
         <Spinner size={36} color="#ffffff" />
       </div>
     );

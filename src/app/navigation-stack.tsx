@@ -87,7 +87,7 @@ export function NavigationStack({ navigation, root, children }: NavigationStackP
     <NavigatorContext.Provider value={navigator}>
       <OverlayBackContext.Provider value={overlayBack}>
         <div
-          className={`nav-layer${pages.length > 0 ? " nav-layer--covered" : ""}`}
+          className={`tr-nav-layer${pages.length > 0 ? " tr-nav-layer--covered" : ""}`}
           inert={pages.length > 0}
           aria-hidden={pages.length > 0}
         >
@@ -99,7 +99,7 @@ export function NavigationStack({ navigation, root, children }: NavigationStackP
             // Each page is the main content while on top (the covered ones are hidden from readers).
             <main
               key={entry.id}
-              className={`nav-layer nav-layer--page${covered ? " nav-layer--covered" : ""}`}
+              className={`tr-nav-layer tr-nav-layer--page${covered ? " tr-nav-layer--covered" : ""}`}
               inert={covered}
               aria-hidden={covered}
             >

@@ -78,12 +78,12 @@ export function TabPage({ openedAtRoot }: TabPageProps) {
   };
 
   return (
-    <div className="tab-page">
-      <div className="tab-page__pages">
+    <div className="tr-tab-page">
+      <div className="tr-tab-page__pages">
         {tabs.map(({ page: Page, label }, index) => (
           <section
             key={label}
-            className="tab-page__page"
+            className="tr-tab-page__page"
             hidden={index !== currentIndex}
             aria-label={label}
             inert={index !== currentIndex}
@@ -96,14 +96,14 @@ export function TabPage({ openedAtRoot }: TabPageProps) {
           </section>
         ))}
       </div>
-      <nav className="tab-page__bar" aria-label="탭">
+      <nav className="tr-tab-page__bar" aria-label="탭">
         {tabs.map(({ icon: Icon, label }, index) => {
           const active = index === currentIndex;
           return (
             <button
               key={label}
               type="button"
-              className="tab-page__item"
+              className="tr-tab-page__item"
               aria-label={label}
               aria-current={active ? "page" : undefined}
               onClick={() => select(index)}

@@ -7,11 +7,11 @@ export function UpdatePrompt({ model }: { model: UpdateModel }) {
   const state = useSyncExternalStore(model.subscribe, () => model.state);
   if (state === "none") return null;
   return (
-    <div className="update-prompt" role="status">
-      <span className="update-prompt__text">새 버전이 있어요</span>
+    <div className="tr-update-prompt" role="status">
+      <span className="tr-update-prompt__text">새 버전이 있어요</span>
       <button
         type="button"
-        className="update-prompt__button"
+        className="tr-update-prompt__button"
         disabled={state === "applying"}
         onClick={() => model.apply()}
       >

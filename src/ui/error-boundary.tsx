@@ -59,7 +59,7 @@ export function PageBoundary({
   return (
     <ErrorBoundary
       fallback={(retry) => (
-        <div className="page tr-page-failure">
+        <div className="tr-page tr-page-failure">
           <TitleBar back={back} title={title} />
           <ScreenFailure onRetry={retry} />
         </div>

@@ -56,12 +56,12 @@ export function MetroDialog({ title, content, actions, onDismiss }: MetroDialogP
   useModalFocus(true, node);
 
   return (
-    <dialog ref={setNode} className="metro-dialog" aria-labelledby={titleId}>
-      <h2 id={titleId} className="metro-dialog__title">
+    <dialog ref={setNode} className="tr-metro-dialog" aria-labelledby={titleId}>
+      <h2 id={titleId} className="tr-metro-dialog__title">
         {title}
       </h2>
       {content}
-      <div className="metro-dialog__actions">{actions}</div>
+      <div className="tr-metro-dialog__actions">{actions}</div>
     </dialog>
   );
 }

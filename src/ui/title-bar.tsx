@@ -35,12 +35,12 @@ export function TitleBar({
     title.focus(quiet);
   }, []);
   return (
-    <header className={`title-bar${transparent ? " title-bar--transparent" : ""}`}>
-      <div className="title-bar__leading">
+    <header className={`tr-title-bar${transparent ? " tr-title-bar--transparent" : ""}`}>
+      <div className="tr-title-bar__leading">
         {back && (
           <button
             type="button"
-            className="title-bar__button"
+            className="tr-title-bar__button"
             aria-label="뒤로"
             onClick={() => navigator.pop()}
           >
@@ -51,11 +51,11 @@ export function TitleBar({
       <h1
         ref={heading}
         tabIndex={-1}
-        className={`title-bar__title${centerTitle ? " title-bar__title--center" : ""}`}
+        className={`tr-title-bar__title${centerTitle ? " tr-title-bar__title--center" : ""}`}
       >
         {title}
       </h1>
-      <div className="title-bar__actions">{actions}</div>
+      <div className="tr-title-bar__actions">{actions}</div>
     </header>
   );
 }

@@ -11,7 +11,7 @@ export function ArrivalList({
   first: RealStationData | null;
   second: RealStationData | null;
 }) {
-  if (!first && !second) return <span className="lobby-no-info">{NO_INFO}</span>;
+  if (!first && !second) return <span className="tr-lobby-no-info">{NO_INFO}</span>;
   return (
     <>
       {first && <LobbyTextTrain {...textTrainPropsOf(first)} />}

@@ -35,7 +35,7 @@ export function CaptionField({ id, value, onChange }: CaptionFieldProps) {
     <input
       ref={ref}
       id={id}
-      className="divider-dialog__field"
+      className="tr-divider-dialog__field"
       type="text"
       enterKeyHint="done"
       autoComplete="off"

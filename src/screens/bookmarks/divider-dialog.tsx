@@ -43,19 +43,19 @@ export function DividerDialog({ lobby, divider, onClose }: DividerDialogProps) {
   };
 
   const content = (
-    <div className="divider-dialog">
-      <div className="divider-dialog__row divider-dialog__row--name">
-        <label className="divider-dialog__label" htmlFor={fieldId}>
+    <div className="tr-divider-dialog">
+      <div className="tr-divider-dialog__row tr-divider-dialog__row--name">
+        <label className="tr-divider-dialog__label" htmlFor={fieldId}>
           구분 이름
         </label>
         <CaptionField id={fieldId} value={caption} onChange={setCaption} />
       </div>
-      <div className="divider-dialog__row divider-dialog__row--height">
-        <span className="divider-dialog__height-label" aria-hidden="true">
+      <div className="tr-divider-dialog__row tr-divider-dialog__row--height">
+        <span className="tr-divider-dialog__height-label" aria-hidden="true">
           높이({height ?? DIVIDER_MIN_HEIGHT})
         </span>
         <input
-          className="divider-dialog__slider"
+          className="tr-divider-dialog__slider"
           type="range"
           aria-label="높이"
           min={DIVIDER_MIN_HEIGHT}
@@ -68,7 +68,7 @@ export function DividerDialog({ lobby, divider, onClose }: DividerDialogProps) {
         />
       </div>
       {failed && (
-        <p className="divider-dialog__error" role="alert">
+        <p className="tr-divider-dialog__error" role="alert">
           {SAVE_ERROR_TEXT}
         </p>
       )}

@@ -4,6 +4,6 @@ import { MetroChip } from "../../ui/metro-chip";
 /** The line's badge; a damaged row that names no line gets a plain disc of the same size. */
 export function LobbyBadge({ lineData, size }: { lineData: LineData | null; size: number }) {
   if (!lineData)
-    return <span className="lobby-no-line" style={{ width: size, height: size }} aria-hidden="true" />;
+    return <span className="tr-lobby-no-line" style={{ width: size, height: size }} aria-hidden="true" />;
   return <MetroChip lineData={lineData} size={size} />;
 }

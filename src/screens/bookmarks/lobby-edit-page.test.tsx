@@ -22,7 +22,7 @@ async function renderEditor(rows: FixtureRow[]) {
 }
 
 const rowTexts = () =>
-  [...document.querySelectorAll(".lobby-edit-row__content")].map((element) => element.textContent);
+  [...document.querySelectorAll(".tr-lobby-edit-row__content")].map((element) => element.textContent);
 
 describe("the editor's rows", () => {
   it("reads every kind as the rider would", async () => {

@@ -158,11 +158,11 @@ export function LobbyEditPage() {
   };
 
   return (
-    <div className="page lobby-edit-page">
+    <div className="tr-page tr-lobby-edit-page">
       <TitleBar title="북마크 편집" back />
-      <div className="lobby-edit-page__body">
+      <div className="tr-lobby-edit-page__body">
         {load === "error" && (
-          <div className="lobby-edit-page__empty" role="alert">
+          <div className="tr-lobby-edit-page__empty" role="alert">
             <p>{LOAD_ERROR_TEXT}</p>
             <button type="button" className="tr-text-button" onClick={rebuild}>
               다시 시도
@@ -187,7 +187,7 @@ export function LobbyEditPage() {
             >
               <SortableContext items={ids} strategy={verticalListSortingStrategy}>
                 <ul
-                  className="lobby-edit-page__list"
+                  className="tr-lobby-edit-page__list"
                   aria-label="북마크 순서"
                   // A new touch is a new tap, however soon after a drag it comes.
                   onPointerDownCapture={() => {
@@ -203,22 +203,22 @@ export function LobbyEditPage() {
                     />
                   ))}
                   {items.length === 0 && (
-                    <li className="lobby-edit-page__empty">
+                    <li className="tr-lobby-edit-page__empty">
                       아래에서 노선이나 구분을 추가하세요. 역은 노선 화면에서 역을 눌러 추가할 수 있어요.
                     </li>
                   )}
                 </ul>
               </SortableContext>
             </DndContext>
-            <div className="lobby-edit-page__hairline" />
-            <div className="lobby-edit-page__buttons" role="toolbar" aria-label="북마크 추가">
+            <div className="tr-lobby-edit-page__hairline" />
+            <div className="tr-lobby-edit-page__buttons" role="toolbar" aria-label="북마크 추가">
               {[...metros.values()].map((lineData) => {
                 const label = metroChipLabel(lineData.name);
                 return (
                   <button
                     key={lineData.lineNumber}
                     type="button"
-                    className="lobby-add-button"
+                    className="tr-lobby-add-button"
                     // The badge text first, so the spoken name holds what the button shows.
                     aria-label={`${label}, ${lineData.name} 추가`}
                     style={{
@@ -238,7 +238,7 @@ export function LobbyEditPage() {
               })}
               <button
                 type="button"
-                className="lobby-add-button lobby-add-button--divider"
+                className="tr-lobby-add-button tr-lobby-add-button--divider"
                 aria-label="구분 추가"
                 style={{ fontSize: rem(12) }}
                 onClick={() => {

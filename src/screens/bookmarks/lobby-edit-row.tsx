@@ -44,7 +44,7 @@ export function LobbyEditRow({ bookmark, onDelete, onEditDivider }: LobbyEditRow
   return (
     <li
       ref={setNodeRef}
-      className={`lobby-edit-row${isDragging ? " lobby-edit-row--dragging" : ""}`}
+      className={`tr-lobby-edit-row${isDragging ? " tr-lobby-edit-row--dragging" : ""}`}
       style={{ transform: CSS.Translate.toString(transform), transition }}
       data-row-id={id}
       {...listeners}
@@ -53,7 +53,7 @@ export function LobbyEditRow({ bookmark, onDelete, onEditDivider }: LobbyEditRow
     >
       <button
         type="button"
-        className={`lobby-edit-row__delete${type === "line" ? " lobby-edit-row__delete--line" : ""}`}
+        className={`tr-lobby-edit-row__delete${type === "line" ? " tr-lobby-edit-row__delete--line" : ""}`}
         aria-label={`${label} 삭제`}
         onClick={onDelete}
       >
@@ -62,21 +62,21 @@ export function LobbyEditRow({ bookmark, onDelete, onEditDivider }: LobbyEditRow
       {bookmark.kind === "divider" ? (
         <button
           type="button"
-          className="lobby-tap lobby-edit-row__content lobby-edit-row__content--tappable"
+          className="tr-lobby-tap tr-lobby-edit-row__content tr-lobby-edit-row__content--tappable"
           aria-label={`${label} 편집`}
           onClick={() => onEditDivider(bookmark)}
         >
           <DividerContent divider={bookmark} />
         </button>
       ) : (
-        <span className="lobby-edit-row__content">
+        <span className="tr-lobby-edit-row__content">
           <RowContent bookmark={bookmark} />
         </span>
       )}
       <button
         type="button"
         ref={setActivatorNodeRef}
-        className="lobby-edit-row__handle"
+        className="tr-lobby-edit-row__handle"
         {...attributes}
         aria-label={`${label} 옮기기`}
         aria-roledescription="옮길 수 있는 항목"
@@ -90,8 +90,8 @@ export function LobbyEditRow({ bookmark, onDelete, onEditDivider }: LobbyEditRow
 function DividerContent({ divider: { name, height } }: { divider: DividerBookmark }) {
   return (
     <>
-      <span className="lobby-edit-row__divider-box">{`구분 │ ${height}`}</span>
-      <span className="lobby-edit-row__text">{name}</span>
+      <span className="tr-lobby-edit-row__divider-box">{`구분 │ ${height}`}</span>
+      <span className="tr-lobby-edit-row__text">{name}</span>
     </>
   );
 }
@@ -102,7 +102,7 @@ function RowContent({ bookmark }: { bookmark: LineBookmark | StationBookmark }) 
   if (bookmark.kind === "line") {
     return (
       <span
-        className="lobby-edit-row__text lobby-edit-row__line-name"
+        className="tr-lobby-edit-row__text tr-lobby-edit-row__line-name"
         // The line's own colour, lightened or darkened just enough to read on the page.
         style={lineData ? { color: argbToCss(readableOn(lineData.color, page)) } : undefined}
       >
@@ -113,7 +113,7 @@ function RowContent({ bookmark }: { bookmark: LineBookmark | StationBookmark }) 
   return (
     <>
       <LobbyBadge lineData={lineData} size={25} />
-      <span className="lobby-edit-row__text">{`${bookmark.name}${DIRECTION_SUFFIX[bookmark.kind] ?? ""}`}</span>
+      <span className="tr-lobby-edit-row__text">{`${bookmark.name}${DIRECTION_SUFFIX[bookmark.kind] ?? ""}`}</span>
     </>
   );
 }

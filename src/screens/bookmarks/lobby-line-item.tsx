@@ -6,11 +6,11 @@ export function LobbyLineItem({ data }: { data: LineBookmark }) {
   const lineData = data.lineData;
   const name = lineData?.name ?? data.text;
   return (
-    <LobbyTap metro={data.metro} className="lobby-line-item">
+    <LobbyTap metro={data.metro} className="tr-lobby-line-item">
       <LobbyBadge lineData={lineData} size={32} />
-      <span className="lobby-line-item__texts">
-        <span className="lobby-line-item__name">{name}</span>
-        {lineData && <span className="lobby-line-item__route">{lineData.route}</span>}
+      <span className="tr-lobby-line-item__texts">
+        <span className="tr-lobby-line-item__name">{name}</span>
+        {lineData && <span className="tr-lobby-line-item__route">{lineData.route}</span>}
       </span>
     </LobbyTap>
   );

@@ -101,7 +101,7 @@ describe("the board", () => {
     expect(await screen.findByText("1호선")).toBeTruthy();
     expect(screen.getByText("연천 - 인천/신창")).toBeTruthy();
     expect((screen.getByText("출근") as HTMLElement).style.paddingTop).toBe("24px");
-    expect((document.querySelector(".lobby-divider") as HTMLElement).style.height).toBe("16px");
+    expect((document.querySelector(".tr-lobby-divider") as HTMLElement).style.height).toBe("16px");
     expect(screen.getByText("남부터미널 방면")).toBeTruthy();
     expect(await screen.findByText("대화행")).toBeTruthy();
     expect(sideText("up")).toEqual(["대화행 3분  매봉 구파발행 막차  5전 역 "]);
@@ -113,7 +113,7 @@ describe("the board", () => {
     ]);
     await screen.findByText("오금행");
     const columns = () =>
-      [...document.querySelectorAll(".lobby-real-item__column")].map((column) =>
+      [...document.querySelectorAll(".tr-lobby-real-item__column")].map((column) =>
         column.getAttribute("data-side"),
       );
     expect(columns()).toEqual(["down", "up"]);

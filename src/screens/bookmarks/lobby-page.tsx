@@ -95,7 +95,7 @@ export function LobbyPage() {
 
   return (
     // Any tap re-arms the guard entry a back action may have used up.
-    <div className="page lobby-page" ref={page} onClickCapture={() => navigator.armRootBack()}>
+    <div className="tr-page tr-lobby-page" ref={page} onClickCapture={() => navigator.armRootBack()}>
       <TitleBar
         title="북마크"
         centerTitle
@@ -107,10 +107,10 @@ export function LobbyPage() {
       />
       <FeedStatusLine feed={feed} />
       <ArrivalAlertStrip />
-      <div className="lobby-page__body">
+      <div className="tr-lobby-page__body">
         {board.kind === "error" && (
-          <div className="lobby-page__center">
-            <p className="lobby-page__message">{LOAD_ERROR_TEXT}</p>
+          <div className="tr-lobby-page__center">
+            <p className="tr-lobby-page__message">{LOAD_ERROR_TEXT}</p>
             <button type="button" className="tr-text-button" onClick={retry}>
               다시 시도
             </button>
@@ -118,24 +118,24 @@ export function LobbyPage() {
         )}
         {board.kind === "rows" && (
           <BoardArrivalsContext.Provider value={feed}>
-            <div className={`lobby-page__list${dimmed ? " lobby-page__list--dimmed" : ""}`} ref={list}>
-              <div className="lobby-page__head" />
+            <div className={`tr-lobby-page__list${dimmed ? " tr-lobby-page__list--dimmed" : ""}`} ref={list}>
+              <div className="tr-lobby-page__head" />
               {board.rows.map((row) => (
                 <LobbyRowView key={row.id} bookmark={row} />
               ))}
-              <div className="lobby-page__tail" />
+              <div className="tr-lobby-page__tail" />
             </div>
             {board.rows.length === 0 && (
-              <div className="lobby-page__center">
-                <MessageCircleWarning className="lobby-page__empty-icon" size={30} aria-hidden="true" />
-                <p className="lobby-page__message">북마크가 비어있네요?</p>
+              <div className="tr-lobby-page__center">
+                <MessageCircleWarning className="tr-lobby-page__empty-icon" size={30} aria-hidden="true" />
+                <p className="tr-lobby-page__message">북마크가 비어있네요?</p>
                 <button type="button" className="tr-text-button" onClick={openEditor}>
                   북마크 편집하기
                 </button>
               </div>
             )}
             <PullToRefresh scroller={list} onRefresh={onRefresh} />
-            <div className="lobby-page__refresh">
+            <div className="tr-lobby-page__refresh">
               <RefreshButton isLoading={refreshing} bottom={0} onPressed={onRefresh} />
             </div>
           </BoardArrivalsContext.Provider>

@@ -33,10 +33,10 @@ function Column({
 }) {
   return (
     <span
-      className={`lobby-real-item__column lobby-real-item__column--${place}`}
+      className={`tr-lobby-real-item__column tr-lobby-real-item__column--${place}`}
       data-side={side === "0" ? "up" : "down"}
     >
-      {headed && <span className="lobby-real-item__head">{columnHead(data, side)}</span>}
+      {headed && <span className="tr-lobby-real-item__head">{columnHead(data, side)}</span>}
       <ArrivalList first={first} second={second} />
     </span>
   );
@@ -51,11 +51,11 @@ export function LobbyRealStationItem({ data }: { data: StationBookmark }) {
   if (arrivals.state === "pending") {
     panel = (
       <>
-        <span className="lobby-real-item__column lobby-real-item__column--fake">
+        <span className="tr-lobby-real-item__column tr-lobby-real-item__column--fake">
           <FakeLobbyItem />
         </span>
-        <span className="lobby-vline" />
-        <span className="lobby-real-item__column lobby-real-item__column--fake">
+        <span className="tr-lobby-vline" />
+        <span className="tr-lobby-real-item__column tr-lobby-real-item__column--fake">
           <FakeLobbyItem />
         </span>
       </>
@@ -71,19 +71,19 @@ export function LobbyRealStationItem({ data }: { data: StationBookmark }) {
     panel = (
       <>
         <Column data={data} place="left" headed={headed} {...(upLeft ? up : down)} />
-        <span className="lobby-vline" />
+        <span className="tr-lobby-vline" />
         <Column data={data} place="right" headed={headed} {...(upLeft ? down : up)} />
       </>
     );
   }
 
   return (
-    <LobbyTap metro={data.metro} stationCode={data.stationCode} className="lobby-real-item">
-      <span className="lobby-real-item__header">
+    <LobbyTap metro={data.metro} stationCode={data.stationCode} className="tr-lobby-real-item">
+      <span className="tr-lobby-real-item__header">
         <LobbyBadge lineData={data.lineData} size={25} />
-        <span className="lobby-station-name lobby-clamp-2">{data.name}</span>
+        <span className="tr-lobby-station-name tr-lobby-clamp-2">{data.name}</span>
       </span>
-      <span className="lobby-real-item__panel">{panel}</span>
+      <span className="tr-lobby-real-item__panel">{panel}</span>
     </LobbyTap>
   );
 }

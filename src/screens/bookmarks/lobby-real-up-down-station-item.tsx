@@ -40,17 +40,17 @@ export function LobbyRealUpDownStationItem({ data, direction }: LobbyRealUpDownS
   }
 
   return (
-    <LobbyTap metro={data.metro} stationCode={data.stationCode} className="lobby-updown-item">
-      <span className="lobby-updown-item__left">
+    <LobbyTap metro={data.metro} stationCode={data.stationCode} className="tr-lobby-updown-item">
+      <span className="tr-lobby-updown-item__left">
         <LobbyBadge lineData={data.lineData} size={25} />
-        <span className="lobby-updown-item__names">
-          <span className="lobby-station-name lobby-clamp-2">{data.name}</span>
-          <span className="lobby-updown-item__direction lobby-clamp-2">
+        <span className="tr-lobby-updown-item__names">
+          <span className="tr-lobby-station-name tr-lobby-clamp-2">{data.name}</span>
+          <span className="tr-lobby-updown-item__direction tr-lobby-clamp-2">
             {directionLabel(data, direction)}
           </span>
         </span>
       </span>
-      <span className="lobby-updown-item__list" data-side={direction === "0" ? "up" : "down"}>
+      <span className="tr-lobby-updown-item__list" data-side={direction === "0" ? "up" : "down"}>
         {list}
       </span>
     </LobbyTap>

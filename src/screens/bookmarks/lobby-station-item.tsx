@@ -5,9 +5,9 @@ import { LobbyTap } from "./lobby-tap";
 export function LobbyStationItem({ data }: { data: StationBookmark }) {
   const lineData = data.lineData;
   return (
-    <LobbyTap metro={data.metro} stationCode={data.stationCode} className="lobby-station-item">
+    <LobbyTap metro={data.metro} stationCode={data.stationCode} className="tr-lobby-station-item">
       <LobbyBadge lineData={lineData} size={25} />
-      <span className="lobby-station-name">{data.name}</span>
+      <span className="tr-lobby-station-name">{data.name}</span>
     </LobbyTap>
   );
 }

@@ -19,7 +19,7 @@ export function LobbyTap({ metro, stationCode, className, children }: LobbyTapPr
   return (
     <button
       type="button"
-      className={`lobby-tap ${className}`}
+      className={`tr-lobby-tap ${className}`}
       onClick={() => openLine(metro, stationCode ? { stationCode } : undefined)}
     >
       {children}

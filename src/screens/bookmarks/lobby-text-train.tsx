@@ -43,12 +43,12 @@ export function LobbyTextTrain({
   const label = destinationLabel(destination);
   const chip = statusChipOf(arrivalCode);
   return (
-    <span className="lobby-text-train">
-      <span className="lobby-text-train__destination">{label.text}</span>
-      {label.lastTrain && <span className="lobby-last-train">{" 막차 "}</span>}
+    <span className="tr-lobby-text-train">
+      <span className="tr-lobby-text-train__destination">{label.text}</span>
+      {label.lastTrain && <span className="tr-lobby-last-train">{" 막차 "}</span>}
       {chip?.kind === "word" && (
         <span
-          className={`lobby-chip lobby-chip--${chip.tone}${chip.tone === "depart" ? "" : " lobby-chip--tinted"}`}
+          className={`tr-lobby-chip tr-lobby-chip--${chip.tone}${chip.tone === "depart" ? "" : " tr-lobby-chip--tinted"}`}
         >
           {` ${chip.text} `}
         </span>
@@ -79,10 +79,10 @@ function TimeChip({
   const now = useNow(seconds !== null && seconds > 0);
   const time = timeText(secondsLeft(seconds, reportedAt, now), arrivalMessage);
   return (
-    <span className="lobby-chip lobby-chip--time lobby-chip--tinted">
-      <span className="lobby-chip__part">{` ${time} `}</span>
+    <span className="tr-lobby-chip tr-lobby-chip--time tr-lobby-chip--tinted">
+      <span className="tr-lobby-chip__part">{` ${time} `}</span>
       {station !== null && (
-        <span className="lobby-chip__part lobby-chip__part--station">{` ${station} `}</span>
+        <span className="tr-lobby-chip__part tr-lobby-chip__part--station">{` ${station} `}</span>
       )}
     </span>
   );

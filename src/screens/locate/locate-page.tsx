@@ -128,7 +128,7 @@ export function LocatePage({ metro, stationCode, highlight = false }: LocatePage
           hasLineMap(metro) ? (
             <button
               type="button"
-              className="title-bar__button"
+              className="tr-title-bar__button"
               aria-label="노선도"
               onClick={callFullScreenAd}
             >

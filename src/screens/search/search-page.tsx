@@ -73,7 +73,7 @@ export function SearchPage() {
   const noResults = !empty && results.length === 0;
 
   return (
-    <div className="page tr-search-page" data-testid="search-page" data-shown={shown}>
+    <div className="tr-page tr-search-page" data-testid="search-page" data-shown={shown}>
       <TitleBar back title="역 검색" />
       <div className="tr-search-field">
         <Search size={20} aria-hidden="true" className="tr-search-field-icon" />

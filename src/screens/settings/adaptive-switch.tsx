@@ -13,7 +13,7 @@ export function AdaptiveSwitch({ value, onChanged, label }: AdaptiveSwitchProps)
     <input
       type="checkbox"
       role="switch"
-      className="adaptive-switch"
+      className="tr-adaptive-switch"
       aria-label={label}
       aria-checked={value}
       checked={value}

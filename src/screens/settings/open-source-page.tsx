@@ -58,45 +58,45 @@ export function OpenSourcePage({ load = loadShippedLicenses }: OpenSourcePagePro
   const retry = useCallback(() => setAttempt((count) => count + 1), []);
 
   return (
-    <div className="settings-page">
+    <div className="tr-settings-page">
       <TitleBar title="오픈소스 라이선스" back />
-      <div className="settings-page__body">
-        <header className="licenses__about">
-          <p className="licenses__app">Tramora</p>
-          <p className="licenses__version">{APP_VERSION}</p>
-          <p className="licenses__legal">{buildSettings.makerName}</p>
+      <div className="tr-settings-page__body">
+        <header className="tr-licenses__about">
+          <p className="tr-licenses__app">Tramora</p>
+          <p className="tr-licenses__version">{APP_VERSION}</p>
+          <p className="tr-licenses__legal">{buildSettings.makerName}</p>
         </header>
         {state.kind === "loading" && (
-          <p className="licenses__status" role="status">
+          <p className="tr-licenses__status" role="status">
             불러오는 중…
           </p>
         )}
         {state.kind === "failed" && (
-          <div className="licenses__status" role="alert">
+          <div className="tr-licenses__status" role="alert">
             <p>라이선스 정보를 불러오지 못했어요.</p>
-            <button type="button" className="licenses__retry" onClick={retry}>
+            <button type="button" className="tr-licenses__retry" onClick={retry}>
               다시 시도
             </button>
           </div>
         )}
         {state.kind === "loaded" && (
-          <ul className="licenses__list" aria-label="라이브러리">
+          <ul className="tr-licenses__list" aria-label="라이브러리">
             {state.entries.map((entry) => (
-              <li key={`${entry.name}@${entry.version}`} className="licenses__item">
+              <li key={`${entry.name}@${entry.version}`} className="tr-licenses__item">
                 <details>
-                  <summary className="licenses__summary">
-                    <span className="licenses__name">
+                  <summary className="tr-licenses__summary">
+                    <span className="tr-licenses__name">
                       {entry.name}
-                      <span className="licenses__meta">
+                      <span className="tr-licenses__meta">
                         {entry.version} · {entry.license}
                       </span>
                     </span>
-                    <ChevronRight className="licenses__chevron" size={18} aria-hidden="true" />
+                    <ChevronRight className="tr-licenses__chevron" size={18} aria-hidden="true" />
                   </summary>
                   {entry.text ? (
-                    <pre className="licenses__text">{entry.text}</pre>
+                    <pre className="tr-licenses__text">{entry.text}</pre>
                   ) : (
-                    <p className="licenses__text licenses__text--missing">
+                    <p className="tr-licenses__text tr-licenses__text--missing">
                       이 패키지에는 라이선스 전문이 들어 있지 않아요. 라이선스: {entry.license}
                     </p>
                   )}

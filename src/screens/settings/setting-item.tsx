@@ -35,16 +35,16 @@ export function SettingItem({
   };
   const content = titled ? (
     <>
-      <span className="setting-item__title">{title}</span>
-      {trailing != null && <span className="setting-item__trailing">{trailing}</span>}
+      <span className="tr-setting-item__title">{title}</span>
+      {trailing != null && <span className="tr-setting-item__trailing">{trailing}</span>}
     </>
   ) : (
-    <span className="setting-item__child">{children}</span>
+    <span className="tr-setting-item__child">{children}</span>
   );
-  const classes = `setting-item${titled ? " setting-item--titled" : ""}${className ? ` ${className}` : ""}`;
+  const classes = `tr-setting-item${titled ? " tr-setting-item--titled" : ""}${className ? ` ${className}` : ""}`;
   if (onTap) {
     return (
-      <button type="button" className={`${classes} setting-item--tappable`} style={style} onClick={onTap}>
+      <button type="button" className={`${classes} tr-setting-item--tappable`} style={style} onClick={onTap}>
         {content}
       </button>
     );

@@ -59,16 +59,16 @@ export function SettingPage() {
   // Nothing of the account is shown, but its changes rebuild the page like the settings do.
   useNotifier(account);
 
-  const chevron = <ChevronRight className="setting-item__icon" size={20} aria-hidden="true" />;
+  const chevron = <ChevronRight className="tr-setting-item__icon" size={20} aria-hidden="true" />;
 
   return (
-    <div className="settings-page">
+    <div className="tr-settings-page">
       <TitleBar title="설정" centerTitle />
-      <div className="settings-page__body">
+      <div className="tr-settings-page__body">
         <SettingSection>
           <SettingItem
             title="공지사항"
-            trailing={<ExternalLink className="setting-item__icon" size={18} aria-hidden="true" />}
+            trailing={<ExternalLink className="tr-setting-item__icon" size={18} aria-hidden="true" />}
             onTap={() => void openNotice(opener, buildSettings.noticeUrl)}
           />
         </SettingSection>
@@ -147,7 +147,7 @@ export function SettingPage() {
 
         <SettingSection header="화면">
           <SettingItem height={140} inert={themeSystem}>
-            <div className="theme-row">
+            <div className="tr-theme-row">
               {themes.slice(0, 2).map((entry) => (
                 <ThemePreview key={entry.type} themeType={entry.type} dimmed={themeSystem} />
               ))}
@@ -191,7 +191,7 @@ export function SettingPage() {
           <SettingItem
             title="Tramora 카카오톡"
             color={CONTACT_YELLOW}
-            className="setting-item--contact"
+            className="tr-setting-item--contact"
             trailing={chevron}
             onTap={() => {
               openContact(opener, buildSettings.contactUrl).catch((error: unknown) =>

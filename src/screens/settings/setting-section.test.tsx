@@ -17,7 +17,7 @@ describe("SettingSection", () => {
         {rows}
       </SettingSection>,
     );
-    const box = container.querySelector(".setting-section__box")!;
+    const box = container.querySelector(".tr-setting-section__box")!;
     expect(box.querySelectorAll("hr")).toHaveLength(dividers);
     expect([...box.children].map((child) => child.tagName)).toEqual(
       rows.filter(Boolean).flatMap((_, index) => (index === 0 ? ["P"] : ["HR", "P"])),

@@ -11,18 +11,18 @@ interface SettingSectionProps {
 export function SettingSection({ children, header, footer }: SettingSectionProps) {
   const rows = Children.toArray(children);
   return (
-    <section className="setting-section">
-      {header != null && <h2 className="setting-section__header">{header}</h2>}
-      <div className="setting-section__box">
+    <section className="tr-setting-section">
+      {header != null && <h2 className="tr-setting-section__header">{header}</h2>}
+      <div className="tr-setting-section__box">
         {rows.map((row, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the rows of a section are fixed in order
           <Fragment key={index}>
-            {index > 0 && <hr className="setting-section__divider" />}
+            {index > 0 && <hr className="tr-setting-section__divider" />}
             {row}
           </Fragment>
         ))}
       </div>
-      {footer != null && <p className="setting-section__footer">{footer}</p>}
+      {footer != null && <p className="tr-setting-section__footer">{footer}</p>}
     </section>
   );
 }

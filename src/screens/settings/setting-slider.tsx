@@ -26,7 +26,7 @@ export function SettingSlider({
   return (
     <input
       type="range"
-      className={`setting-slider${compact ? " setting-slider--compact" : ""}`}
+      className={`tr-setting-slider${compact ? " tr-setting-slider--compact" : ""}`}
       aria-label={label}
       aria-valuetext={valueText}
       min={rule.min}
@@ -46,8 +46,8 @@ interface SliderRowProps extends Omit<SettingSliderProps, "compact"> {
 /** An 8-pixel gap, the value centred in 40 pixels, the slider, and an 8-pixel gap. */
 export function SliderRow({ text, ...slider }: SliderRowProps) {
   return (
-    <div className="slider-row">
-      <span className="slider-row__value" aria-hidden="true">
+    <div className="tr-slider-row">
+      <span className="tr-slider-row__value" aria-hidden="true">
         {text}
       </span>
       <SettingSlider valueText={text} {...slider} />

@@ -21,14 +21,14 @@ export function StartPage() {
     ...[...metros.values()].map((line) => ({ value: line.lineNumber, name: line.name })),
   ];
   return (
-    <div className="settings-page">
+    <div className="tr-settings-page">
       <TitleBar title="첫 화면 설정" back />
-      <fieldset className="start-page__list">
+      <fieldset className="tr-start-page__list">
         <legend className="tr-visually-hidden">첫 화면</legend>
         {choices.map((choice, index) => (
           <div key={choice.value}>
             {index > 0 && <MetroDivider />}
-            <label className="start-page__row">
+            <label className="tr-start-page__row">
               <input
                 type="radio"
                 name="startPage"

@@ -25,18 +25,18 @@ export function ThemePreview({ themeType, dimmed }: ThemePreviewProps) {
   return (
     <button
       type="button"
-      className={`theme-preview${selected ? " theme-preview--selected" : ""}`}
+      className={`tr-theme-preview${selected ? " tr-theme-preview--selected" : ""}`}
       style={{ opacity: dimmed ? 0.5 : 1 }}
       aria-label={themeNames[themeType]}
       aria-pressed={selected}
       onClick={() => settings.setTheme(themeType)}
     >
-      <span className="theme-preview__tile" style={themeStyle(theme)}>
-        <span className="theme-preview__bar">텍스트</span>
-        <span className="theme-preview__dot" />
+      <span className="tr-theme-preview__tile" style={themeStyle(theme)}>
+        <span className="tr-theme-preview__bar">텍스트</span>
+        <span className="tr-theme-preview__dot" />
       </span>
       {selected && (
-        <span className="theme-preview__check">
+        <span className="tr-theme-preview__check">
           <CheckCircle size={25} />
         </span>
       )}

@@ -49,13 +49,13 @@ export function TrainLookPage() {
   const { center, invertOutline, trainIcon: iconIndex } = values;
 
   return (
-    <div className="settings-page">
+    <div className="tr-settings-page">
       <TitleBar title="열차 리스트 설정" back />
-      <div className="train-look__preview">
+      <div className="tr-train-look__preview">
         <TrainPreview destination={PREVIEW_DESTINATION} trainNo={PREVIEW_TRAIN_NO} />
       </div>
-      <hr className="setting-section__divider" />
-      <div className="settings-page__body">
+      <hr className="tr-setting-section__divider" />
+      <div className="tr-settings-page__body">
         <SettingSection header="리스트 높이" footer={defaultText("lineHeight")}>
           <SettingItem>
             <SliderRow
@@ -81,8 +81,8 @@ export function TrainLookPage() {
           {toggle("showInfoBorder", "정보 테두리")}
           {toggle("invertOutline", "열차 테두리 색 반전")}
           {center && (
-            <SettingItem height={90} className="setting-item--stack">
-              <span className="train-look__label">
+            <SettingItem height={90} className="tr-setting-item--stack">
+              <span className="tr-train-look__label">
                 정보 글씨 테두리 두께 ({defaultText("centerTrainStrokeWidth")})
               </span>
               <SliderRow
@@ -97,12 +97,12 @@ export function TrainLookPage() {
             </SettingItem>
           )}
           <SettingItem height={60}>
-            <div className="icon-strip">
+            <div className="tr-icon-strip">
               {trainIcons.map((icon, index) => (
                 <button
                   key={icon.name}
                   type="button"
-                  className={`icon-strip__tile${index === iconIndex ? " icon-strip__tile--selected" : ""}`}
+                  className={`tr-icon-strip__tile${index === iconIndex ? " tr-icon-strip__tile--selected" : ""}`}
                   aria-label={`열차 아이콘 ${index + 1}`}
                   aria-pressed={index === iconIndex}
                   onClick={() => {

@@ -27,7 +27,7 @@ export function TrainPreview({ destination, trainNo }: TrainPreviewProps) {
   const common = { metro: Metro.line2, lineData, look, isPinned: false } as const;
   return (
     // A sample, not live trains: nothing in it is tappable.
-    <div className="train-preview" ref={root} inert aria-hidden="true">
+    <div className="tr-train-preview" ref={root} inert aria-hidden="true">
       {look.center ? (
         <>
           <CentredRow {...common} station={first!} />

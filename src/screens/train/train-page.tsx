@@ -93,7 +93,7 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
         actions={
           <button
             type="button"
-            className="title-bar__button"
+            className="tr-title-bar__button"
             aria-label="공유하기"
             onClick={() =>
               void shareLink(
