@@ -156,6 +156,11 @@ export class Wakeups {
   }
 }
 
+/** Forgets the oldest entry of a map kept in the order of last use once it holds too many. */
+function bound(map: Map<string, unknown>): void {
+  if (map.size > MAX_SIGHTINGS) map.delete(map.keys().next().value ?? "");
+}
+
 /** A sighting's name: target and client, apart by a character neither holds. */
 function sightingOf(target: string, client: string): string {
   return `${target}\t${client}`;
@@ -245,14 +250,18 @@ export class MemoryCityStore implements CityStore {
     if (covers !== undefined) {
       const covered = sightingOf(target, covers);
       this.#sightings.delete(covered);
+      this.#covered.delete(covered);
       this.#covered.set(covered, now);
+      bound(this.#covered);
     } else if ((this.#covered.get(name) ?? Number.NEGATIVE_INFINITY) >= since) {
       return;
     }
     if (reserve) this.#reserve.set(target, Math.max(now, this.#reserve.get(target) ?? 0));
     const key = `${kind}\t${client}`;
     const recent = this.#recent.get(key) ?? new Map<string, number>();
+    this.#recent.delete(key);
     this.#recent.set(key, recent);
+    bound(this.#recent);
     recent.delete(target);
     recent.set(target, now);
     for (const [old, at] of recent) {
@@ -264,8 +273,7 @@ export class MemoryCityStore implements CityStore {
     const last = this.#sightings.get(name) ?? now;
     this.#sightings.delete(name);
     this.#sightings.set(name, Math.max(last, now));
-    if (this.#sightings.size > MAX_SIGHTINGS)
-      this.#sightings.delete(this.#sightings.keys().next().value ?? "");
+    bound(this.#sightings);
   }
 
   async demand(since: number): Promise<Map<string, Demand>> {
