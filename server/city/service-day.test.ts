@@ -93,7 +93,7 @@ describe("a compressed service day", () => {
       const riders = ridersOfDay(start, targets, perHour, 7);
       const day = await serviceDay(budget, riders, start);
       expect(day.calls.length).toBeLessThanOrEqual(budget);
-      expect(day.longestWait).toBeLessThanOrEqual(300 + STEP_MS / 1000);
+      expect(day.longestWait).toBeLessThanOrEqual(300);
       // What nobody watched cost nothing.
       expect(new Set(day.calls.map((call) => call.name))).toEqual(watched(riders));
     },
