@@ -7,6 +7,7 @@ import {
   metroOfLineNumber,
   positionHead,
   serviceDayOf,
+  writtenSide,
 } from "../../src/metro/rules";
 import { fromSeoulTime, seoulTime } from "../../src/metro/seoul-time";
 import type { TrainRecord } from "../../src/metro/train-record";
@@ -286,7 +287,7 @@ export class Simulation {
             else if (seconds === 0) message = `${minutes}분 후 (${current.name})`;
             else message = `${minutes}분 ${seconds}초 후`;
           }
-          const side = word === "상행" || word === "내선" ? "0" : "1";
+          const side = writtenSide(word);
           const terminusShown = p.terminusName;
           lineEntries.push({
             subwayId: String(lineNumberOf(ref.metro)),

@@ -60,9 +60,14 @@ function arrivalReversed(metro: Metro, trainNo: string): boolean {
   return metro === "line9" || (metro === "line2" && LINE2_LOOP_NUMBER.test(trainNo));
 }
 
+/** The side an arrival's `updnLine` word names as the city writes it: "0" for "상행" and "내선". */
+export function writtenSide(word: string | null | undefined): "0" | "1" {
+  return word === "상행" || word === "내선" ? "0" : "1";
+}
+
 /** The true side ("0" up or inner circle, "1" down or outer) of an arrival from its `updnLine` word. */
 export function arrivalSide(metro: Metro, trainNo: string, word: string | null | undefined): "0" | "1" {
-  const side = word === "상행" || word === "내선" ? "0" : "1";
+  const side = writtenSide(word);
   return arrivalReversed(metro, trainNo) ? flipHead(side) : side;
 }
 
