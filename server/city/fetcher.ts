@@ -291,13 +291,14 @@ export class CityFetcher {
     // A round already under way may have read the demand before this rider was counted.
     await this.#ticking;
     await this.tick();
-    // Fetched now, or at a later round once the pace allows: either way within the time-out.
+    // Nothing this instance will read (no rider counts toward it): no answer to wait for.
     if (
       this.#lease &&
       !this.#tracked.has(id) &&
       ![...this.#tracked.values()].some((t) => t.members.includes(id))
     )
       return;
+    // Read now, at a later round once the pace allows, or by the instance that fetches.
     await this.#o.store.until(id, this.#o.timeoutMs);
   }
 
@@ -464,10 +465,10 @@ export class CityFetcher {
       PACE_SLACK,
       tracked.reduce((sum, t) => sum + this.#cost(t), 0),
     );
-    const spend = tracked.reduce((sum, t) => sum + this.#cost(t) / t.period, 0);
+    const plannedRate = tracked.reduce((sum, t) => sum + this.#cost(t) / t.period, 0);
     account.tokens = Math.min(
       slack,
-      account.tokens + (1.25 * Math.max(rate, spend) * (at - account.refilledAt)) / 1000,
+      account.tokens + (1.25 * Math.max(rate, plannedRate) * (at - account.refilledAt)) / 1000,
     );
     account.burst = Math.min(BURST, account.burst + (at - account.refilledAt) / BURST_REFILL_MS);
     account.refilledAt = at;
