@@ -1,8 +1,9 @@
 import { createRoot } from "react-dom/client";
 import { LinePrefetch } from "./app/line-prefetch";
-import { browserInitDeps, MyApp } from "./app/my-app";
+import { MyApp } from "./app/my-app";
 import { type BrowserNavigation, browserNavigation } from "./app/navigation-stack";
 import { registerOfflineShell } from "./app/offline-shell";
+import { browserStartUpDeps, type Started, StartUp } from "./app/start-up";
 import { Account } from "./data/account";
 import { type App, appFeeds } from "./data/app";
 import { ArrivalAlerts, feedLineTrains, serviceAlertRelay } from "./data/arrival-alerts";
@@ -15,15 +16,13 @@ import { browserDatabaseOptions, DatabaseHelper } from "./data/database-helper";
 import { browserBoxStore, HiveRepository } from "./data/hive-repository";
 import { MetroNetwork } from "./data/metro-network";
 import { PositionPrefetch } from "./data/position-fetch";
-import { Settings } from "./data/settings";
 import { ShellModel } from "./data/shell-model";
 import { buildSettings } from "./foundation/build-settings";
-import { ConfigStore } from "./foundation/config";
 import { chooseAdProvider, createAdService } from "./platform/ads/ad-service";
 import { AdState } from "./platform/ads/ad-state";
 import { log } from "./platform/log";
 import { BrowserNotifications } from "./platform/notifications";
-import { LocalStoragePreferences, type Preferences } from "./platform/preferences";
+import { defaultStorage, LocalStoragePreferences } from "./platform/preferences";
 import { DocumentPresence } from "./platform/presence";
 import { BrowserPushSubscriber } from "./platform/push";
 import { HttpRemoteConfig } from "./platform/remote-config";
@@ -38,19 +37,13 @@ import "./app/global.css";
 
 /** The browser's stores and the clients over them, one of each for the app's life. */
 interface DataRoot {
-  config: ConfigStore;
   network: MetroNetwork;
-  auth: AuthNetwork;
   database: DatabaseHelper;
 }
 
 function createDataRoot(): DataRoot {
-  const settings = buildDataSettings();
-  const config = new ConfigStore();
   return {
-    config,
-    network: new MetroNetwork(settings, new HiveRepository(browserBoxStore())),
-    auth: new AuthNetwork(settings, config),
+    network: new MetroNetwork(buildDataSettings(), new HiveRepository(browserBoxStore())),
     database: new DatabaseHelper(browserDatabaseOptions()),
   };
 }
@@ -60,10 +53,9 @@ function createDataRoot(): DataRoot {
  * holds a listener, timer or channel is added to `disposers`, which the root runs in reverse.
  */
 function createApp(
-  { config, network, auth, database }: DataRoot,
-  preferences: Preferences,
+  { network, database }: DataRoot,
+  { preferences, settings, tokens }: Started,
   navigation: BrowserNavigation,
-  ads: AdState,
   disposers: (() => void)[],
 ): App {
   const own = <T extends { dispose(): void }>(object: T): T => {
@@ -72,7 +64,6 @@ function createApp(
   };
   const presence = new DocumentPresence();
   const toast = new SonnerToast();
-  const settings = new Settings(config);
   const positions = new PositionPrefetch(network);
   const lines = new LinePrefetch(positions);
   const bookmarks = own(
@@ -81,7 +72,7 @@ function createApp(
   disposers.push(() => database.close());
   const app: App = {
     settings,
-    account: own(new Account(auth)),
+    account: own(new Account(new AuthNetwork(network.settings, tokens))),
     bookmarks,
     alerts: own(
       new ArrivalAlerts({
@@ -99,7 +90,7 @@ function createApp(
     toast,
     opener: new BrowserUrlOpener(),
     sharer: new BrowserSharer(),
-    ads,
+    ads: AdState.start(createAdService(chooseAdProvider(settings.adProvider, buildSettings.adProvider))),
     safeArea: own(new SafeArea()),
     feeds: appFeeds(network, settings, positions, bookmarks.arrivals),
     openLine: (metro, station) => {
@@ -115,19 +106,19 @@ function createApp(
 }
 
 async function main(): Promise<void> {
-  const ads = AdState.start(
-    createAdService(chooseAdProvider(globalThis.localStorage, buildSettings.adProvider)),
-  );
   setSystemBars({ statusBarColor: "transparent", brightness: platformBrightness() });
 
   const data = createDataRoot();
-  const initDeps = browserInitDeps(
-    {
-      openPreferences: () => LocalStoragePreferences.open(),
-      openSecureStorage: () => WebCryptoSecureStorage.open(),
-      remoteConfig: new HttpRemoteConfig({ url: `${buildSettings.remoteConfigBase}/remote-config.json` }),
-    },
-    data.network,
+  const startUp = new StartUp(
+    browserStartUpDeps(
+      {
+        openPreferences: () => LocalStoragePreferences.open(),
+        openSecureStorage: () => WebCryptoSecureStorage.open(),
+        remoteConfig: new HttpRemoteConfig({ url: `${buildSettings.remoteConfigBase}/remote-config.json` }),
+        switches: defaultStorage(),
+      },
+      data.network,
+    ),
   );
 
   const root = document.getElementById("root");
@@ -136,10 +127,9 @@ async function main(): Promise<void> {
   if (root)
     createRoot(root).render(
       <MyApp
-        config={data.config}
-        initDeps={initDeps}
+        start={() => startUp.run()}
         navigation={navigation}
-        createApp={(preferences, disposers) => createApp(data, preferences, navigation, ads, disposers)}
+        createApp={(started, disposers) => createApp(data, started, navigation, disposers)}
         updates={updates}
       />,
     );

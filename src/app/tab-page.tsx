@@ -37,9 +37,8 @@ type TabPageProps = {
 export function TabPage({ openedAtRoot }: TabPageProps) {
   const navigator = useNavigator();
   const { account, settings, shell, openLine } = useApp();
-  const config = settings.config;
-  const [currentIndex, setCurrentIndex] = useState(() => clampTab(config.homeIndex));
-  const [visited, setVisited] = useState(() => new Set([clampTab(config.homeIndex)]));
+  const [currentIndex, setCurrentIndex] = useState(() => clampTab(settings.homeIndex));
+  const [visited, setVisited] = useState(() => new Set([clampTab(settings.homeIndex)]));
   useDocumentTitle(tabs[currentIndex]?.label ?? "");
 
   // On the bookmark tab the first back shows the exit overlay; a back while it shows leaves.
@@ -59,9 +58,9 @@ export function TabPage({ openedAtRoot }: TabPageProps) {
       SettingPage.preload();
       preloadLikelyPages();
     });
-    const startPage = config.startPage;
-    if (openedAtRoot && config.startPagePending && startPage !== 0) {
-      config.startPagePending = false;
+    const startPage = settings.startPage;
+    if (openedAtRoot && shell.startPagePending && startPage !== 0) {
+      shell.startPagePending = false;
       // A stored number that names no line (a damaged or outdated value) opens the shell alone.
       const metro = metroOfLineNumber(startPage);
       if (metro) openLine(metro);
@@ -69,7 +68,7 @@ export function TabPage({ openedAtRoot }: TabPageProps) {
   }, []);
 
   const select = (index: number) => {
-    config.homeIndex = index;
+    settings.homeIndex = index;
     // This tap is the gesture that lets the bookmark tab's back guard enter the history.
     if (index === BOOKMARK_TAB) navigator.armRootBack();
     lightImpact();

@@ -45,17 +45,20 @@ export function appFeeds(
   positions: PositionPrefetch,
   arrivals: ArrivalCache,
 ): Feeds {
-  const config = settings.config;
   return {
     line: (metro, presence) =>
       new LineFeed(metro, network, {
         presence,
-        order: () => stationOrderOf(config),
-        autoRefresh: () => config.autoRefresh,
+        order: () => stationOrderOf(settings),
+        autoRefresh: () => settings.autoRefresh,
         early: positions.take(metro),
       }),
     arrivals: (presence) =>
-      new ArrivalFeed(arrivals, { presence, autoRefresh: () => config.autoRefresh, beacon: network.demand }),
+      new ArrivalFeed(arrivals, {
+        presence,
+        autoRefresh: () => settings.autoRefresh,
+        beacon: network.demand,
+      }),
   };
 }
 

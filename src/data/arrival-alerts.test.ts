@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ARRIVAL_ALERTS_KEY } from "../foundation/settings-schema";
 import { TrainDTO } from "../metro/train-dto";
 import { MemoryNotifications } from "../platform/notifications";
 import { MemoryPreferences } from "../platform/preferences";
@@ -9,7 +10,6 @@ import { fakeFetch } from "../test-support/fake-fetch";
 import { ALERT_LIFETIME_MS, ALERT_LOST_MS } from "./alert-rules";
 import {
   ALERT_POLL_MS,
-  ALERTS_KEY,
   type AlertClock,
   type AlertDraft,
   type AlertRelay,
@@ -134,7 +134,7 @@ describe("ArrivalAlerts", () => {
     const before = first.make();
     await before.arm(draft(2));
     before.dispose();
-    expect(first.preferences.getString(ALERTS_KEY)).toContain("2234");
+    expect(first.preferences.getString(ARRIVAL_ALERTS_KEY)).toContain("2234");
 
     const again = setup(first.preferences);
     again.state.station = "서초";
@@ -143,7 +143,7 @@ describe("ArrivalAlerts", () => {
     expect(after.alerts.map(alertId)).toEqual(["line2:2234:2"]);
     await settle(after);
     expect(again.notifications.shown.map((notice) => notice.title)).toEqual(["곧 서초에 도착해요"]);
-    expect(again.preferences.containsKey(ALERTS_KEY)).toBe(false);
+    expect(again.preferences.containsKey(ARRIVAL_ALERTS_KEY)).toBe(false);
   });
 
   it("ends with a notice when the train is missing for five minutes, but not while offline", async () => {
@@ -249,17 +249,17 @@ describe("ArrivalAlerts", () => {
     expect(alerts.alerts.map((alert) => alert.trainNo)).toEqual(["2001", "2003", "2004"]);
     alerts.cancel("line2:2001:3");
     expect(alerts.alerts.map((alert) => alert.trainNo)).toEqual(["2003", "2004"]);
-    expect(JSON.parse(preferences.getString(ALERTS_KEY) ?? "[]")).toHaveLength(2);
+    expect(JSON.parse(preferences.getString(ARRIVAL_ALERTS_KEY) ?? "[]")).toHaveLength(2);
   });
 
   it("drops stored entries it cannot read", () => {
     const now = new TestClock().now();
     const good = { ...draft(2), armedAt: now, seenAt: now };
     const preferences = new MemoryPreferences({
-      [ALERTS_KEY]: JSON.stringify([good, { ...good, metro: "nowhere" }, { ...good, target: 9 }]),
+      [ARRIVAL_ALERTS_KEY]: JSON.stringify([good, { ...good, metro: "nowhere" }, { ...good, target: 9 }]),
     });
     expect(setup(preferences).make().alerts).toHaveLength(1);
-    expect(setup(new MemoryPreferences({ [ALERTS_KEY]: "{" })).make().alerts).toEqual([]);
+    expect(setup(new MemoryPreferences({ [ARRIVAL_ALERTS_KEY]: "{" })).make().alerts).toEqual([]);
   });
 
   describe("handed to the service", () => {
@@ -291,7 +291,7 @@ describe("ArrivalAlerts", () => {
       await answer("s1");
       await answer("s2");
       expect(alerts.alerts.map((alert) => alert.serviceId)).toEqual(["s1", "s2"]);
-      expect(preferences.getString(ALERTS_KEY)).toContain('"serviceId":"s1"');
+      expect(preferences.getString(ARRIVAL_ALERTS_KEY)).toContain('"serviceId":"s1"');
       expect(alerts.pageOnly).toBe(false);
 
       alerts.cancel("line2:2234:3");

@@ -1,5 +1,6 @@
 import * as v from "valibot";
 import { ChangeNotifier } from "../foundation/change-notifier";
+import { ARRIVAL_ALERTS_KEY } from "../foundation/settings-schema";
 import { lineNumberOf } from "../metro/lookups";
 import { type Metro, metroMembers } from "../metro/metro";
 import type { TrainDTO } from "../metro/train-dto";
@@ -15,7 +16,6 @@ import { fetchPositions } from "./position-fetch";
 
 export const MAX_ALERTS = 3;
 export const ALERT_POLL_MS = 15_000;
-export const ALERTS_KEY = "arrivalAlerts";
 
 export const ARMED_TEXT = "도착 알림을 설정했어요";
 export const REFUSED_TEXT = "알림 권한이 꺼져 있어요";
@@ -322,8 +322,8 @@ export class ArrivalAlerts extends ChangeNotifier {
   #set(alerts: ArrivalAlert[]): void {
     this.#alerts = alerts;
     const prefs = this.#deps.preferences;
-    if (alerts.length === 0) prefs.remove(ALERTS_KEY);
-    else prefs.setString(ALERTS_KEY, JSON.stringify(alerts));
+    if (alerts.length === 0) prefs.remove(ARRIVAL_ALERTS_KEY);
+    else prefs.setString(ARRIVAL_ALERTS_KEY, JSON.stringify(alerts));
     this.#schedule();
     this.notifyListeners();
   }
@@ -338,7 +338,7 @@ export class ArrivalAlerts extends ChangeNotifier {
   }
 
   #load(): ArrivalAlert[] {
-    const stored = this.#deps.preferences.getString(ALERTS_KEY);
+    const stored = this.#deps.preferences.getString(ARRIVAL_ALERTS_KEY);
     if (!stored) return [];
     try {
       const parsed: unknown = JSON.parse(stored);

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { ConfigStore } from "../foundation/config";
 import { MemoryPreferences } from "../platform/preferences";
 import { testDataSettings } from "../test-support/data-root";
 import { fakeFetch, type SeenRequest } from "../test-support/fake-fetch";
 import { loggedMessages } from "../test-support/log-lines";
-import { Account } from "./account";
+import { Account, AccountTokens } from "./account";
 import { AuthNetwork } from "./auth-network";
 import { AuthUserData } from "./auth-user-data";
 
@@ -21,14 +20,14 @@ const user = {
 
 const expired = { status: 401, body: { code: "ERR-602", response: null } };
 
-let config: ConfigStore;
+let tokens: AccountTokens;
 
-/** The account client over `handlers`, signing with the tokens of `config`. */
+/** The account client over `handlers`, signing with `tokens`. */
 function serve(handlers: Parameters<typeof fakeFetch>[0]) {
   const fake = fakeFetch(handlers);
   const network = new AuthNetwork(
     testDataSettings({ appServerBase: "http://app", fetch: fake.fetch }),
-    config,
+    tokens,
   );
   return { ...fake, network };
 }
@@ -36,12 +35,12 @@ function serve(handlers: Parameters<typeof fakeFetch>[0]) {
 const logs = () => loggedMessages().join("\n");
 
 beforeEach(() => {
-  config = ConfigStore.over(new MemoryPreferences());
+  tokens = AccountTokens.over(new MemoryPreferences());
 });
 
 describe("AuthNetwork", () => {
   it("sends the stored token with the colon the server expects", async () => {
-    config.accessToken = "tok-1";
+    tokens.accessToken = "tok-1";
     const { seen, network } = serve({
       "/auth/userInfo": () => ({ body: { code: "SUC-000", response: user } }),
     });
@@ -61,8 +60,8 @@ describe("AuthNetwork", () => {
   });
 
   it("renews an expired token once and repeats the call with the new one", async () => {
-    config.accessToken = "old";
-    config.refreshToken = "refresh";
+    tokens.accessToken = "old";
+    tokens.refreshToken = "refresh";
     const { seen, network } = serve({
       "/auth/userInfo": (req: SeenRequest) =>
         req.headers.authorization === "Bearer: new" ? { body: { code: "SUC-000", response: user } } : expired,
@@ -74,17 +73,17 @@ describe("AuthNetwork", () => {
       "http://app/auth/refresh?token=old&refresh_token=refresh",
       "http://app/auth/userInfo",
     ]);
-    expect([config.accessToken, config.refreshToken]).toEqual(["new", "refresh"]);
+    expect([tokens.accessToken, tokens.refreshToken]).toEqual(["new", "refresh"]);
     expect(logs()).not.toMatch(/old|refresh_token|Bearer: new/);
   });
 
   it("signs out when the renewal itself is refused", async () => {
-    config.accessToken = "old";
-    config.refreshToken = "refresh";
-    config.user = { id: 1 };
+    tokens.accessToken = "old";
+    tokens.refreshToken = "refresh";
+    tokens.user = { id: 1 } as AuthUserData;
     const { network } = serve({ "/auth/userInfo": () => expired, "/auth/refresh": () => expired });
     await expect(network.fetchUserInfo()).rejects.toThrow();
-    expect([config.accessToken, config.refreshToken, config.user]).toEqual(["", "", null]);
+    expect([tokens.accessToken, tokens.refreshToken, tokens.user]).toEqual(["", "", null]);
     expect(logs()).toContain("로그아웃");
   });
 
@@ -92,16 +91,16 @@ describe("AuthNetwork", () => {
     ["no refresh token", { refreshToken: "" }, { body: { data: { token: "x" } } }],
     ["a renewal without token", { refreshToken: "r" }, { body: { data: {} } }],
     ["a renewal that cannot reach the server", { refreshToken: "r" }, new TypeError("offline")],
-  ])("ends the call with an error on %s", async (_, tokens, refresh) => {
-    config.accessToken = "old";
-    config.refreshToken = tokens.refreshToken;
+  ])("ends the call with an error on %s", async (_, given, refresh) => {
+    tokens.accessToken = "old";
+    tokens.refreshToken = given.refreshToken;
     const { network } = serve({ "/auth/userInfo": () => expired, "/auth/refresh": () => refresh });
     await expect(network.fetchUserInfo()).rejects.toThrow();
   });
 
   it("does not renew again when the repeated call is refused too", async () => {
-    config.accessToken = "old";
-    config.refreshToken = "r";
+    tokens.accessToken = "old";
+    tokens.refreshToken = "r";
     const { seen, network } = serve({
       "/auth/userInfo": () => expired,
       "/auth/refresh": () => ({ body: { data: { token: "n" } } }),
@@ -111,7 +110,7 @@ describe("AuthNetwork", () => {
   });
 
   it("passes other failures on unchanged", async () => {
-    config.accessToken = "tok";
+    tokens.accessToken = "tok";
     const { seen, network } = serve({ "/auth/userInfo": () => ({ status: 500, body: { code: "ERR-500" } }) });
     await expect(network.fetchUserInfo()).rejects.toMatchObject({ status: 500 });
     expect(seen).toHaveLength(1);
@@ -130,17 +129,17 @@ describe("Account.login", () => {
   });
 
   it("stores the record, or none, and notifies", async () => {
-    config.accessToken = "tok";
+    tokens.accessToken = "tok";
     let code = "SUC-000";
     const { network } = serve({ "/auth/userInfo": () => ({ body: { code, response: user } }) });
     const provider = new Account(network);
     const listener = vi.fn();
     provider.addListener(listener);
     await provider.login();
-    expect((config.user as AuthUserData).nickname).toBe("tram");
+    expect((tokens.user as AuthUserData).nickname).toBe("tram");
     code = "ERR-1";
     await provider.login();
-    expect(config.user).toBeNull();
+    expect(tokens.user).toBeNull();
     expect(listener).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,6 +1,6 @@
-import type { ConfigStore } from "../foundation/config";
 import { HttpClient, type HttpError, type HttpResponse, type RequestInterceptor } from "../platform/http";
 import { log } from "../platform/log";
+import type { AccountTokens } from "./account";
 import { AuthUserData } from "./auth-user-data";
 import type { DataSettings } from "./data-settings";
 
@@ -13,7 +13,7 @@ function replyCode(error: HttpError): unknown {
   return typeof data === "object" && data !== null ? (data as { code?: unknown }).code : undefined;
 }
 
-/** Client of the app server's account service; it signs its calls with the tokens of `config`. */
+/** Client of the app server's account service; it signs its calls with the account's `tokens`. */
 export class AuthNetwork {
   readonly #account: HttpClient;
   readonly #retry: HttpClient;
@@ -21,14 +21,14 @@ export class AuthNetwork {
 
   constructor(
     readonly settings: DataSettings,
-    readonly config: ConfigStore,
+    readonly tokens: AccountTokens,
   ) {
     const base: RequestInterceptor = {
       onRequest: (request) => ({ ...request, baseUrl: `${settings.appServerBase}/auth` }),
     };
     const addToken: RequestInterceptor["onRequest"] = (request) => {
       log.debug(`${RULE} ${request.path}`);
-      const token = config.accessToken;
+      const token = tokens.accessToken;
       const headers = { ...request.headers };
       delete headers.Authorization;
       // The server expects the colon after "Bearer".
@@ -49,7 +49,7 @@ export class AuthNetwork {
           onError(refused) {
             if (replyCode(refused) === EXPIRED) {
               log.info("로그아웃");
-              config.logout();
+              tokens.logout();
             }
             throw refused;
           },
@@ -73,9 +73,9 @@ export class AuthNetwork {
   async #renew(error: HttpError): Promise<HttpResponse> {
     log.warn(`${RULE} ${error.message}`);
     if (!error.response || replyCode(error) !== EXPIRED) throw error;
-    const config = this.config;
-    const accessToken = config.accessToken;
-    const refreshToken = config.refreshToken;
+    const tokens = this.tokens;
+    const accessToken = tokens.accessToken;
+    const refreshToken = tokens.refreshToken;
     if (accessToken === "" || refreshToken === "") {
       throw new Error("The session has expired and there is no token to renew it with");
     }
@@ -86,8 +86,8 @@ export class AuthNetwork {
     if (typeof data?.token !== "string" || data.token === "") {
       throw new Error("The token renewal answered no token");
     }
-    config.accessToken = data.token;
-    config.refreshToken = refreshToken;
+    tokens.accessToken = data.token;
+    tokens.refreshToken = refreshToken;
     const { method, path, query, body, headers } = error.request;
     return this.#retry.request({ method, path, query, body, headers });
   }

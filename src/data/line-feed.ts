@@ -1,5 +1,4 @@
-import type { ConfigStore } from "../foundation/config";
-import { settingsTable } from "../foundation/settings-table";
+import { settingsTable } from "../foundation/settings-schema";
 import { Line, type StationOrder } from "../metro/line";
 import type { Metro } from "../metro/metro";
 import { feedLineName } from "../metro/rules";
@@ -13,10 +12,8 @@ import type { MetroNetwork } from "./metro-network";
 import { type EarlyPositions, fetchPositionReply } from "./position-fetch";
 
 /** The branch order the rider chose in the settings. */
-export function stationOrderOf(
-  config: Pick<ConfigStore, "line1StartGyeongbu" | "line5Branch">,
-): StationOrder {
-  return { line1StartGyeongbu: config.line1StartGyeongbu, line5Branch: config.line5Branch };
+export function stationOrderOf(settings: StationOrder): StationOrder {
+  return { line1StartGyeongbu: settings.line1StartGyeongbu, line5Branch: settings.line5Branch };
 }
 
 // A feed made without the rider's settings (tests, benchmarks) takes the defaults.

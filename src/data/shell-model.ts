@@ -3,6 +3,8 @@ import { ChangeNotifier } from "../foundation/change-notifier";
 /** The tab shell's own state: whether the exit overlay (press back once more to leave) shows. */
 export class ShellModel extends ChangeNotifier {
   private _exitDialog = false;
+  /** The start page opens once per run of the app, not again after the tab shell remounts. */
+  startPagePending = true;
 
   get exitDialog(): boolean {
     return this._exitDialog;

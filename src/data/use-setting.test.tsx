@@ -1,7 +1,6 @@
 /** @vitest-environment jsdom */
 import { act, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { ConfigStore } from "../foundation/config";
 import { MemoryPreferences } from "../platform/preferences";
 import { inApp, testApp } from "../test-support/model-root";
 import { Settings } from "./settings";
@@ -26,7 +25,7 @@ function Pin() {
 }
 
 beforeEach(() => {
-  settings = new Settings(ConfigStore.over(new MemoryPreferences()));
+  settings = new Settings(new MemoryPreferences());
   for (const key of Object.keys(renders)) delete renders[key];
   render(
     inApp(

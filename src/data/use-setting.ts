@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useSyncExternalStore } from "react";
-import type { SettingKey, SettingValue, SettingValues } from "../foundation/settings-table";
+import type { SettingKey, SettingValue, SettingValues } from "../foundation/settings-schema";
 import type { Metro } from "../metro/metro";
 import { useApp } from "./app";
 import type { SettingChannel } from "./settings";

@@ -154,7 +154,7 @@ function parse(text: string | null): Stored | undefined {
   }
 }
 
-function defaultStorage(): StorageLike | null {
+export function defaultStorage(): StorageLike | null {
   try {
     return (globalThis as { localStorage?: Storage }).localStorage ?? null;
   } catch {

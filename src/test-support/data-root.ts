@@ -5,7 +5,6 @@ import { freshNote, type Served } from "../data/freshness";
 import { HiveRepository } from "../data/hive-repository";
 import { MetroNetwork } from "../data/metro-network";
 import { Settings } from "../data/settings";
-import { ConfigStore } from "../foundation/config";
 import { MemoryBoxStore } from "../platform/box-store";
 import { MemoryPreferences } from "../platform/preferences";
 
@@ -56,7 +55,7 @@ export function quietArrivals(): ArrivalCache {
 
 /** The settings model over a fresh memory store holding `stored` (stored names and values). */
 export function memorySettings(stored: Record<string, string | number | boolean> = {}): Settings {
-  return new Settings(ConfigStore.over(new MemoryPreferences(stored)));
+  return new Settings(new MemoryPreferences(stored));
 }
 
 /** A reply's value as the service sends it fresh, with nothing to say beside it. */

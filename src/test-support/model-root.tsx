@@ -2,7 +2,7 @@ import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { type Mock, vi } from "vitest";
 import { LinePrefetch } from "../app/line-prefetch";
-import { Account } from "../data/account";
+import { Account, AccountTokens } from "../data/account";
 import { type App, AppContext, appFeeds } from "../data/app";
 import { ArrivalAlerts } from "../data/arrival-alerts";
 import { AuthNetwork } from "../data/auth-network";
@@ -11,7 +11,6 @@ import type { LobbyDatabase } from "../data/lobby-data";
 import { PositionPrefetch } from "../data/position-fetch";
 import { Settings } from "../data/settings";
 import { ShellModel } from "../data/shell-model";
-import { ConfigStore } from "../foundation/config";
 import { type Navigator, NavigatorContext, type Route } from "../foundation/navigation";
 import { type AdService, NoAdService } from "../platform/ads/ad-service";
 import { AdState } from "../platform/ads/ad-state";
@@ -37,7 +36,7 @@ export type TestAppParts = Partial<Omit<App, "feeds" | "openLine" | "pressLine">
  */
 export function testApp(parts: TestAppParts = {}): App {
   const { navigator, positions: givenPositions, lobbyDatabase, ...given } = parts;
-  const settings = given.settings ?? new Settings(ConfigStore.over(new MemoryPreferences()));
+  const settings = given.settings ?? new Settings(new MemoryPreferences());
   const network = given.network ?? memoryNetwork();
   const positions = givenPositions ?? new PositionPrefetch(network);
   const lines = new LinePrefetch(positions);
@@ -49,7 +48,7 @@ export function testApp(parts: TestAppParts = {}): App {
     }, quietArrivals());
   const ads = new NoAdService();
   return {
-    account: new Account(new AuthNetwork(testDataSettings(), settings.config)),
+    account: new Account(new AuthNetwork(testDataSettings(), AccountTokens.over(new MemoryPreferences()))),
     alerts: new ArrivalAlerts({
       preferences: new MemoryPreferences(),
       notifications: new MemoryNotifications(),
@@ -141,10 +140,9 @@ export function renderWithRoot(
     prefetch?: PositionPrefetch;
   } = {},
 ) {
-  const config = ConfigStore.over(new MemoryPreferences(options.prefs ?? {}));
+  const settings = new Settings(new MemoryPreferences(options.prefs ?? {}));
   const positions = options.positions ?? new FakePositions();
   const network = memoryNetwork({ fetch: positions.fetch });
-  const settings = new Settings(config);
   const ads = options.ads ?? new NoAdService();
   const { navigator, pushed } = recordingNavigator();
   const app = testApp({
@@ -156,5 +154,5 @@ export function renderWithRoot(
     ads: new AdState(ads.initialize(), ads),
   });
   const view = render(inApp(ui, app, navigator));
-  return { ...view, app, config, settings, lobby: app.bookmarks, pushed, positions, network };
+  return { ...view, app, settings, lobby: app.bookmarks, pushed, positions, network };
 }

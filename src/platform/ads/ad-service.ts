@@ -123,19 +123,8 @@ class DemoInterstitial implements InterstitialAd {
   }
 }
 
-export const AD_PROVIDER_STORAGE_KEY = "tramora:adProvider";
-
 /** The provider for this run: the stored switch when valid, else the build's default, else none. */
-export function chooseAdProvider(
-  storage: Pick<Storage, "getItem"> | null | undefined,
-  buildDefault: string,
-): AdProviderName {
-  let stored: string | null = null;
-  try {
-    stored = storage?.getItem(AD_PROVIDER_STORAGE_KEY) ?? null;
-  } catch {
-    stored = null;
-  }
+export function chooseAdProvider(stored: string | null, buildDefault: string): AdProviderName {
   for (const candidate of [stored, buildDefault]) {
     if (candidate === "demo" || candidate === "none") return candidate;
   }

@@ -1,24 +1,13 @@
 /** @vitest-environment jsdom */
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  AD_PROVIDER_STORAGE_KEY,
-  AdError,
-  chooseAdProvider,
-  createAdService,
-  DemoAdService,
-  NoAdService,
-} from "./ad-service";
+import { AdError, chooseAdProvider, createAdService, DemoAdService, NoAdService } from "./ad-service";
 import { AdState } from "./ad-state";
 import { BannerSlot } from "./banner-slot";
 
 afterEach(() => {
   cleanup();
   document.body.innerHTML = "";
-});
-
-const stored = (value: string | null) => ({
-  getItem: (key: string) => (key === AD_PROVIDER_STORAGE_KEY ? value : null),
 });
 
 describe("ad provider choice", () => {
@@ -30,7 +19,7 @@ describe("ad provider choice", () => {
     ["admob", "demo", "demo"],
     ["admob", "bogus", "none"],
   ])("stored %j over build default %j gives %j", (value, fallback, expected) => {
-    expect(chooseAdProvider(stored(value), fallback)).toBe(expected);
+    expect(chooseAdProvider(value, fallback)).toBe(expected);
     expect(createAdService(expected as "none" | "demo").provider).toBe(expected);
   });
 });

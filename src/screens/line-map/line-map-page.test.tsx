@@ -214,7 +214,7 @@ describe("LineMapPage", () => {
 
   it("refreshes by itself at the set interval", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    settings.config.autoRefresh = 5;
+    settings.autoRefresh = 5;
     replies.push({ realtimePositionList: [position("2234", "1002000222")] });
     show("line2");
     await findTrain("2234");

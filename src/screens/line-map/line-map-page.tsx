@@ -89,9 +89,13 @@ export function LineMapPage({ metro }: { metro: Metro }) {
   const viewer = useRef<ReactZoomPanPinchRef>(null);
   const page = useRef<HTMLDivElement>(null);
   const feed = useLineFeed(metro, page);
-  const config = useApp().settings.config;
+  const { settings } = useApp();
   const [opening] = useState(() =>
-    viewAt(openingPoint(feed.stations, config.getPinStation(metro)), OPENING_ZOOM, { width, height, scale }),
+    viewAt(openingPoint(feed.stations, settings.getPinStation(metro)), OPENING_ZOOM, {
+      width,
+      height,
+      scale,
+    }),
   );
   const view = useRef<View>(opening);
   // The labels follow the zoom once a gesture has settled, not on each of its frames.

@@ -114,7 +114,7 @@ export function LocatePage({ metro, stationCode, highlight = false }: LocatePage
   const keptScroll = place.read("scroll");
   const key = stationCode ?? settings.getPinStation(metro);
   const { pinnedIndex, offset } = pinnedRow(feed.stations, key, {
-    lineHeight: settings.config.lineHeight * rootScale(),
+    lineHeight: settings.lineHeight * rootScale(),
     screenHeight,
     topInset: safeArea.inset("top"),
   });
@@ -156,7 +156,7 @@ export function LocatePage({ metro, stationCode, highlight = false }: LocatePage
             />
           </div>
         )}
-        {awaiting && <LoadingRows rowHeight={settings.config.lineHeight} />}
+        {awaiting && <LoadingRows rowHeight={settings.lineHeight} />}
       </div>
       <div className="tr-locate-banner">
         <BannerSlot

@@ -93,10 +93,7 @@ export function StationSheet({ index, station, lineData, open, onClose }: Statio
   // A banner that cannot be filled leaves no empty box in the sheet.
   const [unfilled, setUnfilled] = useState(false);
 
-  const rows = useMemo(
-    () => new Line().getStations(metro, stationOrderOf(settings.config)),
-    [metro, settings],
-  );
+  const rows = useMemo(() => new Line().getStations(metro, stationOrderOf(settings)), [metro, settings]);
 
   const prev = prevStationLabel(metro, station.no);
   const next = nextStationLabel(metro, station.no);

@@ -1,4 +1,4 @@
-import { RECENT_STATIONS_MAX } from "../../foundation/config";
+import { RECENT_STATIONS_MAX } from "../../foundation/settings-schema";
 
 /** The list with `name` first, once, and the oldest dropped past the maximum. */
 export function withRecent(list: readonly string[], name: string): string[] {

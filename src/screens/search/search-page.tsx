@@ -29,7 +29,6 @@ function stationIndex(): StationIndex {
 /** Finds a station by name, part of it or its initial consonants, and opens it on one of its lines. */
 export function SearchPage() {
   const { settings, openLine } = useApp();
-  const config = settings.config;
   const input = useRef<HTMLInputElement>(null);
   const place = usePagePlace();
   const [query, setTyped] = useState(() => place.read("query") ?? "");
@@ -43,7 +42,7 @@ export function SearchPage() {
   const body = useRef<HTMLDivElement>(null);
   const moreButton = useRef<HTMLButtonElement>(null);
   const { limit, showMore } = useRowLimit(shown, results.length, body, moreButton);
-  const [recentNames, setRecentNames] = useState(() => config.recentStations);
+  const [recentNames, setRecentNames] = useState(() => settings.recentStations);
   const recents = useMemo(
     () =>
       recentNames.flatMap((name) => {
@@ -54,7 +53,7 @@ export function SearchPage() {
   );
 
   const storeRecents = (names: string[]) => {
-    config.recentStations = names;
+    settings.recentStations = names;
     setRecentNames(names);
   };
 

@@ -174,7 +174,7 @@ export function SettingPage() {
 
         <SettingSection header="정보">
           <SettingItem title="앱 버전" trailing={APP_VERSION} />
-          <SettingItem title="열차 데이터 버전" trailing={String(settings.config.versionTrainData)} />
+          <SettingItem title="열차 데이터 버전" trailing={String(settings.versionTrainData)} />
           <SettingItem
             title="오픈소스 정보"
             trailing={chevron}

@@ -1,4 +1,4 @@
-import { type RangedSettingKey, type SettingRange, settingRange } from "../../foundation/settings-table";
+import { type RangedSettingKey, type SettingRange, settingRange } from "../../foundation/settings-schema";
 
 /** The app's own version string, shown on the settings page and the licence page. */
 export const APP_VERSION = "6.8.6";

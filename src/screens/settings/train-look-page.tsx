@@ -1,6 +1,6 @@
 import { useApp } from "../../data/app";
 import { useSettings } from "../../data/use-setting";
-import { defaultText } from "../../foundation/settings-table";
+import { defaultText } from "../../foundation/settings-schema";
 import { trainIcons } from "../../foundation/train-icons";
 import { TitleBar } from "../../ui/title-bar";
 import { useBrightness } from "../../ui/use-brightness";

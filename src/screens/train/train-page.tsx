@@ -47,7 +47,7 @@ export interface TrainPageProps {
 export function TrainPage({ metro, trainNo, dst, express, trainText, primary, network }: TrainPageProps) {
   const app = useApp();
   const { sharer, toast } = app;
-  const config = app.settings.config;
+  const config = app.settings;
   const [provider] = useState(() => new TimetableFeed(metro, trainNo, network ?? app.network, app.presence));
   useEffect(() => {
     provider.start();

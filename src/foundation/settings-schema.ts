@@ -20,8 +20,9 @@ interface SettingEntry {
 }
 
 /**
- * Every key of the preference store with its kind, default and range. The key is the stored name
- * (`tramora:pref:<key>` in the browser), so a key here is never renamed.
+ * Every scalar key of the preference store with its kind, default and range. The key is the stored
+ * name (`tramora:pref:<key>` in the browser), so a key here is never renamed; the keys that are not
+ * scalars follow the table.
  */
 export const settingsTable = {
   homeIndex: { kind: "int", default: 0 },
@@ -66,6 +67,32 @@ export function settingRange(key: RangedSettingKey): SettingRange {
   return settingsTable[key].range;
 }
 
+/** The stored pin of a line with no pinned station. */
+export const NO_PIN = "0:0";
+
+/** Where a line's pinned station is kept: "1002_pin" holds a whole station key, "1002000222:0". */
+export function pinKey(lineNumber: number): string {
+  return `${lineNumber}_pin`;
+}
+
+/** The names of the stations last chosen in the station search: a JSON list, newest first. */
+export const RECENT_STATIONS_KEY = "recentStations";
+export const RECENT_STATIONS_MAX = 5;
+
+/** The armed get-off alarms: a JSON list, which `ArrivalAlerts` reads and writes. */
+export const ARRIVAL_ALERTS_KEY = "arrivalAlerts";
+
+/** Where builds before the secure storage kept the account's tokens (moved out once, at start). */
+export const TOKEN_KEYS = ["accessToken", "refreshToken"] as const;
+/** The account's picture, dropped at logout. */
+export const PROFILE_IMAGE_KEY = "profileImage";
+
+/**
+ * The ad switch of tests and demos: a plain `localStorage` item outside the preference prefix,
+ * "demo" or "none" (anything else reads as the build's default).
+ */
+export const AD_PROVIDER_KEY = "tramora:adProvider";
+
 /** "기본값 60", the footer under a setting's slider. */
 export function defaultText(key: SettingKey): string {
   return `기본값 ${String(settingsTable[key].default)}`;
@@ -79,6 +106,17 @@ export interface SettingStore {
   setInt(key: string, value: number): void;
   setBool(key: string, value: boolean): void;
   setDouble(key: string, value: number): void;
+}
+
+/** The stored recent names, at most the kept number; a damaged entry reads as none. */
+export function readNames(text: string | undefined): string[] {
+  try {
+    const value: unknown = JSON.parse(text ?? "[]");
+    if (!Array.isArray(value)) return [];
+    return value.filter((name): name is string => typeof name === "string").slice(0, RECENT_STATIONS_MAX);
+  } catch {
+    return [];
+  }
 }
 
 export function readSetting<K extends SettingKey>(store: SettingStore, key: K): SettingValue<K> {
