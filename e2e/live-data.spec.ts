@@ -351,12 +351,13 @@ test("a spent budget reads as the quota text, dimmed and aged, on every live scr
 
   await page.goto("/line/1002/map");
   const map = page.getByTestId("line-map-page");
-  await expect(map.getByRole("status")).toHaveText(quota);
+  // The status line, not the loading rows, which are a status too until the first answer.
+  await expect(map.getByTestId("status-line")).toHaveText(quota);
   await expect(map).toHaveAttribute("data-dimmed", "true");
   await expect.poll(() => page.locator(".tr-line-map-hit[aria-label]").count()).toBeGreaterThan(10);
   await page.locator(".tr-line-map-hit[aria-label]").nth(3).click({ force: true });
   const trainPage = page.locator(".tr-train-page");
-  await expect(trainPage.getByRole("status")).toHaveText(quota);
+  await expect(trainPage.getByTestId("status-line")).toHaveText(quota);
   await expect(trainPage).toHaveAttribute("data-dimmed", "true");
 
   await page.goto("/");

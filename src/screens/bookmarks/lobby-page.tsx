@@ -9,6 +9,7 @@ import { useNavigator } from "../../foundation/navigation";
 import { useNotifier } from "../../foundation/use-notifier";
 import { log } from "../../platform/log";
 import { ArrivalAlertStrip } from "../../ui/arrival-alert-strip";
+import { LoadingRows } from "../../ui/loading-rows";
 import { PullToRefresh } from "../../ui/pull-to-refresh";
 import { RefreshButton } from "../../ui/refresh-button";
 import { useShownPresence } from "../../ui/shown-presence";
@@ -108,6 +109,7 @@ export function LobbyPage() {
       <FeedStatusLine feed={feed} />
       <ArrivalAlertStrip />
       <div className="tr-lobby-page__body">
+        {board.kind === "loading" && <LoadingRows rowHeight={64} />}
         {board.kind === "error" && (
           <div className="tr-lobby-page__center">
             <p className="tr-lobby-page__message">{LOAD_ERROR_TEXT}</p>

@@ -8,6 +8,7 @@ import type { Metro } from "../../metro/metro";
 import type { Station } from "../../metro/station";
 import type { TrainDTO } from "../../metro/train-dto";
 import { lockOrientation } from "../../platform/orientation";
+import { LoadingRows, useAwaitingFirstAnswer } from "../../ui/loading-rows";
 import { FeedRefreshButton } from "../../ui/refresh-button";
 import { FeedStatusLine, isDimmed } from "../../ui/status-line";
 import { TitleBar } from "../../ui/title-bar";
@@ -144,6 +145,8 @@ export function LineMapPage({ metro }: { metro: Metro }) {
 
   const stations = useNotifier(feed, (f) => f.stations);
   const dimmed = useNotifier(feed, (f) => isDimmed(f.freshness));
+  // Before the first answer the drawing has no trains, which would read as none running.
+  const awaiting = useAwaitingFirstAnswer(feed);
 
   const onTrain = useCallback(
     (train: TrainDTO) => clickTrain(navigator, lineData, train),
@@ -188,6 +191,7 @@ export function LineMapPage({ metro }: { metro: Metro }) {
         </TransformWrapper>
       </div>
       {!lineData.hasMap && <p className="tr-line-map-empty">이 노선은 노선도가 없어요</p>}
+      {awaiting && lineData.hasMap && <LoadingRows placement="badge" />}
       <div className="tr-line-map-top">
         <TitleBar back transparent title={`${lineData.name} 노선도`} />
         <FeedStatusLine feed={feed} />

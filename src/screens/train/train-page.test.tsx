@@ -107,7 +107,9 @@ describe("TrainPage", () => {
     const data = deferred<TimetableTrainData>();
     show({ fetchTrainData: () => data.promise, fetchStations: async () => served([]) }, { dst: "인천" });
     expect(screen.getByRole("heading").textContent).toBe("#K1234");
-    expect(screen.getByText("불러오는 중")).toBeTruthy();
+    const card = screen.getByRole("region", { name: "열차 정보" });
+    expect(within(card).getByText("불러오는 중")).toBeTruthy();
+    expect(screen.getByTestId("loading-rows")).toBeTruthy();
     expect(screen.getByText("인천")).toBeTruthy();
     expect(screen.getByTestId("train-position").textContent).toBe("정보 없음");
     expect(screen.getAllByText("--")).toHaveLength(2);
@@ -117,7 +119,9 @@ describe("TrainPage", () => {
     for (const half of screen.getAllByText("--")) fireEvent.click(half);
     expect(pushed).toEqual([]);
     await act(async () => data.reject(new FeedError("noData", "timetable: ERR-404")));
-    expect(screen.getByText("불러오는 중")).toBeTruthy();
+    // Answered, if without a timetable: the card keeps its placeholder, the page stops waiting.
+    expect(within(card).getByText("불러오는 중")).toBeTruthy();
+    expect(screen.queryByTestId("loading-rows")).toBeNull();
   });
 
   it("lists the stops with the train at its current stop, dims the passed ones", async () => {

@@ -5,6 +5,7 @@ import { rem } from "../../foundation/units";
 import { useNotifier } from "../../foundation/use-notifier";
 import { lineDataOf } from "../../metro/lookups";
 import type { Metro } from "../../metro/metro";
+import { LoadingRows, useAwaitingFirstAnswer } from "../../ui/loading-rows";
 import { FeedRefreshButton } from "../../ui/refresh-button";
 import { shareLink } from "../../ui/share-link";
 import { FeedStatusLine, isDimmed } from "../../ui/status-line";
@@ -56,6 +57,8 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
   const scrollController = useRef<HTMLDivElement>(null);
   useNotifier(provider);
   const { data, index, status } = provider;
+  // Until the train is found on its line, stops without it would read as a train nowhere.
+  const awaiting = useAwaitingFirstAnswer(provider);
   const current = data && index >= 0 && index < data.stations.length ? (data.stations[index] ?? null) : null;
   const info = (
     <TrainInfo
@@ -76,11 +79,11 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
   const scrolledTo = useRef(false);
   useEffect(() => {
     const list = scrollController.current;
-    if (scrolledTo.current || !list || index < 0 || !data) return;
+    if (scrolledTo.current || !list || index < 0 || !data || awaiting) return;
     scrolledTo.current = true;
     const row = list.querySelectorAll<HTMLElement>(".tr-stop")[index];
     if (row) list.scrollTop = currentStopScroll(list, row);
-  }, [index, data]);
+  }, [index, data, awaiting]);
   const stationFontSize = config.stationFontSize;
   const trainLabel = convertTrainNo(metro, trainText, trainNo);
   const alerts = useStopAlerts({ metro, trainNo, trainLabel, dst, data, index });
@@ -124,7 +127,8 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
         tabIndex={0}
       >
         {info}
-        {data && (
+        {awaiting && <LoadingRows placement="flow" rowHeight={lineHeight} />}
+        {data && !awaiting && (
           <>
             <ol className="tr-stop-list" aria-label="정차역" style={{ fontSize: rem(stationFontSize) }}>
               {data.stations.map((stop, i) => (
