@@ -1,4 +1,4 @@
-import { Line } from "../metro/line";
+import { lineStations } from "../metro/line";
 import { lineDataOf } from "../metro/lookups";
 import type { Metro } from "../metro/metro";
 import { lineAddress } from "../metro/rules";
@@ -145,7 +145,7 @@ export function stationNames(metro: Metro): ReadonlyMap<string, string> {
   let names = namesByLine.get(metro);
   if (!names) {
     const map = new Map<string, string>();
-    const rows = new Line().getStations(metro, { line1StartGyeongbu: false, line5Branch: false });
+    const rows = lineStations(metro, { line1StartGyeongbu: false, line5Branch: false });
     for (const row of rows) if (!row.isSection && !map.has(row.no)) map.set(row.no, row.name);
     names = map;
     namesByLine.set(metro, names);

@@ -1,5 +1,5 @@
 import { settingsTable } from "../foundation/settings-schema";
-import { Line, type StationOrder } from "../metro/line";
+import { lineStations, type StationOrder } from "../metro/line";
 import type { Metro } from "../metro/metro";
 import { feedLineName } from "../metro/rules";
 import type { Station } from "../metro/station";
@@ -74,7 +74,7 @@ export class LineFeed extends Feed<Positions> {
 
   /** The line's rows as last received, in the order the settings chose when first read. */
   get stations(): readonly Station[] {
-    this.#rows ??= new Line().getStations(this.metro, this.#order());
+    this.#rows ??= lineStations(this.metro, this.#order());
     return this.#rows;
   }
 

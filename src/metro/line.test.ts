@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { Line, type StationOrder, stationRows } from "./line";
+import { inDisplayOrder, lineStations, type StationOrder, stationRows, storedStations } from "./line";
 import { type Metro, metroMembers } from "./metro";
 import { LEFT_HAND_SECTION_CODE, SECTION_CODE, type Station, stationKey } from "./station";
 import { TrainDTO } from "./train-dto";
 
 const defaults: StationOrder = { line1StartGyeongbu: false, line5Branch: false };
 const isSection = (station: Station) => station.no === SECTION_CODE || station.no === LEFT_HAND_SECTION_CODE;
-const stored = (metro: Metro) => new Line().stored(metro);
+const stored = storedStations;
 
 describe("station tables", () => {
   const counts: [Metro, number][] = [
@@ -36,8 +36,7 @@ describe("station tables", () => {
   });
 
   it("holds 712 rows in all, 14 of them section rows", () => {
-    const line = new Line();
-    const all = metroMembers.flatMap((metro) => line.stored(metro));
+    const all = metroMembers.flatMap(storedStations);
     expect(all).toHaveLength(712);
     expect(all.filter(isSection)).toHaveLength(14);
   });
@@ -355,59 +354,56 @@ describe("map coordinates", () => {
   });
 });
 
-describe("Line", () => {
+describe("display order", () => {
   const names = (stations: Station[]) => stations.filter(isSection).map((station) => station.name);
 
   it("shows 경인선 before 경부선 unless 1호선 starts with 경부선", () => {
-    const line = new Line();
-    expect(names(line.getStations("line1", defaults))).toEqual([
+    expect(names(lineStations("line1", defaults))).toEqual([
       "연천 - 구로",
       "경인선(구일 - 인천)",
       "경부선(가산디지털단지 - 신창)",
     ]);
-    const gyeongbu = line.getStations("line1", { ...defaults, line1StartGyeongbu: true });
-    expect(gyeongbu).toBe(line.line1);
+    const rows = stored("line1");
+    const gyeongbu = inDisplayOrder("line1", rows, { ...defaults, line1StartGyeongbu: true });
+    expect(gyeongbu).toBe(rows);
     expect(names(gyeongbu)).toEqual(["연천 - 구로", "경부선(가산디지털단지 - 신창)", "경인선(구일 - 인천)"]);
   });
 
   it("shows the 마천지선 right after 강동 only when asked", () => {
-    const line = new Line();
-    const plain = line.getStations("line5", defaults);
-    expect(plain).toBe(line.line5);
+    const rows = stored("line5");
+    const plain = inDisplayOrder("line5", rows, defaults);
+    expect(plain).toBe(rows);
     expect(names(plain)).toEqual(["본선", "하남 방향", "마천지선"]);
-    const macheon = line.getStations("line5", { ...defaults, line5Branch: true });
+    const macheon = lineStations("line5", { ...defaults, line5Branch: true });
     expect(names(macheon)).toEqual(["본선", "마천지선", "하남 방향"]);
     expect(macheon[39]?.name).toBe("강동");
     expect(macheon[40]?.name).toBe("마천지선");
     expect(macheon.at(-1)?.name).toBe("하남검단산");
   });
 
-  it("reorders the same Station objects and leaves the stored order alone", () => {
+  it("reorders the same Station objects and leaves the stored list alone", () => {
     for (const metro of ["line1", "line5"] as const) {
-      const line = new Line();
-      const before = [...line.line1, ...line.line5];
-      const reordered = line.getStations(metro, { line1StartGyeongbu: false, line5Branch: true });
-      expect(reordered).not.toBe(line[metro]);
-      expect(reordered).toHaveLength(line[metro].length);
-      expect(new Set(reordered)).toEqual(new Set(line[metro]));
-      expect([...line.line1, ...line.line5]).toEqual(before);
+      const rows = stored(metro);
+      const before = [...rows];
+      const reordered = inDisplayOrder(metro, rows, { line1StartGyeongbu: false, line5Branch: true });
+      expect(reordered).not.toBe(rows);
+      expect(reordered).toHaveLength(rows.length);
+      expect(new Set(reordered)).toEqual(new Set(rows));
+      expect(rows).toEqual(before);
     }
   });
 
   it("answers other lines as stored whatever the settings", () => {
-    const line = new Line();
-    expect(line.getStations("line2", { line1StartGyeongbu: false, line5Branch: true })).toBe(line.line2);
+    const rows = stored("line2");
+    expect(inDisplayOrder("line2", rows, { line1StartGyeongbu: false, line5Branch: true })).toBe(rows);
   });
 
-  it("builds distinct stations for each Line", () => {
-    const first = new Line();
-    const second = new Line();
-    const seconds = new Set(metroMembers.flatMap((metro) => second.stored(metro)));
-    expect(metroMembers.flatMap((metro) => first.stored(metro)).some((station) => seconds.has(station))).toBe(
-      false,
-    );
+  it("builds distinct stations on each call", () => {
+    const first = stored("line3");
+    const second = new Set(stored("line3"));
+    expect(first.some((station) => second.has(station))).toBe(false);
     // Typed read-only, so only a mutation past the type shows the lists are not shared.
-    (first.line3[0]!.list as TrainDTO[]).push(
+    (first[0]!.list as TrainDTO[]).push(
       new TrainDTO({
         no: "3001",
         station: "1003000309",
@@ -418,15 +414,14 @@ describe("Line", () => {
         time: "",
       }),
     );
-    expect(first.line3[0]?.list).toHaveLength(1);
-    expect(second.line3[0]?.list).toEqual([]);
-    expect(first.line3[1]?.list).toEqual([]);
+    expect(first[0]?.list).toHaveLength(1);
+    expect([...second][0]?.list).toEqual([]);
+    expect(first[1]?.list).toEqual([]);
   });
 
   it("builds from rows that are plain constants, untouched by use", () => {
-    const line = new Line();
-    (line.line1[1] as { name: string }).name = "changed";
+    (stored("line1")[1] as { name: string }).name = "changed";
     expect(stationRows.line1[1]?.name).toBe("연천");
-    expect(new Line().line1[1]?.name).toBe("연천");
+    expect(stored("line1")[1]?.name).toBe("연천");
   });
 });

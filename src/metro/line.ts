@@ -54,54 +54,31 @@ const LINE1_GYEONGIN = 82;
 const LINE5_HANAM = 40;
 const LINE5_MACHEON = 51;
 
-function build(metro: Metro): Station[] {
+/** One line's rows as fresh `Station` objects in their stored order; each call makes its own. */
+export function storedStations(metro: Metro): Station[] {
   return stationRows[metro].map((row) => new Station(row));
 }
 
-/** Fresh station lists of all 19 lines; every `Line` owns its own `Station` objects. */
-export class Line {
-  readonly line1 = build("line1");
-  readonly line2 = build("line2");
-  readonly line3 = build("line3");
-  readonly line4 = build("line4");
-  readonly line5 = build("line5");
-  readonly line6 = build("line6");
-  readonly line7 = build("line7");
-  readonly line8 = build("line8");
-  readonly line9 = build("line9");
-  readonly gyeonguijungang = build("gyeonguijungang");
-  readonly suinbundang = build("suinbundang");
-  readonly gyeongchun = build("gyeongchun");
-  readonly dxline = build("dxline");
-  readonly airport = build("airport");
-  readonly gyeonggang = build("gyeonggang");
-  readonly uisinseol = build("uisinseol");
-  readonly seohae = build("seohae");
-  readonly gtxA = build("gtxA");
-  readonly sillim = build("sillim");
-
-  /** The list in its stored order. */
-  stored(metro: Metro): Station[] {
-    return this[metro];
+/** One line's stored rows in the order the settings choose: the same `Station` objects, reordered. */
+export function inDisplayOrder(metro: Metro, stored: Station[], order: StationOrder): Station[] {
+  if (metro === "line1" && !order.line1StartGyeongbu) {
+    return [
+      ...stored.slice(0, LINE1_GYEONGBU),
+      ...stored.slice(LINE1_GYEONGIN),
+      ...stored.slice(LINE1_GYEONGBU, LINE1_GYEONGIN),
+    ];
   }
-
-  /** The list in display order; the reordered lists hold the same `Station` objects. */
-  getStations(metro: Metro, order: StationOrder): Station[] {
-    const list = this[metro];
-    if (metro === "line1" && !order.line1StartGyeongbu) {
-      return [
-        ...list.slice(0, LINE1_GYEONGBU),
-        ...list.slice(LINE1_GYEONGIN),
-        ...list.slice(LINE1_GYEONGBU, LINE1_GYEONGIN),
-      ];
-    }
-    if (metro === "line5" && order.line5Branch) {
-      return [
-        ...list.slice(0, LINE5_HANAM),
-        ...list.slice(LINE5_MACHEON),
-        ...list.slice(LINE5_HANAM, LINE5_MACHEON),
-      ];
-    }
-    return list;
+  if (metro === "line5" && order.line5Branch) {
+    return [
+      ...stored.slice(0, LINE5_HANAM),
+      ...stored.slice(LINE5_MACHEON),
+      ...stored.slice(LINE5_HANAM, LINE5_MACHEON),
+    ];
   }
+  return stored;
+}
+
+/** One line's rows as fresh `Station` objects, in display order. */
+export function lineStations(metro: Metro, order: StationOrder): Station[] {
+  return inDisplayOrder(metro, storedStations(metro), order);
 }

@@ -1,4 +1,4 @@
-import { Line } from "./line";
+import { storedStations } from "./line";
 import { LineData } from "./line-data";
 import type { Metro } from "./metro";
 
@@ -29,9 +29,8 @@ const entries: readonly Entry[] = [
 ];
 
 function buildTable(): ReadonlyMap<Metro, LineData> {
-  const line = new Line();
   return new Map(
-    entries.map((entry) => [entry.metro, new LineData({ ...entry, stations: line.stored(entry.metro) })]),
+    entries.map((entry) => [entry.metro, new LineData({ ...entry, stations: storedStations(entry.metro) })]),
   );
 }
 

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { Line } from "../../metro/line";
+import { lineStations } from "../../metro/line";
 import type { Station } from "../../metro/station";
 import { TrainDTO } from "../../metro/train-dto";
 import type { PlacedTrain, Size } from "./map-layout";
@@ -105,8 +105,7 @@ describe("placeTrains", () => {
     ["line2", ["강남", "잠실", "시청"]],
     ["line4", ["진접"]],
   ] as const)("draws every train on %s nearer its own station than any other", (metro, names) => {
-    const rows: Station[] = new Line()
-      .getStations(metro, { line1StartGyeongbu: false, line5Branch: false })
+    const rows: Station[] = lineStations(metro, { line1StartGyeongbu: false, line5Branch: false })
       // each row its own list, as the feed hands them out
       .map((row) => row.withTrains(names.some((name) => row.name === name) ? crowd(row.name) : []));
     const points = mapRows(rows).map((row) => ({
@@ -160,9 +159,9 @@ describe("placeTrains", () => {
   it("keeps every train's car off the station names, and the names apart, around 을지로4가 and 동대문역사문화공원", () => {
     const names = drawnNames(1002);
     const crowded = ["을지로3가", "을지로4가", "동대문역사문화공원", "신당"];
-    const rows = new Line()
-      .getStations("line2", { line1StartGyeongbu: false, line5Branch: false })
-      .map((row) => row.withTrains(crowded.includes(row.name) ? crowd(row.name) : []));
+    const rows = lineStations("line2", { line1StartGyeongbu: false, line5Branch: false }).map((row) =>
+      row.withTrains(crowded.includes(row.name) ? crowd(row.name) : []),
+    );
     const placed = placeTrains(
       rows,
       names.map((name) => name.outline),
@@ -181,7 +180,7 @@ describe("placeTrains", () => {
   });
 
   it("puts a station the drawing lacks between its mapped neighbours", () => {
-    const rows = new Line().getStations("line4", { line1StartGyeongbu: false, line5Branch: false });
+    const rows = lineStations("line4", { line1StartGyeongbu: false, line5Branch: false });
     const mapped = mapRows(rows);
     const at = (name: string) => mapped.find((row) => row.name === name);
     const [before, after] = [at("오남")!, mapped[mapped.indexOf(at("풍양")!) + 1]!];

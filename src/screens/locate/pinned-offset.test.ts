@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { Line } from "../../metro/line";
+import { lineStations } from "../../metro/line";
 import type { Metro } from "../../metro/metro";
 import { initialScroll, pinnedRow } from "./pinned-offset";
 
 const order = { line1StartGyeongbu: false, line5Branch: false };
-const rows = (metro: Metro) => new Line().getStations(metro, order);
+const rows = (metro: Metro) => lineStations(metro, order);
 const phone = { lineHeight: 60, screenHeight: 844, topInset: 47 };
 
 describe("pinned row and opening offset", () => {

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { initialFreshness, type LiveFeed } from "../../data/freshness";
 import type { LobbyDatabase, LobbyItemType, LobbyRow } from "../../data/lobby-data";
 import { ChangeNotifier } from "../../foundation/change-notifier";
-import { Line } from "../../metro/line";
+import { lineStations } from "../../metro/line";
 import { lineDataOf } from "../../metro/lookups";
 import type { Metro } from "../../metro/metro";
 import { SECTION_CODE, type Station } from "../../metro/station";
@@ -30,7 +30,7 @@ class StillFeed extends ChangeNotifier implements LiveFeed {
 }
 
 function stations(metro: Metro): Station[] {
-  return new Line().getStations(metro, order);
+  return lineStations(metro, order);
 }
 
 function list(

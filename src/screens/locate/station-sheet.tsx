@@ -7,7 +7,7 @@ import { usePinStation, useSettingsVersion } from "../../data/use-setting";
 import { buildSettings } from "../../foundation/build-settings";
 import { lineAddress, useBackCloses } from "../../foundation/navigation";
 import { useNotifier } from "../../foundation/use-notifier";
-import { Line } from "../../metro/line";
+import { lineStations } from "../../metro/line";
 import type { LineData } from "../../metro/line-data";
 import { lineDataOf, nextStationLabel, prevStationLabel } from "../../metro/lookups";
 import { type Station, stationKey } from "../../metro/station";
@@ -93,7 +93,7 @@ export function StationSheet({ index, station, lineData, open, onClose }: Statio
   // A banner that cannot be filled leaves no empty box in the sheet.
   const [unfilled, setUnfilled] = useState(false);
 
-  const rows = useMemo(() => new Line().getStations(metro, stationOrderOf(settings)), [metro, settings]);
+  const rows = useMemo(() => lineStations(metro, stationOrderOf(settings)), [metro, settings]);
 
   const prev = prevStationLabel(metro, station.no);
   const next = nextStationLabel(metro, station.no);
