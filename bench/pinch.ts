@@ -1,8 +1,9 @@
 // The line map's pinch: two-finger zoom in and out on the 2호선 map, driven by the browser's own
 // synthetic touch gesture, at a given CPU slow-down. Reads the main-thread time per drawn frame and
-// the frames that took longer than 33 ms.
-import type { Browser } from "@playwright/test";
-import { median, phoneContext, taskClock } from "./browser";
+// the frames that took longer than 33 ms. Also the map's refresh: its button clicked, to the frame
+// after its labels are laid out again.
+import type { Browser, Page } from "@playwright/test";
+import { AFTER_FRAME, median, phoneContext, taskClock } from "./browser";
 
 export interface PinchRun {
   /** Main-thread task time during the gestures over the frames drawn. */
@@ -25,13 +26,17 @@ const FRAME_LOG = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
+async function openMap(page: Page, base: string): Promise<void> {
+  await page.goto(`${base}/line/1002/map`);
+  await page.locator('[data-testid="line-map-trains"][data-zoom]').waitFor({ timeout: 30_000 });
+  await page.waitForLoadState("networkidle");
+}
+
 export async function pinchRun(browser: Browser, base: string, rate: number): Promise<PinchRun> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    await page.goto(`${base}/line/1002/map`);
-    await page.locator('[data-testid="line-map-trains"][data-zoom]').waitFor({ timeout: 30_000 });
-    await page.waitForLoadState("networkidle");
+    await openMap(page, base);
     const cdp = await context.newCDPSession(page);
     const clock = await taskClock(context, page, cdp);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
@@ -60,6 +65,53 @@ export async function pinchRun(browser: Browser, base: string, rate: number): Pr
       slowFrames: intervals.filter((gap) => gap > 33).length,
       interval: median(intervals),
     };
+  } finally {
+    await context.close();
+  }
+}
+
+// The refresh ends when the button is idle again; the labels of moved trains are measured and laid
+// out in the frame after, which is waited for too.
+const MAP_REFRESH_ONCE = `new Promise((resolve, reject) => {
+  const button = document.querySelector('[data-testid="line-map-page"] .tr-refresh');
+  if (!button || button.getAttribute("aria-busy") !== "false") return reject(new Error("refresh not idle"));
+  const timer = setTimeout(() => { observer.disconnect(); reject(new Error("refresh did not finish")); }, 15000);
+  ${AFTER_FRAME}
+  const observer = new MutationObserver(() => {
+    if (button.getAttribute("aria-busy") !== "false") return;
+    observer.disconnect();
+    clearTimeout(timer);
+    afterFrame(() => afterFrame(() => resolve()));
+  });
+  observer.observe(button, { attributes: true, attributeFilter: ["aria-busy"] });
+  button.click();
+})`;
+
+/**
+ * Main-thread time of each of `refreshes` refreshes of the 2호선 map, at `rate` × CPU slow-down,
+ * after `warm` refreshes that are not counted. The service should move trains at every request.
+ */
+export async function mapRefreshRun(
+  browser: Browser,
+  base: string,
+  rate: number,
+  refreshes = 10,
+  warm = 3,
+): Promise<number[]> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await openMap(page, base);
+    const cdp = await context.newCDPSession(page);
+    const clock = await taskClock(context, page, cdp);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    const times: number[] = [];
+    for (let done = 0; done < warm + refreshes; done++) {
+      const started = await clock();
+      await page.evaluate(MAP_REFRESH_ONCE);
+      if (done >= warm) times.push((await clock()) - started);
+    }
+    return times;
   } finally {
     await context.close();
   }

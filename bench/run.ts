@@ -10,7 +10,7 @@ import { launchBrowser, median, type RefreshRun, refreshRun, type StartRun, star
 import { type ColdRun, coldRun, lineListScreen, writeStaticList } from "./cold-start";
 import { firstLoad, total } from "./first-load";
 import { type ListenerCount, line2Listeners } from "./listeners";
-import { type PinchRun, pinchRun } from "./pinch";
+import { mapRefreshRun, type PinchRun, pinchRun } from "./pinch";
 import { type RefreshPairs, refreshAgainstFloor } from "./refresh-floor";
 import { floorRun, type TapRun, tapRun, writeFloor } from "./tap";
 
@@ -140,6 +140,7 @@ async function main() {
   const taps = new Map<number, { app: TapRun[]; floor: number[]; whole: number[] }>();
   const colds = new Map<number, { app: ColdRun[]; list: ColdRun[] }>();
   const pinches = new Map<number, PinchRun[]>();
+  const mapRefreshes = new Map<number, number[]>();
   try {
     await Promise.all([waitReady(base), waitReady(fastBase), waitReady(wholeBase)]);
     const list = await lineListScreen(browser, base);
@@ -182,6 +183,12 @@ async function main() {
       const done: PinchRun[] = [];
       for (let run = 0; run < RUNS; run++) done.push(await pinchRun(browser, base, rate));
       pinches.set(rate, done);
+    }
+    for (const rate of CPU_RATES) {
+      step(`line map refresh at ${rate}× CPU, ${RUNS} runs`);
+      const done: number[] = [];
+      for (let run = 0; run < RUNS; run++) done.push(median(await mapRefreshRun(browser, fastBase, rate)));
+      mapRefreshes.set(rate, done);
     }
     step(`refresh time and heap over ${HEAP_AT.at(-1)} refreshes`);
     heap = await refreshRun(browser, fastBase, HEAP_AT.at(-1) ?? 0, HEAP_AT, SETTLE_MS);
@@ -369,6 +376,18 @@ async function main() {
         ],
       ];
     }),
+    ...CPU_RATES.flatMap((rate) => {
+      const done = mapRefreshes.get(rate);
+      if (!done) return [];
+      return [
+        [
+          `Line map (2호선) refresh, trains moved, at ${rate}× CPU: main-thread time from the click to the frame after its labels are laid out (median of runs' medians)`,
+          ms(median(done)),
+          "",
+          "",
+        ],
+      ];
+    }),
     [
       "Main-thread time of one 2호선 refresh, trains moved, clicked in the page, to the frame drawn (median)",
       `${ms(refreshTask)}, 90th percentile ${ms(refreshTask90)}`,
@@ -486,6 +505,7 @@ ${table}
 - Heap: a second service whose clock moves one report step (10 s) at each position request, so trains move at every refresh; the refresh button is clicked and each refresh waited for; before each reading a pause of ${SETTLE_MS / 1000} s (longer than the app's request timeout) and three forced garbage collections through the DevTools protocol. The heap also holds DevTools' own record of each request (a bounded buffer) and the code compiled as the page warms. ${heap.requests} position replies were received during the ${lastReading.refreshes} refreshes.
 - Listeners: DevTools' \`DOMDebugger.getEventListeners\` on window, document and every element of the 2호선 page, opened with a tap and left 1.5 s for its rows and placement to complete.
 - Pinch: the 2호선 line map (\`/line/1002/map\`) once its labels are laid out; Chromium's synthetic touch pinch (\`Input.synthesizePinchGesture\`, zoom × 3 then ÷ 3 about the screen's middle, speed 600 px/s); main-thread task time over the gestures divided by the frames drawn meanwhile (\`requestAnimationFrame\` ticks), and the frames whose interval from the one before exceeds 33 ms.
+- Line map refresh: the 2호선 map on the service that moves trains at every request; its refresh button clicked 3 times unmeasured, then 10 times, each from the click to the frame after the button is idle again and the frame after that (labels of moved trains are laid out there); main-thread task time (DevTools \`TaskDuration\`), median per run, median of runs.
 - The page's own clock is not faked: a faked clock also fakes the timers these timings are read with.
 
 ## Runs

@@ -193,4 +193,6 @@ test("every train takes a tap of at least 24 px, at the opening zoom and zoomed 
   for (let step = 0; step < 3; step++) await page.mouse.wheel(0, 100);
   await expect(page.getByTestId("line-map-trains")).toHaveAttribute("data-zoom", "1");
   expect(await smallest()).toBeGreaterThanOrEqual(24);
+  // settled, the map is drawn again at its scale, not kept as the layer a gesture moved
+  await expect(page.locator(".tr-line-map-viewer")).not.toHaveAttribute("data-moving");
 });

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ComponentProps, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { useApp } from "../../data/app";
+import type { LineFeed } from "../../data/line-feed";
 import { useNavigator } from "../../foundation/navigation";
 import { useNotifier } from "../../foundation/use-notifier";
 import { lineDataOf } from "../../metro/lookups";
@@ -81,6 +82,18 @@ export function keepCentre(view: View, before: Layout, after: Layout): View {
   };
 }
 
+/**
+ * The map with the feed's trains. It alone follows the feed, so that a refresh renders the map,
+ * not the viewer around it (which would measure its boxes again).
+ */
+function LiveLineMap({
+  feed,
+  ...props
+}: Omit<ComponentProps<typeof LineMap>, "stations"> & { feed: LineFeed }) {
+  const stations = useNotifier(feed, (f) => f.stations);
+  return <LineMap stations={stations} {...props} />;
+}
+
 /** Live trains of one line on its schematic map, in the app's theme; zoomable, may turn to landscape. */
 export function LineMapPage({ metro }: { metro: Metro }) {
   const navigator = useNavigator();
@@ -102,11 +115,16 @@ export function LineMapPage({ metro }: { metro: Metro }) {
   // The labels follow the zoom once a gesture has settled, not on each of its frames.
   const [zoom, setZoom] = useState(opening.scale);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const viewerBox = useRef<HTMLDivElement>(null);
   const onTransform = useCallback((_: ReactZoomPanPinchRef, state: View) => {
     view.current = { scale: state.scale, positionX: state.positionX, positionY: state.positionY };
-    if (settle.current !== null) clearTimeout(settle.current);
+    // While it moves, the map is one layer the compositor moves and scales without painting it
+    // again each frame; once it settles it is drawn sharp at its new scale.
+    if (settle.current === null) viewerBox.current?.setAttribute("data-moving", "");
+    else clearTimeout(settle.current);
     settle.current = setTimeout(() => {
       settle.current = null;
+      viewerBox.current?.removeAttribute("data-moving");
       setZoom(view.current.scale);
     }, SETTLE_MS);
   }, []);
@@ -143,7 +161,6 @@ export function LineMapPage({ metro }: { metro: Metro }) {
     return () => observer.disconnect();
   }, []);
 
-  const stations = useNotifier(feed, (f) => f.stations);
   const dimmed = useNotifier(feed, (f) => isDimmed(f.freshness));
   // Before the first answer the drawing has no trains, which would read as none running.
   const awaiting = useAwaitingFirstAnswer(feed);
@@ -166,7 +183,7 @@ export function LineMapPage({ metro }: { metro: Metro }) {
       data-dimmed={dimmed}
       ref={page}
     >
-      <div className="tr-line-map-viewer">
+      <div ref={viewerBox} className="tr-line-map-viewer">
         <TransformWrapper
           ref={viewer}
           initialScale={opening.scale}
@@ -178,9 +195,9 @@ export function LineMapPage({ metro }: { metro: Metro }) {
             wrapperStyle={{ width: "100%", height: "100%" }}
             contentStyle={{ width, height }}
           >
-            <LineMap
+            <LiveLineMap
+              feed={feed}
               lineData={lineData}
-              stations={stations}
               width={width}
               height={height}
               scale={scale}

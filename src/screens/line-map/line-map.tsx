@@ -4,7 +4,6 @@ import {
   memo,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -17,6 +16,14 @@ import type { Station, StationTrainDirection, StationTrainPosition } from "../..
 import type { TrainDTO } from "../../metro/train-dto";
 import { OutlinedText } from "../../ui/outlined-text";
 import { useBrightness } from "../../ui/use-brightness";
+import {
+  canvasMeasure,
+  LABEL_GAP,
+  LABEL_LINES,
+  LABEL_PADDING,
+  labelSize,
+  type TextMeasure,
+} from "./label-size";
 import { useLineDrawing } from "./line-drawing";
 import {
   type DrawingObstacles,
@@ -104,20 +111,28 @@ export function LineMapText({
     <span
       className="tr-line-map-text"
       style={{
-        padding: `${2 * scale}px ${4 * scale}px`,
+        padding: `${LABEL_PADDING.y * scale}px ${LABEL_PADDING.x * scale}px`,
         borderRadius: 2.5 * scale,
-        gap: 1.1 * scale,
+        gap: LABEL_GAP * scale,
       }}
       data-express={train.express === "1" || undefined}
     >
       {/* The spaces keep the words apart for assistive text; a column drops them from the layout. */}
-      {outlined(destinationLabel(train), 5)} {outlined(numberLabel(metro, train), 5)}{" "}
-      {outlined(stationLabel(station.name, train), 4)}
+      {outlined(destinationLabel(train), LABEL_LINES[0])}{" "}
+      {outlined(numberLabel(metro, train), LABEL_LINES[1])}{" "}
+      {outlined(stationLabel(station.name, train), LABEL_LINES[2])}
     </span>
   );
 }
 
 type Side = StationTrainPosition;
+
+/** A label's lines, as drawn. */
+const labelLines = (metro: Metro, { train, station }: Pick<PlacedTrain, "train" | "station">) => [
+  destinationLabel(train),
+  numberLabel(metro, train),
+  stationLabel(station.name, train),
+];
 
 // Icon and label offsets from the common anchor, in map units; the label sits 12 off (and `away`
 // beyond), away from the station, and is scaled (by --label-scale) about its edge nearest the icon.
@@ -203,7 +218,8 @@ export const LineMapTrain = memo(function LineMapTrain({
     <div
       className="tr-line-map-box"
       style={{
-        transform: `translate(${box.x * scale}px, ${box.y * scale}px)`,
+        left: box.x * scale,
+        top: box.y * scale,
         width: TRAIN_BOX * scale,
         height: TRAIN_BOX * scale,
       }}
@@ -358,64 +374,57 @@ interface LineMapProps {
 /** The smallest tap target of a train on the screen, in px. */
 const MIN_TAP = 24;
 
-const sameSize = (a: Size | undefined, b: Size) =>
-  a !== undefined && Math.abs(a.w - b.w) < 0.01 && Math.abs(a.h - b.h) < 0.01;
-
 /** The line's drawing with every train placed beside its station, in one layer keyed by train. */
 export function LineMap({ lineData, stations, width, height, scale, zoom = 1, onTrain }: LineMapProps) {
   const [obstacles, setObstacles] = useState<DrawingObstacles | null>(null);
   const [namesFinal, setNamesFinal] = useState(false);
   const names = obstacles?.names;
   const placed = useMemo(() => placeTrains(stations, names), [stations, names]);
-  const [sizes, setSizes] = useState<ReadonlyMap<string, Size>>(new Map());
   const layer = useRef<HTMLDivElement>(null);
   const onObstacles = useCallback((found: DrawingObstacles | null, final: boolean) => {
     setObstacles(found);
     setNamesFinal(final);
   }, []);
 
-  // Labels are measured as drawn, in map units at the opening size: the drawn box less the viewer's
-  // zoom and the labels' own scale (the layout sizes are whole pixels, too coarse here).
-  const measure = useCallback(() => {
-    const el = layer.current;
-    const canvas = el?.parentElement;
-    if (!el || !canvas) return;
-    const unit = canvas.getBoundingClientRect().width / MAP_WIDTH;
-    const k = Number(canvas.style.getPropertyValue("--label-scale")) || 1;
-    if (!(unit > 0)) return;
-    setSizes((old) => {
-      const next = new Map<string, Size>();
-      let changed = false;
-      for (const label of el.querySelectorAll<HTMLElement>(".tr-line-map-hit--label")) {
-        const key = label.dataset.key ?? "";
-        const box = label.getBoundingClientRect();
-        const size = { w: box.width / unit / k, h: box.height / unit / k };
-        next.set(key, sameSize(old.get(key), size) ? (old.get(key) as Size) : size);
-        if (!sameSize(old.get(key), size)) changed = true;
-      }
-      return changed || next.size !== old.size ? next : old;
-    });
-  }, []);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: new trains bring new labels to measure
-  useLayoutEffect(() => {
-    measure();
-  }, [measure, placed]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: new trains bring new labels to observe
+  // Labels are sized by arithmetic from their words in the page's face, and again when faces come in.
+  const [measure, setMeasure] = useState<TextMeasure | null>(null);
   useEffect(() => {
     const el = layer.current;
-    if (!el || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => measure());
-    for (const label of el.querySelectorAll(".tr-line-map-hit--label")) observer.observe(label);
-    return () => observer.disconnect();
-  }, [measure, placed]);
+    if (!el) return;
+    const update = () => setMeasure(() => canvasMeasure(getComputedStyle(el).fontFamily));
+    update();
+    document.fonts?.addEventListener?.("loadingdone", update);
+    return () => document.fonts?.removeEventListener?.("loadingdone", update);
+  }, []);
+  // Sizes kept by words across refreshes, for as long as the faces stay the same.
+  const kept = useRef<{ measure: TextMeasure | null; sizes: Map<string, Size> }>({
+    measure,
+    sizes: new Map(),
+  });
+  const sizeByKey = useMemo(() => {
+    if (kept.current.measure !== measure) kept.current = { measure, sizes: new Map() };
+    const { sizes } = kept.current;
+    const byKey = new Map<string, Size>();
+    for (const train of placed) {
+      const lines = labelLines(lineData.metro, train);
+      const text = lines.join("|");
+      let size = sizes.get(text);
+      if (!size) {
+        size = labelSize(lines, measure);
+        sizes.set(text, size);
+      }
+      byKey.set(train.key, size);
+    }
+    return byKey;
+  }, [placed, measure, lineData.metro]);
 
   const k = labelScale(zoom);
   const laidOut = labelScale(layoutZoom(zoom));
   const shown = useMemo(
-    () => shownLabels(placed, sizes, obstacles ?? noObstacles, laidOut),
-    [placed, sizes, obstacles, laidOut],
+    () => shownLabels(placed, sizeByKey, obstacles ?? noObstacles, laidOut),
+    [placed, sizeByKey, obstacles, laidOut],
   );
-  const settled = obstacles !== null && namesFinal && placed.every((train) => sizes.has(train.key));
+  const settled = obstacles !== null && namesFinal && placed.every((train) => sizeByKey.has(train.key));
   const light = useBrightness() === "light";
   return (
     <div className="tr-line-map" style={{ width, height }}>

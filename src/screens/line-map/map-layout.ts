@@ -178,16 +178,25 @@ export function placeTrains(
         const mine = distance(centre, own);
         return points.every((point, p) => p === r || distance(centre, point) > mine);
       };
-      const kept = STACK_KEPT.map((f) => at(f, 0)).filter(nearest);
-      const clear = CLEAR_STEPS.flatMap((step) =>
-        STACK_KEPT.map((f) => at(f, step)).filter(
-          (place) => nearest(place) && clearOf(iconBody({ side, anchor: place.anchor })),
-        ),
-      );
-      const alone = clear.find(
-        (place) => !bodies.some((body) => rectsOverlap(body, iconBody({ side, anchor: place.anchor }))),
-      );
-      const { box, anchor } = alone ?? clear[0] ?? kept[0] ?? at(0, 0);
+      // The first place that is nearest, clear and alone; failing that, the first nearest and clear,
+      // and failing that the first nearest.
+      let near: ReturnType<typeof at> | undefined;
+      let clear: ReturnType<typeof at> | undefined;
+      let alone: ReturnType<typeof at> | undefined;
+      search: for (const step of CLEAR_STEPS) {
+        for (const f of STACK_KEPT) {
+          const place = at(f, step);
+          if (!nearest(place)) continue;
+          near ??= place;
+          const body = iconBody({ side, anchor: place.anchor });
+          if (!clearOf(body)) continue;
+          clear ??= place;
+          if (bodies.some((other) => rectsOverlap(other, body))) continue;
+          alone = place;
+          break search;
+        }
+      }
+      const { box, anchor } = alone ?? clear ?? near ?? at(0, 0);
       bodies.push(iconBody({ side, anchor }));
       // A number may repeat across operators; the repeat gets its own key.
       const id = `${train.trainText}${train.no}`;
@@ -415,6 +424,7 @@ export function shownLabels(
   const shown = new Map<string, LabelPlace>();
   const r = obstacles.trackRadius + GAP;
   const track = trackCells(obstacles.track);
+  const clearOfNames = nameCover(obstacles.names);
   const onTrack = (rect: Rect) => {
     const x0 = rect.x - r;
     const x1 = rect.x + rect.w + r;
@@ -434,8 +444,7 @@ export function shownLabels(
     if (kept.some((other) => rectsOverlap(padded, other))) return false;
     if (icons.some((icon) => icon.key !== train.key && rectsOverlap(padded, icon.rect))) return false;
     if (onTrack(reach)) return false;
-    const corners = rectCorners(padded);
-    return !obstacles.names.some((name) => shapesOverlap(corners, name));
+    return clearOfNames(padded);
   };
   for (const { train } of order) {
     const size = sizes.get(train.key);
