@@ -398,30 +398,14 @@ describe("display order", () => {
     expect(inDisplayOrder("line2", rows, { line1StartGyeongbu: false, line5Branch: true })).toBe(rows);
   });
 
-  it("builds distinct stations on each call", () => {
-    const first = stored("line3");
-    const second = new Set(stored("line3"));
+  it("builds distinct, frozen stations on each call, from rows that stay as written", () => {
+    const first = stored("line1");
+    const second = new Set(stored("line1"));
     expect(first.some((station) => second.has(station))).toBe(false);
-    // Typed read-only, so only a mutation past the type shows the lists are not shared.
-    (first[0]!.list as TrainDTO[]).push(
-      new TrainDTO({
-        no: "3001",
-        station: "1003000309",
-        dst: "오금",
-        status: "1",
-        head: "1",
-        express: "0",
-        time: "",
-      }),
-    );
-    expect(first[0]?.list).toHaveLength(1);
-    expect([...second][0]?.list).toEqual([]);
-    expect(first[1]?.list).toEqual([]);
-  });
-
-  it("builds from rows that are plain constants, untouched by use", () => {
-    (stored("line1")[1] as { name: string }).name = "changed";
+    expect(first.every((station) => Object.isFrozen(station) && Object.isFrozen(station.list))).toBe(true);
+    expect(() => {
+      (first[1] as { name: string }).name = "changed";
+    }).toThrow(TypeError);
     expect(stationRows.line1[1]?.name).toBe("연천");
-    expect(stored("line1")[1]?.name).toBe("연천");
   });
 });

@@ -57,7 +57,7 @@ export interface StationInit {
   readonly isReversed?: boolean;
 }
 
-/** One row of a line's list; the position feed hands out a new frozen copy whenever its trains change. */
+/** One row of a line's list, frozen; the position feed hands out a new copy whenever its trains change. */
 export class Station {
   readonly name: string;
   readonly text: string;
@@ -70,8 +70,8 @@ export class Station {
   readonly up2: boolean;
   readonly down2: boolean;
   readonly circleUp: boolean;
-  /** Replaced, never changed in place; `withTrains` makes the frozen copy the feeds hand out. */
-  list: readonly TrainDTO[];
+  /** The trains at the row; `withTrains` makes the copy that holds others. */
+  readonly list: readonly TrainDTO[];
   readonly nextStation: string | null;
   readonly prevStation: string | null;
   readonly x: number;
@@ -92,7 +92,8 @@ export class Station {
     this.up2 = init.up2 ?? true;
     this.down2 = init.down2 ?? true;
     this.circleUp = init.circleUp ?? true;
-    this.list = [];
+    // Its own list: rows that share one (성수 closing the loop) are told apart by it.
+    this.list = Object.freeze([]);
     this.nextStation = init.nextStation ?? null;
     this.prevStation = init.prevStation ?? null;
     this.x = init.x ?? 0;
@@ -100,6 +101,7 @@ export class Station {
     this.position = init.position ?? "north";
     this.direction = init.direction ?? "right";
     this.isReversed = init.isReversed ?? false;
+    Object.freeze(this);
   }
 
   /** A frozen copy of this row holding `list`. */

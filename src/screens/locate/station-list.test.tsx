@@ -177,19 +177,21 @@ describe("station list", () => {
   });
 
   it("places an up train approaching a mirrored 1호선 row where a down one would be", async () => {
-    const rows = stations("line1");
-    const seoul = rows.find((row) => row.name === "서울역")!;
-    seoul.list = [
-      new TrainDTO({
-        no: "1234",
-        station: seoul.no,
-        dst: "청량리",
-        status: "0",
-        head: "0",
-        express: "0",
-        time: "",
-      }),
-    ];
+    const rows = stations("line1").map((row) =>
+      row.name === "서울역"
+        ? row.withTrains([
+            new TrainDTO({
+              no: "1234",
+              station: row.no,
+              dst: "청량리",
+              status: "0",
+              head: "0",
+              express: "0",
+              time: "",
+            }),
+          ])
+        : row,
+    );
     list("line1", rows, { realHand: true });
     const mark = marksOf(await findRow("서울역"))[0]!;
     expect(mark.matches(".tr-strip-mark")).toBe(true);
