@@ -283,6 +283,31 @@ async function kept(page: Page, open: (page: Page) => Promise<void>) {
   ).toBeVisible();
 }
 
+/** Positions held from here on: the screens opened next stand in their loading state. */
+async function holdPositions(page: Page) {
+  await page.route("**/json/realtimePosition/**", () => new Promise<void>(() => {}));
+}
+
+async function openMapLoading(page: Page) {
+  await holdPositions(page);
+  await page.goto("/line/1002/map");
+  await expect(page.getByTestId("loading-rows")).toHaveText("불러오는 중");
+}
+
+async function openTrainLoading(page: Page) {
+  await openMap(page);
+  await holdPositions(page);
+  await page.locator(".tr-line-map-hit[aria-label]").nth(3).click({ force: true });
+  await expect(page.getByTestId("loading-rows")).toHaveText("불러오는 중");
+}
+
+async function openExitOverlay(page: Page) {
+  await page.goto("/");
+  await page.getByRole("button", { name: "북마크", exact: true }).tap();
+  await page.goBack();
+  await expect(page.getByRole("alertdialog", { name: "종료 확인" })).toBeVisible();
+}
+
 async function openStartPage(page: Page) {
   await openSettings(page);
   await settingsTab(page)
@@ -368,6 +393,10 @@ const screens: {
   { name: "train page with kept trains", open: (page) => kept(page, openTrain), tabs: 4 },
   { name: "bookmark board with kept arrivals", open: (page) => kept(page, openBoard), tabs: 8 },
   { name: "line list offline", open: openOffline, tabs: 8 },
+  // Waiting for a first answer, and the exit overlay.
+  { name: "line map while loading", open: openMapLoading, tabs: 4 },
+  { name: "train page while loading", open: openTrainLoading, tabs: 4 },
+  { name: "exit overlay", open: openExitOverlay, tabs: 2 },
 ];
 
 test.beforeEach(async ({ page }) => {
