@@ -29,8 +29,9 @@ for (const simTime of ["2026-12-16T08:12:00", "2026-12-16T08:32:00", "2026-12-16
     test.use({ simTime });
     for (const width of [390, 360]) {
       for (const center of [false, true]) {
-        // The narrow phone on the four-rail lines, whose express labels have the least room.
-        for (const name of width === 390 ? names : center ? [] : ["1호선", "9호선"]) {
+        // The narrow phone: every line in the centred look, whose side-by-side trains have the
+        // least room, and the four-rail lines, whose express labels have the least room.
+        for (const name of width === 390 || center ? names : ["1호선", "9호선"]) {
           const look = center ? "centred" : "rail";
           test(`${name} ${look} look at ${width} px: every icon at its state's place`, async ({ page }) => {
             if (width !== 390) await page.setViewportSize({ width, height: 740 });
@@ -104,5 +105,57 @@ for (const center of [false, true]) {
     expect(await list.innerText()).not.toBe(before);
     await page.evaluate(() => document.fonts.ready);
     expect(await findOverlaps(page)).toEqual([]);
+  });
+}
+
+// The heading above the first station ("본선") never cuts a label of the first row: with the list
+// at its top, no label reaches into the heading's box or above the list's top edge.
+for (const simTime of ["2026-12-16T08:12:00", "2026-12-16T08:32:00", "2026-12-16T08:47:30"]) {
+  test.describe(`at ${simTime.slice(11)}`, () => {
+    test.use({ simTime });
+    for (const center of [false, true]) {
+      for (const name of ["2호선", "5호선"]) {
+        test(`${name} ${center ? "centred" : "rail"} look: the first heading leaves every label whole`, async ({
+          page,
+        }) => {
+          await setPrefs(page, { center, autoRefresh: 0 });
+          await openLine(page, name);
+          await expect(page.locator(ANY_MARK).first()).toBeVisible();
+          await page.evaluate(() => document.fonts.ready);
+          // Placed (and left as the walk leaves it) before it is read.
+          await findOverlaps(page);
+          const cut = await page.evaluate((S) => {
+            const list = document.querySelector('[data-testid="station-list"]') as HTMLElement;
+            list.scrollTop = 0;
+            const heading = list.querySelector(S.section);
+            if (!heading || heading.previousElementSibling)
+              throw new Error("the list does not open with a heading");
+            const band = (heading.querySelector(S.heading) as Element).getBoundingClientRect();
+            const top = list.getBoundingClientRect().top;
+            const out: string[] = [];
+            for (const label of list.querySelectorAll(S.labels)) {
+              const walker = document.createTreeWalker(label, NodeFilter.SHOW_TEXT);
+              for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+                if (!node.textContent?.trim() || node.parentElement?.closest(S.hidden)) continue;
+                const range = document.createRange();
+                range.selectNodeContents(node);
+                for (const r of range.getClientRects()) {
+                  // The ink of a Hangul line, as the walk measures texts.
+                  const [inkTop, inkBottom] = [r.top + r.height * 0.15, r.bottom - r.height * 0.15];
+                  const over =
+                    inkBottom > band.top &&
+                    inkTop < band.bottom &&
+                    r.right > band.left &&
+                    r.left < band.right;
+                  if (over || inkTop < top - 0.5) out.push(`"${node.textContent}" at ${inkTop.toFixed(1)}`);
+                }
+              }
+            }
+            return out;
+          }, MARK_SELECTORS);
+          expect(cut).toEqual([]);
+        });
+      }
+    }
   });
 }

@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
-import { MARK_SELECTORS } from "../src/screens/locate/mark-selectors";
+import { LEAST_TEXT_PX, MARK_SELECTORS } from "../src/screens/locate/mark-selectors";
 
 export interface Overlap {
-  kind: "text-over-text" | "text-under-icon" | "hidden-train" | "text-cut-off";
+  kind: "text-over-text" | "text-under-icon" | "hidden-train" | "text-cut-off" | "text-too-small";
   a: string;
   b: string;
 }
@@ -10,8 +10,9 @@ export interface Overlap {
 /**
  * Every collision on the position page as drawn: text over text, text lying on an icon (a train
  * icon's painted pixels or a rail's arrow disc, or under another train's framed label), and a
- * train icon mostly covered by another's. Texts are measured per line box through a Range, icons
- * by the opaque part of their image, so a transparent margin of an icon is not counted.
+ * train icon mostly covered by another's, and a text shrunk past legibility (fitted and scaled below
+ * the least size). Texts are measured per line box through a Range, icons by the opaque part of
+ * their image, so a transparent margin of an icon is not counted.
  */
 export async function findOverlaps(
   page: Page,
@@ -46,7 +47,7 @@ export async function findOverlaps(
     [rootSelector, start] as const,
   );
   return page.evaluate(
-    async ([rootSelector, S]) => {
+    async ([rootSelector, S, least]) => {
       type Box = { left: number; top: number; right: number; bottom: number };
       type Item = { box: Box; owner: Element; name: string };
       const root = document.querySelector(rootSelector);
@@ -105,11 +106,28 @@ export async function findOverlaps(
         return station;
       };
 
+      // A text's size as drawn: its font size, times every shrinking of what holds it.
+      const drawnSize = (element: Element) => {
+        let size = Number.parseFloat(getComputedStyle(element).fontSize);
+        for (let at: Element | null = element; at && at !== root; at = at.parentElement) {
+          const scale = getComputedStyle(at).scale;
+          if (scale !== "none") size *= Number.parseFloat(scale);
+        }
+        return size;
+      };
+      const small: Item[] = [];
       const texts: Item[] = [];
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const text = node.textContent?.trim() ?? "";
         if (text === "" || hidden(node.parentElement)) continue;
+        const size = drawnSize(node.parentElement as Element);
+        if (size < least - 0.05)
+          small.push({
+            box: { left: 0, top: 0, right: 0, bottom: 0 },
+            owner: root,
+            name: `"${text}"@${label(node.parentElement as Element)} at ${size.toFixed(1)} px`,
+          });
         const range = document.createRange();
         range.selectNodeContents(node);
         for (const rect of range.getClientRects()) {
@@ -175,7 +193,7 @@ export async function findOverlaps(
       };
       const size = (a: Box) => (a.right - a.left) * (a.bottom - a.top);
       const found: {
-        kind: "text-over-text" | "text-under-icon" | "hidden-train" | "text-cut-off";
+        kind: "text-over-text" | "text-under-icon" | "hidden-train" | "text-cut-off" | "text-too-small";
         a: string;
         b: string;
       }[] = [];
@@ -186,6 +204,7 @@ export async function findOverlaps(
         seen.add(key);
         found.push({ kind, a: a.name, b: b.name });
       };
+      for (const text of small) add("text-too-small", text, { ...text, name: `least ${least} px` });
       // A text running past the list's sides is cut off by the screen.
       const edges = root.getBoundingClientRect();
       for (const text of texts)
@@ -215,7 +234,7 @@ export async function findOverlaps(
       }
       return found;
     },
-    [rootSelector, MARK_SELECTORS] as const,
+    [rootSelector, MARK_SELECTORS, LEAST_TEXT_PX] as const,
   );
 }
 

@@ -1,7 +1,7 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
 import { afterNextFrame } from "../../platform/idle";
 import { type Box, declutter, isStay, type MarkMove, type MarkShape, type RowShape } from "./declutter";
-import { MARK_SELECTORS, rowMarksOf } from "./mark-selectors";
+import { LEAST_TEXT_PX, MARK_SELECTORS, rowMarksOf } from "./mark-selectors";
 
 // Painted part of each icon image, as shares of its box (left, top, right, bottom).
 const PAINTED: readonly [RegExp, Box][] = [
@@ -157,7 +157,7 @@ function fitAll(items: { element: HTMLElement; fits: () => boolean }[], reads: R
  * (it would be cut), a train's label taller than its row or with a destination of more than two
  * lines, a centred label running past the screen's side.
  */
-function fitTexts(rows: PlacedRow[], edges: DOMRect, compact: ReadonlySet<Element>, reads: Reads) {
+function fitTexts(rows: PlacedRow[], edges: ListEdges, compact: ReadonlySet<Element>, reads: Reads) {
   const items: { element: HTMLElement; fits: () => boolean }[] = [];
   const within = ({ row, marks }: PlacedRow, selector: string) => [
     ...row.querySelectorAll<HTMLElement>(selector),
@@ -242,12 +242,13 @@ function clear(mark: HTMLElement, label: HTMLElement | null) {
   }
 }
 
-function markShape(mark: HTMLElement, row: Box, reads: Reads): MarkShape | null {
+/** A mark as drawn now; `asDrawn`: its moves stay (a fixed row), so its box already holds them. */
+function markShape(mark: HTMLElement, row: Box, reads: Reads, asDrawn: boolean): MarkShape | null {
   const label = mark.querySelector<HTMLElement>(LABELS);
   const iconElements = [...mark.querySelectorAll(ICONS)];
   const main = iconElements[0];
   if (!label) return null;
-  const inward = inwardOf(label);
+  const inward = asDrawn ? 0 : inwardOf(label);
   const frame = moveBox(box(reads.rect(label)), inward);
   const icons = iconElements.map((icon) => reads.painted(icon));
   let originX = (frame.left + frame.right) / 2;
@@ -263,7 +264,10 @@ function markShape(mark: HTMLElement, row: Box, reads: Reads): MarkShape | null 
       down: Math.max(0, icon.bottom - BESIDE - frame.top),
     };
   }
+  // The label's size as drawn now (its own, or fitted): both are written on the element.
+  const size = Number.parseFloat(label.style.fontSize);
   return {
+    minScale: size > 0 ? Math.min(1, LEAST_TEXT_PX / size) : undefined,
     icons,
     texts: reads.ink(label).map((ink) => moveBox(ink, inward)),
     frame: label.matches(MARK_SELECTORS.framedLabel) ? frame : null,
@@ -321,7 +325,10 @@ export function declutterList(root: HTMLElement, dirty?: ReadonlySet<Element>, f
     : picked.filter(({ row }) => !row.checkVisibility?.({ contentVisibilityAuto: true }));
   for (const { row } of skipped) row.dataset.measuring = "";
   try {
-    placeRuns(runs, root.getBoundingClientRect());
+    const rect = root.getBoundingClientRect();
+    // The list's sides, and the top of its first row (a text above it is cut off by the list).
+    const top = all[0]?.getBoundingClientRect().top ?? rect.top - root.scrollTop;
+    placeRuns(runs, { left: rect.left, right: rect.right, top });
   } finally {
     for (const { row } of skipped) delete row.dataset.measuring;
   }
@@ -334,7 +341,14 @@ interface PlacedRow {
   marks: HTMLElement[];
 }
 
-function placeRuns(runs: PlacedRow[][], edges: DOMRect): void {
+/** The list's edges that cut a text off: its sides and its content's top, in the page's coordinates. */
+interface ListEdges {
+  left: number;
+  right: number;
+  top: number;
+}
+
+function placeRuns(runs: PlacedRow[][], edges: ListEdges): void {
   // All runs at once: runs lie too far apart to meet, and one pass lays the page out once.
   const stuck = layOut(runs, edges, new Set());
   // Marks left with no free place get a second try, smaller; those it does not free stay as they were.
@@ -347,7 +361,7 @@ function placeRuns(runs: PlacedRow[][], edges: DOMRect): void {
 }
 
 /** Lays out each run of rows on its own, with one pass of writes, one of reads and one of moves. */
-function layOut(runs: PlacedRow[][], edges: DOMRect, compact: ReadonlySet<Element>): Set<Element>[] {
+function layOut(runs: PlacedRow[][], edges: ListEdges, compact: ReadonlySet<Element>): Set<Element>[] {
   for (const rows of runs)
     for (const { fixed, marks } of rows)
       if (!fixed) for (const mark of marks) clear(mark, mark.querySelector(LABELS));
@@ -362,11 +376,12 @@ function layOut(runs: PlacedRow[][], edges: DOMRect, compact: ReadonlySet<Elemen
   return read.map(({ shapes, kept }) => moveMarks(declutter(shapes), shapes, kept));
 }
 
-function readRun(rows: PlacedRow[], edges: DOMRect, reads: Reads) {
+function readRun(rows: PlacedRow[], edges: ListEdges, reads: Reads) {
   // Past the list's edges a text is cut off: those count as taken too.
   const walls: Box[] = [
     { left: edges.left - 10_000, right: edges.left, top: -1e7, bottom: 1e7 },
     { left: edges.right, right: edges.right + 10_000, top: -1e7, bottom: 1e7 },
+    { left: -1e7, right: 1e7, top: edges.top - 10_000, bottom: edges.top },
   ];
   const shapes: RowShape[] = [];
   const kept: HTMLElement[][] = [];
@@ -378,7 +393,7 @@ function readRun(rows: PlacedRow[], edges: DOMRect, reads: Reads) {
     const own: HTMLElement[] = [];
     const rowMarks: MarkShape[] = [];
     for (const mark of marks) {
-      const shape = markShape(mark, rect, reads);
+      const shape = markShape(mark, rect, reads, fixed);
       if (!shape) continue;
       own.push(mark);
       rowMarks.push(shape);
@@ -386,7 +401,12 @@ function readRun(rows: PlacedRow[], edges: DOMRect, reads: Reads) {
     const discs = [...row.querySelectorAll(MARK_SELECTORS.shownDisc)].map((disc) =>
       box(disc.getBoundingClientRect()),
     );
-    shapes.push({ top: rect.top, bottom: rect.bottom, fixed, texts: names, discs, marks: rowMarks });
+    // The heading that opens the list is its header: labels keep off its box where they can.
+    const header = rect.top <= edges.top + 0.5;
+    const avoided = header
+      ? [...row.querySelectorAll(MARK_SELECTORS.heading)].map((heading) => box(reads.rect(heading)))
+      : [];
+    shapes.push({ top: rect.top, bottom: rect.bottom, fixed, texts: names, avoided, discs, marks: rowMarks });
     kept.push(own);
   }
   return { shapes, kept };
@@ -395,6 +415,8 @@ function readRun(rows: PlacedRow[], edges: DOMRect, reads: Reads) {
 function moveMarks(moves: MarkMove[][], shapes: RowShape[], kept: HTMLElement[][]): Set<Element> {
   const stuck = new Set<Element>();
   moves.forEach((row, index) => {
+    // A row taken as it stands keeps every move it was given before.
+    if (shapes[index]?.fixed) return;
     row.forEach((move, at) => {
       const mark = kept[index]?.[at];
       const shape = shapes[index]?.marks[at];

@@ -51,6 +51,10 @@ describe("declutter", () => {
     const shrunk = declutter([row([wide], { texts: [box(0, 0, 200, 10), box(0, 46, 200, 60)] })])[0]?.[0];
     expect(shrunk?.scale).toBeLessThan(1);
     expect(shrunk?.ix).toBe(0);
+    // Never below its legible least: past that it takes room further from its icon instead.
+    const legible = { ...wide, minScale: 0.9 };
+    const kept = declutter([row([legible], { texts: [box(0, 0, 200, 10), box(0, 46, 200, 60)] })])[0]?.[0];
+    expect(kept?.scale).toBeGreaterThanOrEqual(0.9);
   });
 
   it("lets a label with no free place in its row reach into the next row, never leaving its icon", () => {

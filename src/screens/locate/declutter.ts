@@ -20,6 +20,8 @@ export interface MarkShape {
   origin: { x: number; y: number };
   /** How far the label may slide along the rail, up and down, and still lie beside its icon. */
   slide: { up: number; down: number };
+  /** The least the label may be shrunk to and still be read (its text at the smallest legible size). */
+  minScale?: number;
 }
 
 export interface RowShape {
@@ -29,6 +31,8 @@ export interface RowShape {
   fixed?: boolean;
   /** Texts that never move: the station's name and note. */
   texts: Box[];
+  /** Taken too wherever a label finds room elsewhere (the list's header band). */
+  avoided?: Box[];
   /** Arrow discs on the rails: no text may lie on them; icons may. */
   discs: Box[];
   marks: MarkShape[];
@@ -60,6 +64,12 @@ export function isStay(move: MarkMove): boolean {
 
 const STEP = 2;
 const SCALES = [1, 0.92, 0.85, 0.78, 0.72, 0.66, 0.6, 0.55, 0.5];
+
+/** The shrinkings a label may take, largest first: none below its legible least. */
+function scalesOf(mark: MarkShape): number[] {
+  const least = mark.minScale ?? (SCALES.at(-1) as number);
+  return SCALES.filter((scale) => scale >= least - 1e-9);
+}
 // A frame may lie on this share of an icon and leave it plainly seen.
 const HIDDEN_SHARE = 0.2;
 // Icons at one spot stand apart by this share of their painted width: both seen, still on their rail.
@@ -237,7 +247,9 @@ export function stackLanes(row: RowShape, cap = 1): (MarkMove | null)[] {
     const heights = order.map(({ box }) => box.bottom - box.top);
     const total = heights.reduce((sum, h) => sum + h, 0);
     const room = row.bottom - row.top;
-    const scale = Math.max(SCALES.at(-1) as number, Math.min(cap, room / total));
+    // Shrunk together, but no label of the stack below its legible least.
+    const least = Math.max(...order.map(({ index }) => (row.marks[index] as MarkShape).minScale ?? 0));
+    const scale = Math.max(SCALES.at(-1) as number, least, Math.min(cap, room / total));
     const middle = order.reduce((sum, { box }) => sum + (box.top + box.bottom) / 2, 0) / order.length;
     const height = total * scale;
     let top = Math.min(Math.max(middle - height / 2, row.top), row.bottom - height);
@@ -289,43 +301,48 @@ export function declutter(rows: readonly RowShape[]): MarkMove[][] {
       const own = icons[index]?.[at] ?? [];
       const obstacles = { ...fixed, own, labels: around.flatMap((i) => placed[i] ?? []) };
       const past = pastNeighbours(mark, own[0], (icons[index] ?? []).flat());
-      const free = (move: MarkMove) => !hits(placedLabel(mark, move), obstacles);
+      const avoided = around.flatMap((i) => rows[i]?.avoided ?? []);
+      const strict = { ...obstacles, texts: [...obstacles.texts, ...avoided] };
       let choice: MarkMove | null = null;
-      // A stack whose labels still collide (a long destination on its own icon) is shrunk further.
-      for (const guesses of rowStacks) {
-        const guess = guesses[at];
-        if (!guess) break;
-        if (free({ ...guess, ix })) {
-          choice = { ...guess, ix };
-          break;
+      for (const taken of avoided.length > 0 ? [strict, obstacles] : [obstacles]) {
+        if (choice) break;
+        const free = (move: MarkMove) => !hits(placedLabel(mark, move), taken);
+        // A stack whose labels still collide (a long destination on its own icon) is shrunk further.
+        for (const guesses of rowStacks) {
+          const guess = guesses[at];
+          if (!guess) break;
+          if (free({ ...guess, ix })) {
+            choice = { ...guess, ix };
+            break;
+          }
         }
-      }
-      // Searched around the stack's slot when there is one, else around the default place: first
-      // within the row, then (when the place there is free) reaching into the next rows.
-      const base = rowStacks[0]?.[at]?.dy ?? 0;
-      const inRow = {
-        up: Math.min(mark.slide.up, Math.max(0, mark.labelBox.top - row.top)),
-        down: Math.min(mark.slide.down, Math.max(0, row.bottom - mark.labelBox.bottom)),
-      };
-      // Where nothing beside the icon is free (trains side by side), the label may stand above
-      // or below it, within its row and up to a row past it.
-      const reach = row.bottom - row.top;
-      const anywhere = {
-        up: Math.max(mark.slide.up, mark.labelBox.top - row.top + reach),
-        down: Math.max(mark.slide.down, row.bottom - mark.labelBox.bottom + reach),
-      };
-      for (const room of [inRow, mark.slide, anywhere])
-        search: for (const scale of choice ? [] : SCALES) {
-          for (const dy of slides(base, room)) {
-            for (const dx of past === 0 ? [0] : [0, past]) {
-              const move = { dx, dy, scale, ix };
-              if (free(move)) {
-                choice = move;
-                break search;
+        // Searched around the stack's slot when there is one, else around the default place: first
+        // within the row, then (when the place there is free) reaching into the next rows.
+        const base = rowStacks[0]?.[at]?.dy ?? 0;
+        const inRow = {
+          up: Math.min(mark.slide.up, Math.max(0, mark.labelBox.top - row.top)),
+          down: Math.min(mark.slide.down, Math.max(0, row.bottom - mark.labelBox.bottom)),
+        };
+        // Where nothing beside the icon is free (trains side by side), the label may stand above
+        // or below it, within its row and up to a row past it.
+        const reach = row.bottom - row.top;
+        const anywhere = {
+          up: Math.max(mark.slide.up, mark.labelBox.top - row.top + reach),
+          down: Math.max(mark.slide.down, row.bottom - mark.labelBox.bottom + reach),
+        };
+        for (const room of [inRow, mark.slide, anywhere])
+          search: for (const scale of choice ? [] : scalesOf(mark)) {
+            for (const dy of slides(base, room)) {
+              for (const dx of past === 0 ? [0] : [0, past]) {
+                const move = { dx, dy, scale, ix };
+                if (free(move)) {
+                  choice = move;
+                  break search;
+                }
               }
             }
           }
-        }
+      }
       const move = choice ?? (ix === 0 ? STUCK : { ...STUCK, ix });
       placed[index]?.push(placedLabel(mark, move));
       return isStay(move) && !move.stuck ? STAY : move;

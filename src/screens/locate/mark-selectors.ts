@@ -12,6 +12,7 @@ export const MARK_SELECTORS = {
   rowTap: ".tr-row-tap",
   /** What never moves in a row: the name block and a heading's box. */
   names: ".tr-name-block, .tr-section-box",
+  heading: ".tr-section-box",
   /** The station name, shrunk when too long for its column. */
   name: ".tr-name",
   /** A rail and the station disc on it (a hidden disc keeps its room only). */
@@ -48,6 +49,9 @@ export const MARK_SELECTORS = {
   /** On a row of the list and on each layer mark: the row's place in the list. */
   rowIndex: "data-row",
 } as const;
+
+/** No text of the list is drawn smaller than this (CSS px), however it is fitted and shrunk. */
+export const LEAST_TEXT_PX = 7;
 
 /** The list's layer marks of each row, by the row's place, in their order across the row. */
 export function rowMarksOf(root: Element): Map<number, HTMLElement[]> {

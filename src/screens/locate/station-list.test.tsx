@@ -11,6 +11,7 @@ import type { Metro } from "../../metro/metro";
 import { SECTION_CODE, type Station } from "../../metro/station";
 import { TrainDTO } from "../../metro/train-dto";
 import { type AdInitializationStatus, DemoAdService } from "../../platform/ads/ad-service";
+import type { MemoryUrlOpener } from "../../platform/url-opener";
 import { renderWithRoot } from "../../test-support/model-root";
 import { rowMarksOf } from "./mark-selectors";
 import { StationList, showDividerAt } from "./station-list";
@@ -330,6 +331,30 @@ describe("station list", () => {
     expect(document.activeElement).toBe(rowOf(rows[at + 1]!.name).querySelector(".tr-row-tap"));
     fireEvent.keyDown(document.activeElement!, { key: "ArrowLeft" });
     expect(document.activeElement).toBe(label);
+  });
+
+  it("opens a train's timetable from a tap on its mark, one listener for the whole layer", async () => {
+    const rows = stations("line2");
+    const at = rows.findIndex((row) => row.name === "시청");
+    const train = new TrainDTO({
+      no: "2222",
+      station: "",
+      dst: "성수",
+      status: "1",
+      head: "0",
+      express: "0",
+      time: "",
+    });
+    const { app } = renderWithRoot(
+      <Live first={rows.map((row, index) => (index === at ? row.withTrains([train]) : row))} />,
+    );
+    const label = marksOf(await findRow("시청"))[0]!.querySelector<HTMLElement>("button.tr-train-label")!;
+    // No handler of its own: the layer's one handles every mark.
+    expect(label.onclick).toBeNull();
+    fireEvent.click(label.querySelector("span")!);
+    const opened = (app.opener as MemoryUrlOpener).opened;
+    await waitFor(() => expect(opened).toHaveLength(1));
+    expect(opened[0]).toContain("train=S2222");
   });
 
   it("highlights a pinned single row in the light theme's pin colour", () => {

@@ -1,11 +1,15 @@
-import { memo, useId, useLayoutEffect, useRef } from "react";
+import { type MouseEvent, memo, useCallback, useId, useLayoutEffect, useRef } from "react";
+import { useApp } from "../../data/app";
 import type { LineData } from "../../metro/line-data";
 import type { Metro } from "../../metro/metro";
 import type { Station } from "../../metro/station";
 import type { RowLook } from "./look";
 import { MARK_SELECTORS, rowMarksOf } from "./mark-selectors";
 import { type LayerMark, rowMarks } from "./station-row";
-import { drawsAlike, Train, TrainParts } from "./train";
+import { drawsAlike, openRailBlue, Train, TrainParts } from "./train";
+
+// What a tap on a mark lands on: only the trains whose timetable opens are buttons.
+const TAPPED = "button.tr-train-label, button.tr-train-centred";
 
 interface TrainLayerProps {
   metro: Metro;
@@ -66,9 +70,9 @@ const PlacedMark = memo(function PlacedMark({ mark, id, top, height, metro, look
       data-outer={mark.outer}
     >
       {mark.centred ? (
-        <Train metro={metro} train={train} reversed={false} look={look} />
+        <Train metro={metro} train={train} reversed={false} look={look} tappedElsewhere />
       ) : (
-        <TrainParts metro={metro} train={train} reversed={reversed} look={look} />
+        <TrainParts metro={metro} train={train} reversed={reversed} look={look} tappedElsewhere />
       )}
     </div>
   );
@@ -97,6 +101,7 @@ export const TrainLayer = memo(function TrainLayer({
   heights,
 }: TrainLayerProps) {
   const prefix = useId();
+  const { opener } = useApp();
   const layer = useRef<HTMLDivElement>(null);
   const built = useRef(new Map<number, RowEntry>());
   const order = useRef<string[]>([]);
@@ -119,6 +124,21 @@ export const TrainLayer = memo(function TrainLayer({
   const known = new Set(kept);
   order.current = kept.concat([...marks.keys()].filter((key) => !known.has(key)));
   const idOf = (key: string) => `${prefix}${key}`;
+  const drawn = useRef(marks);
+  drawn.current = marks;
+
+  // One listener for every train's tap (a listener per mark costs one per element).
+  const onClick = useCallback(
+    (event: MouseEvent) => {
+      const tapped = event.target instanceof Element ? event.target.closest(TAPPED) : null;
+      const id = tapped?.closest(MARK_SELECTORS.layerMark)?.id;
+      const mark = id?.startsWith(prefix) ? drawn.current.get(id.slice(prefix.length)) : undefined;
+      if (!mark) return;
+      event.stopPropagation();
+      void openRailBlue(metro, mark.train, opener);
+    },
+    [prefix, metro, opener],
+  );
 
   // Rows are drawn apart from their trains: each row is told which marks it owns.
   useLayoutEffect(() => {
@@ -136,7 +156,9 @@ export const TrainLayer = memo(function TrainLayer({
   });
 
   return (
-    <div className="tr-train-layer" ref={layer}>
+    // Not a control itself: its marks' buttons are, and the arrow keys reach them.
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: taps of the buttons inside, delegated
+    <div className="tr-train-layer" ref={layer} onClick={onClick}>
       {order.current.map((key) => {
         const mark = marks.get(key) as LayerMark;
         return (

@@ -24,6 +24,8 @@ interface TrainProps {
   look: RowLook;
   /** Where the mark lies across its rail strip (the rail looks). */
   left?: number;
+  /** The mark's tap is handled by what holds it (the list's train layer, one listener for all). */
+  tappedElsewhere?: boolean;
 }
 
 /** Asset path of the train's icon; the icon keeps the train's own head even on a mirrored strip. */
@@ -99,7 +101,8 @@ export const Train = memo(TrainMark, (prev, next) => {
     prev.metro === next.metro &&
     prev.reversed === next.reversed &&
     prev.look === next.look &&
-    prev.left === next.left
+    prev.left === next.left &&
+    prev.tappedElsewhere === next.tappedElsewhere
   );
 });
 
@@ -110,15 +113,17 @@ function markText({
   reversed,
   look,
   opener,
+  tappedElsewhere,
 }: Omit<TrainProps, "left"> & { opener: UrlOpener }) {
   const layout = trainLayout(train, reversed);
   const tappable = trainTapOpensTimetable(metro);
-  const onTap = tappable
-    ? (event: React.MouseEvent) => {
-        event.stopPropagation();
-        void openRailBlue(metro, train, opener);
-      }
-    : undefined;
+  const onTap =
+    tappable && !tappedElsewhere
+      ? (event: React.MouseEvent) => {
+          event.stopPropagation();
+          void openRailBlue(metro, train, opener);
+        }
+      : undefined;
   const number = look.showTrainNo ? trainNumberText(metro, train) : null;
   const fontStyle = { fontSize: look.trainFontSize };
   // Read out first, so a mark heard on its own still says which line it runs on.
@@ -126,7 +131,7 @@ function markText({
   return { layout, tappable, onTap, number, fontStyle, lineName };
 }
 
-function TrainMark({ metro, train, reversed, look, left }: TrainProps) {
+function TrainMark({ metro, train, reversed, look, left, tappedElsewhere }: TrainProps) {
   const { opener } = useApp();
   if (look.center) {
     const { layout, tappable, onTap, number, fontStyle, lineName } = markText({
@@ -135,6 +140,7 @@ function TrainMark({ metro, train, reversed, look, left }: TrainProps) {
       reversed,
       look,
       opener,
+      tappedElsewhere,
     });
     const stroke = { strokeWidth: look.centerTrainStrokeWidth, strokeColor: "var(--scaffold-bg)" };
     const fill = "var(--body-medium)";
@@ -183,7 +189,7 @@ function TrainMark({ metro, train, reversed, look, left }: TrainProps) {
       data-status={frame.status}
       data-side={frame.side}
     >
-      {stripParts({ metro, train, reversed, look, opener })}
+      {stripParts({ metro, train, reversed, look, opener, tappedElsewhere })}
     </div>
   );
 }
@@ -206,6 +212,7 @@ function stripParts({
   reversed,
   look,
   opener,
+  tappedElsewhere,
 }: Omit<TrainProps, "left"> & { opener: UrlOpener }) {
   const { layout, tappable, onTap, number, fontStyle, lineName } = markText({
     metro,
@@ -213,6 +220,7 @@ function stripParts({
     reversed,
     look,
     opener,
+    tappedElsewhere,
   });
   const Label = tappable ? "button" : "div";
   const framed = look.showInfoBorder;
@@ -263,5 +271,6 @@ export const TrainParts = memo(
     drawsAlike(prev.train, next.train) &&
     prev.metro === next.metro &&
     prev.reversed === next.reversed &&
-    prev.look === next.look,
+    prev.look === next.look &&
+    prev.tappedElsewhere === next.tappedElsewhere,
 );
