@@ -1,5 +1,5 @@
 import { createRoot } from "react-dom/client";
-import { LinePrefetch } from "./app/line-prefetch";
+import { lineOpening } from "./app/line-prefetch";
 import { MyApp } from "./app/my-app";
 import { type BrowserNavigation, browserNavigation } from "./app/navigation-stack";
 import { registerOfflineShell } from "./app/offline-shell";
@@ -65,7 +65,7 @@ function createApp(
   const presence = new DocumentPresence();
   const toast = new SonnerToast();
   const positions = new PositionPrefetch(network);
-  const lines = new LinePrefetch(positions);
+  const opening = lineOpening(positions, navigation.navigator);
   const bookmarks = own(
     new Bookmarks(() => database, new ArrivalCache(appArrivalFeedDeps(network, database))),
   );
@@ -93,15 +93,11 @@ function createApp(
     ads: AdState.start(createAdService(chooseAdProvider(settings.adProvider, buildSettings.adProvider))),
     safeArea: own(new SafeArea()),
     feeds: appFeeds(network, settings, positions, bookmarks.arrivals),
-    openLine: (metro, station) => {
-      lines.open(metro);
-      navigation.navigator.push({ name: "locate", metro, ...station });
-    },
-    pressLine: (metro, press) => lines.press(metro, press),
+    ...opening,
   };
   // A page opened by its address gets the same head start as one opened by a tap.
-  const opening = navigation.stack.pages[0]?.route;
-  if (opening?.name === "locate" || opening?.name === "lineMap") lines.open(opening.metro);
+  const addressed = navigation.stack.pages[0]?.route;
+  if (addressed?.name === "locate" || addressed?.name === "lineMap") positions.start(addressed.metro);
   return app;
 }
 

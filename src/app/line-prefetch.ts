@@ -1,6 +1,7 @@
-import type { LinePress } from "../data/app";
+import type { App, LinePress } from "../data/app";
 import { type MetroNetwork, withoutTrainInfo } from "../data/metro-network";
 import type { PositionPrefetch } from "../data/position-fetch";
+import type { Navigator } from "../foundation/navigation";
 import { lineDataOf } from "../metro/lookups";
 import type { Metro } from "../metro/metro";
 import { metros } from "../metro/metros";
@@ -84,6 +85,18 @@ export class LinePrefetch {
     this.#press?.forget();
     this.#press = null;
   }
+}
+
+/** The app's ways to open a line: its page pushed on `navigator`, with the prefetch of the tap. */
+export function lineOpening(positions: PositionPrefetch, navigator: Navigator): Pick<App, "openLine" | "pressLine"> {
+  const lines = new LinePrefetch(positions);
+  return {
+    openLine: (metro, station) => {
+      lines.open(metro);
+      navigator.push({ name: "locate", metro, ...station });
+    },
+    pressLine: (metro, press) => lines.press(metro, press),
+  };
 }
 
 /**

@@ -1,7 +1,7 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { type Mock, vi } from "vitest";
-import { LinePrefetch } from "../app/line-prefetch";
+import { lineOpening } from "../app/line-prefetch";
 import { Account, AccountTokens } from "../data/account";
 import { type App, AppContext, appFeeds } from "../data/app";
 import { ArrivalAlerts } from "../data/arrival-alerts";
@@ -39,7 +39,6 @@ export function testApp(parts: TestAppParts = {}): App {
   const settings = given.settings ?? new Settings(new MemoryPreferences());
   const network = given.network ?? memoryNetwork();
   const positions = givenPositions ?? new PositionPrefetch(network);
-  const lines = new LinePrefetch(positions);
   const bookmarks =
     given.bookmarks ??
     new Bookmarks(() => {
@@ -66,11 +65,7 @@ export function testApp(parts: TestAppParts = {}): App {
     network,
     bookmarks,
     feeds: appFeeds(network, settings, positions, bookmarks.arrivals),
-    openLine: (metro, station) => {
-      lines.open(metro);
-      navigator?.push({ name: "locate", metro, ...station });
-    },
-    pressLine: (metro, press) => lines.press(metro, press),
+    ...lineOpening(positions, navigator ?? recordingNavigator().navigator),
   };
 }
 
