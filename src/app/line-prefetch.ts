@@ -88,7 +88,10 @@ export class LinePrefetch {
 }
 
 /** The app's ways to open a line: its page pushed on `navigator`, with the prefetch of the tap. */
-export function lineOpening(positions: PositionPrefetch, navigator: Navigator): Pick<App, "openLine" | "pressLine"> {
+export function lineOpening(
+  positions: PositionPrefetch,
+  navigator: Navigator,
+): Pick<App, "openLine" | "pressLine"> {
   const lines = new LinePrefetch(positions);
   return {
     openLine: (metro, station) => {
