@@ -16,6 +16,11 @@ export const ALL_STATIONS = Array.from({ length: 500 }, (_, i) => `역${i}`).con
   "선릉",
   "삼성",
   "서울",
+  "교대",
+  "서초",
+  "방배",
+  "사당",
+  "낙성대",
 ]);
 
 export interface HarnessOptions extends Partial<CityFetcherOptions> {

@@ -1,5 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openRedis } from "../redis";
+import { startTestRedis, type TestRedis } from "../redis-test-server";
+import { TARGETS_PER_CLIENT } from "./fetcher";
 import { beacon, cityHarness, realtimePath, replyOf } from "./fetcher-harness";
+import { RedisCityStore } from "./redis-store";
+import { type CityStore, MemoryCityStore } from "./store";
 
 const line2 = realtimePath("realtimePosition", "2호선");
 const line3 = realtimePath("realtimePosition", "3호선");
@@ -177,5 +182,99 @@ describe("the daily budget", () => {
     );
     expect(h.city.callsOf("4호선").at(-1)?.at).toBeGreaterThan(lastRider);
     expect(await replyOf(await h.app.request(line2))).toMatchObject({ state: "quota" });
+  });
+});
+
+let redis: TestRedis;
+beforeAll(async () => {
+  redis = await startTestRedis();
+});
+afterAll(() => redis.stop());
+const opened: CityStore[] = [];
+afterAll(() => Promise.all(opened.map((store) => store.close())));
+
+describe.each([
+  ["memory", async () => new MemoryCityStore()],
+  [
+    "Redis",
+    async () => {
+      const connection = openRedis(redis.url);
+      await connection.flushdb();
+      return new RedisCityStore(connection);
+    },
+  ],
+])("a board of more stations than one client counts toward (%s)", (_, open) => {
+  const board = ["강남", "역삼", "선릉", "삼성", "서울", "교대", "서초", "방배", "사당", "낙성대"];
+  const address = { "X-Forwarded-For": "203.0.113.9" };
+  const harness = async () => {
+    const store = await open();
+    opened.push(store);
+    return cityHarness({
+      arrivalKey: "CITY-KEY-0002",
+      clientHeader: "x-forwarded-for",
+      dailyBudget: 20_000,
+      store,
+    });
+  };
+  const watch = (h: ReturnType<typeof cityHarness>, stations: string[]) => {
+    const sent = beacon("board-rider-01", [], stations);
+    return h.app.request("/api/watch", { ...sent, headers: { ...sent.headers, ...address } });
+  };
+  const get = async (h: ReturnType<typeof cityHarness>, station: string) =>
+    replyOf(await h.app.request(realtimePath("realtimeStationArrival", station), { headers: address }));
+  const counted = async (h: ReturnType<typeof cityHarness>) =>
+    [...(await h.store.demand(h.clock.now - 60_000)).keys()].map((id) => id.split(":")[1]);
+
+  it("answers every station from the last ALL list, past the cap too, with that list's age and state", async () => {
+    const h = await harness();
+    await watch(h, board);
+    // The board's first reads wait for the list they start, past the cap too.
+    const first = await Promise.all(board.map((name) => get(h, name)));
+    expect(
+      first.map((reply) => [reply.status, JSON.parse(reply.text).realtimeArrivalList?.[0]?.statnNm]),
+    ).toEqual(board.map((name) => [200, name]));
+    await h.run(5_000);
+    const calls = h.city.calls.length;
+    expect(h.city.calls.map((c) => c.name)).toEqual(["ALL", "ALL", "ALL"]);
+    const readAt = h.city.calls[0]?.at ?? 0;
+    const watched = await counted(h);
+    const pastCap = board.filter((name) => !watched.includes(name));
+    expect(pastCap.length).toBe(board.length - TARGETS_PER_CLIENT.realtimeStationArrival);
+    for (const name of board) {
+      expect(await get(h, name)).toMatchObject({
+        status: 200,
+        code: "INFO-000",
+        period: "20",
+        age: "5",
+        cache: "public, max-age=20, stale-while-revalidate=20",
+        state: null,
+      });
+    }
+    // Reading them called nothing, and counted them as before: still only the latest few.
+    await h.fetcher.tick();
+    await h.fetcher.idle();
+    expect(h.city.calls.length).toBe(calls);
+    expect((await counted(h)).length).toBe(TARGETS_PER_CLIENT.realtimeStationArrival);
+    // The list fails: its last good read goes on being served, marked as failing.
+    h.city.set("ALL", "fail");
+    await h.run(30_000);
+    for (const name of pastCap)
+      expect(await get(h, name)).toMatchObject({
+        status: 200,
+        age: String((h.clock.now - readAt) / 1000),
+        state: "failing",
+      });
+  });
+
+  it("still fails for a station past the cap that no list holds", async () => {
+    const h = await harness();
+    // Displaced before any round: 잠실 is never read on its own.
+    await watch(h, ["잠실"]);
+    h.clock.now += 1_000;
+    await watch(h, board.slice(0, TARGETS_PER_CLIENT.realtimeStationArrival));
+    await h.run(5_000);
+    expect(await counted(h)).not.toContain("잠실");
+    expect(await get(h, "잠실")).toMatchObject({ status: 504, code: "ERROR-500" });
+    expect(h.city.callsOf("잠실")).toEqual([]);
   });
 });

@@ -133,8 +133,8 @@ export class CityFetcher {
   #ticking: Promise<void> | null = null;
   #timer: ReturnType<typeof setInterval> | null = null;
   #allPages = DEFAULT_ALL_PAGES;
-  /** The last ALL list split by station, so that a station joining it is answered at once. */
-  #lastAll: { byStation: Map<string, Record<string, unknown>[]>; receivedAt: number } | null = null;
+  /** The stations the last ALL list named, so that one joining it with no entries is answered at once. */
+  #lastAll: { named: ReadonlySet<string>; receivedAt: number } | null = null;
   #circuitOpen = false;
   /** Failed probes in a row while the circuit is open, and when the next may go. */
   #probes = 0;
@@ -211,14 +211,18 @@ export class CityFetcher {
     return `ip:${createHash("sha256").update(this.#salt.value).update(address).digest("base64url").slice(0, 22)}`;
   }
 
-  /** The snapshot a rider is answered from; a target nobody watched before is fetched first. */
+  /**
+   * The snapshot a rider is answered from; a target nobody watched before is fetched first. A
+   * station is answered by the last ALL list too, even one its riders' few no longer count.
+   */
   async read(target: CityTarget, client: string): Promise<Served> {
     await this.watch(target, { client });
     const id = targetId(target);
-    const record = await this.#o.store.read(id);
+    const within = target.service === "realtimeStationArrival" ? ALL_ID : undefined;
+    const record = await this.#o.store.read(id, within);
     if (answered(record)) return record;
-    await this.#first(id);
-    return this.#o.store.read(id);
+    await this.#first(id, within);
+    return this.#o.store.read(id, within);
   }
 
   /** Calls left today for `service`'s key, the reserve included. */
@@ -287,19 +291,23 @@ export class CityFetcher {
   }
 
   /** A first request waits for the target's first record, written here or by the instance that fetches. */
-  async #first(id: string): Promise<void> {
+  async #first(id: string, within: string | undefined): Promise<void> {
     // A round already under way may have read the demand before this rider was counted.
     await this.#ticking;
     await this.tick();
-    // Nothing this instance will read (no rider counts toward it): no answer to wait for.
+    // Nothing this instance will read for it (no rider counts toward it), but a list under way may
+    // name it.
     if (
       this.#lease &&
       !this.#tracked.has(id) &&
       ![...this.#tracked.values()].some((t) => t.members.includes(id))
-    )
+    ) {
+      const list = within === undefined ? undefined : this.#tracked.get(within);
+      if (list?.inFlight) await new Promise<void>((resolve) => this.#await(list.id, resolve));
       return;
+    }
     // Read now, at a later round once the pace allows, or by the instance that fetches.
-    await this.#o.store.until(id, this.#o.timeoutMs);
+    await this.#o.store.until(id, this.#o.timeoutMs, within);
   }
 
   #await(id: string, resolve: () => void): void {
@@ -443,7 +451,7 @@ export class CityFetcher {
       t.period = planned.get(w.id) ?? Number.POSITIVE_INFINITY;
       if (t.triedAt === null) {
         // Carry on the schedule of an instance that held the lease before.
-        const { plan } = await store.read(t.members[0] ?? w.id);
+        const { plan } = await store.read(w.id);
         if (plan) {
           t.triedAt = plan.triedAt;
           t.state = plan.state;
@@ -602,32 +610,33 @@ export class CityFetcher {
       if (Number.isFinite(total) && total > 0) this.#allPages = Math.max(1, Math.ceil(total / ROWS_PER_PAGE));
       if (rows.length < ROWS_PER_PAGE || start + ROWS_PER_PAGE >= total) break;
     }
+    // Kept by station, for the names riders can ask: any of them is answered from it, counted or not.
     const byStation = new Map<string, Record<string, unknown>[]>();
     for (const entry of entries) {
       const id = `realtimeStationArrival:${String(entry.statnNm)}`;
-      byStation.set(id, [...(byStation.get(id) ?? []), entry]);
+      if (targetOf(id)) byStation.set(id, [...(byStation.get(id) ?? []), entry]);
     }
-    this.#lastAll = { byStation, receivedAt: this.#o.now() };
+    const receivedAt = this.#o.now();
+    const parts = new Map([...byStation].map(([id, rows]) => [id, stationReply(rows)]));
+    await this.#o.store.putParts(ALL_ID, parts, receivedAt);
+    this.#lastAll = { named: new Set(parts.keys()), receivedAt };
     await this.#putStations(t.members);
     return "good" as const;
   }
 
+  /** Watched stations the last ALL list did not name: the list's word on them is that none come. */
   async #putStations(ids: readonly string[]): Promise<void> {
     const last = this.#lastAll;
     if (!last) return;
-    const rows = Number(cityRowBounds.realtimeStationArrival.split("/")[1]) + 1;
+    const body = stationReply([]);
     await Promise.all(
-      ids.map((id) => {
-        const entries = last.byStation.get(id) ?? [];
-        return this.#o.store.putSnapshot(id, {
-          body: JSON.stringify(cityList("realtimeStationArrival", entries.slice(0, rows), entries.length)),
-          receivedAt: last.receivedAt,
-        });
-      }),
+      ids
+        .filter((id) => !last.named.has(id))
+        .map((id) => this.#o.store.putSnapshot(id, { body, receivedAt: last.receivedAt })),
     );
   }
 
-  /** Stations that joined the ALL list get their part of the last one, without a call. */
+  /** Stations that joined the ALL list are answered from the last one, without a call. */
   async #answerJoined(): Promise<void> {
     const joined = this.#joining;
     this.#joining = [];
@@ -651,8 +660,7 @@ export class CityFetcher {
       // A target not yet tried has nothing to say, unless it will not be tried today.
       if (text === t.written || (t.triedAt === null && t.state !== "quota")) continue;
       t.written = text;
-      for (const id of t.members.length > 0 ? t.members : [t.id])
-        writes.push(this.#o.store.putPlan(id, plan));
+      for (const id of [t.id, ...t.members]) writes.push(this.#o.store.putPlan(id, plan));
     }
     await Promise.all(writes);
   }
@@ -661,6 +669,12 @@ export class CityFetcher {
 /** The ledger of a key's recovery probes, beside its ledger of every call. */
 function recoveryLedger(account: Account): string {
   return `${account.id}:recovery`;
+}
+
+/** A station's reply as the city writes it, from its entries of the ALL list. */
+function stationReply(entries: readonly Record<string, unknown>[]): string {
+  const rows = Number(cityRowBounds.realtimeStationArrival.split("/")[1]) + 1;
+  return JSON.stringify(cityList("realtimeStationArrival", entries.slice(0, rows), entries.length));
 }
 
 function want(id: string, d: Demand, cost: number): { want: Want; reserve: boolean } {

@@ -6,6 +6,7 @@ import {
   type Demand,
   type Lease,
   MAX_SIGHTINGS,
+  newer,
   type Plan,
   type Reservation,
   type Sighting,
@@ -135,6 +136,10 @@ if salt then return salt end
 redis.call('SET', KEYS[1], ARGV[1], 'PX', ARGV[2])
 return ARGV[1]`;
 
+function parsed<T>(text: string | null | undefined): T | null {
+  return text ? (JSON.parse(text) as T) : null;
+}
+
 function ledgerKey(account: string, day: string): string {
   return `${PREFIX}ledger:${account}:${day}`;
 }
@@ -196,15 +201,33 @@ export class RedisCityStore implements CityStore {
     await this.#redis.publish(WRITTEN, target);
   }
 
-  async read(target: string): Promise<TargetRecord> {
-    const [snapshot, plan] = await this.#redis.mget(`${PREFIX}snapshot:${target}`, `${PREFIX}plan:${target}`);
-    return {
-      snapshot: snapshot ? (JSON.parse(snapshot) as Snapshot) : null,
-      plan: plan ? (JSON.parse(plan) as Plan) : null,
-    };
+  async putParts(list: string, parts: ReadonlyMap<string, string>, receivedAt: number): Promise<void> {
+    const key = `${PREFIX}parts:${list}`;
+    const kept = new Map<string, string>();
+    for (const [part, body] of parts) {
+      if (Buffer.byteLength(body) <= this.#maxSnapshotBytes)
+        kept.set(part, JSON.stringify({ body, receivedAt } satisfies Snapshot));
+    }
+    // Replaced at once: a reader never sees parts of two reads.
+    const write = this.#redis.multi().del(key);
+    if (kept.size > 0) write.hset(key, kept).expire(key, RECORD_TTL_S);
+    await write.publish(WRITTEN, list).exec();
   }
 
-  async until(target: string, ms: number): Promise<TargetRecord> {
+  async read(target: string, within?: string): Promise<TargetRecord> {
+    const [[snapshot, plan, listPlan], part] = await Promise.all([
+      this.#redis.mget(
+        `${PREFIX}snapshot:${target}`,
+        `${PREFIX}plan:${target}`,
+        ...(within ? [`${PREFIX}plan:${within}`] : []),
+      ),
+      within ? this.#redis.hget(`${PREFIX}parts:${within}`, target) : null,
+    ]);
+    const own = { snapshot: parsed<Snapshot>(snapshot), plan: parsed<Plan>(plan) };
+    return within ? newer(own, { snapshot: parsed<Snapshot>(part), plan: parsed<Plan>(listPlan) }) : own;
+  }
+
+  async until(target: string, ms: number, within?: string): Promise<TargetRecord> {
     if (!this.#listening) {
       const listener = this.#redis.duplicate();
       this.#listener = listener;
@@ -219,7 +242,7 @@ export class RedisCityStore implements CityStore {
       });
     }
     await this.#listening;
-    return this.#wakeups.until(target, ms, (t) => this.read(t));
+    return this.#wakeups.until(target, within, ms, () => this.read(target, within));
   }
 
   async touch({ target, client, now, since, kind, most, reserve, covers }: Sighting): Promise<void> {

@@ -101,6 +101,46 @@ describe.each([
     await peer.putSnapshot("position:2호선", snapshot);
     expect(await waiting).toEqual({ snapshot, plan });
     expect(await store.until("position:3호선", 0)).toEqual({ snapshot: null, plan: null });
+    // A station's wait ends as well when a list holding it is written.
+    const inList = store.until("arrival:강남", 600_000, "arrival:ALL");
+    await store.read("arrival:강남", "arrival:ALL");
+    await peer.putParts("arrival:ALL", new Map([["arrival:강남", "{}"]]), T);
+    expect(await inList).toEqual({ snapshot, plan: null });
+  });
+
+  it("answers a target from its part of the list last kept whole, under the list's plan, when that is newer", async () => {
+    const store = await open(1_000);
+    const plan = (period: number) => ({ period, nextAt: T, triedAt: T, state: "fresh" as const });
+    await store.putPlan("arrival:ALL", plan(60));
+    await store.putSnapshot("arrival:강남", { body: "own", receivedAt: T + 1 });
+    await store.putPlan("arrival:강남", plan(20));
+    await store.putParts("arrival:ALL", new Map([["arrival:역삼", "old"]]), T);
+    await store.putParts(
+      "arrival:ALL",
+      new Map([
+        ["arrival:강남", "listed"],
+        ["arrival:선릉", "가".repeat(400)],
+      ]),
+      T + 2,
+    );
+    const read = async (target: string, within?: string) => {
+      const { snapshot, plan } = await store.read(target, within);
+      return [snapshot?.body ?? null, plan?.period ?? null];
+    };
+    expect([
+      await read("arrival:강남", "arrival:ALL"),
+      await read("arrival:강남"),
+      // Parts of an earlier list are gone; a part past the byte bound is not kept.
+      await read("arrival:역삼", "arrival:ALL"),
+      await read("arrival:선릉", "arrival:ALL"),
+    ]).toEqual([
+      ["listed", 60],
+      ["own", 20],
+      [null, null],
+      [null, null],
+    ]);
+    await store.putSnapshot("arrival:강남", { body: "own again", receivedAt: T + 3 });
+    expect(await read("arrival:강남", "arrival:ALL")).toEqual(["own again", 20]);
   });
 
   it("keeps one salt a day for riders' digests", async () => {

@@ -91,9 +91,18 @@ export interface CityStore {
   /** Keeps `snapshot` unless it is larger than the store's bound; answers whether it was kept. */
   putSnapshot(target: string, snapshot: Snapshot): Promise<boolean>;
   putPlan(target: string, plan: Plan): Promise<void>;
-  read(target: string): Promise<TargetRecord>;
-  /** `target`'s record once it has one (written here or by any instance), or as it is after `ms`. */
-  until(target: string, ms: number): Promise<TargetRecord>;
+  /**
+   * Keeps a list read whole as its parts, each a reply of its own received at `receivedAt`, in
+   * place of the list kept before; a part larger than the store's bound is left out.
+   */
+  putParts(list: string, parts: ReadonlyMap<string, string>, receivedAt: number): Promise<void>;
+  /**
+   * `target`'s record; with `within`, `target`'s part of that list (under the list's plan) when
+   * it is newer.
+   */
+  read(target: string, within?: string): Promise<TargetRecord>;
+  /** `read(target, within)` once it answers (written here or by any instance), or as it is after `ms`. */
+  until(target: string, ms: number, within?: string): Promise<TargetRecord>;
   /** A rider seen watching a target. */
   touch(sighting: Sighting): Promise<void>;
   /** Distinct clients per target seen since `since`; older sightings are forgotten. */
@@ -116,6 +125,12 @@ export function answered(record: TargetRecord): boolean {
   return record.snapshot !== null || (record.plan !== null && record.plan.state !== "fresh");
 }
 
+/** A target's own record, or its part of a list once that holds newer data. */
+export function newer(own: TargetRecord, part: TargetRecord): TargetRecord {
+  if (!part.snapshot) return own;
+  return own.snapshot && own.snapshot.receivedAt >= part.snapshot.receivedAt ? own : part;
+}
+
 /** Callers waiting for a target's first answer, woken as records are written. */
 export class Wakeups {
   readonly #waiting = new Map<string, Set<() => void>>();
@@ -124,25 +139,29 @@ export class Wakeups {
     for (const wake of this.#waiting.get(target) ?? []) wake();
   }
 
-  /** Reads `target` at once, and again as it is written, until it is answered or `ms` pass. */
+  /** Reads at once, and again as `target` or `within` is written, until it is answered or `ms` pass. */
   async until(
     target: string,
+    within: string | undefined,
     ms: number,
-    read: (target: string) => Promise<TargetRecord>,
+    read: () => Promise<TargetRecord>,
   ): Promise<TargetRecord> {
+    const targets = within === undefined ? [target] : [target, within];
     const deadline = Date.now() + ms;
     let wake = () => {};
     const listener = () => wake();
-    const waiting = this.#waiting.get(target) ?? new Set();
-    waiting.add(listener);
-    this.#waiting.set(target, waiting);
+    for (const name of targets) {
+      const waiting = this.#waiting.get(name) ?? new Set();
+      waiting.add(listener);
+      this.#waiting.set(name, waiting);
+    }
     try {
       for (;;) {
         // Made before the read, so that a write during it is not missed.
         const woken = new Promise<void>((resolve) => {
           wake = resolve;
         });
-        const record = await read(target);
+        const record = await read();
         const left = deadline - Date.now();
         if (answered(record) || left <= 0) return record;
         const timer = setTimeout(wake, left);
@@ -150,8 +169,11 @@ export class Wakeups {
         clearTimeout(timer);
       }
     } finally {
-      waiting.delete(listener);
-      if (waiting.size === 0) this.#waiting.delete(target);
+      for (const name of targets) {
+        const waiting = this.#waiting.get(name);
+        waiting?.delete(listener);
+        if (waiting?.size === 0) this.#waiting.delete(name);
+      }
     }
   }
 }
@@ -173,6 +195,7 @@ export class MemoryCityStore implements CityStore {
   readonly #ledgers = new Map<string, number>();
   readonly #snapshots = new Map<string, Snapshot>();
   readonly #plans = new Map<string, Plan>();
+  readonly #lists = new Map<string, { parts: ReadonlyMap<string, string>; receivedAt: number }>();
   /** Last sighting by `sightingOf`, oldest first. */
   readonly #sightings = new Map<string, number>();
   /** Each client's targets of one kind by last sighting, oldest first. */
@@ -237,12 +260,23 @@ export class MemoryCityStore implements CityStore {
     this.#wakeups.wake(target);
   }
 
-  until(target: string, ms: number): Promise<TargetRecord> {
-    return this.#wakeups.until(target, ms, (t) => this.read(t));
+  async putParts(list: string, parts: ReadonlyMap<string, string>, receivedAt: number): Promise<void> {
+    const kept = [...parts].filter(([, body]) => Buffer.byteLength(body) <= this.#maxSnapshotBytes);
+    this.#lists.set(list, { parts: new Map(kept), receivedAt });
+    this.#wakeups.wake(list);
   }
 
-  async read(target: string): Promise<TargetRecord> {
-    return { snapshot: this.#snapshots.get(target) ?? null, plan: this.#plans.get(target) ?? null };
+  until(target: string, ms: number, within?: string): Promise<TargetRecord> {
+    return this.#wakeups.until(target, within, ms, () => this.read(target, within));
+  }
+
+  async read(target: string, within?: string): Promise<TargetRecord> {
+    const own = { snapshot: this.#snapshots.get(target) ?? null, plan: this.#plans.get(target) ?? null };
+    if (within === undefined) return own;
+    const list = this.#lists.get(within);
+    const body = list?.parts.get(target);
+    const snapshot = list && body !== undefined ? { body, receivedAt: list.receivedAt } : null;
+    return newer(own, { snapshot, plan: this.#plans.get(within) ?? null });
   }
 
   async touch({ target, client, now, since, kind, most, reserve, covers }: Sighting): Promise<void> {
