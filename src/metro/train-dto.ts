@@ -1,9 +1,9 @@
 /** Where a train is at its station: "0" entering, "1" at the platform, "2" leaving, "3" left the one before. */
-export type TrainStatus = "0" | "1" | "2" | "3" | "unknown";
+export type PositionStatus = "0" | "1" | "2" | "3" | "unknown";
 /** "0" up or inner circle, "1" down or outer circle. */
-export type TrainHead = "0" | "1" | "unknown";
+export type PositionHead = "0" | "1" | "unknown";
 /** "0" local, "1" express, "7" special express. */
-export type TrainExpress = "0" | "1" | "7" | "unknown";
+export type PositionExpress = "0" | "1" | "7" | "unknown";
 
 /** A wire text read as one of a few values; one the city may add later reads "unknown" instead of failing. */
 export function oneOf<T extends string>(
@@ -33,9 +33,9 @@ export class TrainDTO {
   readonly no: string;
   readonly station: string;
   readonly dst: string;
-  readonly status: TrainStatus;
-  readonly head: TrainHead;
-  readonly express: TrainExpress;
+  readonly status: PositionStatus;
+  readonly head: PositionHead;
+  readonly express: PositionExpress;
   readonly time: string;
   readonly primary: string;
   readonly trainText: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { StationTrainDirection, StationTrainPosition } from "../../metro/station";
-import type { TrainHead, TrainStatus } from "../../metro/train-dto";
+import type { PositionHead, PositionStatus } from "../../metro/train-dto";
 import {
   convertStatus,
   destinationLabel,
@@ -13,8 +13,8 @@ import {
 } from "./train-axis";
 
 type Case = [
-  head: TrainHead,
-  status: TrainStatus,
+  head: PositionHead,
+  status: PositionStatus,
   position: StationTrainPosition,
   direction: StationTrainDirection,
   box: [number, number],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { TrainExpress, TrainHead, TrainStatus } from "../../metro/train-dto";
+import type { PositionExpress, PositionHead, PositionStatus } from "../../metro/train-dto";
 import {
   anchoredLeft,
   centerRailAnchor,
@@ -27,7 +27,7 @@ function iconCentre(
 }
 
 describe("single rail strip", () => {
-  it.each<[TrainHead, TrainStatus, boolean, string, number]>([
+  it.each<[PositionHead, PositionStatus, boolean, string, number]>([
     // head, status, reversed → anchor, shift
     ["0", "0", false, "bottomCenter", 43],
     ["0", "1", false, "center", 43],
@@ -61,7 +61,7 @@ describe("single rail strip", () => {
 });
 
 describe("double rail strip", () => {
-  it.each<[TrainHead, TrainExpress, TrainStatus, boolean, string, number]>([
+  it.each<[PositionHead, PositionExpress, PositionStatus, boolean, string, number]>([
     // head, express, status, reversed → anchor, shift
     ["1", "0", "0", false, "topLeft", 62.5],
     ["1", "1", "2", false, "bottomLeft", -9.5],
@@ -93,7 +93,7 @@ describe("double rail strip", () => {
 });
 
 describe("centred layout", () => {
-  it.each<[TrainHead, TrainStatus, string]>([
+  it.each<[PositionHead, PositionStatus, string]>([
     ["0", "0", "bottomCenter"],
     ["0", "2", "topCenter"],
     ["1", "0", "topCenter"],

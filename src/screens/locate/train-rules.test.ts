@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Metro } from "../../metro/metro";
-import type { TrainHead, TrainStatus } from "../../metro/train-dto";
+import type { PositionHead, PositionStatus } from "../../metro/train-dto";
 import {
   centredDestination,
   convertTrainText,
@@ -35,7 +35,7 @@ describe("number prefix for the timetable site", () => {
 });
 
 describe("status word and anchors", () => {
-  it.each<[TrainHead, TrainStatus, boolean, string, string, string]>([
+  it.each<[PositionHead, PositionStatus, boolean, string, string, string]>([
     ["0", "1", false, "도착", "center", "centerLeft"],
     ["1", "1", false, "도착", "center", "centerRight"],
     ["0", "2", false, "출발", "topCenter", "topLeft"],
