@@ -95,3 +95,14 @@ test("a page opened twice deep gives each opener back in turn", async ({ page })
   await page.goBack();
   await expect(search).toBeFocused();
 });
+
+test("back from a line opened by its address, with nothing that opened it, gives the focus to the line list's title", async ({
+  page,
+}) => {
+  await page.goto("/line/1002");
+  const back = page.getByRole("button", { name: "뒤로" });
+  await tabTo(page, back);
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("list", { name: "노선 목록" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "노선", exact: true, level: 1 })).toBeFocused();
+});
