@@ -106,15 +106,11 @@ export const Train = memo(TrainMark, (prev, next) => {
   );
 });
 
+/** What a mark's inside is drawn from: its train, look and tap. */
+type MarkParts = Omit<TrainProps, "left"> & { opener: UrlOpener };
+
 /** What every look of a mark draws from: its layout, its tap, and the texts it shows. */
-function markText({
-  metro,
-  train,
-  reversed,
-  look,
-  opener,
-  tappedElsewhere,
-}: Omit<TrainProps, "left"> & { opener: UrlOpener }) {
+function markText({ metro, train, reversed, look, opener, tappedElsewhere }: MarkParts) {
   const layout = trainLayout(train, reversed);
   const tappable = trainTapOpensTimetable(metro);
   const onTap =
@@ -131,17 +127,11 @@ function markText({
   return { layout, tappable, onTap, number, fontStyle, lineName };
 }
 
-function TrainMark({ metro, train, reversed, look, left, tappedElsewhere }: TrainProps) {
-  const { opener } = useApp();
+function TrainMark({ left, ...props }: TrainProps) {
+  const parts = { ...props, opener: useApp().opener };
+  const { train, reversed, look } = props;
   if (look.center) {
-    const { layout, tappable, onTap, number, fontStyle, lineName } = markText({
-      metro,
-      train,
-      reversed,
-      look,
-      opener,
-      tappedElsewhere,
-    });
+    const { layout, tappable, onTap, number, fontStyle, lineName } = markText(parts);
     const stroke = { strokeWidth: look.centerTrainStrokeWidth, strokeColor: "var(--scaffold-bg)" };
     const fill = "var(--body-medium)";
     const Tag = tappable ? "button" : "div";
@@ -189,7 +179,7 @@ function TrainMark({ metro, train, reversed, look, left, tappedElsewhere }: Trai
       data-status={frame.status}
       data-side={frame.side}
     >
-      {stripParts({ metro, train, reversed, look, opener, tappedElsewhere })}
+      {stripParts(parts)}
     </div>
   );
 }
@@ -206,22 +196,9 @@ export function stripFrame(train: TrainDTO, reversed: boolean) {
 }
 
 /** The inside of a mark beside the rails: its label, and its icon on the rail. */
-function stripParts({
-  metro,
-  train,
-  reversed,
-  look,
-  opener,
-  tappedElsewhere,
-}: Omit<TrainProps, "left"> & { opener: UrlOpener }) {
-  const { layout, tappable, onTap, number, fontStyle, lineName } = markText({
-    metro,
-    train,
-    reversed,
-    look,
-    opener,
-    tappedElsewhere,
-  });
+function stripParts(parts: MarkParts) {
+  const { train, reversed, look } = parts;
+  const { layout, tappable, onTap, number, fontStyle, lineName } = markText(parts);
   const Label = tappable ? "button" : "div";
   const framed = look.showInfoBorder;
   const icon = train.head === "0" || train.head === "1" || reversed;
