@@ -1,10 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openRedis } from "../redis";
-import { startTestRedis, type TestRedis } from "../redis-test-server";
+import { describe, expect, it } from "vitest";
 import { TARGETS_PER_CLIENT } from "./fetcher";
 import { beacon, cityHarness, realtimePath, replyOf } from "./fetcher-harness";
-import { RedisCityStore } from "./redis-store";
-import { type CityStore, MemoryCityStore } from "./store";
+import { cityStores } from "./test-stores";
 
 const line2 = realtimePath("realtimePosition", "2호선");
 const line3 = realtimePath("realtimePosition", "3호선");
@@ -185,30 +182,11 @@ describe("the daily budget", () => {
   });
 });
 
-let redis: TestRedis;
-beforeAll(async () => {
-  redis = await startTestRedis();
-});
-afterAll(() => redis.stop());
-const opened: CityStore[] = [];
-afterAll(() => Promise.all(opened.map((store) => store.close())));
-
-describe.each([
-  ["memory", async () => new MemoryCityStore()],
-  [
-    "Redis",
-    async () => {
-      const connection = openRedis(redis.url);
-      await connection.flushdb();
-      return new RedisCityStore(connection);
-    },
-  ],
-])("a board of more stations than one client counts toward (%s)", (_, open) => {
+describe.each(cityStores())("a board of more stations than one client counts toward (%s)", (_, open) => {
   const board = ["강남", "역삼", "선릉", "삼성", "서울", "교대", "서초", "방배", "사당", "낙성대"];
   const address = { "X-Forwarded-For": "203.0.113.9" };
   const harness = async () => {
     const store = await open();
-    opened.push(store);
     return cityHarness({
       arrivalKey: "CITY-KEY-0002",
       clientHeader: "x-forwarded-for",

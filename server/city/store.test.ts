@@ -1,37 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openRedis } from "../redis";
-import { startTestRedis, type TestRedis } from "../redis-test-server";
-import { RedisCityStore } from "./redis-store";
-import { type CityStore, MemoryCityStore } from "./store";
+import { describe, expect, it } from "vitest";
+import type { CityStore } from "./store";
+import { cityStores } from "./test-stores";
 
-let redis: TestRedis;
-beforeAll(async () => {
-  redis = await startTestRedis();
-});
-afterAll(() => redis.stop());
-
-const opened: CityStore[] = [];
-afterAll(() => Promise.all(opened.map((store) => store.close())));
-
-async function redisStore(maxBytes?: number): Promise<CityStore> {
-  const connection = openRedis(redis.url);
-  await connection.flushdb();
-  const store = new RedisCityStore(connection, maxBytes);
-  opened.push(store);
-  return store;
-}
-
-/** Another instance's view of `store`: the same memory, or another connection to the same Redis. */
-function redisPeer(): CityStore {
-  const store = new RedisCityStore(openRedis(redis.url));
-  opened.push(store);
-  return store;
-}
-
-describe.each([
-  ["memory", async (maxBytes?: number) => new MemoryCityStore(maxBytes), (store: CityStore) => store],
-  ["Redis", redisStore, redisPeer],
-])("the %s city store", (_, open, peerOf) => {
+describe.each(cityStores())("the %s city store", (_, open, peerOf) => {
   const T = 1_000_000;
 
   it("lets one holder spend at a time and fences off one whose lease was taken over", async () => {
