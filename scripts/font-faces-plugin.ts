@@ -108,6 +108,11 @@ function sourceFiles(dir: string, pattern: RegExp): string[] {
 const textOf = (paths: string[]) => paths.map((path) => readFileSync(path, "utf8")).join("");
 
 const PRETENDARD = "node_modules/pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css";
+const PRETENDARD_WHOLE = "node_modules/pretendard/dist/web/variable/woff2/PretendardVariable.woff2";
+// The first screen (the line list in its tab page) draws its own words, the lines' names and
+// routes, and nothing else but what a rider types.
+const FIRST_SCREEN = ["src/app/home-page.tsx", "src/app/tab-page.tsx"];
+const PRINTABLE_ASCII = String.fromCharCode(...Array.from({ length: 95 }, (_, i) => 32 + i));
 const NANUM = (weight: number) => `node_modules/@fontsource/nanum-gothic/${weight}.css`;
 // What the line list draws besides its cards (e2e/fonts.spec.ts holds the preloads to the page).
 const LINE_LIST_TITLE = "노선";
@@ -118,6 +123,25 @@ interface FaceSets {
   rare: string;
   /** Files of the faces the first screen draws with, from the project's root. */
   first: string[];
+}
+
+/**
+ * The whole variable face cut down to the first screen's characters, declared after the slices so
+ * that it draws them: the first paint waits on one small file, not on every slice those characters
+ * fall in; the slices load as other text needs them.
+ */
+async function firstScreenFace(
+  root: string,
+  text: string,
+  outDir: string,
+): Promise<{ rule: string; file: string }> {
+  const source = readFileSync(join(root, PRETENDARD_WHOLE));
+  const chars = String.fromCodePoint(...codes(PRINTABLE_ASCII + text));
+  const hash = createHash("sha256").update(source).update(chars).digest("hex").slice(0, 10);
+  const file = join(outDir, `pretendard-first-${hash}.woff2`);
+  if (!existsSync(file)) writeFileSync(file, await subsetFont(source, chars, { targetFormat: "woff2" }));
+  const rule = `@font-face {\n  font-family: "Pretendard Variable";\n  font-style: normal;\n  font-display: swap;\n  font-weight: 45 920;\n  src: url("${file}") format("woff2-variations");\n  unicode-range: ${unicodeRange(codes(chars))};\n}`;
+  return { rule, file };
 }
 
 async function faceSets(root: string): Promise<FaceSets> {
@@ -138,19 +162,23 @@ async function faceSets(root: string): Promise<FaceSets> {
   // Line badges draw their short names in bold; the station sheet draws station names.
   const badges = lines.map((line) => metroChipLabel(line.name)).join("");
   const names = lines.flatMap((line) => lineDataOf(line.metro).stations.map((s) => s.name)).join("");
+  const firstText = [
+    LINE_LIST_TITLE,
+    ...lines.map((line) => line.name + line.route),
+    ...[...textOf(FIRST_SCREEN.map((path) => join(root, path)))].filter((c) => c > "~"),
+  ].join("");
+  const first = await firstScreenFace(root, firstText, out);
   const nanumRules = [
     ...(await subsetRules(nanum(700), nanumDir, badges, "Nanum Gothic", 700, out)),
     ...(await subsetRules(nanum(400), nanumDir, names, "Nanum Gothic", 400, out)),
   ];
   return {
-    app: [...[...used].map((face) => ruleFrom(face, pretendardDir)), ...nanumRules].join("\n"),
+    app: [...[...used].map((face) => ruleFrom(face, pretendardDir)), first.rule, ...nanumRules].join("\n"),
     rare: pretendard
       .filter((face) => !used.has(face))
       .map((face) => ruleFrom(face, pretendardDir))
       .join("\n"),
-    first: facesFor(pretendard, LINE_LIST_TITLE + lines.map((line) => line.name + line.route).join("")).map(
-      (face) => relative(root, join(pretendardDir, face.file)),
-    ),
+    first: [relative(root, first.file)],
   };
 }
 
