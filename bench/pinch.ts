@@ -2,7 +2,7 @@
 // synthetic touch gesture, at a given CPU slow-down. Reads the main-thread time per drawn frame and
 // the frames that took longer than 33 ms. Also the map's refresh: its button clicked, to the frame
 // after its labels are laid out again.
-import type { Browser, Page } from "@playwright/test";
+import type { Browser, CDPSession, Page } from "@playwright/test";
 import { AFTER_FRAME, median, phoneContext, taskClock } from "./browser";
 
 export interface PinchRun {
@@ -26,20 +26,32 @@ const FRAME_LOG = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
-async function openMap(page: Page, base: string): Promise<void> {
-  await page.goto(`${base}/line/1002/map`);
-  await page.locator('[data-testid="line-map-trains"][data-zoom]').waitFor({ timeout: 30_000 });
-  await page.waitForLoadState("networkidle");
+interface OpenMap {
+  page: Page;
+  cdp: CDPSession;
+  /** The page's main-thread task time so far, ms. */
+  clock: () => Promise<number>;
 }
 
-export async function pinchRun(browser: Browser, base: string, rate: number): Promise<PinchRun> {
+/** Runs `measure` on the 2호선 map, laid out and idle, in a fresh context at `rate` × CPU slow-down. */
+async function onMap<T>(browser: Browser, base: string, rate: number, measure: (map: OpenMap) => Promise<T>) {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    await openMap(page, base);
+    await page.goto(`${base}/line/1002/map`);
+    await page.locator('[data-testid="line-map-trains"][data-zoom]').waitFor({ timeout: 30_000 });
+    await page.waitForLoadState("networkidle");
     const cdp = await context.newCDPSession(page);
     const clock = await taskClock(context, page, cdp);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    return await measure({ page, cdp, clock });
+  } finally {
+    await context.close();
+  }
+}
+
+export function pinchRun(browser: Browser, base: string, rate: number): Promise<PinchRun> {
+  return onMap(browser, base, rate, async ({ page, cdp, clock }) => {
     await page.evaluate(FRAME_LOG);
     const started = await clock();
     const centre = { x: 195, y: 450 };
@@ -65,13 +77,11 @@ export async function pinchRun(browser: Browser, base: string, rate: number): Pr
       slowFrames: intervals.filter((gap) => gap > 33).length,
       interval: median(intervals),
     };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
-// The refresh ends when the button is idle again; the labels of moved trains are measured and laid
-// out in the frame after, which is waited for too.
+// The refresh ends when the button is idle again; the labels of moved trains are laid out in the
+// frame after, which is waited for too.
 const MAP_REFRESH_ONCE = `new Promise((resolve, reject) => {
   const button = document.querySelector('[data-testid="line-map-page"] .tr-refresh');
   if (!button || button.getAttribute("aria-busy") !== "false") return reject(new Error("refresh not idle"));
@@ -91,20 +101,14 @@ const MAP_REFRESH_ONCE = `new Promise((resolve, reject) => {
  * Main-thread time of each of `refreshes` refreshes of the 2호선 map, at `rate` × CPU slow-down,
  * after `warm` refreshes that are not counted. The service should move trains at every request.
  */
-export async function mapRefreshRun(
+export function mapRefreshRun(
   browser: Browser,
   base: string,
   rate: number,
   refreshes = 10,
   warm = 3,
 ): Promise<number[]> {
-  const context = await phoneContext(browser);
-  try {
-    const page = await context.newPage();
-    await openMap(page, base);
-    const cdp = await context.newCDPSession(page);
-    const clock = await taskClock(context, page, cdp);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  return onMap(browser, base, rate, async ({ page, clock }) => {
     const times: number[] = [];
     for (let done = 0; done < warm + refreshes; done++) {
       const started = await clock();
@@ -112,7 +116,5 @@ export async function mapRefreshRun(
       if (done >= warm) times.push((await clock()) - started);
     }
     return times;
-  } finally {
-    await context.close();
-  }
+  });
 }

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test, useAds } from "./fixtures";
+import { useMapShapes } from "./map-shapes";
 
 type Clash = { a: string; b: string };
 type Found = {
@@ -26,24 +27,7 @@ function measure(page: Page): Promise<Found> {
       { x: r.right, y: r.bottom },
       { x: r.left, y: r.bottom },
     ];
-    // Overlap deeper than a third of a pixel on every axis of the two convex shapes.
-    const overlap = (a: P[], b: P[]) => {
-      for (const shape of [a, b]) {
-        for (let i = 0; i < shape.length; i++) {
-          const p = shape[i]!;
-          const q = shape[(i + 1) % shape.length]!;
-          const axis = { x: q.y - p.y, y: p.x - q.x };
-          const length = Math.hypot(axis.x, axis.y) || 1;
-          const project = (s: P[]) => s.map((v) => (v.x * axis.x + v.y * axis.y) / length);
-          const pa = project(a);
-          const pb = project(b);
-          const depth =
-            Math.min(Math.max(...pa), Math.max(...pb)) - Math.max(Math.min(...pa), Math.min(...pb));
-          if (depth <= 0.33) return false;
-        }
-      }
-      return true;
-    };
+    const { overlap } = window.mapShapes;
     const shown = (e: Element) => e.checkVisibility({ visibilityProperty: true, opacityProperty: true });
     const texts: Shape[] = [];
     const labels: Shape[] = [];
@@ -54,18 +38,10 @@ function measure(page: Page): Promise<Found> {
       for (const line of label.children)
         texts.push({ owner, text: line.textContent ?? "", quad: quadOfRect(line.getBoundingClientRect()) });
     }
-    for (const name of document.querySelectorAll<SVGTextElement>(".tr-line-map-drawing text")) {
-      const box = name.getBBox();
-      const matrix = name.getScreenCTM();
-      if (!matrix) continue;
-      const quad = [
-        [box.x, box.y],
-        [box.x + box.width, box.y],
-        [box.x + box.width, box.y + box.height],
-        [box.x, box.y + box.height],
-      ].map(([x, y]) => new DOMPoint(x, y).matrixTransform(matrix));
-      texts.push({ owner: name, text: name.textContent ?? "", quad });
-    }
+    const drawn = [...document.querySelectorAll(".tr-line-map-drawing text")];
+    window.mapShapes.names().forEach(({ text, quad }, i) => {
+      texts.push({ owner: drawn[i] ?? document.body, text, quad });
+    });
     const icons = [...document.querySelectorAll(".tr-line-map-icon")].map((icon) => ({
       owner: icon.closest(".tr-line-map-mark") ?? icon,
       text: icon.closest(".tr-line-map-mark")?.getAttribute("data-train") ?? "",
@@ -106,6 +82,7 @@ const content = (page: Page) => page.locator(".react-transform-component");
 
 test.beforeEach(async ({ page }) => {
   await useAds(page, "none");
+  await useMapShapes(page);
 });
 
 async function openMap(page: Page, lineNumber: number) {

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test, useAds } from "./fixtures";
+import { useMapShapes } from "./map-shapes";
 
 type Cover = { train: string; name: string };
 
@@ -10,38 +11,8 @@ type Cover = { train: string; name: string };
  */
 function iconsOverNames(page: Page): Promise<Cover[]> {
   return page.evaluate(async () => {
-    type P = { x: number; y: number };
-    const overlap = (a: P[], b: P[]) => {
-      for (const shape of [a, b]) {
-        for (let i = 0; i < shape.length; i++) {
-          const p = shape[i]!;
-          const q = shape[(i + 1) % shape.length]!;
-          const axis = { x: q.y - p.y, y: p.x - q.x };
-          const length = Math.hypot(axis.x, axis.y) || 1;
-          const project = (s: P[]) => s.map((v) => (v.x * axis.x + v.y * axis.y) / length);
-          const pa = project(a);
-          const pb = project(b);
-          const depth =
-            Math.min(Math.max(...pa), Math.max(...pb)) - Math.max(Math.min(...pa), Math.min(...pb));
-          if (depth <= 0.33) return false;
-        }
-      }
-      return true;
-    };
-    const names = [...document.querySelectorAll<SVGTextElement>(".tr-line-map-drawing text")].flatMap(
-      (text) => {
-        const box = text.getBBox();
-        const matrix = text.getScreenCTM();
-        if (!matrix) return [];
-        const quad = [
-          [box.x, box.y],
-          [box.x + box.width, box.y],
-          [box.x + box.width, box.y + box.height],
-          [box.x, box.y + box.height],
-        ].map(([x, y]) => new DOMPoint(x, y).matrixTransform(matrix));
-        return [{ name: text.textContent ?? "", quad }];
-      },
-    );
+    const { overlap } = window.mapShapes;
+    const names = window.mapShapes.names();
     // The opaque part of each image, as fractions of its square, before the icon's quarter turns.
     type Box = { left: number; top: number; right: number; bottom: number };
     const opaque = new Map<string, Box>();
@@ -84,7 +55,7 @@ function iconsOverNames(page: Page): Promise<Cover[]> {
       const at = (u: number, v: number) => ({ x: r.left + u * r.width, y: r.top + v * r.height });
       const quad = [at(b.left, b.top), at(b.right, b.top), at(b.right, b.bottom), at(b.left, b.bottom)];
       const train = icon.closest(".tr-line-map-mark")?.getAttribute("data-train") ?? "";
-      for (const name of names) if (overlap(quad, name.quad)) covers.push({ train, name: name.name });
+      for (const name of names) if (overlap(quad, name.quad)) covers.push({ train, name: name.text });
     }
     return covers;
   });
@@ -104,6 +75,7 @@ async function openMap(page: Page, lineNumber: number) {
 
 test.beforeEach(async ({ page }) => {
   await useAds(page, "none");
+  await useMapShapes(page);
 });
 
 const MAPPED = [1001, 1002, 1003, 1004, 1005, 1006, 1007, 1008, 1009, 1063, 1065, 1067, 1075, 1077, 1092];
