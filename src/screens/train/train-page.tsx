@@ -8,6 +8,7 @@ import type { Metro } from "../../metro/metro";
 import { LoadingRows, useAwaitingFirstAnswer } from "../../ui/loading-rows";
 import { FeedRefreshButton } from "../../ui/refresh-button";
 import { shareLink } from "../../ui/share-link";
+import { useShownPresence } from "../../ui/shown-presence";
 import { FeedStatusLine, isDimmed } from "../../ui/status-line";
 import { TitleBar } from "../../ui/title-bar";
 import { useStopAlerts } from "./stop-alerts";
@@ -49,7 +50,10 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
   const app = useApp();
   const { sharer, toast } = app;
   const config = app.settings;
-  const [provider] = useState(() => new TimetableFeed(metro, trainNo, network ?? app.network, app.presence));
+  // Quiet while another train's page is pushed over this one.
+  const page = useRef<HTMLDivElement>(null);
+  const presence = useShownPresence(page);
+  const [provider] = useState(() => new TimetableFeed(metro, trainNo, network ?? app.network, presence));
   useEffect(() => {
     provider.start();
     return () => provider.dispose();
@@ -89,7 +93,7 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
   const alerts = useStopAlerts({ metro, trainNo, trainLabel, dst, data, index });
 
   return (
-    <div className="tr-train-page" data-dimmed={isDimmed(provider.freshness)}>
+    <div className="tr-train-page" data-dimmed={isDimmed(provider.freshness)} ref={page}>
       <TitleBar
         back
         title={`#${trainLabel}`}
