@@ -139,6 +139,7 @@ async function firstScreenFace(
   const chars = String.fromCodePoint(...codes(PRINTABLE_ASCII + text));
   const hash = createHash("sha256").update(source).update(chars).digest("hex").slice(0, 10);
   const file = join(outDir, `pretendard-first-${hash}.woff2`);
+  mkdirSync(outDir, { recursive: true });
   if (!existsSync(file)) writeFileSync(file, await subsetFont(source, chars, { targetFormat: "woff2" }));
   const rule = `@font-face {\n  font-family: "Pretendard Variable";\n  font-style: normal;\n  font-display: swap;\n  font-weight: 45 920;\n  src: url("${file}") format("woff2-variations");\n  unicode-range: ${unicodeRange(codes(chars))};\n}`;
   return { rule, file };
