@@ -106,9 +106,10 @@ const app = createApp({
 });
 
 // Alerts read their lines as riders see them: the simulation's trains or the fetcher's snapshots.
-const stopWatching = alerts
-  .watcher(city ? fetchedPositions(city) : simulatedPositions(simulation, now))
-  .every(WATCH_MS);
+// With the clock pinned no round runs: between requests the service's clock runs on from the start
+// of the whole browser run, so it would judge each test's alert at an instant that test never named.
+const watcher = alerts.watcher(city ? fetchedPositions(city) : simulatedPositions(simulation, now));
+const stopWatching = pinned ? () => {} : watcher.every(WATCH_MS);
 
 const { port } = config;
 const describeStart = (portName: string, busy: number, error: NodeJS.ErrnoException) =>
