@@ -99,6 +99,8 @@ test("the editor adds, reorders, renames and deletes, and a reload shows the sam
 
   await list.getByRole("button", { name: "4호선 삭제" }).tap();
   await expect(editorRows(list)).toHaveText(["2호선", "구분 │ 3출근길", "1호선"]);
+  // The row leaves the list at once; the toast comes once the store has it, and only then may the page go.
+  await expect(page.getByText("북마크를 삭제했어요")).toBeVisible();
 
   await page.reload();
   await expect(editorRows(await openEditor(page))).toHaveText(["2호선", "구분 │ 3출근길", "1호선"]);

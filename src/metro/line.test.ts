@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { inDisplayOrder, lineStations, type StationOrder, stationRows, storedStations } from "./line";
 import { type Metro, metroMembers } from "./metro";
 import { LEFT_HAND_SECTION_CODE, SECTION_CODE, type Station, stationKey } from "./station";
-import { TrainDTO } from "./train-dto";
 
 const defaults: StationOrder = { line1StartGyeongbu: false, line5Branch: false };
 const isSection = (station: Station) => station.no === SECTION_CODE || station.no === LEFT_HAND_SECTION_CODE;
