@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test, useAds } from "./fixtures";
-import { useMapShapes } from "./map-shapes";
+import { openSettledMap, useMapShapes } from "./map-shapes";
 
 type Clash = { a: string; b: string };
 type Found = {
@@ -85,17 +85,6 @@ test.beforeEach(async ({ page }) => {
   await useMapShapes(page);
 });
 
-async function openMap(page: Page, lineNumber: number) {
-  await page.goto(`/line/${lineNumber}/map`);
-  await expect(page.getByTestId("line-map-page").locator(".tr-refresh")).toHaveAttribute(
-    "aria-busy",
-    "false",
-  );
-  await expect(page.getByTestId("line-drawing")).toHaveAttribute("data-loaded", "true");
-  await expect.poll(() => page.locator(".tr-line-map-mark").count()).toBeGreaterThan(50);
-  await page.evaluate(() => document.fonts.ready);
-}
-
 for (const [line, lineNumber] of [
   ["2호선", 1002],
   ["1호선", 1001],
@@ -103,7 +92,8 @@ for (const [line, lineNumber] of [
   test(`${line} map at rush hour: no text over another text, no train label over another train or the track, at its opening scale and zoomed in`, async ({
     page,
   }, testInfo) => {
-    await openMap(page, lineNumber);
+    await openSettledMap(page, lineNumber);
+    await expect.poll(() => page.locator(".tr-line-map-mark").count()).toBeGreaterThan(50);
     const trains = await page.locator(".tr-line-map-mark").count();
     const results: Found[] = [];
     // the opening scale (2.5×), one wheel step (between the label layout's steps), and two

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test, useAds } from "./fixtures";
-import { useMapShapes } from "./map-shapes";
+import { openSettledMap, useMapShapes } from "./map-shapes";
 
 type Cover = { train: string; name: string };
 
@@ -61,18 +61,6 @@ function iconsOverNames(page: Page): Promise<Cover[]> {
   });
 }
 
-async function openMap(page: Page, lineNumber: number) {
-  await page.goto(`/line/${lineNumber}/map`);
-  await expect(page.getByTestId("line-map-page").locator(".tr-refresh")).toHaveAttribute(
-    "aria-busy",
-    "false",
-  );
-  await expect(page.getByTestId("line-drawing")).toHaveAttribute("data-loaded", "true");
-  await page.evaluate(() => document.fonts.ready);
-  // The opening zoom, with the layout settled on the drawing's names as the fonts draw them.
-  await expect(page.getByTestId("line-map-trains")).toHaveAttribute("data-zoom", "2.5");
-}
-
 test.beforeEach(async ({ page }) => {
   await useAds(page, "none");
   await useMapShapes(page);
@@ -85,7 +73,7 @@ for (const simTime of ["2026-12-16T08:12:00", "2026-12-16T08:32:00", "2026-12-16
     test.use({ simTime });
     for (const lineNumber of MAPPED) {
       test(`line ${lineNumber}: no train icon over a station name at the opening zoom`, async ({ page }) => {
-        await openMap(page, lineNumber);
+        await openSettledMap(page, lineNumber);
         expect(await page.locator(".tr-line-map-icon").count()).toBeGreaterThan(0);
         expect(await iconsOverNames(page)).toEqual([]);
       });

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { expect } from "./fixtures";
 
 type P = { x: number; y: number };
 
@@ -53,4 +54,19 @@ const SCRIPT = `window.mapShapes = {
 /** Makes `window.mapShapes` available to the page's measures. */
 export async function useMapShapes(page: Page): Promise<void> {
   await page.addInitScript({ content: SCRIPT });
+}
+
+/**
+ * Opens a line's map and waits until it stands at its opening zoom, its layout settled on the
+ * drawing's names as their own faces draw them.
+ */
+export async function openSettledMap(page: Page, lineNumber: number): Promise<void> {
+  await page.goto(`/line/${lineNumber}/map`);
+  await expect(page.getByTestId("line-map-page").locator(".tr-refresh")).toHaveAttribute(
+    "aria-busy",
+    "false",
+  );
+  await expect(page.getByTestId("line-drawing")).toHaveAttribute("data-loaded", "true");
+  await page.evaluate(() => document.fonts.ready);
+  await expect(page.getByTestId("line-map-trains")).toHaveAttribute("data-zoom", "2.5");
 }
