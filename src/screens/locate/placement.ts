@@ -33,6 +33,18 @@ export const SINGLE_RAIL_WIDTH = 155;
 export const DOUBLE_RAIL_WIDTH = 300;
 export const TRAIN_BOX_WIDTH = 90;
 export const RAIL_WIDTH = 14;
+/** Designed pixels between a two-rail strip and the name after it, or before it with names first. */
+export const NAME_GAP = 8;
+export const NAME_INSET = 16;
+/** Where a four-rail row's name starts, over the strip's last labels. */
+export const DOUBLE_NAME_LEFT = 252;
+
+/** Designed pixels of a row's width the strip takes from the name beside it (0 when centred). */
+export function stripRoom(double: boolean, look: { right: boolean; center: boolean }): number {
+  if (look.center) return 0;
+  if (look.right) return NAME_INSET + (double ? DOUBLE_RAIL_WIDTH : SINGLE_RAIL_WIDTH);
+  return double ? DOUBLE_NAME_LEFT : SINGLE_RAIL_WIDTH + NAME_GAP;
+}
 
 /** Head as drawn: mirrored strips swap the directions; anything unknown counts as up there. */
 export function drawnHead(head: string, reversed: boolean): string {

@@ -75,7 +75,7 @@ export function stripMarks(
   return station.list.map((train, index) => {
     const { anchor, shift } = place(train, reversed);
     const key = keys[index] ?? train.no;
-    const left = anchoredLeft(anchor, width, TRAIN_BOX_WIDTH) + shift;
+    const left = (anchoredLeft(anchor, width, TRAIN_BOX_WIDTH) + shift) * look.unit;
     const { className, ...data } = stripFrame(train, reversed);
     return {
       key,
@@ -91,7 +91,7 @@ export function stripMarks(
 export function RailStrip(props: RailStripProps) {
   const { station, color, look, reversed, layout, layered } = props;
   return (
-    <div className="tr-strip" style={{ width: layout.width }}>
+    <div className="tr-strip" style={{ width: layout.width * look.unit }}>
       {layout.rails(reversed).map((rail) => (
         <Rail
           key={`${rail.head}${rail.expressRail}`}
@@ -99,7 +99,7 @@ export function RailStrip(props: RailStripProps) {
           station={station}
           head={rail.head}
           expressRail={rail.expressRail}
-          gap={rail.gap}
+          gap={rail.gap * look.unit}
         />
       ))}
       {!layered &&

@@ -20,7 +20,7 @@ import { useRovingFocus } from "../../ui/use-roving-focus";
 import { useDeclutter } from "./declutter-dom";
 import { type RowLook, useRowLook } from "./look";
 import { MARK_SELECTORS, rowMarksOf } from "./mark-selectors";
-import { initialScroll, SECTION_ROW_HEIGHT } from "./pinned-offset";
+import { initialScroll } from "./pinned-offset";
 import { hasDoubleRails } from "./placement";
 import { StationRow } from "./station-row";
 import { StationSheet } from "./station-sheet";
@@ -66,10 +66,10 @@ export function showDividerAt(stations: readonly Pick<Station, "no">[], index: n
 
 /** The height each row is drawn at, known before it is drawn. */
 function rowHeight(station: Pick<Station, "no">, look: RowLook, double: boolean): number {
-  if (station.no === SECTION_CODE) return SECTION_ROW_HEIGHT;
+  if (station.no === SECTION_CODE) return look.sectionHeight;
   // A double-rail row draws the left-hand code as a row of its own.
   if (station.no === LEFT_HAND_SECTION_CODE && (look.center || !double))
-    return look.realHand ? SECTION_ROW_HEIGHT : 0;
+    return look.realHand ? look.sectionHeight : 0;
   return look.lineHeight;
 }
 
@@ -142,8 +142,8 @@ export function StationList({
   flashPinned = false,
   screenHeight,
 }: StationListProps) {
-  const look = useRowLook();
   const metro = lineData.metro;
+  const look = useRowLook(hasDoubleRails(metro));
   const scroller = useRef<HTMLDivElement>(null);
   const [opening] = useState(() => keptScroll ?? initialScroll(initialOffset));
   // The last sheet stays mounted while it slides away; each opening is a new one (`serial`).

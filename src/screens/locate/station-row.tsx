@@ -6,9 +6,17 @@ import type { TrainDTO } from "../../metro/train-dto";
 import { DEFAULT_DIVIDER_COLOR } from "../../ui/metro-divider";
 import { CenterRail, centreMarks } from "./center-rail";
 import { DoubleRail } from "./double-rail";
-import type { RowLook } from "./look";
+import { type RowLook, unitStyle } from "./look";
 import { NameBlock } from "./name-block";
-import { DOUBLE_STRIP, hasDoubleRails, isRowReversed, SINGLE_STRIP } from "./placement";
+import {
+  DOUBLE_NAME_LEFT,
+  DOUBLE_STRIP,
+  hasDoubleRails,
+  isRowReversed,
+  NAME_GAP,
+  NAME_INSET,
+  SINGLE_STRIP,
+} from "./placement";
 import { type StripProps, stripMarks } from "./rail-strip";
 import { SectionHeading } from "./section-heading";
 import { SingleRail } from "./single-rail";
@@ -67,7 +75,7 @@ function RowShell({
       data-kind={kind}
       data-pinned={background ? "" : undefined}
       data-station={station.no}
-      style={{ height: look.lineHeight, background }}
+      style={{ height: look.lineHeight, background, ...unitStyle(look) }}
     >
       <button
         type="button"
@@ -116,13 +124,17 @@ export function TwoRailRow(props: RailRowProps) {
     >
       {look.right ? (
         <div className="tr-row-line tr-row-line--right">
-          <div className="tr-row-name tr-row-name--right">{name}</div>
+          <div className="tr-row-name tr-row-name--right" style={{ paddingLeft: NAME_INSET * look.unit }}>
+            {name}
+          </div>
           {strip}
         </div>
       ) : (
         <div className="tr-row-line">
           {strip}
-          <div className="tr-row-name tr-row-name--after-strip">{name}</div>
+          <div className="tr-row-name tr-row-name--after-strip" style={{ marginLeft: NAME_GAP * look.unit }}>
+            {name}
+          </div>
         </div>
       )}
     </RowShell>
@@ -147,7 +159,7 @@ export function FourRailRow(props: RailRowProps) {
     >
       {look.right ? (
         <div className="tr-row-line tr-row-line--right">
-          <div className="tr-row-name tr-row-name--right">
+          <div className="tr-row-name tr-row-name--right" style={{ paddingLeft: NAME_INSET * look.unit }}>
             <NameBlock
               name={station.name}
               text={station.text}
@@ -159,7 +171,7 @@ export function FourRailRow(props: RailRowProps) {
         </div>
       ) : (
         <div className="tr-row-line">
-          <div className="tr-row-name tr-row-name--double">
+          <div className="tr-row-name tr-row-name--double" style={{ left: DOUBLE_NAME_LEFT * look.unit }}>
             <NameBlock
               name={station.name}
               text={station.text}
@@ -271,7 +283,7 @@ export function rowMarks(
       const outer = (head === "1") !== reversed ? "left" : "right";
       const middle = outer === "left" ? CENTRE_PART / 2 : CENTRE_PART * 1.5 + CENTRE_GAP;
       return marks.map((mark, i): LayerMark => {
-        const px = (i - marks.length / 2) * CENTRED_MARK_WIDTH;
+        const px = (i - marks.length / 2) * CENTRED_MARK_WIDTH * look.unit;
         return {
           ...common,
           key: mark.key,
@@ -300,7 +312,7 @@ export function rowMarks(
       centred: false,
       className: mark.frame.className,
       // With the names first, the strip ends at the row's right edge.
-      left: look.right ? cssLeft(1, left - layout.width) : cssLeft(0, left),
+      left: look.right ? cssLeft(1, left - layout.width * look.unit) : cssLeft(0, left),
       head: data.head ?? mark.train.head,
       side: data.side === "up" ? "up" : "down",
     };

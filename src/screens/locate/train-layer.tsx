@@ -3,7 +3,7 @@ import { useApp } from "../../data/app";
 import type { LineData } from "../../metro/line-data";
 import type { Metro } from "../../metro/metro";
 import type { Station } from "../../metro/station";
-import type { RowLook } from "./look";
+import { type RowLook, unitStyle } from "./look";
 import { MARK_SELECTORS, rowMarksOf } from "./mark-selectors";
 import { type LayerMark, rowMarks } from "./station-row";
 import { drawsAlike, openRailBlue, Train, TrainParts } from "./train";
@@ -158,7 +158,7 @@ export const TrainLayer = memo(function TrainLayer({
   return (
     // Not a control itself: its marks' buttons are, and the arrow keys reach them.
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: taps of the buttons inside, delegated
-    <div className="tr-train-layer" ref={layer} onClick={onClick}>
+    <div className="tr-train-layer" ref={layer} onClick={onClick} style={unitStyle(look)}>
       {order.current.map((key) => {
         const mark = marks.get(key) as LayerMark;
         return (
