@@ -15,7 +15,7 @@ import { LoadingRows } from "../../ui/loading-rows";
 import { LoadingView } from "../../ui/loading-view";
 import { FeedStatusLine } from "../../ui/status-line";
 import { TitleBar } from "../../ui/title-bar";
-import { pinnedRow } from "./pinned-offset";
+import { pinnedRow, SECTION_ROW_HEIGHT } from "./pinned-offset";
 import { FeedStationList } from "./station-list";
 import "./locate.css";
 import { useLineFeed } from "../../ui/use-line-feed";
@@ -115,6 +115,7 @@ export function LocatePage({ metro, stationCode, highlight = false }: LocatePage
   const key = stationCode ?? settings.getPinStation(metro);
   const { pinnedIndex, offset } = pinnedRow(feed.stations, key, {
     lineHeight: settings.lineHeight * rootScale(),
+    sectionHeight: SECTION_ROW_HEIGHT * rootScale(),
     screenHeight,
     topInset: safeArea.inset("top"),
   });

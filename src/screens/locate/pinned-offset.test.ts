@@ -5,7 +5,7 @@ import { initialScroll, pinnedRow } from "./pinned-offset";
 
 const order = { line1StartGyeongbu: false, line5Branch: false };
 const rows = (metro: Metro) => lineStations(metro, order);
-const phone = { lineHeight: 60, screenHeight: 844, topInset: 47 };
+const phone = { lineHeight: 60, sectionHeight: 25, screenHeight: 844, topInset: 47 };
 
 describe("pinned row and opening offset", () => {
   it.each<[string, Metro, string, number, number]>([

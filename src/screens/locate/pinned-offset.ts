@@ -13,6 +13,8 @@ export interface PinnedRow {
 
 interface Geometry {
   lineHeight: number;
+  /** A heading row's height, which grows with the text. */
+  sectionHeight: number;
   screenHeight: number;
   topInset: number;
 }
@@ -21,7 +23,7 @@ interface Geometry {
 export function pinnedRow(
   rows: ReadonlyArray<{ no: string; subNo: string }>,
   key: string,
-  { lineHeight, screenHeight, topInset }: Geometry,
+  { lineHeight, sectionHeight, screenHeight, topInset }: Geometry,
 ): PinnedRow {
   const none = { pinnedIndex: -1, offset: 0 };
   if (key === "0:0") return none;
@@ -38,7 +40,7 @@ export function pinnedRow(
       };
     }
     // The left-hand heading counts a full row here although it is drawn smaller or not at all.
-    offset += row.no === SECTION_CODE ? SECTION_ROW_HEIGHT : lineHeight;
+    offset += row.no === SECTION_CODE ? sectionHeight : lineHeight;
   }
   return none;
 }
