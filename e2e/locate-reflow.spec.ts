@@ -60,32 +60,40 @@ const sizes = [
   { name: "a 32 px default font", zoom: 1, rootPx: 32, labelLines: true },
 ];
 
-for (const line of ["2호선", "9호선"]) {
-  for (const size of sizes) {
-    test(`${line} rail look at 390 × 844, ${size.name}: every name whole, nothing drawn over anything`, async ({
-      page,
-    }) => {
-      await setPrefs(page, { center: false, autoRefresh: 0 });
-      const drawn = async () => {
-        await openLine(page, line);
-        await expect(page.locator(MARK_SELECTORS.stripMark).first()).toBeVisible();
-        await page.evaluate(() => document.fonts.ready);
-        return cutNames(page);
-      };
-      const atDefault = size.labelLines ? await drawn() : null;
-      await page.setViewportSize({ width: 390 / size.zoom, height: 844 / size.zoom });
-      if (size.rootPx !== 16) {
-        const cdp = await page.context().newCDPSession(page);
-        await cdp.send("Page.setFontSizes", { fontSizes: { standard: size.rootPx, fixed: size.rootPx } });
-      }
-      const { cut, broken, seen, rows } = await drawn();
-      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
-        `${size.rootPx}px`,
-      );
-      expect(seen).toBe(rows);
-      expect(cut).toEqual([]);
-      if (atDefault) expect(broken.filter((text) => !atDefault.broken.includes(text))).toEqual([]);
-      expect(await findOverlaps(page)).toEqual([]);
-    });
+const phones = [
+  { width: 390, height: 844 },
+  { width: 360, height: 740 },
+];
+
+for (const phone of phones) {
+  for (const line of ["2호선", "9호선"]) {
+    for (const size of sizes) {
+      test(`${line} rail look at ${phone.width} × ${phone.height}, ${size.name}: every name whole, nothing drawn over anything`, async ({
+        page,
+      }) => {
+        if (phone.width !== 390) await page.setViewportSize(phone);
+        await setPrefs(page, { center: false, autoRefresh: 0 });
+        const drawn = async () => {
+          await openLine(page, line);
+          await expect(page.locator(MARK_SELECTORS.stripMark).first()).toBeVisible();
+          await page.evaluate(() => document.fonts.ready);
+          return cutNames(page);
+        };
+        const atDefault = size.labelLines ? await drawn() : null;
+        await page.setViewportSize({ width: phone.width / size.zoom, height: phone.height / size.zoom });
+        if (size.rootPx !== 16) {
+          const cdp = await page.context().newCDPSession(page);
+          await cdp.send("Page.setFontSizes", { fontSizes: { standard: size.rootPx, fixed: size.rootPx } });
+        }
+        const { cut, broken, seen, rows } = await drawn();
+        expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+          `${size.rootPx}px`,
+        );
+        expect(seen).toBe(rows);
+        expect(cut).toEqual([]);
+        if (atDefault) expect(broken.filter((text) => !atDefault.broken.includes(text))).toEqual([]);
+        expect(await findOverlaps(page)).toEqual([]);
+      });
+    }
   }
 }
