@@ -98,7 +98,8 @@ test("while the timetable is missing the card reads as loading, with no refresh 
   );
   await page.goto("/train/1002/2234?dst=%EC%84%B1%EC%88%98&express=false&trainText=");
   await expect(page.getByRole("heading", { name: "#2234" })).toBeVisible();
-  await expect(page.getByText("불러오는 중")).toBeVisible();
+  // The card's own word; the page's loading rows say the same until the positions answer.
+  await expect(page.locator(".tr-train-src")).toHaveText("불러오는 중");
   await expect(page.getByText("성수", { exact: true })).toBeVisible();
   await expect(position(page)).toHaveText("정보 없음");
   await expect(page.getByText("--", { exact: true })).toHaveCount(2);
