@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test, useAds } from "./fixtures";
 import { openSettledMap, useMapShapes } from "./map-shapes";
+import { installOpaqueBox } from "./opaque-box";
 
 type Cover = { train: string; name: string };
 
@@ -9,47 +10,18 @@ type Cover = { train: string; name: string };
  * station name's outline (its text box turned as the drawing turns it), on the screen, deeper than
  * a third of a pixel.
  */
-function iconsOverNames(page: Page): Promise<Cover[]> {
+async function iconsOverNames(page: Page): Promise<Cover[]> {
+  await installOpaqueBox(page);
   return page.evaluate(async () => {
     const { overlap } = window.mapShapes;
     const names = window.mapShapes.names();
-    // The opaque part of each image, as fractions of its square, before the icon's quarter turns.
     type Box = { left: number; top: number; right: number; bottom: number };
-    const opaque = new Map<string, Box>();
-    const opaqueOf = async (img: HTMLImageElement): Promise<Box> => {
-      const known = opaque.get(img.src);
-      if (known) return known;
-      await img.decode();
-      const canvas = document.createElement("canvas");
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
-      const context = canvas.getContext("2d")!;
-      context.drawImage(img, 0, 0);
-      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-      let [left, top, right, bottom] = [canvas.width, canvas.height, 0, 0];
-      for (let y = 0; y < canvas.height; y++)
-        for (let x = 0; x < canvas.width; x++)
-          if ((data[(y * canvas.width + x) * 4 + 3] ?? 0) > 0) {
-            left = Math.min(left, x);
-            right = Math.max(right, x + 1);
-            top = Math.min(top, y);
-            bottom = Math.max(bottom, y + 1);
-          }
-      const box = {
-        left: left / canvas.width,
-        top: top / canvas.height,
-        right: right / canvas.width,
-        bottom: bottom / canvas.height,
-      };
-      opaque.set(img.src, box);
-      return box;
-    };
-    // A clockwise quarter turn about the square's centre.
+    // A clockwise quarter turn about the square's centre (the opaque box is read before the icon's turns).
     const turn = (b: Box): Box => ({ left: 1 - b.bottom, top: b.left, right: 1 - b.top, bottom: b.right });
     const covers: { train: string; name: string }[] = [];
     for (const icon of document.querySelectorAll<HTMLImageElement>(".tr-line-map-icon")) {
       const r = icon.getBoundingClientRect();
-      let b = await opaqueOf(icon);
+      let b = await window.opaqueBox(icon, 0);
       const turns = Math.round(Number(/rotate\((-?[\d.]+)deg\)/.exec(icon.style.transform)?.[1] ?? 0) / 90);
       for (let i = 0; i < ((turns % 4) + 4) % 4; i++) b = turn(b);
       const at = (u: number, v: number) => ({ x: r.left + u * r.width, y: r.top + v * r.height });

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { LEAST_TEXT_PX, MARK_SELECTORS } from "../src/screens/locate/mark-selectors";
+import { installOpaqueBox } from "./opaque-box";
 
 export interface Overlap {
   kind: "text-over-text" | "text-under-icon" | "hidden-train" | "text-cut-off" | "text-too-small";
@@ -46,6 +47,7 @@ export async function findOverlaps(
     },
     [rootSelector, start] as const,
   );
+  await installOpaqueBox(page);
   return page.evaluate(
     async ([rootSelector, S, least]) => {
       type Box = { left: number; top: number; right: number; bottom: number };
@@ -58,41 +60,6 @@ export async function findOverlaps(
         return element?.closest(`${S.stripMark}, ${S.centred}, ${S.names}, ${S.rows}`) ?? root;
       };
       const hidden = (element: Element | null) => !element || element.closest(S.hidden) !== null;
-
-      // Opaque bounds of each icon image, as fractions of its box.
-      const opaque = new Map<string, Box>();
-      const opaqueOf = async (img: HTMLImageElement): Promise<Box> => {
-        const known = opaque.get(img.src);
-        if (known) return known;
-        await img.decode().catch(() => undefined);
-        const canvas = document.createElement("canvas");
-        canvas.width = img.naturalWidth;
-        canvas.height = img.naturalHeight;
-        const context = canvas.getContext("2d");
-        let box: Box = { left: 0, top: 0, right: 1, bottom: 1 };
-        if (context && canvas.width > 0) {
-          context.drawImage(img, 0, 0);
-          const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-          let [left, top, right, bottom] = [canvas.width, canvas.height, -1, -1];
-          for (let y = 0; y < canvas.height; y++)
-            for (let x = 0; x < canvas.width; x++)
-              if ((data[(y * canvas.width + x) * 4 + 3] ?? 0) > 64) {
-                left = Math.min(left, x);
-                right = Math.max(right, x + 1);
-                top = Math.min(top, y);
-                bottom = Math.max(bottom, y + 1);
-              }
-          if (right > left)
-            box = {
-              left: left / canvas.width,
-              top: top / canvas.height,
-              right: right / canvas.width,
-              bottom: bottom / canvas.height,
-            };
-        }
-        opaque.set(img.src, box);
-        return box;
-      };
 
       // A mark of the list's train layer names its row by the row's place.
       const rowOf = (element: Element) => {
@@ -151,7 +118,7 @@ export async function findOverlaps(
       for (const img of root.querySelectorAll<HTMLImageElement>(`img${S.icon}`)) {
         const rect = img.getBoundingClientRect();
         if (rect.width < 1) continue;
-        const o = await opaqueOf(img);
+        const o = await window.opaqueBox(img, 64);
         icons.push({
           box: {
             left: rect.left + o.left * rect.width,
