@@ -16,8 +16,7 @@ import { clientAddress } from "./connection-address";
 import { Forwarder, UpstreamError, type UpstreamReply } from "./forward";
 import { clientText, log } from "./log";
 import { Metrics, metricsRoutes } from "./metrics";
-import { type RateLimits, rateLimit } from "./rate-limits";
-import type { Redis } from "./redis";
+import { type RateLimitStore, type RateLimits, rateLimit } from "./rate-limits";
 import { securityHeaders } from "./security-headers";
 import type { ServiceHours } from "./sim/schedule";
 import { Simulation } from "./sim/simulation";
@@ -52,7 +51,7 @@ export type ServiceOptions = {
   /** Serves /metrics on this app's own port; otherwise the page is only on its own port. */
   publicMetrics?: boolean;
   /** Per-client limits on the costly and the account paths; none when omitted. */
-  rateLimits?: RateLimits & { redis?: Redis; clientHeader?: string };
+  rateLimits?: RateLimits & RateLimitStore;
   /** Answers when the shared store is reachable; /readyz asks it when one is configured. */
   pingStore?: () => Promise<unknown>;
   /** The arrival alerts' routes, mounted under /api ahead of the city's paths. */

@@ -4,10 +4,6 @@ import type { Metrics } from "./metrics";
 export interface UpstreamReply {
   readonly status: number;
   readonly body: Uint8Array<ArrayBuffer>;
-  /** When it was received (epoch ms): replays say how old they are. */
-  readonly receivedAt: number;
-  /** How it was judged when it arrived; the parsed body is not kept beside the bytes. */
-  readonly verdict: Verdict;
 }
 
 /** A reply as it is judged: once, on arrival, with its body parsed (null when it has none). */
@@ -198,7 +194,7 @@ export class Forwarder {
     const verdict = this.#options.judge(arrived);
     const now = this.#now();
     // Only the bytes stay: the parsed copy was for judging.
-    const reply: UpstreamReply = { status: arrived.status, body: arrived.body, receivedAt: now, verdict };
+    const reply: UpstreamReply = { status: arrived.status, body: arrived.body };
     const negative = (this.#options.negativeSeconds ?? 1) * 1000;
     this.#count(verdict);
     if (verdict === "good") {

@@ -43,10 +43,11 @@ const pinned = config.simClockPinned ? pinnedClock(clock()) : null;
 const now = pinned?.now ?? clock();
 // One connection to the shared store for everything kept across instances.
 const redis = config.redisUrl ? openRedis(config.redisUrl) : null;
+const rateLimitStore = { redis: redis ?? undefined, clientHeader: config.clientHeader };
 const alerts = await openAlerts({
   dataDir: config.dataDir,
   store: redis ? redisAlertStore(redis) : undefined,
-  rateLimits: { redis: redis ?? undefined, clientHeader: config.clientHeader },
+  rateLimits: rateLimitStore,
   vapid: config.vapid,
   now,
   log: (line) => log.info(line),
@@ -94,7 +95,7 @@ const app = createApp({
     .map((base) => originOf(base))
     .filter((origin): origin is string => origin !== null),
   corsOrigins: config.corsOrigins,
-  rateLimits: { ...config.rateLimits, redis: redis ?? undefined, clientHeader: config.clientHeader },
+  rateLimits: { ...config.rateLimits, ...rateLimitStore },
   pingStore: redis ? () => redis.ping() : undefined,
   auth: {
     accessToken: config.auth.accessToken ?? defaultAuthSettings.accessToken,

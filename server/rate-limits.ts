@@ -17,11 +17,13 @@ export const defaultRateLimits: RateLimits = { costlyPerMinute: 120, tokenPerMin
  * A per-client limit over `perMinute` requests, counted in the shared store when there is one
  * (all instances together), in memory otherwise or while the store fails.
  */
-export function rateLimit(
-  name: string,
-  perMinute: number,
-  options: { redis?: Redis; clientHeader?: string } = {},
-): MiddlewareHandler {
+/** Where the limits count (Redis across instances, or memory) and whom they count. */
+export interface RateLimitStore {
+  redis?: Redis;
+  clientHeader?: string;
+}
+
+export function rateLimit(name: string, perMinute: number, options: RateLimitStore = {}): MiddlewareHandler {
   const settings = { keyPrefix: `tramora:rate:${name}`, points: perMinute, duration: 60 };
   const memory = new RateLimiterMemory(settings);
   const limiter = options.redis

@@ -1,7 +1,6 @@
 import type { Agent } from "node:https";
 import type { Hono } from "hono";
-import { rateLimit } from "../rate-limits";
-import type { Redis } from "../redis";
+import { type RateLimitStore, rateLimit } from "../rate-limits";
 import type { AlertStore } from "./alert-store";
 import { AlertWatcher, type LinePositions } from "./alert-watcher";
 import { alertsRoutes } from "./alerts-routes";
@@ -26,7 +25,7 @@ export interface AlertsConfig {
   agent?: Agent;
   wait?: (ms: number) => Promise<void>;
   /** Counts the alert routes' requests per client, across instances with Redis. */
-  rateLimits: { redis?: Redis; clientHeader?: string };
+  rateLimits: RateLimitStore;
 }
 
 /** The service's arrival alerts: their store, routes and watcher. */

@@ -13,7 +13,7 @@ import {
   type Snapshot,
   type TargetState,
 } from "./store";
-import { type CityTarget, type Service, services, targetId, targetOf } from "./targets";
+import { type CityTarget, knownName, type Service, services, targetId, targetOf } from "./targets";
 
 /** A rider counts as watching for this long after their last request or beacon. */
 export const DEMAND_WINDOW_MS = 60_000;
@@ -613,8 +613,12 @@ export class CityFetcher {
     // Kept by station, for the names riders can ask: any of them is answered from it, counted or not.
     const byStation = new Map<string, Record<string, unknown>[]>();
     for (const entry of entries) {
-      const id = `realtimeStationArrival:${String(entry.statnNm)}`;
-      if (targetOf(id)) byStation.set(id, [...(byStation.get(id) ?? []), entry]);
+      const name = String(entry.statnNm);
+      if (!knownName("realtimeStationArrival", name)) continue;
+      const id = targetId({ service: "realtimeStationArrival", name });
+      const rows = byStation.get(id);
+      if (rows) rows.push(entry);
+      else byStation.set(id, [entry]);
     }
     const receivedAt = this.#o.now();
     const parts = new Map([...byStation].map(([id, rows]) => [id, stationReply(rows)]));

@@ -13,7 +13,10 @@ export function AlertNoticeTaps() {
         const address = new URL(url, window.location.origin);
         const route = routeFromAddress(address.pathname, address.search);
         if (route?.name === "locate")
-          openLine(route.metro, route.stationCode ? { ...route, stationCode: route.stationCode } : undefined);
+          openLine(
+            route.metro,
+            route.stationCode ? { stationCode: route.stationCode, highlight: route.highlight } : undefined,
+          );
         else if (route) navigator.push(route);
       }),
     [alerts, navigator, openLine],

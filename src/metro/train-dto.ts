@@ -1,9 +1,12 @@
+const POSITION_STATUSES = ["0", "1", "2", "3"] as const;
+const POSITION_HEADS = ["0", "1"] as const;
+const POSITION_EXPRESSES = ["0", "1", "7"] as const;
 /** Where a train is at its station: "0" entering, "1" at the platform, "2" leaving, "3" left the one before. */
-export type PositionStatus = "0" | "1" | "2" | "3" | "unknown";
+export type PositionStatus = (typeof POSITION_STATUSES)[number] | "unknown";
 /** "0" up or inner circle, "1" down or outer circle. */
-export type PositionHead = "0" | "1" | "unknown";
+export type PositionHead = (typeof POSITION_HEADS)[number] | "unknown";
 /** "0" local, "1" express, "7" special express. */
-export type PositionExpress = "0" | "1" | "7" | "unknown";
+export type PositionExpress = (typeof POSITION_EXPRESSES)[number] | "unknown";
 
 /** A wire text read as one of a few values; one the city may add later reads "unknown" instead of failing. */
 export function oneOf<T extends string>(
@@ -46,9 +49,9 @@ export class TrainDTO {
     this.no = fields.no;
     this.station = fields.station;
     this.dst = fields.dst;
-    this.status = oneOf(["0", "1", "2", "3"], fields.status);
-    this.head = oneOf(["0", "1"], fields.head);
-    this.express = oneOf(["0", "1", "7"], fields.express);
+    this.status = oneOf(POSITION_STATUSES, fields.status);
+    this.head = oneOf(POSITION_HEADS, fields.head);
+    this.express = oneOf(POSITION_EXPRESSES, fields.express);
     this.time = fields.time;
     this.primary = fields.primary ?? "";
     this.trainText = fields.trainText ?? "";

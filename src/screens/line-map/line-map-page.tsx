@@ -6,7 +6,7 @@ import { useNavigator } from "../../foundation/navigation";
 import { useNotifier } from "../../foundation/use-notifier";
 import { lineDataOf } from "../../metro/lookups";
 import type { Metro } from "../../metro/metro";
-import type { Station } from "../../metro/station";
+import { type Station, stationKey } from "../../metro/station";
 import type { TrainDTO } from "../../metro/train-dto";
 import { lockOrientation } from "../../platform/orientation";
 import { LoadingRows, useAwaitingFirstAnswer } from "../../ui/loading-rows";
@@ -59,7 +59,7 @@ function viewAt(point: MapPoint, zoom: number, { width, height, scale }: Layout)
 
 /** The pinned station's map point, or the drawing's middle. */
 function openingPoint(stations: readonly Station[], pin: string): MapPoint {
-  const pinned = stations.find((station) => `${station.no}:${station.subNo}` === pin);
+  const pinned = stations.find((station) => stationKey(station) === pin);
   if (pinned && (pinned.x !== 0 || pinned.y !== 0)) return { x: pinned.x, y: pinned.y };
   return { x: MAP_WIDTH / 2, y: MAP_HEIGHT / 2 };
 }

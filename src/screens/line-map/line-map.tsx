@@ -424,7 +424,7 @@ export function LineMap({ lineData, stations, width, height, scale, zoom = 1, on
     () => shownLabels(placed, sizeByKey, obstacles ?? noObstacles, laidOut),
     [placed, sizeByKey, obstacles, laidOut],
   );
-  const settled = obstacles !== null && namesFinal && placed.every((train) => sizeByKey.has(train.key));
+  const settled = obstacles !== null && namesFinal;
   const light = useBrightness() === "light";
   return (
     <div className="tr-line-map" style={{ width, height }}>

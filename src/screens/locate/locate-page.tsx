@@ -11,7 +11,7 @@ import type { Metro } from "../../metro/metro";
 import type { AdError, InterstitialAd } from "../../platform/ads/ad-service";
 import { BannerSlot } from "../../platform/ads/banner-slot";
 import { log } from "../../platform/log";
-import { LoadingRows } from "../../ui/loading-rows";
+import { LoadingRows, useAwaitingFirstAnswer } from "../../ui/loading-rows";
 import { LoadingView } from "../../ui/loading-view";
 import { FeedStatusLine } from "../../ui/status-line";
 import { TitleBar } from "../../ui/title-bar";
@@ -48,10 +48,7 @@ export function LocatePage({ metro, stationCode, highlight = false }: LocatePage
   const holding = useNotifier(feed, (f) => f.holding);
   const showRows = useDeferredValue(!holding, false);
   // Before the first answer (or failure) the rows would be empty rails, which read as no trains.
-  const awaiting = useNotifier(
-    feed,
-    ({ freshness }) => freshness.receivedAt === null && freshness.failure === null && !freshness.offline,
-  );
+  const awaiting = useAwaitingFirstAnswer(feed);
   const [showingAd, setShowingAd] = useState(false);
   // Only the list's opening needs it, and reading it later may lay the page out: once, at the tap.
   const [screenHeight] = useState(() => window.innerHeight);

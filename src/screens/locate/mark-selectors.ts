@@ -30,6 +30,8 @@ export const MARK_SELECTORS = {
   layerMark: ".tr-layer-mark",
   /** The centred look's train: its icon and label, tapped as one. */
   centred: ".tr-train-centred",
+  /** What a tap on a mark lands on: only the trains whose timetable opens are buttons. */
+  tappedTrains: "button.tr-train-label, button.tr-train-centred",
   /** A mark's label (moved and shrunk by the placement). */
   railLabel: ".tr-train-label",
   centredLabel: ".tr-train-centred-label",

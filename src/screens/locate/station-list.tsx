@@ -43,15 +43,13 @@ interface StationListProps {
   screenHeight?: number;
 }
 
-const TAPPED_TRAINS = "button.tr-train-label, button.tr-train-centred";
-
 /** What the arrow keys step through: each row's tap area, then the trains of it that can be tapped. */
 function rovingItems(root: HTMLElement): HTMLElement[] {
   const marks = rowMarksOf(root);
   return [...root.querySelectorAll<HTMLElement>(MARK_SELECTORS.row)].flatMap((row) => {
     const tap = row.querySelector<HTMLElement>(MARK_SELECTORS.rowTap);
     const trains = (marks.get(Number(row.dataset.row)) ?? []).flatMap((mark) => [
-      ...mark.querySelectorAll<HTMLElement>(TAPPED_TRAINS),
+      ...mark.querySelectorAll<HTMLElement>(MARK_SELECTORS.tappedTrains),
     ]);
     return tap ? [tap, ...trains] : trains;
   });

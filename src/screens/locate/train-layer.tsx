@@ -8,9 +8,6 @@ import { MARK_SELECTORS, rowMarksOf } from "./mark-selectors";
 import { type LayerMark, rowMarks } from "./station-row";
 import { drawsAlike, openRailBlue, Train, TrainParts } from "./train";
 
-// What a tap on a mark lands on: only the trains whose timetable opens are buttons.
-const TAPPED = "button.tr-train-label, button.tr-train-centred";
-
 interface TrainLayerProps {
   metro: Metro;
   lineData: LineData;
@@ -130,7 +127,8 @@ export const TrainLayer = memo(function TrainLayer({
   // One listener for every train's tap (a listener per mark costs one per element).
   const onClick = useCallback(
     (event: MouseEvent) => {
-      const tapped = event.target instanceof Element ? event.target.closest(TAPPED) : null;
+      const tapped =
+        event.target instanceof Element ? event.target.closest(MARK_SELECTORS.tappedTrains) : null;
       const id = tapped?.closest(MARK_SELECTORS.layerMark)?.id;
       const mark = id?.startsWith(prefix) ? drawn.current.get(id.slice(prefix.length)) : undefined;
       if (!mark) return;
