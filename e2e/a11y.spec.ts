@@ -25,6 +25,12 @@ const lineColours = [...metros.values()].flatMap((line) => [
  * less white text on line colours.
  */
 async function audit(page: Page): Promise<Finding[]> {
+  // Colours are judged as they settle: a fade under way (an overlay opening) blends them.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => !(animation instanceof CSSTransition) || animation.playState !== "running"),
+  );
   await page.evaluate(AXE);
   return page.evaluate(
     async ({ lineColours }) => {
