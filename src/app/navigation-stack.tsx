@@ -95,6 +95,7 @@ export function NavigationStack({ navigation, root, children }: NavigationStackP
         </div>
         {pages.map((entry, position) => {
           const covered = position < pages.length - 1;
+          const title = titleOf(entry.route);
           return (
             // Each page is the main content while on top (the covered ones are hidden from readers).
             <main
@@ -103,9 +104,9 @@ export function NavigationStack({ navigation, root, children }: NavigationStackP
               inert={covered}
               aria-hidden={covered}
             >
-              <PageBoundary back title={titleOf(entry.route)}>
+              <PageBoundary back title={title}>
                 <EntryPlace entryKey={entry.key}>
-                  <PageFor route={entry.route} />
+                  <PageFor route={entry.route} title={title} />
                 </EntryPlace>
               </PageBoundary>
             </main>

@@ -2,6 +2,7 @@ import type { Route } from "../foundation/navigation";
 import { lineDataOf, lineNumberOf } from "../metro/lookups";
 import { metroOfLineNumber } from "../metro/rules";
 import { decodeLocateRoute, encodeLocateRoute } from "../screens/locate/station-route";
+import { lineMapTitle, pageTitles, trainTitle } from "../screens/page-titles";
 import { decodeTrainRoute, encodeTrainRoute } from "../screens/train/train-route";
 import { convertTrainNo } from "../screens/train/train-string";
 import { useDocumentTitle } from "../ui/use-document-title";
@@ -39,19 +40,11 @@ export function titleOf(route: Route): string {
     case "locate":
       return lineDataOf(route.metro).name;
     case "lineMap":
-      return `${lineDataOf(route.metro).name} 노선도`;
+      return lineMapTitle(route.metro);
     case "train":
-      return `#${convertTrainNo(route.metro, route.trainText, route.trainNo)}`;
-    case "lobbyEdit":
-      return "북마크 편집";
-    case "trainLook":
-      return "열차 리스트 설정";
-    case "startPage":
-      return "첫 화면 설정";
-    case "openSource":
-      return "오픈소스 라이선스";
-    case "search":
-      return "역 검색";
+      return trainTitle(convertTrainNo(route.metro, route.trainText, route.trainNo));
+    default:
+      return pageTitles[route.name];
   }
 }
 
@@ -77,8 +70,9 @@ export function preloadLikelyPages(): void {
   SearchPage.preload();
 }
 
-export function PageFor({ route }: { route: Route }) {
-  useDocumentTitle(titleOf(route));
+/** The page of a route, naming the document by the title its caller has from `titleOf`. */
+export function PageFor({ route, title }: { route: Route; title: string }) {
+  useDocumentTitle(title);
   switch (route.name) {
     case "locate":
       return (

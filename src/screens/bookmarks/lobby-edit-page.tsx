@@ -21,6 +21,7 @@ import { metros } from "../../metro/metros";
 import { log } from "../../platform/log";
 import { metroChipLabel } from "../../ui/metro-chip-label";
 import { TitleBar } from "../../ui/title-bar";
+import { pageTitles } from "../page-titles";
 import { ALREADY_BOOKMARKED } from "./bookmark-texts";
 import { DividerDialog } from "./divider-dialog";
 import { editRowLabel, LobbyEditRow } from "./lobby-edit-row";
@@ -159,7 +160,7 @@ export function LobbyEditPage() {
 
   return (
     <div className="tr-page tr-lobby-edit-page">
-      <TitleBar title="북마크 편집" back />
+      <TitleBar title={pageTitles.lobbyEdit} back />
       <div className="tr-lobby-edit-page__body">
         {load === "error" && (
           <div className="tr-lobby-edit-page__empty" role="alert">

@@ -12,6 +12,7 @@ import {
 } from "../../metro/station-search";
 import { lightImpact } from "../../platform/haptics";
 import { TitleBar } from "../../ui/title-bar";
+import { pageTitles } from "../page-titles";
 import { withoutRecent, withRecent } from "./recent-stations";
 import { StationResult } from "./station-result";
 import { useRowLimit } from "./use-row-limit";
@@ -73,7 +74,7 @@ export function SearchPage() {
 
   return (
     <div className="tr-page tr-search-page" data-testid="search-page" data-shown={shown}>
-      <TitleBar back title="역 검색" />
+      <TitleBar back title={pageTitles.search} />
       <div className="tr-search-field">
         <Search size={20} aria-hidden="true" className="tr-search-field-icon" />
         <input

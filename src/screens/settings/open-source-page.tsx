@@ -4,6 +4,7 @@ import * as v from "valibot";
 import { buildSettings } from "../../foundation/build-settings";
 import { log } from "../../platform/log";
 import { TitleBar } from "../../ui/title-bar";
+import { pageTitles } from "../page-titles";
 import { APP_VERSION } from "./setting-rules";
 import "./settings.css";
 
@@ -59,7 +60,7 @@ export function OpenSourcePage({ load = loadShippedLicenses }: OpenSourcePagePro
 
   return (
     <div className="tr-settings-page">
-      <TitleBar title="오픈소스 라이선스" back />
+      <TitleBar title={pageTitles.openSource} back />
       <div className="tr-settings-page__body">
         <header className="tr-licenses__about">
           <p className="tr-licenses__app">Tramora</p>

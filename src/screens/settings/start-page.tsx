@@ -4,6 +4,7 @@ import { metros } from "../../metro/metros";
 import { metroOfLineNumber } from "../../metro/rules";
 import { MetroDivider } from "../../ui/metro-divider";
 import { TitleBar } from "../../ui/title-bar";
+import { pageTitles } from "../page-titles";
 import { CheckCircle } from "./check-circle";
 import "../../ui/controls.css";
 import "./settings.css";
@@ -22,7 +23,7 @@ export function StartPage() {
   ];
   return (
     <div className="tr-settings-page">
-      <TitleBar title="첫 화면 설정" back />
+      <TitleBar title={pageTitles.startPage} back />
       <fieldset className="tr-start-page__list">
         <legend className="tr-visually-hidden">첫 화면</legend>
         {choices.map((choice, index) => (

@@ -4,6 +4,7 @@ import { defaultText } from "../../foundation/settings-schema";
 import { trainIcons } from "../../foundation/train-icons";
 import { TitleBar } from "../../ui/title-bar";
 import { useBrightness } from "../../ui/use-brightness";
+import { pageTitles } from "../page-titles";
 import { AdaptiveSwitch } from "./adaptive-switch";
 import { PREVIEW_DESTINATION, PREVIEW_TRAIN_NO } from "./preview-stations";
 import { SettingItem } from "./setting-item";
@@ -50,7 +51,7 @@ export function TrainLookPage() {
 
   return (
     <div className="tr-settings-page">
-      <TitleBar title="열차 리스트 설정" back />
+      <TitleBar title={pageTitles.trainLook} back />
       <div className="tr-train-look__preview">
         <TrainPreview destination={PREVIEW_DESTINATION} trainNo={PREVIEW_TRAIN_NO} />
       </div>

@@ -11,6 +11,7 @@ import { shareLink } from "../../ui/share-link";
 import { useShownPresence } from "../../ui/shown-presence";
 import { FeedStatusLine, isDimmed } from "../../ui/status-line";
 import { TitleBar } from "../../ui/title-bar";
+import { trainTitle } from "../page-titles";
 import { useStopAlerts } from "./stop-alerts";
 import { TimetableFeed, type TrainNetwork } from "./timetable-feed";
 import { TimetableTrainItem } from "./timetable-train-item";
@@ -96,7 +97,7 @@ export function TrainPage({ metro, trainNo, dst, express, trainText, primary, ne
     <div className="tr-train-page" data-dimmed={isDimmed(provider.freshness)} ref={page}>
       <TitleBar
         back
-        title={`#${trainLabel}`}
+        title={trainTitle(trainLabel)}
         actions={
           <button
             type="button"
