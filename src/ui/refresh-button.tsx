@@ -30,14 +30,23 @@ export function RefreshButton({ onPressed, isLoading, bottom }: RefreshButtonPro
       return;
     }
     if (element.dataset.spinning === undefined) return;
-    const rest = () => delete element.dataset.spinning;
-    // Where nothing turns (no animation engine, reduced motion), there is no turn to finish.
-    if (!element.getAnimations?.().some((animation) => animation.playState === "running")) {
-      rest();
+    // Where nothing animates there is no turn to finish. Asking the element for its running
+    // animations would restyle the page at every refresh, so the turn's own end says when.
+    if (!("onanimationiteration" in element)) {
+      delete element.dataset.spinning;
       return;
     }
-    element.addEventListener("animationiteration", rest, { once: true });
-    return () => element.removeEventListener("animationiteration", rest);
+    const ends = ["animationiteration", "animationcancel"] as const;
+    const stop = () => {
+      for (const end of ends) element.removeEventListener(end, rest);
+    };
+    // A cancelled turn (the button taken out of the page) has nothing left to finish.
+    const rest = () => {
+      delete element.dataset.spinning;
+      stop();
+    };
+    for (const end of ends) element.addEventListener(end, rest);
+    return stop;
   }, [isLoading]);
   return (
     <div style={{ paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + ${bottom}px)` }}>
