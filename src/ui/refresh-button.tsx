@@ -8,6 +8,9 @@ import "./controls.css";
 // One element for every render: React passes over the icon when the button turns busy or idle.
 const refreshIcon = <RefreshCw size={24} color="#ffffff" aria-hidden="true" />;
 
+// Test DOMs have no animations, so no turn ever ends there.
+const animationEventsOn = (element: Element): boolean => "onanimationiteration" in element;
+
 interface RefreshButtonProps {
   onPressed?: (() => void) | null;
   isLoading: boolean;
@@ -32,7 +35,7 @@ export function RefreshButton({ onPressed, isLoading, bottom }: RefreshButtonPro
     if (element.dataset.spinning === undefined) return;
     // Where nothing animates there is no turn to finish. Asking the element for its running
     // animations would restyle the page at every refresh, so the turn's own end says when.
-    if (!("onanimationiteration" in element)) {
+    if (!animationEventsOn(element)) {
       delete element.dataset.spinning;
       return;
     }
