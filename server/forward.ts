@@ -1,4 +1,5 @@
 import type { Metrics } from "./metrics";
+import { type CallFault, callUpstream } from "./upstream-call";
 
 /** What an upstream answered, kept as bytes so it can be replayed to many callers. */
 export interface UpstreamReply {
@@ -12,8 +13,8 @@ export interface ArrivedReply {
   readonly json: unknown;
 }
 
-export type FaultKind =
-  "timeout" | "unreachable" | "too_large" | "not_json" | "bad_status" | "server_error" | "held";
+/** A call's own faults, or "held": not made while the upstream backs off. */
+export type FaultKind = CallFault | "held";
 
 export class UpstreamError extends Error {
   readonly kind: FaultKind;
@@ -238,78 +239,16 @@ export class Forwarder {
 
   async #call(request: ForwardRequest): Promise<ArrivedReply & { body: Uint8Array<ArrayBuffer> }> {
     this.calls += 1;
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this.#options.timeoutMs);
-    try {
-      const response = await fetch(this.#options.base + request.path, {
-        method: request.method,
-        headers: request.headers,
-        body:
-          request.body && request.method !== "GET" && request.method !== "HEAD" ? request.body : undefined,
-        redirect: "manual",
-        signal: controller.signal,
-      });
-      if (!this.#options.acceptStatus(response.status)) {
-        await response.body?.cancel().catch(() => {});
-        throw new UpstreamError(
-          response.status >= 500 && response.status < 600 ? "server_error" : "bad_status",
-        );
-      }
-      const body = await readCapped(response, this.#options.maxBodyBytes ?? DEFAULT_MAX_BODY, controller);
-      // A reply without a body (204, a redirect) has nothing to parse.
-      if (body.byteLength === 0 && response.status !== 200)
-        return { status: response.status, json: null, body };
-      let json: unknown;
-      try {
-        json = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(body));
-      } catch {
-        throw new UpstreamError("not_json");
-      }
-      return { status: response.status, json, body };
-    } catch (error) {
-      if (error instanceof UpstreamError) throw error;
-      throw new UpstreamError(timedOut ? "timeout" : "unreachable");
-    } finally {
-      clearTimeout(timer);
-    }
+    const called = await callUpstream({
+      url: this.#options.base + request.path,
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      timeoutMs: this.#options.timeoutMs,
+      maxBodyBytes: this.#options.maxBodyBytes ?? DEFAULT_MAX_BODY,
+      acceptStatus: this.#options.acceptStatus,
+    });
+    if (called.fault) throw new UpstreamError(called.fault);
+    return called.reply;
   }
-}
-
-/** Reads a body as it streams in, aborting the call once it passes `limit` bytes. */
-export async function readCapped(
-  response: Response,
-  limit: number,
-  controller: AbortController,
-): Promise<Uint8Array<ArrayBuffer>> {
-  const declared = Number(response.headers.get("content-length") ?? 0);
-  if (declared > limit) {
-    controller.abort();
-    throw new UpstreamError("too_large");
-  }
-  const reader = response.body?.getReader();
-  if (!reader) return new Uint8Array(0);
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      controller.abort();
-      await reader.cancel().catch(() => {});
-      throw new UpstreamError("too_large");
-    }
-    chunks.push(value);
-  }
-  const body = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return body;
 }

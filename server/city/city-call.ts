@@ -1,8 +1,8 @@
 import { cityCode, cityVerdict } from "../../src/metro/city-service";
-import { type FaultKind, readCapped, UpstreamError } from "../forward";
+import { type CallFault, callUpstream } from "../upstream-call";
 
 /** How one call to the city came out; only "good" replies are kept. */
-export type CallOutcome = "good" | "quota" | "failing" | Exclude<FaultKind, "held" | "quota">;
+export type CallOutcome = "good" | "quota" | "failing" | CallFault;
 
 export interface CallResult {
   readonly outcome: CallOutcome;
@@ -29,36 +29,15 @@ function judge(json: unknown): CallOutcome {
 
 /** One call: a time-out, a byte cap, and a verdict. The path carries the key; it is never logged. */
 export async function callCity(options: CityCallOptions, path: string): Promise<CallResult> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, options.timeoutMs);
-  try {
-    const response = await (options.fetch ?? fetch)(options.base + path, {
-      headers: { accept: "application/json" },
-      redirect: "manual",
-      signal: controller.signal,
-    });
-    if (response.status !== 200) {
-      await response.body?.cancel().catch(() => {});
-      return { outcome: response.status >= 500 && response.status < 600 ? "server_error" : "bad_status" };
-    }
-    const bytes = await readCapped(response, options.maxBodyBytes, controller);
-    let body: string;
-    let json: unknown;
-    try {
-      body = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-      json = JSON.parse(body);
-    } catch {
-      return { outcome: "not_json" };
-    }
-    return { outcome: judge(json), body, json };
-  } catch (error) {
-    if (error instanceof UpstreamError && error.kind === "too_large") return { outcome: "too_large" };
-    return { outcome: timedOut ? "timeout" : "unreachable" };
-  } finally {
-    clearTimeout(timer);
-  }
+  const called = await callUpstream({
+    url: options.base + path,
+    headers: { accept: "application/json" },
+    timeoutMs: options.timeoutMs,
+    maxBodyBytes: options.maxBodyBytes,
+    acceptStatus: (status) => status === 200,
+    fetch: options.fetch,
+  });
+  if (called.fault) return { outcome: called.fault };
+  const { text, json } = called.reply;
+  return { outcome: judge(json), body: text, json };
 }
