@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { cityHarness } from "../city/fetcher-harness";
+import { MemoryCityStore, type Sighting } from "../city/store";
 import { fetchedPositions } from "./line-positions";
 
 describe("an alert's line through the budgeted fetcher", () => {
@@ -25,5 +26,25 @@ describe("an alert's line through the budgeted fetcher", () => {
     const after = harness.city.callsOf("7호선").length;
     await harness.run(10 * 60_000);
     expect(harness.city.callsOf("7호선").length).toBe(after);
+  });
+
+  it("counts each alert of a read once, as an alert drawing on the reserve", async () => {
+    const sightings: Sighting[] = [];
+    const store = new MemoryCityStore();
+    const touch = store.touch.bind(store);
+    store.touch = (sighting) => {
+      sightings.push(sighting);
+      return touch(sighting);
+    };
+    const harness = cityHarness({ start: "2026-12-16T14:00:00", store });
+    const positions = fetchedPositions(harness.fetcher);
+    await positions("line7", ["alert-1", "alert-2"]);
+    expect(sightings.map(({ client, reserve }) => ({ client, reserve }))).toEqual(
+      expect.arrayContaining([
+        { client: "alert:alert-1", reserve: true },
+        { client: "alert:alert-2", reserve: true },
+      ]),
+    );
+    expect(sightings).toHaveLength(2);
   });
 });

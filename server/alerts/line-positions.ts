@@ -16,8 +16,11 @@ export function simulatedPositions(simulation: Simulation, now: () => number): L
 export function fetchedPositions(fetcher: CityFetcher): LinePositions {
   return async (metro, alerts) => {
     const target = { service: "realtimePosition", name: feedLineName(metro) } as const;
-    await Promise.all(alerts.map((id) => fetcher.watch(target, { client: `alert:${id}`, reserve: true })));
-    const { snapshot, plan } = await fetcher.read(target, `alert:${alerts[0] ?? ""}`);
+    const [first, ...others] = alerts.map((id) => ({ client: `alert:${id}`, reserve: true }));
+    if (!first) return null;
+    await Promise.all(others.map((watching) => fetcher.watch(target, watching)));
+    // The read counts the first alert as it reads.
+    const { snapshot, plan } = await fetcher.read(target, first);
     // A snapshot kept while the city fails or the budget is spent tells nothing new of the train.
     if (!snapshot || plan?.state === "failing" || plan?.state === "quota") return null;
     return JSON.parse(snapshot.body) as unknown;

@@ -215,8 +215,8 @@ export class CityFetcher {
    * The snapshot a rider is answered from; a target nobody watched before is fetched first. A
    * station is answered by the last ALL list too, even one its riders' few no longer count.
    */
-  async read(target: CityTarget, client: string): Promise<Served> {
-    await this.watch(target, { client });
+  async read(target: CityTarget, watching: WatchOptions): Promise<Served> {
+    await this.watch(target, watching);
     const id = targetId(target);
     const within = target.service === "realtimeStationArrival" ? ALL_ID : undefined;
     const record = await this.#o.store.read(id, within);
