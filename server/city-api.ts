@@ -177,7 +177,8 @@ async function served(
   replies: KeptReplies,
 ) {
   if (!fetcher.hasKey(target.service)) return json(c, cityError("INFO-100"));
-  const { snapshot, plan } = await fetcher.read(target, { client: await fetcher.riderOf(options.clientOf(c)) });
+  const client = await fetcher.riderOf(options.clientOf(c));
+  const { snapshot, plan } = await fetcher.read(target, { client });
   const state = plan?.state ?? "failing";
   if (!snapshot) {
     if (state === "quota") return json(c, cityError("ERROR-337"));
