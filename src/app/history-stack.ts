@@ -125,7 +125,8 @@ export class HistoryStack {
 
   /** The browser moved in its history (back, gesture, or our own `history.back()`). */
   handlePopState(state: unknown, leaveApp: () => void): void {
-    const index = readIndex(state);
+    const landed = readEntry(state);
+    const index = landed?.index ?? 0;
     const own = this.ownBackTo;
     this.ownBackTo = null;
     if (own !== null && own === index) return;
@@ -135,12 +136,11 @@ export class HistoryStack {
     const popped = this.entries.filter((entry) => entry.index > index);
     if (popped.length > 0) this.entries = this.entries.filter((entry) => entry.index <= index);
     // Forward, or back onto an entry from before a reload: the page its address names.
-    const landed = readEntry(state);
     const route = landed && !landed.guard && !landed.overlay ? this.routeHere() : null;
     const known = (this.entries.at(-1)?.index ?? -1) >= index;
     if (route && !known) this.entries = [...this.entries, this.entry(route, index, landed?.key)];
     if (popped.length > 0 || (route && !known)) this.emit();
-    if (isOverlayEntry(state) && !this.overlays.some((overlay) => overlay.index === index)) {
+    if (landed?.overlay && !this.overlays.some((overlay) => overlay.index === index)) {
       // The entry of a sheet that has closed meanwhile: step over it.
       this.ownBackTo = index - 1;
       this.history.back();
@@ -173,18 +173,10 @@ export class HistoryStack {
   }
 }
 
-function isOverlayEntry(state: unknown): boolean {
-  return typeof state === "object" && state !== null && (state as EntryState).tramora?.overlay === true;
-}
-
 function readEntry(state: unknown): EntryState["tramora"] | null {
   if (typeof state === "object" && state !== null && "tramora" in state) {
     const inner = (state as EntryState).tramora;
     if (typeof inner?.index === "number") return inner;
   }
   return null;
-}
-
-function readIndex(state: unknown): number {
-  return readEntry(state)?.index ?? 0;
 }
