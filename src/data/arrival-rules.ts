@@ -1,7 +1,7 @@
 import * as v from "valibot";
 import { cityCode } from "../metro/city-service";
 import { Metro as M, type Metro } from "../metro/metro";
-import { arrivalSide } from "../metro/rules";
+import { arrivalSide, line2LoopNumber } from "../metro/rules";
 import { oneOf } from "../metro/train-dto";
 import { cityFailure, type FeedFailure } from "./freshness";
 import type { PositionInfo } from "./position-rules";
@@ -97,7 +97,6 @@ export function newestReports(list: readonly ArrivalEntry[]): ArrivalEntry[] {
   return [...byTrain.values()];
 }
 
-const LINE2_NUMBER = /[02346789]([\d]{3})/;
 const REPORT_TIME = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2})(?:\.\d+)?$/;
 
 /** The epoch ms of a report time "yyyy-MM-dd HH:mm:ss" (Korean time); null when unreadable. */
@@ -126,10 +125,7 @@ export function keptArrivals(
     const updown = arrivalSide(metro, e.btrainNo, e.updnLine);
     let trainNo = e.btrainNo;
     let dst = e.bstatnNm;
-    if (metro === M.line2) {
-      const match = LINE2_NUMBER.exec(trainNo);
-      if (match) trainNo = `2${match[1]}`;
-    }
+    if (metro === M.line2) trainNo = line2LoopNumber(trainNo) ?? trainNo;
     if (metro === M.line4) {
       const cached = infoMap.get(trainNo)?.destinationStation;
       if (cached != null) dst = cached;

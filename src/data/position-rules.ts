@@ -1,6 +1,6 @@
 import * as v from "valibot";
 import { destinations } from "../metro/name-tables";
-import { metroOfFeedName, positionHead } from "../metro/rules";
+import { line2LoopNumber, metroOfFeedName, positionHead } from "../metro/rules";
 import type { TrainFields } from "../metro/train-dto";
 import { TrainDTO } from "../metro/train-dto";
 import { type LogWrite, log as logger } from "../platform/log";
@@ -58,7 +58,6 @@ export function readPosition(entry: unknown): RawPosition {
   };
 }
 
-const LINE2_NUMBER = /[02346789]([\d]{3})/;
 const FOUR_DIGITS = /^(\d{4})$/;
 const DECIMAL = /^[+-]?\d+$/;
 
@@ -81,8 +80,7 @@ export function applyLineRules(
       const first = r.trainNo[0];
       if (first === "1" && r.code === "1002000211") r.code = "1102000211";
       if (first === "5" && r.code === "1002000234") r.code = "1102000234";
-      const match = LINE2_NUMBER.exec(r.trainNo);
-      if (match) r.trainNo = `2${match[1]}`;
+      r.trainNo = line2LoopNumber(r.trainNo) ?? r.trainNo;
       if (info?.nextTrain != null && FOUR_DIGITS.test(info.nextTrain)) {
         r.destination = r.updown === "0" ? "외선순환" : "내선순환";
       }

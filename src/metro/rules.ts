@@ -41,7 +41,17 @@ export function metroOfFeedName(name: string): Metro | null {
 }
 
 /** 2호선's loop trains by number; the others (beginning with 1 or 5) run the branches. */
-const LINE2_LOOP_NUMBER = /[02346789]\d{3}/;
+const LINE2_LOOP_NUMBER = /[02346789](\d{3})/;
+
+/** A 2호선 loop train's number as the app keys it (2 and its last three digits); null for a branch train. */
+export function line2LoopNumber(trainNo: string): string | null {
+  const match = LINE2_LOOP_NUMBER.exec(trainNo);
+  return match ? `2${match[1]}` : null;
+}
+
+function onLine2Loop(metro: Metro, trainNo: string): boolean {
+  return metro === "line2" && LINE2_LOOP_NUMBER.test(trainNo);
+}
 
 // Where the city writes a direction the other way round. Each rule is its own inverse: the app reads
 // the true direction through it, and the simulation writes the city's form through it.
@@ -57,7 +67,7 @@ export function positionHead(metro: Metro, trainNo: string, head: string): strin
 }
 
 function arrivalReversed(metro: Metro, trainNo: string): boolean {
-  return metro === "line9" || (metro === "line2" && LINE2_LOOP_NUMBER.test(trainNo));
+  return metro === "line9" || onLine2Loop(metro, trainNo);
 }
 
 /** The side an arrival's `updnLine` word names as the city writes it: "0" for "상행" and "내선". */
@@ -74,7 +84,7 @@ export function arrivalSide(metro: Metro, trainNo: string, word: string | null |
 /** The `updnLine` word the city writes for a true side: what `arrivalSide` reads back. */
 export function arrivalWord(metro: Metro, trainNo: string, side: "0" | "1"): string {
   const written = arrivalReversed(metro, trainNo) ? flipHead(side) : side;
-  const loop = metro === "line2" && LINE2_LOOP_NUMBER.test(trainNo);
+  const loop = onLine2Loop(metro, trainNo);
   if (written === "0") return loop ? "내선" : "상행";
   return loop ? "외선" : "하행";
 }
