@@ -1,6 +1,6 @@
 import { Hono } from "hono";
 import * as v from "valibot";
-import { groupPositions, type PositionInfo } from "../src/data/position-rules";
+import { groupPositions, type PositionInfo, positionInfoOf } from "../src/data/position-rules";
 import type { Metro } from "../src/metro/metro";
 import { metros } from "../src/metro/metros";
 import { feedLineName, metroOfLineNumber } from "../src/metro/rules";
@@ -64,12 +64,7 @@ function infoMaps(records: readonly TrainRecord[]): Map<number, Map<string, Posi
   const maps = new Map<number, Map<string, PositionInfo>>();
   for (const r of records) {
     const map = maps.get(r.line) ?? new Map<string, PositionInfo>();
-    map.set(r.train_no, {
-      trainText: r.train_text,
-      sourceStation: r.source_station,
-      destinationStation: r.destination_station,
-      nextTrain: r.next_train,
-    });
+    map.set(r.train_no, positionInfoOf(r));
     maps.set(r.line, map);
   }
   return maps;

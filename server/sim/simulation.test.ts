@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { keptArrivals, readArrivalReply } from "../../src/data/arrival-rules";
-import { groupPositions, type PositionInfo } from "../../src/data/position-rules";
+import { groupPositions, type PositionInfo, positionInfoOf } from "../../src/data/position-rules";
 import { lineNumberOf } from "../../src/metro/lookups";
 import type { Metro } from "../../src/metro/metro";
 import { metros } from "../../src/metro/metros";
@@ -19,15 +19,7 @@ function infoMap(metro: Metro): Map<string, PositionInfo> {
     sim
       .records()
       .filter((r) => r.line === line)
-      .map((r) => [
-        r.train_no,
-        {
-          trainText: r.train_text,
-          sourceStation: r.source_station,
-          destinationStation: r.destination_station,
-          nextTrain: r.next_train,
-        },
-      ]),
+      .map((r) => [r.train_no, positionInfoOf(r)]),
   );
 }
 

@@ -3,6 +3,7 @@ import { destinations } from "../metro/name-tables";
 import { line2LoopNumber, metroOfFeedName, positionHead } from "../metro/rules";
 import type { TrainFields } from "../metro/train-dto";
 import { TrainDTO } from "../metro/train-dto";
+import type { TrainRecord } from "../metro/train-record";
 import { type LogWrite, log as logger } from "../platform/log";
 
 /** One entry of the position reply, as read before any per-line rewrite. */
@@ -22,6 +23,16 @@ export interface PositionInfo {
   readonly sourceStation: string | null;
   readonly destinationStation: string | null;
   readonly nextTrain: string | null;
+}
+
+/** A train record's part the rules read. */
+export function positionInfoOf(record: TrainRecord): PositionInfo {
+  return {
+    trainText: record.train_text,
+    sourceStation: record.source_station,
+    destinationStation: record.destination_station,
+    nextTrain: record.next_train,
+  };
 }
 
 /** The fields of one `TrainDTO` built from the feed. */
