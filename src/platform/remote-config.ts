@@ -1,4 +1,5 @@
 import { log } from "./log";
+import { defaultStorage } from "./preferences";
 /** Remotely set values with local defaults, fetched at most once per minimum interval. */
 export interface RemoteConfig {
   setConfigSettings(settings: { fetchTimeoutMs: number; minimumFetchIntervalMs: number }): void;
@@ -149,13 +150,5 @@ export class MemoryRemoteConfig implements RemoteConfig {
   getInt(key: string): number {
     const value = key in this.active ? this.active[key] : this.defaults[key];
     return typeof value === "number" ? Math.trunc(value) : Number.parseInt(String(value ?? 0), 10) || 0;
-  }
-}
-
-function defaultStorage(): StorageLike | null {
-  try {
-    return (globalThis as { localStorage?: Storage }).localStorage ?? null;
-  } catch {
-    return null;
   }
 }
