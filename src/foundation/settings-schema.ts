@@ -1,3 +1,4 @@
+import type { Preferences } from "../platform/preferences";
 import { trainIcons } from "./train-icons";
 
 /** How a setting is stored: whole numbers are rounded on write, doubles kept as they are. */
@@ -99,14 +100,10 @@ export function defaultText(key: SettingKey): string {
 }
 
 /** Rules shared by readers and writers of the store: what a read yields and what a write stores. */
-export interface SettingStore {
-  getInt(key: string): number | undefined;
-  getBool(key: string): boolean | undefined;
-  getDouble(key: string): number | undefined;
-  setInt(key: string, value: number): void;
-  setBool(key: string, value: boolean): void;
-  setDouble(key: string, value: number): void;
-}
+type SettingStore = Pick<
+  Preferences,
+  "getInt" | "getBool" | "getDouble" | "setInt" | "setBool" | "setDouble"
+>;
 
 /** The stored recent names, at most the kept number; a damaged entry reads as none. */
 export function readNames(text: string | undefined): string[] {
