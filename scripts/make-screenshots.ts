@@ -4,6 +4,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdir } from "node:fs/promises";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "./chromium-path.mjs";
+import { PHONE } from "./phone-profile";
 
 const port = 8230;
 const base = `http://localhost:${port}`;
@@ -85,16 +86,8 @@ const scenes: Scene[] = [
 ];
 
 async function take(browser: Browser, scene: Scene): Promise<void> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "ko-KR",
-    timezoneId: "Asia/Seoul",
-    colorScheme: scene.scheme,
-    serviceWorkers: "block",
-  });
+  // The tests' phone, but the README's images keep density 2.
+  const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 2, colorScheme: scene.scheme });
   const page = await context.newPage();
   await page.clock.install({ time: new Date(`${simTime}+09:00`) });
   await page.goto(base);
