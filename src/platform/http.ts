@@ -58,7 +58,7 @@ export interface HttpClientOptions {
   timeoutMs?: number;
 }
 
-function defaultFetch(): FetchFunction {
+export function defaultFetch(): FetchFunction {
   return (input, init) => globalThis.fetch(input, init);
 }
 
@@ -83,7 +83,7 @@ function decodeBody(text: string): unknown {
  * Runs `send` with a signal that aborts after `timeoutMs` (none when undefined) or with `outer`. A
  * plain timer, not `AbortSignal.timeout`, so that tests driving the page's clock drive the time-out too.
  */
-async function withTimeout<T>(
+export async function withTimeout<T>(
   timeoutMs: number | undefined,
   send: (init: { signal?: AbortSignal }) => Promise<T>,
   outer?: AbortSignal,

@@ -1,5 +1,7 @@
+import { defaultFetch, type FetchFunction, withTimeout } from "./http";
 import { log } from "./log";
 import { defaultStorage } from "./preferences";
+
 /** Remotely set values with local defaults, fetched at most once per minimum interval. */
 export interface RemoteConfig {
   setConfigSettings(settings: { fetchTimeoutMs: number; minimumFetchIntervalMs: number }): void;
@@ -39,12 +41,12 @@ export class HttpRemoteConfig implements RemoteConfig {
   private defaults: Record<string, RemoteValue> = {};
   private active: Record<string, RemoteValue>;
   private readonly storage: StorageLike | null;
-  private readonly fetcher: typeof fetch;
+  private readonly fetcher: FetchFunction;
   private readonly now: () => number;
 
   constructor(private readonly options: HttpRemoteConfigOptions) {
     this.storage = options.storage === undefined ? defaultStorage() : options.storage;
-    this.fetcher = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.fetcher = options.fetch ?? defaultFetch();
     this.now = options.now ?? Date.now;
     this.active = this.load()?.values ?? {};
   }
@@ -65,23 +67,18 @@ export class HttpRemoteConfig implements RemoteConfig {
       this.active = saved.values;
       return false;
     }
-    const controller = new AbortController();
-    const timer = setTimeout(
-      () => controller.abort(new Error("remote config fetch timed out")),
-      this.fetchTimeoutMs,
-    );
     try {
-      const response = await this.fetcher(this.options.url, { signal: controller.signal, cache: "no-store" });
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      const values = decode(await response.json());
+      const values = await withTimeout(this.fetchTimeoutMs, async (init) => {
+        const response = await this.fetcher(this.options.url, { ...init, cache: "no-store" });
+        if (!response.ok) throw new Error(`HTTP ${response.status}`);
+        return decode(await response.json());
+      });
       this.active = values;
       this.save({ fetchedAt: now, values });
       return true;
     } catch (error) {
       log.warn("remoteConfig", error);
       return false;
-    } finally {
-      clearTimeout(timer);
     }
   }
 
