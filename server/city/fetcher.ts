@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import { cityCode, cityRowBounds } from "../../src/metro/city-service";
+import { cityCode, cityPath, cityRowBounds } from "../../src/metro/city-service";
 import { budgetDay, budgetDayEnd } from "./budget-day";
 import { type CallOutcome, callCity } from "./city-call";
 import { cityList } from "./city-form";
@@ -566,7 +566,7 @@ export class CityFetcher {
   }
 
   /** One call, written in the ledger first; "refused" when the ledger or the lease says no. */
-  async #call(service: Service, account: Account, spend: Spend, path: string) {
+  async #call(service: Service, account: Account, spend: Spend, name: string, bounds?: string) {
     const lease = this.#lease;
     if (!lease) return { outcome: "refused" as const };
     const { day, limit, probes } = spend;
@@ -577,7 +577,7 @@ export class CityFetcher {
         (await store.reserve({ account: recoveryLedger(account), day, limit: probes, lease, now }))) &&
       (await store.reserve({ account: account.id, day, limit, lease, now }));
     if (!granted) return { outcome: "refused" as const };
-    const result = await callCity(this.#o, `/api/subway/${encodeURIComponent(account.key)}/json/${path}`);
+    const result = await callCity(this.#o, cityPath(account.key, service, name, bounds));
     this.#o.countCall?.(label[service], result.outcome);
     return result;
   }
@@ -585,8 +585,7 @@ export class CityFetcher {
   async #fetchOne(t: Tracked, account: Account, spend: Spend) {
     const target = targetOf(t.id);
     if (!target) return "refused" as const;
-    const path = `${target.service}/${cityRowBounds[target.service]}/${encodeURIComponent(target.name)}`;
-    const result = await this.#call(target.service, account, spend, path);
+    const result = await this.#call(target.service, account, spend, target.name);
     if (result.outcome === "good" && result.body !== undefined) {
       await this.#o.store.putSnapshot(t.id, { body: result.body, receivedAt: this.#o.now() });
     }
@@ -598,8 +597,8 @@ export class CityFetcher {
     const entries: Record<string, unknown>[] = [];
     for (let page = 0; page * ROWS_PER_PAGE < this.#allPages * ROWS_PER_PAGE; page++) {
       const start = page * ROWS_PER_PAGE;
-      const path = `realtimeStationArrival/${start}/${start + ROWS_PER_PAGE - 1}/ALL`;
-      const result = await this.#call("realtimeStationArrival", account, spend, path);
+      const bounds = `${start}/${start + ROWS_PER_PAGE - 1}`;
+      const result = await this.#call("realtimeStationArrival", account, spend, "ALL", bounds);
       if (result.outcome !== "good") return result.outcome;
       if (cityCode(result.json) === "INFO-200") break;
       const reply = result.json as { errorMessage?: { total?: unknown }; realtimeArrivalList?: unknown };

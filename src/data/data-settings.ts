@@ -1,5 +1,5 @@
 import { buildSettings } from "../foundation/build-settings";
-import { type CityService, cityRowBounds } from "../metro/city-service";
+import { type CityService, cityPath } from "../metro/city-service";
 import type { FetchFunction } from "../platform/http";
 
 /** Where the data sources send their requests, and with what. */
@@ -33,7 +33,7 @@ export function buildDataSettings(overrides: Partial<DataSettings> = {}): DataSe
 }
 
 function realtimeUrl(s: DataSettings, key: string, service: CityService, name: string): string {
-  return `${s.realtimeBase}/api/subway/${encodeURIComponent(key)}/json/${service}/${cityRowBounds[service]}/${encodeURIComponent(name)}`;
+  return s.realtimeBase + cityPath(key, service, name);
 }
 
 /** Positions of one line, entries 0 to 200; `lineName` is already without "·". */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cityCode, cityVerdict } from "./city-service";
+import { cityCode, cityPath, cityVerdict } from "./city-service";
 import { metroMembers } from "./metro";
 import { arrivalSide, arrivalWord, positionHead } from "./rules";
 
@@ -26,6 +26,20 @@ describe("the city's result code", () => {
     ["SOMETHING-NEW", "fault"],
   ])("%s means %s", (code, verdict) => {
     expect(cityVerdict(code)).toBe(verdict);
+  });
+});
+
+describe("a request's path", () => {
+  it("asks the app's rows unless told others, with the key and the name escaped", () => {
+    expect(cityPath("K/1", "realtimePosition", "2호선")).toBe(
+      `/api/subway/K%2F1/json/realtimePosition/0/200/${encodeURIComponent("2호선")}`,
+    );
+    expect(cityPath("K", "realtimeStationArrival", "서울")).toBe(
+      `/api/subway/K/json/realtimeStationArrival/0/30/${encodeURIComponent("서울")}`,
+    );
+    expect(cityPath("K", "realtimeStationArrival", "ALL", "1000/1999")).toBe(
+      "/api/subway/K/json/realtimeStationArrival/1000/1999/ALL",
+    );
   });
 });
 

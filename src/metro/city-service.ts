@@ -10,6 +10,16 @@ export const cityRowBounds: Readonly<Record<CityService, string>> = {
   realtimeStationArrival: "0/30",
 };
 
+/** The path of one request to `service`, for `name`'s rows within `bounds` ("0/200"). */
+export function cityPath(
+  key: string,
+  service: CityService,
+  name: string,
+  bounds = cityRowBounds[service],
+): string {
+  return `/api/subway/${encodeURIComponent(key)}/json/${service}/${bounds}/${encodeURIComponent(name)}`;
+}
+
 /**
  * What a result code tells its reader: a normal answer, nothing to answer (between the last and the
  * first train, an unknown name), the key's daily quota spent, the key refused, or any other fault.
