@@ -4,6 +4,7 @@ import { ARRIVAL_ALERTS_KEY } from "../foundation/settings-schema";
 import { lineNumberOf } from "../metro/lookups";
 import { type Metro, metroMembers } from "../metro/metro";
 import type { TrainDTO } from "../metro/train-dto";
+import { defaultFetch, type FetchFunction } from "../platform/http";
 import { type LogWrite, log } from "../platform/log";
 import type { Notifications } from "../platform/notifications";
 import type { Preferences } from "../platform/preferences";
@@ -78,13 +79,11 @@ export interface AlertRelay {
   unregister(serviceId: string): Promise<void>;
 }
 
-type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
-
 /** The bundled service's alert endpoints at `base`, subscribed through `subscriber`. */
 export function serviceAlertRelay(
   base: string,
   subscriber: PushSubscriber,
-  fetchFn: FetchLike = (input, init) => globalThis.fetch(input, init),
+  fetchFn: FetchFunction = defaultFetch(),
 ): AlertRelay {
   let publicKey: Promise<string | null> | null = null;
   const readKey = async () => {

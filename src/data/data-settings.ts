@@ -1,6 +1,6 @@
 import { buildSettings } from "../foundation/build-settings";
 import { type CityService, cityPath } from "../metro/city-service";
-import type { FetchFunction } from "../platform/http";
+import { defaultFetch, type FetchFunction } from "../platform/http";
 
 /** Where the data sources send their requests, and with what. */
 export interface DataSettings {
@@ -24,7 +24,7 @@ export function buildDataSettings(overrides: Partial<DataSettings> = {}): DataSe
     realtimeBase: buildSettings.realtimeBase,
     positionKey: buildSettings.positionKey,
     arrivalKey: buildSettings.arrivalKey,
-    fetch: (input, init) => globalThis.fetch(input, init),
+    fetch: defaultFetch(),
     realtimeTimeoutMs: 15_000,
     appServerTimeoutMs: 15_000,
     downloadTimeoutMs: 30_000,
