@@ -110,9 +110,36 @@ interface Placed {
   covers: Box[];
 }
 
+/** Where a box of the label lies once the label is shrunk and slid by `move`. */
+function labelMove(mark: MarkShape, move: MarkMove): (box: Box) => Box {
+  return (box) => moved(scaled(box, mark.origin, move.scale), move.dx, move.dy);
+}
+
 function placedLabel(mark: MarkShape, move: MarkMove): Placed {
-  const label = (box: Box) => moved(scaled(box, mark.origin, move.scale), move.dx, move.dy);
+  const label = labelMove(mark, move);
   return { texts: mark.texts.map(label), covers: mark.frame ? [label(mark.frame)] : [] };
+}
+
+/**
+ * A row as drawn with its moves: taken as it stands by a later placement of its neighbours
+ * (`fixed`), its marks' boxes already holding their moves.
+ */
+export function drawnRow(row: RowShape, moves: readonly MarkMove[]): RowShape {
+  return {
+    ...row,
+    fixed: true,
+    marks: row.marks.map((mark, at) => {
+      const move = moves[at] ?? STAY;
+      const label = labelMove(mark, move);
+      return {
+        ...mark,
+        icons: mark.icons.map((icon) => moved(icon, move.ix, 0)),
+        texts: mark.texts.map(label),
+        frame: mark.frame ? label(mark.frame) : null,
+        labelBox: label(mark.labelBox),
+      };
+    }),
+  };
 }
 
 /** Whether `over` hides at least half of `under` across and lies well over its middle. */

@@ -17,7 +17,6 @@ import { FeedPullToRefresh } from "../../ui/pull-to-refresh";
 import { FeedRefreshButton } from "../../ui/refresh-button";
 import { isDimmed } from "../../ui/status-line";
 import { useRovingFocus } from "../../ui/use-roving-focus";
-import { useDeclutter } from "./declutter-dom";
 import { type RowLook, useRowLook } from "./look";
 import { MARK_SELECTORS, rowMarksOf } from "./mark-selectors";
 import { initialScroll } from "./pinned-offset";
@@ -175,15 +174,12 @@ export function StationList({
   }, [complete]);
   const from = complete ? 0 : first.from;
   const to = complete ? stations.length : first.to;
-  const shown = stations.slice(from, to).map((station, at) => ({ index: from + at, station }));
 
   // Later offsets (one per refresh) never move the list: only the first one counts.
   useLayoutEffect(() => {
     if (scroller.current) scroller.current.scrollTop = opening;
   }, [opening]);
 
-  // Marks moved apart wherever they collide, after every commit.
-  useDeclutter(scroller);
   useRovingFocus(scroller, MARK_SELECTORS.rowTap, rovingItems);
 
   const current = useRef(stations);
@@ -217,7 +213,8 @@ export function StationList({
         aria-busy={complete ? undefined : true}
       >
         {!complete && first.before > 0 && <div key="before" style={{ height: first.before }} />}
-        {shown.map(({ index, station }) => {
+        {stations.slice(from, to).map((station, at) => {
+          const index = from + at;
           return (
             <StationRow
               // Rows are positions in a fixed list; the 2호선 loop repeats a code, so the index is the key.
@@ -238,7 +235,9 @@ export function StationList({
           metro={metro}
           lineData={lineData}
           look={look}
-          rows={shown}
+          stations={stations}
+          from={from}
+          to={to}
           tops={tops}
           heights={heights}
         />

@@ -247,8 +247,9 @@ export interface LayerMark {
   reversed: boolean;
   centred: boolean;
   className: string;
-  /** The mark's left edge in the row, as CSS (a share of the row's width and pixels). */
-  left: string;
+  /** The mark's left edge in the row: a share of the row's width plus pixels. */
+  share: number;
+  px: number;
   head: string;
   side?: "up" | "down";
   /** A centred mark: the side of its column away from the station's name. */
@@ -260,18 +261,22 @@ const CENTRE_PART = 4 / 11;
 const CENTRE_GAP = 3 / 11;
 const CENTRED_MARK_WIDTH = 36;
 
-function cssLeft(share: number, px: number): string {
+/** A mark's left edge as CSS. */
+export function cssLeft({ share, px }: Pick<LayerMark, "share" | "px">): string {
   if (share === 0) return `${px}px`;
   return `calc(${(share * 100).toFixed(4)}% ${px < 0 ? "-" : "+"} ${Math.abs(px)}px)`;
 }
 
-/** The marks of a row that the list's train layer draws: the same the row kinds above draw. */
+/**
+ * The marks of a row that the list's train layer draws: the same the row kinds above draw;
+ * `double`: the row has four rails.
+ */
 export function rowMarks(
   { metro, lineData, station, look }: Pick<RowProps, "metro" | "lineData" | "station" | "look">,
   index: number,
+  double = hasDoubleRails(metro),
 ): LayerMark[] {
   if (station.list.length === 0 || station.no === SECTION_CODE) return [];
-  const double = hasDoubleRails(metro);
   if (station.no === LEFT_HAND_SECTION_CODE && (look.center || !double)) return [];
   const reversed = isRowReversed(look.realHand, lineData.leftHand, station);
   const common = { row: index, station: station.no, reversed };
@@ -292,7 +297,8 @@ export function rowMarks(
           reversed: false,
           centred: true,
           className: mark.frame.className,
-          left: cssLeft(middle, px),
+          share: middle,
+          px,
           head,
           outer,
         };
@@ -312,7 +318,8 @@ export function rowMarks(
       centred: false,
       className: mark.frame.className,
       // With the names first, the strip ends at the row's right edge.
-      left: look.right ? cssLeft(1, left - layout.width * look.unit) : cssLeft(0, left),
+      share: look.right ? 1 : 0,
+      px: look.right ? left - layout.width * look.unit : left,
       head: data.head ?? mark.train.head,
       side: data.side === "up" ? "up" : "down",
     };

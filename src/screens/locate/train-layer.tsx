@@ -3,17 +3,22 @@ import { useApp } from "../../data/app";
 import type { LineData } from "../../metro/line-data";
 import type { Metro } from "../../metro/metro";
 import type { Station } from "../../metro/station";
+import { usePlacement } from "./declutter-dom";
 import { type RowLook, unitStyle } from "./look";
-import { MARK_SELECTORS, rowMarksOf } from "./mark-selectors";
-import { type LayerMark, rowMarks } from "./station-row";
+import type { GeometryRow } from "./mark-geometry";
+import { MARK_SELECTORS } from "./mark-selectors";
+import { hasDoubleRails } from "./placement";
+import { cssLeft, type LayerMark, rowMarks } from "./station-row";
 import { drawsAlike, openRailBlue, Train, TrainParts } from "./train";
 
 interface TrainLayerProps {
   metro: Metro;
   lineData: LineData;
   look: RowLook;
-  /** The rows drawn, with their places in the list. */
-  rows: readonly { index: number; station: Station }[];
+  /** Every row of the list, and the places of those drawn now (`from` up to `to`). */
+  stations: readonly Station[];
+  from: number;
+  to: number;
   /** Each row's top and height in the list, by its place (known before anything is drawn). */
   tops: readonly number[];
   heights: readonly number[];
@@ -43,7 +48,8 @@ function samePlaced(a: PlacedMarkProps, b: PlacedMarkProps): boolean {
     x.centred === y.centred &&
     x.reversed === y.reversed &&
     x.className === y.className &&
-    x.left === y.left &&
+    x.share === y.share &&
+    x.px === y.px &&
     x.outer === y.outer &&
     drawsAlike(x.train, y.train)
   );
@@ -57,7 +63,7 @@ const PlacedMark = memo(function PlacedMark({ mark, id, top, height, metro, look
       id={id}
       className={`${mark.className} tr-layer-mark`}
       // Kept one physical pixel clear of the row's bottom divider.
-      style={{ top, height: height - look.pixel, left: mark.left }}
+      style={{ top, height: height - look.pixel, left: cssLeft(mark) }}
       data-row={mark.row}
       data-at={mark.at}
       data-station={mark.station}
@@ -75,12 +81,11 @@ const PlacedMark = memo(function PlacedMark({ mark, id, top, height, metro, look
   );
 }, samePlaced);
 
-/** Each row's marks as last built, kept while the row object and the look stay the same. */
+/** Each row's marks as last built, kept while the row object, its place and the look stay the same. */
 interface RowEntry {
-  station: Station;
   look: RowLook;
   lineData: LineData;
-  marks: LayerMark[];
+  geometry: GeometryRow;
 }
 
 /**
@@ -93,34 +98,56 @@ export const TrainLayer = memo(function TrainLayer({
   metro,
   lineData,
   look,
-  rows,
+  stations,
+  from,
+  to,
   tops,
   heights,
 }: TrainLayerProps) {
   const prefix = useId();
   const { opener } = useApp();
   const layer = useRef<HTMLDivElement>(null);
-  const built = useRef(new Map<number, RowEntry>());
+  const built = useRef<RowEntry[]>([]);
   const order = useRef<string[]>([]);
-  const marks = new Map<string, LayerMark>();
-  const seen = new Map<string, number>();
-  for (const { index, station } of rows) {
-    let entry = built.current.get(index);
-    if (entry?.station !== station || entry.look !== look || entry.lineData !== lineData) {
-      entry = { station, look, lineData, marks: rowMarks({ metro, lineData, station, look }, index) };
-      built.current.set(index, entry);
+  const double = hasDoubleRails(metro);
+  // Every row's marks, drawn or not: the placement places the whole list at once.
+  const entries = stations.map((station, index) => {
+    const top = tops[index] ?? 0;
+    const height = heights[index] ?? 0;
+    let entry = built.current[index];
+    const geometry = entry?.geometry;
+    if (
+      geometry?.station !== station ||
+      geometry.top !== top ||
+      geometry.height !== height ||
+      entry?.look !== look ||
+      entry.lineData !== lineData
+    ) {
+      const marks = rowMarks({ metro, lineData, station, look }, index);
+      entry = { look, lineData, geometry: { station, top, height, double, marks } };
     }
-    for (const mark of entry.marks) {
+    return entry;
+  });
+  built.current = entries;
+  const marks = new Map<string, LayerMark>();
+  // Each row's marks' element ids, in the marks' order.
+  const owned = new Map<number, string[]>();
+  const seen = new Map<string, number>();
+  for (let index = from; index < to; index++) {
+    const ids: string[] = [];
+    for (const mark of entries[index]?.geometry.marks ?? []) {
       // A repeat of a train elsewhere on the list (the 2호선 loop) counts on.
       const count = seen.get(mark.key) ?? 0;
       seen.set(mark.key, count + 1);
-      marks.set(count === 0 ? mark.key : `${mark.key}#${count}`, mark);
+      const key = count === 0 ? mark.key : `${mark.key}#${count}`;
+      marks.set(key, mark);
+      ids.push(`${prefix}${key}`);
     }
+    if (ids.length > 0) owned.set(index, ids);
   }
   const kept = order.current.filter((key) => marks.has(key));
   const known = new Set(kept);
   order.current = kept.concat([...marks.keys()].filter((key) => !known.has(key)));
-  const idOf = (key: string) => `${prefix}${key}`;
   const drawn = useRef(marks);
   drawn.current = marks;
 
@@ -138,20 +165,42 @@ export const TrainLayer = memo(function TrainLayer({
     [prefix, metro, opener],
   );
 
+  const rowsOf = (root: Element) => {
+    const rows = new Map<number, HTMLElement>();
+    for (const row of root.querySelectorAll<HTMLElement>(`${MARK_SELECTORS.row}[${MARK_SELECTORS.rowIndex}]`))
+      rows.set(Number(row.dataset.row), row);
+    return rows;
+  };
+
   // Rows are drawn apart from their trains: each row is told which marks it owns.
   useLayoutEffect(() => {
     const root = layer.current?.parentElement;
-    if (!layer.current || !root) return;
-    const owned = rowMarksOf(layer.current);
-    for (const row of root.querySelectorAll<HTMLElement>(
-      `${MARK_SELECTORS.row}[${MARK_SELECTORS.rowIndex}]`,
-    )) {
-      const ids = (owned.get(Number(row.dataset.row)) ?? []).map((mark) => mark.id).join(" ");
+    if (!root) return;
+    for (const [index, row] of rowsOf(root)) {
+      const ids = (owned.get(index) ?? []).join(" ");
       if ((row.getAttribute("aria-owns") ?? "") === ids) continue;
       if (ids === "") row.removeAttribute("aria-owns");
       else row.setAttribute("aria-owns", ids);
     }
   });
+
+  // Marks moved apart wherever they collide, from the rows' data.
+  usePlacement(
+    () => layer.current?.parentElement,
+    () => {
+      let rows: Map<number, HTMLElement> | null = null;
+      return {
+        frame: { metro, look, leftHand: lineData.leftHand },
+        rows: entries.map((entry) => entry.geometry),
+        rowElement: (index) => {
+          const root = layer.current?.parentElement;
+          rows ??= root ? rowsOf(root) : new Map();
+          return rows.get(index);
+        },
+        markElements: (index) => (owned.get(index) ?? []).map((id) => document.getElementById(id)),
+      };
+    },
+  );
 
   return (
     // Not a control itself: its marks' buttons are, and the arrow keys reach them.
@@ -162,7 +211,7 @@ export const TrainLayer = memo(function TrainLayer({
         return (
           <PlacedMark
             key={key}
-            id={idOf(key)}
+            id={`${prefix}${key}`}
             mark={mark}
             top={tops[mark.row] ?? 0}
             height={heights[mark.row] ?? 0}
