@@ -15,15 +15,11 @@ async function iconsOverNames(page: Page): Promise<Cover[]> {
   return page.evaluate(async () => {
     const { overlap } = window.mapShapes;
     const names = window.mapShapes.names();
-    type Box = { left: number; top: number; right: number; bottom: number };
-    // A clockwise quarter turn about the square's centre (the opaque box is read before the icon's turns).
-    const turn = (b: Box): Box => ({ left: 1 - b.bottom, top: b.left, right: 1 - b.top, bottom: b.right });
     const covers: { train: string; name: string }[] = [];
     for (const icon of document.querySelectorAll<HTMLImageElement>(".tr-line-map-icon")) {
       const r = icon.getBoundingClientRect();
-      let b = await window.opaqueBox(icon, 0);
-      const turns = Math.round(Number(/rotate\((-?[\d.]+)deg\)/.exec(icon.style.transform)?.[1] ?? 0) / 90);
-      for (let i = 0; i < ((turns % 4) + 4) % 4; i++) b = turn(b);
+      // Each heading has its own image, drawn as it is.
+      const b = await window.opaqueBox(icon, 0);
       const at = (u: number, v: number) => ({ x: r.left + u * r.width, y: r.top + v * r.height });
       const quad = [at(b.left, b.top), at(b.right, b.top), at(b.right, b.bottom), at(b.left, b.bottom)];
       const train = icon.closest(".tr-line-map-mark")?.getAttribute("data-train") ?? "";

@@ -177,22 +177,25 @@ test("every train takes a tap of at least 24 px, at the opening zoom and zoomed 
   await useAds(page, "none");
   await page.goto("/line/1001/map");
   await mapReady(page);
-  const smallest = () =>
-    page.locator(".tr-line-map-hit:not(.tr-line-map-hit--label)").evaluateAll((hits) => {
-      const zoom = Number(document.querySelector("[data-testid=line-map-trains]")?.getAttribute("data-zoom"));
-      return Math.min(
-        ...hits.map((hit) => {
-          const area = getComputedStyle(hit, "::before");
-          return Math.min(Number.parseFloat(area.width), Number.parseFloat(area.height)) * zoom;
-        }),
-      );
-    });
+  // The tap is the icon's button as the screen shows it; layout keeps its sizes to 1/64 of a map px,
+  // which the zoom enlarges.
+  const atLeast24 = async () => {
+    const { px, zoom } = await page
+      .locator(".tr-line-map-hit:not(.tr-line-map-hit--label)")
+      .evaluateAll((hits) => ({
+        px: Math.min(
+          ...hits.map((hit) => hit.getBoundingClientRect()).map((b) => Math.min(b.width, b.height)),
+        ),
+        zoom: Number(document.querySelector("[data-testid=line-map-trains]")?.getAttribute("data-zoom")),
+      }));
+    expect(px).toBeGreaterThanOrEqual(24 - (4 / 64) * zoom);
+  };
   await expect(page.getByTestId("line-map-trains")).toHaveAttribute("data-zoom", String(OPEN));
-  expect(await smallest()).toBeGreaterThanOrEqual(24);
+  await atLeast24();
   await page.mouse.move(195, 420);
   for (let step = 0; step < 3; step++) await page.mouse.wheel(0, 100);
   await expect(page.getByTestId("line-map-trains")).toHaveAttribute("data-zoom", "1");
-  expect(await smallest()).toBeGreaterThanOrEqual(24);
+  await atLeast24();
   // settled, the map is drawn again at its scale, not kept as the layer a gesture moved
   await expect(page.locator(".tr-line-map-viewer")).not.toHaveAttribute("data-moving");
 });

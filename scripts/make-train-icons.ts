@@ -67,6 +67,18 @@ for (const way of ["up", "down"] as const) {
     images[`train2_${way}_${shade}.png`] = svg(trainBadge(way, shade));
   }
 }
+// The line map draws the car turned along its track: the nose to either side as well, so no icon
+// on the map needs a transform of its own.
+for (const [nose, degrees] of [
+  ["right", 90],
+  ["left", 270],
+] as const) {
+  for (const shade of ["light", "dark"] as const) {
+    images[`train_${nose}_${shade}.png`] = svg(
+      `<g transform="rotate(${degrees} 12.5 12.5)">${trainTopDown("up", shade)}</g>`,
+    );
+  }
+}
 images["icon_express_light.png"] = svg(expressBadge("light"));
 images["icon_express_dark.png"] = svg(expressBadge("dark"));
 

@@ -61,10 +61,20 @@ function show(metro: Metro) {
 }
 
 const marks = () => [...document.querySelectorAll<HTMLElement>(".tr-line-map-mark")];
-const box = (mark: HTMLElement) => mark.parentElement as HTMLElement;
-/** Where a train's box is moved to, as its transform. */
-const place = (mark: HTMLElement) => `${box(mark).style.left} ${box(mark).style.top}`;
-const at = (x: number, y: number) => `${x * 0.78}px ${y * 0.78}px`;
+// A mark stands at its anchor, the edge of the train's 20-unit box that faces the station.
+const anchorInBox: Record<string, [number, number]> = {
+  north: [10, 20],
+  south: [10, 0],
+  east: [0, 10],
+  west: [20, 10],
+};
+/** The top-left corner of a train's box, in map units. */
+const place = (mark: HTMLElement) => {
+  const [dx, dy] = anchorInBox[mark.dataset.side ?? ""] ?? [0, 0];
+  const unit = (px: string, d: number) => Math.round((Number.parseFloat(px) / 0.78 - d) * 1000) / 1000;
+  return `${unit(mark.style.left, dx)} ${unit(mark.style.top, dy)}`;
+};
+const at = (x: number, y: number) => `${x} ${y}`;
 async function findTrain(no: string): Promise<HTMLElement> {
   return vi.waitFor(() => {
     const mark = marks().find((m) => m.dataset.train === no);
@@ -107,7 +117,7 @@ describe("LineMapPage", () => {
     await findTrain("1002");
     // 전곡 has no point: its neighbours 연천 and 소요산 both stand at (446, 43)
     expect(marks().map((m) => m.dataset.train)).toEqual(["1001", "1002"]);
-    expect(place(marks()[0]!)).toMatch(new RegExp(`^${441 * 0.78}px`));
+    expect(place(marks()[0]!)).toMatch(/^441 /);
     cleanup();
 
     replies.push({ realtimePositionList: [position("2211", "1002000211")] });
@@ -115,7 +125,7 @@ describe("LineMapPage", () => {
     await findTrain("2211");
     expect(marks()).toHaveLength(1);
     // at the loop's first 성수 (445, 76), not at the closing row's point
-    expect(place(marks()[0]!)).not.toMatch(new RegExp(`^${(92 - 5) * 0.78}px`));
+    expect(place(marks()[0]!)).not.toMatch(new RegExp(`^${92 - 5} `));
   });
 
   it("moves a second train of the same direction and state out by a whole mark, and one in another state a whole icon along", async () => {
@@ -134,7 +144,7 @@ describe("LineMapPage", () => {
     // far as keeps it nearer 강남 than 역삼
     const [first, second, departed, approaching] = marks().map(place);
     expect([first, second, approaching]).toEqual([at(325, 241), at(325, 241 + 36), at(311, 241)]);
-    const departedX = Number.parseFloat(departed ?? "") / 0.78;
+    const departedX = Number.parseFloat(departed ?? "");
     expect(departedX).toBeGreaterThan(325 + 3);
     expect(departedX).toBeLessThan(339);
   });

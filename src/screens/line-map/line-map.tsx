@@ -14,7 +14,6 @@ import { lineDataOf } from "../../metro/lookups";
 import type { Metro } from "../../metro/metro";
 import type { Station, StationTrainDirection, StationTrainPosition } from "../../metro/station";
 import type { TrainDTO } from "../../metro/train-dto";
-import { OutlinedText } from "../../ui/outlined-text";
 import { useBrightness } from "../../ui/use-brightness";
 import {
   canvasMeasure,
@@ -27,8 +26,8 @@ import {
 import { useLineDrawing } from "./line-drawing";
 import {
   type DrawingObstacles,
+  ICON,
   LABEL_OFFSET,
-  type LabelPlace,
   labelScale,
   layoutZoom,
   noObstacles,
@@ -39,13 +38,13 @@ import {
 } from "./map-layout";
 import {
   destinationLabel,
+  type IconNose,
+  iconNose,
   MAP_HEIGHT,
   MAP_WIDTH,
   type MapPoint,
   numberLabel,
-  quarterTurns,
   stationLabel,
-  TRAIN_BOX,
 } from "./train-axis";
 
 /** Opens the tapped train's page. */
@@ -61,32 +60,30 @@ export function clickTrain(navigator: Navigator, lineData: LineData, train: Trai
   });
 }
 
-export function LineMapIcon({
+function LineMapIcon({
   scale,
-  train,
-  quarterTurns: turns,
+  nose,
   light,
 }: {
   scale: number;
-  train: TrainDTO;
-  quarterTurns: number;
+  nose: IconNose;
   /** Drawn on a light page: the dark icon. */
   light: boolean;
 }) {
-  const size = 14 * scale;
-  const shade = light ? "dark" : "light";
+  const size = ICON * scale;
   return (
     <img
       className="tr-line-map-icon"
-      src={`/assets/images/train_${train.head === "0" ? "up" : "down"}_${shade}.png`}
+      // Turned by its image, not a transform: a transform per train is a paint chunk on every frame of a pinch.
+      src={`/assets/images/train_${nose}_${light ? "dark" : "light"}.png`}
       alt=""
       draggable={false}
-      style={{ width: size, height: size, transform: `rotate(${turns * 90}deg)` }}
+      style={{ width: size, height: size }}
     />
   );
 }
 
-export function LineMapText({
+function LineMapText({
   metro,
   scale,
   train,
@@ -97,15 +94,11 @@ export function LineMapText({
   train: TrainDTO;
   station: Station;
 }) {
-  const outlined = (text: string, size: number) => (
-    <OutlinedText
-      strokeWidth={1.2 * scale}
-      strokeColor="#000000"
-      fillColor="#ffffff"
-      style={{ fontSize: size * scale }}
-    >
+  // Stroked under the fill by paint order: one text per line, no copy positioned beneath it.
+  const line = (text: string, size: number) => (
+    <span className="tr-line-map-line" style={{ fontSize: size * scale, WebkitTextStrokeWidth: 1.2 * scale }}>
       {text}
-    </OutlinedText>
+    </span>
   );
   return (
     <span
@@ -118,9 +111,8 @@ export function LineMapText({
       data-express={train.express === "1" || undefined}
     >
       {/* The spaces keep the words apart for assistive text; a column drops them from the layout. */}
-      {outlined(destinationLabel(train), LABEL_LINES[0])}{" "}
-      {outlined(numberLabel(metro, train), LABEL_LINES[1])}{" "}
-      {outlined(stationLabel(station.name, train), LABEL_LINES[2])}
+      {line(destinationLabel(train), LABEL_LINES[0])} {line(numberLabel(metro, train), LABEL_LINES[1])}{" "}
+      {line(stationLabel(station.name, train), LABEL_LINES[2])}
     </span>
   );
 }
@@ -134,54 +126,70 @@ const labelLines = (metro: Metro, { train, station }: Pick<PlacedTrain, "train" 
   stationLabel(station.name, train),
 ];
 
-// Icon and label offsets from the common anchor, in map units; the label sits 12 off (and `away`
-// beyond), away from the station, and is scaled (by --label-scale) about its edge nearest the icon.
-function markStyles(
-  side: Side,
-  scale: number,
-  place: LabelPlace,
-): { icon: CSSProperties; label: CSSProperties } {
-  const s = scale;
-  const along = place.along * s;
-  const near = (LABEL_OFFSET + place.away) * s;
-  const k = "scale(var(--label-scale, 1))";
-  switch (side) {
-    case "north":
-      return {
-        icon: { left: -7 * s, top: -14 * s },
-        label: {
-          left: along,
-          top: -near,
-          transform: `translate(-50%, -100%) ${k}`,
-          transformOrigin: "50% 100%",
-        },
-      };
-    case "south":
-      return {
-        icon: { left: -7 * s, top: 0 },
-        label: { left: along, top: near, transform: `translate(-50%, 0) ${k}`, transformOrigin: "50% 0" },
-      };
-    case "east":
-      return {
-        icon: { left: 0, top: -7 * s },
-        label: { left: near, top: along, transform: `translate(0, -50%) ${k}`, transformOrigin: "0 50%" },
-      };
-    case "west":
-      return {
-        icon: { left: -14 * s, top: -7 * s },
-        label: {
-          left: -near,
-          top: along,
-          transform: `translate(-100%, -50%) ${k}`,
-          transformOrigin: "100% 50%",
-        },
-      };
-  }
-}
+// Icon and label stand in the mark's one cell, a point at the anchor, by alignment and margins
+// rather than by positioning or transforms: a positioned box or a transform per train is a paint
+// chunk the compositor handles on every frame of a pinch. The label's near edge sits 12 off (and
+// `away` beyond), slid `along` the track; a centred box moves by `along` with margins of +along and
+// -along, which leave its margin box the same size.
+const markPlaces: {
+  readonly [S in Side]: {
+    icon: CSSProperties;
+    label: (near: number, along: number) => CSSProperties;
+    /** The label's edge nearest the icon, which stays put as the label is scaled. */
+    origin: string;
+  };
+} = {
+  north: {
+    icon: { justifySelf: "center", alignSelf: "end" },
+    label: (near, along) => ({
+      justifySelf: "center",
+      alignSelf: "end",
+      marginBottom: near,
+      marginLeft: along,
+      marginRight: -along,
+    }),
+    origin: "50% 100%",
+  },
+  south: {
+    icon: { justifySelf: "center", alignSelf: "start" },
+    label: (near, along) => ({
+      justifySelf: "center",
+      alignSelf: "start",
+      marginTop: near,
+      marginLeft: along,
+      marginRight: -along,
+    }),
+    origin: "50% 0",
+  },
+  east: {
+    icon: { justifySelf: "start", alignSelf: "center" },
+    label: (near, along) => ({
+      justifySelf: "start",
+      alignSelf: "center",
+      marginLeft: near,
+      marginTop: along,
+      marginBottom: -along,
+    }),
+    origin: "0 50%",
+  },
+  west: {
+    icon: { justifySelf: "end", alignSelf: "center" },
+    label: (near, along) => ({
+      justifySelf: "end",
+      alignSelf: "center",
+      marginRight: near,
+      marginTop: along,
+      marginBottom: -along,
+    }),
+    origin: "100% 50%",
+  },
+};
 
 interface LineMapTrainProps {
   metro: Metro;
   scale: number;
+  /** How large labels are drawn against the map. */
+  labelScale: number;
   placed: PlacedTrain;
   /** How far the label is slid along the track to find room; null when it has none and is not drawn. */
   labelAlong: number | null;
@@ -192,12 +200,13 @@ interface LineMapTrainProps {
 }
 
 /**
- * One train: its box moved to its place, the icon turned along the track, and its label on the
- * side away from the station. The icon is always drawn and carries the train's name.
+ * One train: its mark at the anchor, the icon turned along the track, and its label on the side
+ * away from the station. The icon is always drawn and carries the train's name.
  */
-export const LineMapTrain = memo(function LineMapTrain({
+const LineMapTrain = memo(function LineMapTrain({
   metro,
   scale,
+  labelScale: k,
   placed,
   labelAlong,
   labelAway,
@@ -205,9 +214,9 @@ export const LineMapTrain = memo(function LineMapTrain({
   onTap,
 }: LineMapTrainProps) {
   const labelShown = labelAlong !== null;
-  const { train, station, side, box, anchor } = placed;
+  const { train, station, side, anchor } = placed;
   const direction: StationTrainDirection = station.direction;
-  const styles = markStyles(side, scale, { along: labelAlong ?? 0, away: labelAway });
+  const place = markPlaces[side];
   // The drawn words in their order, after the line's name.
   const label = `${lineDataOf(metro).name} ${destinationLabel(train)} ${numberLabel(metro, train)} ${stationLabel(station.name, train)}`;
   const tap = (event: MouseEvent) => {
@@ -216,50 +225,66 @@ export const LineMapTrain = memo(function LineMapTrain({
   };
   return (
     <div
-      className="tr-line-map-box"
-      style={{
-        left: box.x * scale,
-        top: box.y * scale,
-        width: TRAIN_BOX * scale,
-        height: TRAIN_BOX * scale,
-      }}
+      className="tr-line-map-mark"
+      data-side={side}
+      data-train={train.no}
+      data-label={labelShown ? "shown" : "hidden"}
+      style={{ left: anchor.x * scale, top: anchor.y * scale }}
     >
-      <div
-        className="tr-line-map-mark"
-        data-side={side}
-        data-train={train.no}
-        data-label={labelShown ? "shown" : "hidden"}
-        style={{ left: (anchor.x - box.x) * scale, top: (anchor.y - box.y) * scale }}
+      <button type="button" className="tr-line-map-hit" aria-label={label} style={place.icon} onClick={tap}>
+        <LineMapIcon scale={scale} nose={iconNose(train, side, direction)} light={light} />
+      </button>
+      <button
+        type="button"
+        className="tr-line-map-hit tr-line-map-hit--label"
+        data-key={placed.key}
+        tabIndex={-1}
+        aria-hidden="true"
+        style={{
+          ...place.label((LABEL_OFFSET + labelAway) * scale, (labelAlong ?? 0) * scale),
+          // Scaled, not set in smaller type: text this small set directly sits off its line.
+          transform: k === 1 ? undefined : `scale(${k})`,
+          transformOrigin: place.origin,
+        }}
+        onClick={tap}
       >
-        <button
-          type="button"
-          className="tr-line-map-hit"
-          aria-label={label}
-          style={styles.icon}
-          onClick={tap}
-        >
-          <LineMapIcon
-            scale={scale}
-            train={train}
-            quarterTurns={quarterTurns(side, direction)}
-            light={light}
-          />
-        </button>
-        <button
-          type="button"
-          className="tr-line-map-hit tr-line-map-hit--label"
-          data-key={placed.key}
-          tabIndex={-1}
-          aria-hidden="true"
-          style={styles.label}
-          onClick={tap}
-        >
-          <LineMapText metro={metro} scale={scale} train={train} station={station} />
-        </button>
-      </div>
+        <LineMapText metro={metro} scale={scale} train={train} station={station} />
+      </button>
     </div>
   );
-});
+}, sameTrain);
+
+// Each refresh places every train anew; a train whose mark would be drawn the same is left alone.
+function sameTrain(a: LineMapTrainProps, b: LineMapTrainProps): boolean {
+  const p = a.placed;
+  const q = b.placed;
+  return (
+    a.metro === b.metro &&
+    a.scale === b.scale &&
+    a.labelScale === b.labelScale &&
+    a.labelAlong === b.labelAlong &&
+    a.labelAway === b.labelAway &&
+    a.light === b.light &&
+    a.onTap === b.onTap &&
+    p.key === q.key &&
+    p.side === q.side &&
+    p.anchor.x === q.anchor.x &&
+    p.anchor.y === q.anchor.y &&
+    p.station.name === q.station.name &&
+    p.station.direction === q.station.direction &&
+    sameDrawnTrain(p.train, q.train)
+  );
+}
+
+const sameDrawnTrain = (a: TrainDTO, b: TrainDTO) =>
+  a === b ||
+  (a.no === b.no &&
+    a.head === b.head &&
+    a.status === b.status &&
+    a.dst === b.dst &&
+    a.express === b.express &&
+    a.trainText === b.trainText &&
+    a.primary === b.primary);
 
 /**
  * The drawing's station names (as outlines) and track (as points), in map units, read from the page;
@@ -428,23 +453,24 @@ export function LineMap({ lineData, stations, width, height, scale, zoom = 1, on
   const light = useBrightness() === "light";
   return (
     <div className="tr-line-map" style={{ width, height }}>
-      <div
-        className="tr-line-map-canvas"
-        style={{ width: MAP_WIDTH * scale, height: MAP_HEIGHT * scale, ["--label-scale" as string]: k }}
-      >
+      <div className="tr-line-map-canvas" style={{ width: MAP_WIDTH * scale, height: MAP_HEIGHT * scale }}>
         <Drawing lineNumber={lineData.lineNumber} onObstacles={onObstacles} />
         <div
           ref={layer}
           className="tr-line-map-trains"
           data-testid="line-map-trains"
           data-zoom={settled ? Math.round(zoom * 100) / 100 : undefined}
-          style={{ ["--hit-min" as string]: `${MIN_TAP / zoom}px` }}
+          style={{
+            ["--hit-min" as string]: `${MIN_TAP / zoom}px`,
+            ["--icon" as string]: `${ICON * scale}px`,
+          }}
         >
           {placed.map((train) => (
             <LineMapTrain
               key={train.key}
               metro={lineData.metro}
               scale={scale}
+              labelScale={k}
               placed={train}
               labelAlong={shown.get(train.key)?.along ?? null}
               labelAway={shown.get(train.key)?.away ?? 0}

@@ -20,10 +20,10 @@ import type { MapPoint } from "./train-axis";
 
 // Trains beside a level run: the anchor is the icon's edge facing the station.
 function north(key: string, x: number, rank = 0, y = 100): PlacedTrain {
-  return { key, rank, side: "north", anchor: { x, y }, box: { x: x - 10, y: y - 20 } } as PlacedTrain;
+  return { key, rank, side: "north", anchor: { x, y } } as PlacedTrain;
 }
 function south(key: string, x: number, rank = 0, y = 40): PlacedTrain {
-  return { key, rank, side: "south", anchor: { x, y }, box: { x: x - 10, y } } as PlacedTrain;
+  return { key, rank, side: "south", anchor: { x, y } } as PlacedTrain;
 }
 
 const size: Size = { w: 28, h: 22 };

@@ -18,9 +18,7 @@ export interface PlacedTrain {
   train: TrainDTO;
   station: Station;
   side: StationTrainPosition;
-  /** Top-left corner of its 20 × 20 box. */
-  box: MapPoint;
-  /** Where icon and label meet: the box's edge facing the station. */
+  /** Where icon and label meet: the edge facing the station of the train's 20 × 20 box. */
   anchor: MapPoint;
   /** Lower draws its label first when labels collide. */
   rank: number;
@@ -169,10 +167,13 @@ export function placeTrains(
       const side = trainSide(train, station.position);
       const out = outward[side];
       const a = anchorPoint[trainAnchor(train, station.position)];
-      const at = (f: number, step: number) => {
-        const box = { x: base.x + offset.x * f + out.x * step, y: base.y + offset.y * f + out.y * step };
-        return { box, anchor: { x: box.x + a.x, y: box.y + a.y } };
-      };
+      // The anchor of the box moved by that share of its offset and that step out.
+      const at = (f: number, step: number) => ({
+        anchor: {
+          x: base.x + offset.x * f + out.x * step + a.x,
+          y: base.y + offset.y * f + out.y * step + a.y,
+        },
+      });
       const nearest = (place: { anchor: MapPoint }) => {
         const centre = rectCentre(iconRect({ side, anchor: place.anchor }));
         const mine = distance(centre, own);
@@ -196,7 +197,7 @@ export function placeTrains(
           break search;
         }
       }
-      const { box, anchor } = alone ?? clear ?? near ?? at(0, 0);
+      const { anchor } = alone ?? clear ?? near ?? at(0, 0);
       bodies.push(iconBody({ side, anchor }));
       // A number may repeat across operators; the repeat gets its own key.
       const id = `${train.trainText}${train.no}`;
@@ -207,7 +208,6 @@ export function placeTrains(
         train,
         station,
         side,
-        box,
         anchor,
         rank: (train.express === "1" ? 0 : 10) + (statusRank[train.status] ?? 0),
       });

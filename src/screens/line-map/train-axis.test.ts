@@ -4,9 +4,9 @@ import type { PositionHead, PositionStatus } from "../../metro/train-dto";
 import {
   convertStatus,
   destinationLabel,
+  iconNose,
   mapScale,
   numberLabel,
-  quarterTurns,
   stationLabel,
   TrainAxis,
   trainAnchor,
@@ -62,18 +62,22 @@ describe("TrainAxis.getPosition and the anchor at (100, 200)", () => {
   });
 });
 
-describe("quarterTurns", () => {
+describe("iconNose", () => {
   it.each([
-    ["north", "left", 3],
-    ["north", "right", 1],
-    ["south", "left", 3],
-    ["south", "top", 1],
-    ["east", "top", 0],
-    ["east", "bottom", 2],
-    ["west", "top", 0],
-    ["west", "right", 2],
-  ] as const)("%s mark with direction %s turns %i times", (side, direction, turns) => {
-    expect(quarterTurns(side, direction)).toBe(turns);
+    ["0", "north", "left", "left"],
+    ["0", "north", "right", "right"],
+    ["0", "south", "left", "left"],
+    ["0", "south", "top", "right"],
+    ["0", "east", "top", "up"],
+    ["0", "east", "bottom", "down"],
+    ["0", "west", "top", "up"],
+    ["0", "west", "right", "down"],
+    // a down train's car is the up one turned over
+    ["1", "north", "right", "left"],
+    ["1", "east", "top", "down"],
+    ["1", "west", "right", "up"],
+  ] as const)("head %s, %s mark with direction %s: nose %s", (head, side, direction, nose) => {
+    expect(iconNose({ head }, side, direction)).toBe(nose);
   });
 });
 

@@ -76,10 +76,23 @@ export function trainAnchor(train: Pick<TrainDTO, "head">, position: StationTrai
   return anchorOfSide[trainSide(train, position)];
 }
 
-/** Clockwise quarter turns of the train icon for a mark on `side`. */
-export function quarterTurns(side: StationTrainPosition, direction: StationTrainDirection): number {
+/** Where a train icon's nose points on the screen; each heading has an image of its own. */
+export type IconNose = "up" | "right" | "down" | "left";
+const NOSES: readonly IconNose[] = ["up", "right", "down", "left"];
+
+// Clockwise quarter turns of an up train's car for a mark on `side`.
+function quarterTurns(side: StationTrainPosition, direction: StationTrainDirection): number {
   if (side === "north" || side === "south") return direction === "left" ? 3 : 1;
   return direction === "top" ? 0 : 2;
+}
+
+/** The heading of a train's icon on a mark on `side`: a down train's car is an up one turned over. */
+export function iconNose(
+  train: Pick<TrainDTO, "head">,
+  side: StationTrainPosition,
+  direction: StationTrainDirection,
+): IconNose {
+  return NOSES[(quarterTurns(side, direction) + (isUp(train) ? 0 : 2)) % 4]!;
 }
 
 /** Map units to screen pixels: the drawing fits the width, or 4/3 of the height in landscape. */
