@@ -72,7 +72,11 @@ export function trainPieces(page: Page): Promise<TrainPiece[]> {
   return page.evaluate(TRAIN_PIECES);
 }
 
-const CANVAS_SCRIPT = `(() => {
+/**
+ * The canvas page's script; `extra`, in-page source of `(root, data) => (at) => void`, is set up
+ * once the page is and called with each refresh's index right after its trains are drawn.
+ */
+export const canvasScript = (extra = "null") => `(() => {
   const floor = { ready: false };
   window.__refreshFloor = floor;
   fetch(document.documentElement.dataset.screens).then((reply) => reply.json()).then(async (data) => {
@@ -130,7 +134,9 @@ const CANVAS_SCRIPT = `(() => {
       }
     };
     await document.fonts.ready;
+    const alongside = (${extra})?.(root, data);
     draw(data.pieces[0]);
+    alongside?.(0);
     const show = (busy) => {
       icon.style.animationPlayState = busy ? "running" : "paused";
       button.disabled = busy;
@@ -149,6 +155,7 @@ const CANVAS_SCRIPT = `(() => {
           if (at === 0) ahead = true;
           at += ahead ? 1 : -1;
           draw(data.pieces[at]);
+          alongside?.(at);
           show(false);
         });
     });
@@ -171,5 +178,5 @@ export interface CanvasScreens {
 
 /** Writes the canvas floor's page (`bench-canvas-floor-<tag>.html`) into the build folder. */
 export function writeCanvasFloor(distDir: string, tag: string, screens: CanvasScreens): string {
-  return writeFloorPage(distDir, "bench-canvas-floor", tag, CANVAS_SCRIPT, screens);
+  return writeFloorPage(distDir, "bench-canvas-floor", tag, canvasScript(), screens);
 }

@@ -7,6 +7,7 @@ import type { Browser, Page } from "@playwright/test";
 import { PHONE } from "../scripts/phone-profile";
 import { firstPositionUrl, openLine2, phoneContext, REFRESH_ONCE, refreshRun, taskClock } from "./browser";
 import { type CanvasScreens, trainPieces, writeCanvasFloor } from "./canvas-floor";
+import { type TrainTwin, trainTwins, writeCanvasTwin } from "./canvas-twin";
 import { writeFloorPage } from "./tap";
 
 // With the list's train layer, whose marks are rewritten like a row's.
@@ -18,6 +19,8 @@ export interface RefreshScreens extends CanvasScreens {
   busy: [string, string];
   /** Each row's markup after each refresh, the page's own as the first. */
   steps: string[][];
+  /** Every train's accessible twin after each refresh, for the canvas drawn with its twin. */
+  twins: TrainTwin[][];
 }
 
 const FLOOR_SCRIPT = `(() => {
@@ -145,15 +148,17 @@ export async function refreshScreens(browser: Browser, base: string, count: numb
     });
     const steps = [await rowMarkups(page)];
     const pieces = [await trainPieces(page)];
+    const twins = [await trainTwins(page)];
     for (let i = 0; i < count; i++) {
       await refreshed(page);
       steps.push(await rowMarkups(page));
       pieces.push(await trainPieces(page));
+      twins.push(await trainTwins(page));
     }
     const busy = await page.evaluate(
       () => (window as unknown as { __busySeen: { busy: [string, string] } }).__busySeen.busy,
     );
-    return { ...screen, busy, steps, pieces, positionUrl: positionUrl() };
+    return { ...screen, busy, steps, pieces, twins, positionUrl: positionUrl() };
   } finally {
     await context.close();
   }
@@ -202,6 +207,8 @@ export interface RefreshPairs {
   /** The row-diff floor (the app's changed rows written) and the canvas floor. */
   floor: number[];
   canvas: number[];
+  /** The canvas with every train's accessible twin kept beside it. */
+  twin: number[];
   /** Rows the app's refreshes changed, on average, of all. */
   rowsChanged: number;
   rows: number;
@@ -211,8 +218,9 @@ export interface RefreshPairs {
 const WARM_UP = 5;
 
 /**
- * The app's refreshes of 2호선 on the stepping service at `base` and the two floors', in `rounds`
- * turns of `count` each at each CPU slow-down of `rates`, so the machine's load falls on all alike.
+ * The app's refreshes of 2호선 on the stepping service at `base` and those of the row-diff floor,
+ * the canvas floor and the canvas with its twin, in `rounds` turns of `count` each at each CPU
+ * slow-down of `rates`, so the machine's load falls on all alike.
  */
 export async function refreshAgainstFloor(
   browser: Browser,
@@ -226,6 +234,7 @@ export async function refreshAgainstFloor(
   const screens = await refreshScreens(browser, base, 12);
   const rowFloor = writeRefreshFloor(distDir, tag, screens);
   const canvasFloor = writeCanvasFloor(distDir, tag, screens);
+  const canvasTwin = writeCanvasTwin(distDir, tag, screens);
   const changed = screens.steps
     .slice(1)
     .map((rows, i) => rows.filter((markup, row) => markup !== screens.steps[i]?.[row]).length);
@@ -233,12 +242,13 @@ export async function refreshAgainstFloor(
   const rows = screens.steps[0]?.length ?? 0;
   const byRate = new Map<number, RefreshPairs>();
   for (const rate of rates) {
-    const pairs: RefreshPairs = { app: [], floor: [], canvas: [], rowsChanged, rows };
+    const pairs: RefreshPairs = { app: [], floor: [], canvas: [], twin: [], rowsChanged, rows };
     for (let round = 0; round < rounds; round++) {
       const runs = count + WARM_UP;
       pairs.app.push(...(await refreshRun(browser, base, runs, [], 0, rate)).taskTimes.slice(WARM_UP));
       pairs.floor.push(...(await refreshFloorRun(browser, base, rowFloor, runs, rate)).slice(WARM_UP));
       pairs.canvas.push(...(await refreshFloorRun(browser, base, canvasFloor, runs, rate)).slice(WARM_UP));
+      pairs.twin.push(...(await refreshFloorRun(browser, base, canvasTwin, runs, rate)).slice(WARM_UP));
     }
     byRate.set(rate, pairs);
   }

@@ -2,7 +2,7 @@
 // hour, loopback only), measures it in Chromium and writes bench/results.md (the last one kept as
 // bench/results.previous.md). Env: BENCH_RUNS (default 7), DIST_DIR (default /tmp/dist-bench),
 // BENCH_SKIP_BUILD=1 to reuse the build folder as it is.
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { existsSync, renameSync, writeFileSync } from "node:fs";
 import { cpus, loadavg, totalmem } from "node:os";
 import { join } from "node:path";
@@ -12,11 +12,11 @@ import { firstLoad, total } from "./first-load";
 import { type ListenerCount, line2Listeners } from "./listeners";
 import { mapRefreshRun, type PinchRun, pinchRun } from "./pinch";
 import { type RefreshPairs, refreshAgainstFloor } from "./refresh-floor";
+import { build, QUIET, SIM_TIME, startService, step, stop, WHOLE_STEP_S, waitReady } from "./serving";
 import { floorRun, type TapRun, tapRun, writeFloor } from "./tap";
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const DIST_DIR = process.env.DIST_DIR ?? "/tmp/dist-bench";
-const SIM_TIME = "2026-12-16T08:30:00";
 // BENCH_BASE_PORT and the two after it; engineers sharing a machine each pass their own.
 const PORT = Number(process.env.BENCH_BASE_PORT ?? 8232);
 const LOCATE_PORT = PORT + 1;
@@ -24,12 +24,9 @@ const FAST_PORT = PORT + 2;
 const WHOLE_PORT = PORT + 3;
 const CPU_RATES = [1, 4];
 const HEAP_AT = [10, 100, 200, 300];
-const WHOLE_STEP_S = 150;
 // Longer than the app's position request timeout, whose timer keeps each request's signal alive.
 const SETTLE_MS = 16_000;
 const CHILD_TIMEOUT_MS = 480_000;
-// The services log each request at info; that writing is not what these figures measure.
-const QUIET = { LOG_LEVEL: process.env.LOG_LEVEL ?? "warn" };
 
 const results = "bench/results.md";
 const previous = "bench/results.previous.md";
@@ -40,52 +37,6 @@ const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
 // Only tasks of 50 ms or more are reported by the browser's long-task timing.
 const taskText = (value: number) => (value === 0 ? "none ≥ 50 ms" : ms(value));
 const yes = (met: boolean) => (met ? "yes" : "**no**");
-
-function step(text: string) {
-  console.log(`▸ ${text}`);
-}
-
-function build() {
-  if (process.env.BENCH_SKIP_BUILD === "1" && existsSync(join(DIST_DIR, "index.html"))) return;
-  step(`building into ${DIST_DIR}`);
-  const result = spawnSync(
-    "npx",
-    ["vite", "build", "--bypass-lock", "--outDir", DIST_DIR, "--emptyOutDir", "--logLevel", "warn"],
-    { stdio: "inherit" },
-  );
-  if (result.status !== 0) throw new Error("the build failed");
-}
-
-// Started in its own process group so that tsx's own child goes down with it.
-function startService(port: number, advance: "time" | "request", stepSeconds?: number): ChildProcess {
-  const step = stepSeconds === undefined ? {} : { SIM_STEP_S: String(stepSeconds) };
-  return spawn("npx", ["tsx", "bench/service.ts"], {
-    env: { ...process.env, ...QUIET, PORT: String(port), DIST_DIR, SIM_TIME, SIM_ADVANCE: advance, ...step },
-    stdio: ["ignore", "ignore", "inherit"],
-    detached: true,
-  });
-}
-
-function stop(child: ChildProcess) {
-  try {
-    if (child.pid && child.exitCode === null) process.kill(-child.pid, "SIGTERM");
-  } catch {
-    // already gone
-  }
-}
-
-async function waitReady(base: string) {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`${base}/remote-config.json`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`the service at ${base} did not start`);
-}
 
 /** Runs one of the other bench scripts and answers its output; a failure is kept, not thrown. */
 function runScript(script: string, env: Record<string, string> = {}): { output: string; ok: boolean } {
@@ -113,7 +64,7 @@ const orMissing = (value: number | undefined, format: (v: number) => string) =>
 
 async function main() {
   const startLoad = loadavg()[0]!.toFixed(1);
-  build();
+  build(DIST_DIR);
   writeFileSync(
     join(DIST_DIR, "bench-static.html"),
     '<!doctype html><html lang="ko"><head><meta charset="utf-8"><title>정적</title></head><body><p>정적 페이지</p></body></html>\n',
@@ -126,10 +77,9 @@ async function main() {
 
   const base = `http://127.0.0.1:${PORT}`;
   const fastBase = `http://127.0.0.1:${FAST_PORT}`;
-  const service = startService(PORT, "time");
-  const fast = startService(FAST_PORT, "request");
-  // Two and a half minutes a step: every train moves at every refresh.
-  const whole = startService(WHOLE_PORT, "request", WHOLE_STEP_S);
+  const service = startService(PORT, DIST_DIR, "time");
+  const fast = startService(FAST_PORT, DIST_DIR, "request");
+  const whole = startService(WHOLE_PORT, DIST_DIR, "request", WHOLE_STEP_S);
   const wholeBase = `http://127.0.0.1:${WHOLE_PORT}`;
   const browser = await launchBrowser();
   const chromiumVersion = browser.version();
@@ -399,6 +349,7 @@ async function main() {
         const app = median(pairs.app);
         const floor = median(pairs.floor);
         const canvas = median(pairs.canvas);
+        const twin = median(pairs.twin);
         const what = `${kind === "few" ? "a few trains moved" : "every train moved"}, at ${rate}× CPU`;
         return [
           [
@@ -414,8 +365,14 @@ async function main() {
             "",
           ],
           [
+            `Canvas with its accessible twin, ${what}: the canvas floor, and every train also a button named as the app names it holding its visible texts at their drawn places, at its drawn box (kept per train, only what changed written, rows owning their trains' buttons), to the frame drawn (median)`,
+            `${ms(twin)} = ${(twin / canvas).toFixed(2)} × canvas floor`,
+            "≤ 1.5 × canvas floor",
+            yes(twin <= 1.5 * canvas),
+          ],
+          [
             `One 2호선 refresh, ${what} (${pairs.rowsChanged.toFixed(0)} of ${pairs.rows} rows changed), in turns with the floors, to the frame drawn (median)`,
-            `${ms(app)} = ${(app / canvas).toFixed(2)} × canvas floor, ${(app / floor).toFixed(2)} × row-diff floor`,
+            `${ms(app)} = ${(app / canvas).toFixed(2)} × canvas floor, ${(app / twin).toFixed(2)} × canvas with its twin, ${(app / floor).toFixed(2)} × row-diff floor`,
             "≤ 1.5 × canvas floor",
             yes(app <= 1.5 * canvas),
           ],
@@ -501,7 +458,7 @@ ${table}
 - Static page: \`bench-static.html\` (a paragraph of text) in a new tab of the same context, navigation start to the end of its load event.
 - Round trip: the page fetches the same position address the app asked for, without cache; median of five.
 - Refresh: Chromium's main-thread task time (DevTools \`TaskDuration\`) from a click on the refresh button, made from inside the page, until the button is idle again and the frame after it is drawn; ${steady.length} refreshes after ${heap.taskTimes.length - steady.length} warm-up ones, on the stepping service below, so that every refresh brings moved trains; 2호선 is opened with a tap, so no mouse pointer is hit-tested after each layout. \`bench/locate.ts\` (its own service on :${LOCATE_PORT}, real-time clock, 1.5 s between refreshes) clicks through the test harness and waits by polling, and counts that work in the page too.
-- Refresh against its floors. The canvas floor, \`bench-canvas-floor-*.html\`: the same page with its train marks taken out, the refresh button's icon always spinning and only paused or run, and one canvas over the list on which the trains of each refresh are drawn from their pieces as the app drew them (boxes, texts in their computed fonts, icons; read off the app's page after each refresh), only those in view. At a click it runs the spinner, makes one position request, parses it, draws the next refresh's trains and pauses the spinner. The row-diff floor, \`bench-refresh-floor-*.html\`: written into the build folder: the app's style sheets and the app's own markup of the whole 2호선 page, captured with its rows after each of 12 refreshes on a stepping service (one report step, 10 s, for a few trains; ${WHOLE_STEP_S} s for every train). At a click of its refresh button it writes the app's busy button, makes one position request (same address, no cache), parses it, makes the fewest writes that turn each changed row into the app's next one (changed attributes and texts; new nodes only where a node changed its kind; worked out before any click) and writes the idle button; it goes back and forth through the 12 refreshes. Both are clicked and read as the refresh above, ${3} turns of 20 after ${5} warm-up refreshes each, app and floor in turn on the same service. No framework and no collision placement: the floor is what any page showing the app's markup must pay for the click, the request and drawing the changed rows.
+- Refresh against its floors. The canvas floor, \`bench-canvas-floor-*.html\`: the same page with its train marks taken out, the refresh button's icon always spinning and only paused or run, and one canvas over the list on which the trains of each refresh are drawn from their pieces as the app drew them (boxes, texts in their computed fonts, icons; read off the app's page after each refresh), only those in view. At a click it runs the spinner, makes one position request, parses it, draws the next refresh's trains and pauses the spinner. The canvas with its twin, \`bench-canvas-twin-*.html\`: the canvas floor, and in the list's train layer one button per train (named by the train's texts as the app's label reads them, line name and hidden words included), holding its shown texts in their computed fonts at the places the app drew them, clear so the canvas shows through, at the box of the train's label and icons; kept per train across refreshes, only changed boxes, names and texts written, and each row's \`aria-owns\` naming its trains' buttons; the boxes are read off the app's page after each refresh, so it places nothing either. The row-diff floor, \`bench-refresh-floor-*.html\`: written into the build folder: the app's style sheets and the app's own markup of the whole 2호선 page, captured with its rows after each of 12 refreshes on a stepping service (one report step, 10 s, for a few trains; ${WHOLE_STEP_S} s for every train). At a click of its refresh button it writes the app's busy button, makes one position request (same address, no cache), parses it, makes the fewest writes that turn each changed row into the app's next one (changed attributes and texts; new nodes only where a node changed its kind; worked out before any click) and writes the idle button; it goes back and forth through the 12 refreshes. Both are clicked and read as the refresh above, ${3} turns of 20 after ${5} warm-up refreshes each, app and floor in turn on the same service. No framework and no collision placement: the floor is what any page showing the app's markup must pay for the click, the request and drawing the changed rows.
 - Heap: a second service whose clock moves one report step (10 s) at each position request, so trains move at every refresh; the refresh button is clicked and each refresh waited for; before each reading a pause of ${SETTLE_MS / 1000} s (longer than the app's request timeout) and three forced garbage collections through the DevTools protocol. The heap also holds DevTools' own record of each request (a bounded buffer) and the code compiled as the page warms. ${heap.requests} position replies were received during the ${lastReading.refreshes} refreshes.
 - Listeners: DevTools' \`DOMDebugger.getEventListeners\` on window, document and every element of the 2호선 page, opened with a tap and left 1.5 s for its rows and placement to complete.
 - Pinch: the 2호선 line map (\`/line/1002/map\`) once its labels are laid out; Chromium's synthetic touch pinch (\`Input.synthesizePinchGesture\`, zoom × 3 then ÷ 3 about the screen's middle, speed 600 px/s); main-thread task time over the gestures divided by the frames drawn meanwhile (\`requestAnimationFrame\` ticks), and the frames whose interval from the one before exceeds 33 ms.
