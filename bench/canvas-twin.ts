@@ -1,9 +1,9 @@
-// The canvas design as it would have to ship: the canvas floor's page, and over its drawing an
+// The canvas design as it would have to ship: the canvas floor's page, and under its drawing an
 // accessible twin of every train: a button named as the app names it, holding the train's visible
-// texts in their fonts at the places they are drawn (clear, so the canvas shows through), at the
-// train's drawn box. Twins are kept per train and only what changed is written at a refresh; rows
-// own their trains' twins, as the app's rows own their marks, so a screen reader hears each row's
-// trains after its name. Boxes are the app's own, read off its page: no placement here either.
+// texts in their fonts at the places they are drawn, at the train's drawn box. Twins are kept per
+// train and only what changed is written at a refresh; rows own their trains' twins, as the app's
+// rows own their marks, so a screen reader hears each row's trains after its name. Boxes are the
+// app's own, read off its page: no placement here either.
 import type { Page } from "@playwright/test";
 import { canvasScript } from "./canvas-floor";
 import { writeFloorPage } from "./tap";
@@ -69,9 +69,13 @@ export function trainTwins(page: Page): Promise<TrainTwin[]> {
 // Set up with the page; answers the step that turns the twins into those of refresh `at`.
 const TWIN_LAYER = `(root, data) => {
   const sheet = document.createElement("style");
-  sheet.textContent = ".bench-twin{position:absolute;margin:0;padding:0;border:0;background:none;color:transparent;pointer-events:auto;-webkit-tap-highlight-color:transparent}.bench-twin>span{position:absolute;white-space:nowrap}";
+  // Fully clear, the twins are left out of painting but stay in the accessibility tree, in hit
+  // testing and in layout; contained, a moved twin lays out nothing around it.
+  sheet.textContent = ".bench-twins{opacity:0}.bench-twin{position:absolute;margin:0;padding:0;border:0;pointer-events:auto;contain:strict}.bench-twin>span{position:absolute;white-space:nowrap}";
   document.head.appendChild(sheet);
-  const layer = root.querySelector(".tr-train-layer");
+  const layer = document.createElement("div");
+  layer.className = "bench-twins";
+  root.querySelector(".tr-train-layer").appendChild(layer);
   const rows = new Map([...root.querySelectorAll(".tr-row[data-row]")].map((row) => [Number(row.dataset.row), row]));
   const owned = new Map();
   const kept = new Map();
