@@ -68,12 +68,29 @@ export function unitStyle(look: Pick<RowLook, "unit">): CSSProperties {
   return { "--tr-unit": `${look.unit}px` } as CSSProperties;
 }
 
+// Reading the window's width brings the page's style up to date: read once while some look
+// listens, then at each resize, never again in a render.
+let knownWidth: number | null = null;
+let listening = 0;
+
 function onResize(listener: () => void): () => void {
-  window.addEventListener("resize", listener);
-  return () => window.removeEventListener("resize", listener);
+  const resized = () => {
+    knownWidth = window.innerWidth;
+    listener();
+  };
+  listening++;
+  window.addEventListener("resize", resized);
+  return () => {
+    window.removeEventListener("resize", resized);
+    // With no one listening, a resize would go unseen: the next look reads the width again.
+    if (--listening === 0) knownWidth = null;
+  };
 }
 
-const pageWidth = () => window.innerWidth;
+const pageWidth = () => {
+  knownWidth ??= window.innerWidth;
+  return knownWidth;
+};
 
 /**
  * The look of the rows, renewed when one of its settings is written, the theme changes or the
