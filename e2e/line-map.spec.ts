@@ -192,10 +192,22 @@ test("every train takes a tap of at least 24 px, at the opening zoom and zoomed 
   };
   await expect(page.getByTestId("line-map-trains")).toHaveAttribute("data-zoom", String(OPEN));
   await atLeast24();
+  // Settled, the map is drawn once at its new scale (its layer let go for a frame) and then held as
+  // a layer again, ready for the next gesture.
+  const viewer = page.locator(".tr-line-map-viewer");
+  await viewer.evaluate((box) => {
+    const seen: boolean[] = [];
+    (window as unknown as { redraws: boolean[] }).redraws = seen;
+    new MutationObserver(() => seen.push(box.hasAttribute("data-redraw"))).observe(box, {
+      attributeFilter: ["data-redraw"],
+    });
+  });
   await page.mouse.move(195, 420);
   for (let step = 0; step < 3; step++) await page.mouse.wheel(0, 100);
   await expect(page.getByTestId("line-map-trains")).toHaveAttribute("data-zoom", "1");
   await atLeast24();
-  // settled, the map is drawn again at its scale, not kept as the layer a gesture moved
-  await expect(page.locator(".tr-line-map-viewer")).not.toHaveAttribute("data-moving");
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { redraws: boolean[] }).redraws.join()))
+    .toMatch(/^true,false(,true,false)*$/);
+  await expect(viewer.locator(".react-transform-component")).toHaveCSS("will-change", "transform");
 });

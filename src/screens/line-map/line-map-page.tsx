@@ -8,6 +8,7 @@ import { lineDataOf } from "../../metro/lookups";
 import type { Metro } from "../../metro/metro";
 import { type Station, stationKey } from "../../metro/station";
 import type { TrainDTO } from "../../metro/train-dto";
+import { afterNextFrame } from "../../platform/idle";
 import { lockOrientation } from "../../platform/orientation";
 import { LoadingRows, useAwaitingFirstAnswer } from "../../ui/loading-rows";
 import { FeedRefreshButton } from "../../ui/refresh-button";
@@ -115,22 +116,35 @@ export function LineMapPage({ metro }: { metro: Metro }) {
   // The labels follow the zoom once a gesture has settled, not on each of its frames.
   const [zoom, setZoom] = useState(opening.scale);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const endRedraw = useRef<(() => void) | null>(null);
   const viewerBox = useRef<HTMLDivElement>(null);
-  const onTransform = useCallback((_: ReactZoomPanPinchRef, state: View) => {
-    view.current = { scale: state.scale, positionX: state.positionX, positionY: state.positionY };
-    // While it moves, the map is one layer the compositor moves and scales without painting it
-    // again each frame; once it settles it is drawn sharp at its new scale.
-    if (settle.current === null) viewerBox.current?.setAttribute("data-moving", "");
-    else clearTimeout(settle.current);
-    settle.current = setTimeout(() => {
-      settle.current = null;
-      viewerBox.current?.removeAttribute("data-moving");
-      setZoom(view.current.scale);
-    }, SETTLE_MS);
+  // The map is one layer the compositor moves and scales without painting it again, kept between
+  // gestures so that none starts by painting the whole map. The compositor keeps such a layer at
+  // the scale it was made at: once a gesture settles, the layer is let go for one frame, which draws
+  // the map sharp at its new scale, and made again from that drawing.
+  const holdLayer = useCallback(() => {
+    endRedraw.current?.();
+    endRedraw.current = null;
+    viewerBox.current?.removeAttribute("data-redraw");
   }, []);
+  const onTransform = useCallback(
+    (_: ReactZoomPanPinchRef, state: View) => {
+      view.current = { scale: state.scale, positionX: state.positionX, positionY: state.positionY };
+      if (settle.current === null) holdLayer();
+      else clearTimeout(settle.current);
+      settle.current = setTimeout(() => {
+        settle.current = null;
+        viewerBox.current?.setAttribute("data-redraw", "");
+        endRedraw.current = afterNextFrame(holdLayer);
+        setZoom(view.current.scale);
+      }, SETTLE_MS);
+    },
+    [holdLayer],
+  );
   useEffect(
     () => () => {
       if (settle.current !== null) clearTimeout(settle.current);
+      endRedraw.current?.();
     },
     [],
   );
