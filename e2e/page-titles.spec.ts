@@ -41,3 +41,10 @@ test("the settings' pages name the document by their title bars, and the tab's n
     await expect(page).toHaveTitle("설정 · Tramora");
   }
 });
+
+test("a page that failed to draw names the document by the title its failure keeps", async ({ page }) => {
+  await page.route("**/assets/locate-page-*.js", (route) => route.abort("failed"));
+  await page.goto("/line/1002");
+  await expect(page.getByText("화면을 표시하지 못했어요")).toBeVisible();
+  await expectTitled(page, "2호선");
+});

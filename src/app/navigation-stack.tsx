@@ -7,11 +7,10 @@ import {
   PagePlaceContext,
   type Route,
 } from "../foundation/navigation";
-import { PageBoundary } from "../ui/error-boundary";
 import { useFocusReturn } from "../ui/focus-return";
 import { HistoryStack } from "./history-stack";
 import { sessionPlace } from "./page-place";
-import { addressOf, PageFor, routeFromAddress, titleOf } from "./routes";
+import { addressOf, PageFor, routeFromAddress, TitledPage } from "./routes";
 import "./navigation-stack.css";
 
 /** The page stack over the browser's history, made once by the root so that it can push pages too. */
@@ -95,7 +94,6 @@ export function NavigationStack({ navigation, root, children }: NavigationStackP
         </div>
         {pages.map((entry, position) => {
           const covered = position < pages.length - 1;
-          const title = titleOf(entry.route);
           return (
             // Each page is the main content while on top (the covered ones are hidden from readers).
             <main
@@ -104,11 +102,11 @@ export function NavigationStack({ navigation, root, children }: NavigationStackP
               inert={covered}
               aria-hidden={covered}
             >
-              <PageBoundary back title={title}>
+              <TitledPage route={entry.route}>
                 <EntryPlace entryKey={entry.key}>
-                  <PageFor route={entry.route} title={title} />
+                  <PageFor route={entry.route} />
                 </EntryPlace>
-              </PageBoundary>
+              </TitledPage>
             </main>
           );
         })}

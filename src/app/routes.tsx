@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import type { Route } from "../foundation/navigation";
 import { lineDataOf, lineNumberOf } from "../metro/lookups";
 import { metroOfLineNumber } from "../metro/rules";
@@ -5,6 +6,7 @@ import { decodeLocateRoute, encodeLocateRoute } from "../screens/locate/station-
 import { lineMapTitle, pageTitles, trainTitle } from "../screens/page-titles";
 import { decodeTrainRoute, encodeTrainRoute } from "../screens/train/train-route";
 import { convertTrainNo } from "../screens/train/train-string";
+import { PageBoundary } from "../ui/error-boundary";
 import { useDocumentTitle } from "../ui/use-document-title";
 import { lazyPage } from "./lazy-page";
 
@@ -35,7 +37,7 @@ export function addressOf(route: Route): string {
 }
 
 /** The title a page shows, which its failure screen keeps too. */
-export function titleOf(route: Route): string {
+function titleOf(route: Route): string {
   switch (route.name) {
     case "locate":
       return lineDataOf(route.metro).name;
@@ -70,9 +72,21 @@ export function preloadLikelyPages(): void {
   SearchPage.preload();
 }
 
-/** The page of a route, naming the document by the title its caller has from `titleOf`. */
-export function PageFor({ route, title }: { route: Route; title: string }) {
+/**
+ * A pushed page's frame: its title names the document, outside the page's boundary, so a page that
+ * failed to draw keeps the name as its failure screen keeps the title bar.
+ */
+export function TitledPage({ route, children }: { route: Route; children: ReactNode }) {
+  const title = titleOf(route);
   useDocumentTitle(title);
+  return (
+    <PageBoundary back title={title}>
+      {children}
+    </PageBoundary>
+  );
+}
+
+export function PageFor({ route }: { route: Route }) {
   switch (route.name) {
     case "locate":
       return (
