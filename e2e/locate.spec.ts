@@ -1,5 +1,5 @@
 import type { Page, Route } from "@playwright/test";
-import { expect, openLine, setPrefs, test, useAds } from "./fixtures";
+import { advanceTime, expect, openLine, setPrefs, test, useAds } from "./fixtures";
 
 const POSITIONS = "**/json/realtimePosition/**";
 
@@ -60,6 +60,62 @@ test("2호선 opened from the line list draws every train on its rail and side",
     const mark = page.locator(`.tr-train[data-station="${entry.statnId}"]`, { hasText: number }).first();
     await expect(mark).toHaveAttribute("data-side", expected);
   }
+});
+
+test("a refresh that moves trains reads nothing of the page's layout", async ({ page }) => {
+  await setPrefs(page, { autoRefresh: 0 });
+  await openLine(page, "2호선");
+  await idle(page);
+  const layer = page.locator(".tr-train-layer");
+  const before = await layer.innerHTML();
+  // Every way a script can make the page lay itself out, counted from here on.
+  await page.evaluate(() => {
+    const reads: string[] = [];
+    (window as unknown as { layoutReads: string[] }).layoutReads = reads;
+    const count = (target: object, name: string) => {
+      const descriptor = Object.getOwnPropertyDescriptor(target, name);
+      if (!descriptor) throw new Error(`no ${name}`);
+      if (descriptor.get) {
+        const get = descriptor.get;
+        Object.defineProperty(target, name, {
+          ...descriptor,
+          get(this: unknown) {
+            reads.push(name);
+            return get.call(this);
+          },
+        });
+      } else {
+        const call = descriptor.value as (...args: unknown[]) => unknown;
+        Object.defineProperty(target, name, {
+          ...descriptor,
+          value(this: unknown, ...args: unknown[]) {
+            reads.push(name);
+            return call.apply(this, args);
+          },
+        });
+      }
+    };
+    for (const name of [
+      "getBoundingClientRect",
+      "getClientRects",
+      "scrollWidth",
+      "scrollHeight",
+      "clientWidth",
+      "clientHeight",
+      "checkVisibility",
+    ])
+      count(Element.prototype, name);
+    for (const name of ["offsetWidth", "offsetHeight", "offsetTop", "offsetLeft"])
+      count(HTMLElement.prototype, name);
+    for (const name of ["getBoundingClientRect", "getClientRects"]) count(Range.prototype, name);
+    count(window, "getComputedStyle");
+    count(window, "innerWidth");
+  });
+  await advanceTime(page, 60_000);
+  await refresh(page).click();
+  await idle(page);
+  await expect.poll(() => layer.innerHTML()).not.toBe(before);
+  expect(await page.evaluate(() => (window as unknown as { layoutReads: string[] }).layoutReads)).toEqual([]);
 });
 
 test("a manual refresh fetches once and is refused while loading", async ({ page }) => {
