@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { compileAheadPlugin } from "./scripts/compile-ahead-plugin.ts";
+import { firstScreenPlugin } from "./scripts/first-screen-plugin.ts";
 import { fontFacesPlugin } from "./scripts/font-faces-plugin.ts";
 import { licensesPlugin } from "./scripts/licenses-plugin.ts";
 import { precompressPlugin } from "./scripts/precompress-plugin.ts";
@@ -14,6 +15,7 @@ export default defineConfig({
     fontFacesPlugin(),
     licensesPlugin(),
     compileAheadPlugin("src/screens/locate/locate-page.tsx"),
+    firstScreenPlugin("/src/app/first-screen-markup.tsx"),
     VitePWA({
       // A new worker waits until the rider takes it through the update prompt.
       registerType: "prompt",

@@ -12,6 +12,8 @@ const LINE_LIST = '[aria-label="노선 목록"]';
 export interface LineListScreen {
   /** The root's markup while the line list shows. */
   root: string;
+  /** Of it, the layer the rider sees: the overlays, hidden by styles the first screen lacks, left out. */
+  shell: string;
   htmlAttributes: [string, string][];
 }
 
@@ -24,6 +26,7 @@ export async function lineListScreen(browser: Browser, base: string): Promise<Li
     await page.waitForLoadState("networkidle");
     return await page.evaluate(() => ({
       root: (document.getElementById("root") as HTMLElement).innerHTML,
+      shell: (document.querySelector("#root > .tr-nav-layer") as HTMLElement).outerHTML,
       htmlAttributes: [...document.documentElement.attributes].map(
         (a) => [a.name, a.value] as [string, string],
       ),
@@ -40,12 +43,14 @@ export function writeStaticList(distDir: string, screen: LineListScreen): string
   const html = readFileSync(join(distDir, "index.html"), "utf8")
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, "")
     .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/gi, "")
+    // The page's own copy of the line list goes with the scripts that would show it.
+    .replace(/<div id="first-screen"[^\n]*\n?/, "")
     .replace(
       /<html\b[^>]*>/i,
       `<html ${screen.htmlAttributes.map(([n, v]) => `${n}="${quoted(v)}"`).join(" ")}>`,
     )
-    .replace('<div id="root"></div>', `<div id="root">${screen.root}</div>`);
-  if (!html.includes(screen.root)) throw new Error("index.html has no empty root to fill");
+    .replace('<div id="root"></div>', `<div id="root">${screen.shell}</div>`);
+  if (!html.includes(screen.shell)) throw new Error("index.html has no empty root to fill");
   writeFileSync(join(distDir, "bench-static-list.html"), html);
   return "bench-static-list.html";
 }

@@ -132,19 +132,20 @@ test("with stored train records a stalled network does not hold the start", asyn
   await expect(lineList(page)).toBeVisible();
 });
 
-test("a first start on a stalled network shows a spinner, then the shell after a short wait", async ({
+test("a first start on a stalled network draws the line list at once; the app takes over after a short wait and opens the card tapped meanwhile", async ({
   page,
 }) => {
   await stallStartRequests(page);
   await page.goto("/");
-  await expect(page.getByRole("progressbar", { name: "불러오는 중" })).toBeAttached();
-  await expect(lineList(page)).toBeHidden();
-  // The clock is stepped until the shell shows (the wait begins once the stores are open).
+  await lineList(page)
+    .getByRole("button", { name: /^3호선/ })
+    .tap();
+  // The clock is stepped until the line opens (the wait begins once the stores are open).
   let waited = 0;
   await expect(async () => {
     await page.clock.runFor(500);
     waited += 500;
-    await expect(lineList(page)).toBeVisible({ timeout: 200 });
+    await expect(page.getByRole("heading", { name: "3호선", exact: true })).toBeVisible({ timeout: 200 });
   }).toPass({ timeout: 30_000 });
   // Well short of the time-outs of the requests themselves (60 s and 30 s).
   expect(waited).toBeLessThanOrEqual(15_000);

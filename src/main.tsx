@@ -1,134 +1,24 @@
-import { createRoot } from "react-dom/client";
-import { lineOpening } from "./app/line-prefetch";
-import { MyApp } from "./app/my-app";
-import { type BrowserNavigation, browserNavigation } from "./app/navigation-stack";
-import { registerOfflineShell } from "./app/offline-shell";
-import { browserStartUpDeps, type Started, StartUp } from "./app/start-up";
-import { Account } from "./data/account";
-import { type App, appFeeds } from "./data/app";
-import { ArrivalAlerts, feedLineTrains, serviceAlertRelay } from "./data/arrival-alerts";
-import { ArrivalCache } from "./data/arrival-cache";
-import { appArrivalFeedDeps } from "./data/arrival-feed";
-import { AuthNetwork } from "./data/auth-network";
-import { Bookmarks } from "./data/bookmarks";
-import { buildDataSettings } from "./data/data-settings";
-import { browserDatabaseOptions, DatabaseHelper } from "./data/database-helper";
-import { browserBoxStore, HiveRepository } from "./data/hive-repository";
-import { MetroNetwork } from "./data/metro-network";
-import { PositionPrefetch } from "./data/position-fetch";
-import { ShellModel } from "./data/shell-model";
-import { buildSettings } from "./foundation/build-settings";
-import { chooseAdProvider, createAdService } from "./platform/ads/ad-service";
-import { AdState } from "./platform/ads/ad-state";
+// The page's first script, which the page waits for before its first paint: it shows the page's
+// own line list in the rider's theme, and loads the app once that is painted, so that the app's
+// code does not hold it. What the line list draws with is imported here, into the first styles.
+import { FirstScreen } from "./app/first-screen";
+import { afterFirstPaint } from "./platform/idle";
 import { log } from "./platform/log";
-import { BrowserNotifications } from "./platform/notifications";
-import { defaultStorage, LocalStoragePreferences } from "./platform/preferences";
-import { DocumentPresence } from "./platform/presence";
-import { BrowserPushSubscriber } from "./platform/push";
-import { HttpRemoteConfig } from "./platform/remote-config";
-import { SafeArea } from "./platform/safe-area";
-import { WebCryptoSecureStorage } from "./platform/secure-storage";
-import { BrowserSharer } from "./platform/share";
-import { platformBrightness, setSystemBars } from "./platform/system-bars";
-import { SonnerToast } from "./platform/toast";
-import { BrowserUrlOpener } from "./platform/url-opener";
+import { LocalStoragePreferences } from "./platform/preferences";
 import "./foundation/fonts.css";
 import "./app/global.css";
+import "./app/navigation-stack.css";
+import "./app/tab-page.css";
+import "./app/home-page.css";
+import "./ui/title-bar.css";
 
-/** The browser's stores and the clients over them, one of each for the app's life. */
-interface DataRoot {
-  network: MetroNetwork;
-  database: DatabaseHelper;
+const firstScreen = FirstScreen.show(document, LocalStoragePreferences.read());
+
+function loadApp(): void {
+  import("./app/start-app")
+    .then(({ startApp }) => startApp(firstScreen))
+    .catch((error: unknown) => log.error("main", error));
 }
 
-function createDataRoot(): DataRoot {
-  return {
-    network: new MetroNetwork(buildDataSettings(), new HiveRepository(browserBoxStore())),
-    database: new DatabaseHelper(browserDatabaseOptions()),
-  };
-}
-
-/**
- * The app object over the browser's stores, built once the settings store is open. Whatever
- * holds a listener, timer or channel is added to `disposers`, which the root runs in reverse.
- */
-function createApp(
-  { network, database }: DataRoot,
-  { preferences, settings, tokens }: Started,
-  navigation: BrowserNavigation,
-  disposers: (() => void)[],
-): App {
-  const own = <T extends { dispose(): void }>(object: T): T => {
-    disposers.push(() => object.dispose());
-    return object;
-  };
-  const presence = new DocumentPresence();
-  const toast = new SonnerToast();
-  const positions = new PositionPrefetch(network);
-  const opening = lineOpening(positions, navigation.navigator);
-  const bookmarks = own(
-    new Bookmarks(() => database, new ArrivalCache(appArrivalFeedDeps(network, database))),
-  );
-  disposers.push(() => database.close());
-  const app: App = {
-    settings,
-    account: own(new Account(new AuthNetwork(network.settings, tokens))),
-    bookmarks,
-    alerts: own(
-      new ArrivalAlerts({
-        preferences,
-        notifications: new BrowserNotifications(),
-        lineTrains: feedLineTrains(network),
-        relay: serviceAlertRelay(network.settings.realtimeBase, new BrowserPushSubscriber()),
-        presence,
-        toast,
-      }),
-    ),
-    network,
-    shell: own(new ShellModel()),
-    presence,
-    toast,
-    opener: new BrowserUrlOpener(),
-    sharer: new BrowserSharer(),
-    ads: AdState.start(createAdService(chooseAdProvider(settings.adProvider, buildSettings.adProvider))),
-    safeArea: own(new SafeArea()),
-    feeds: appFeeds(network, settings, positions, bookmarks.arrivals),
-    ...opening,
-  };
-  // A page opened by its address gets the same head start as one opened by a tap.
-  const addressed = navigation.stack.pages[0]?.route;
-  if (addressed?.name === "locate" || addressed?.name === "lineMap") positions.start(addressed.metro);
-  return app;
-}
-
-async function main(): Promise<void> {
-  setSystemBars({ statusBarColor: "transparent", brightness: platformBrightness() });
-
-  const data = createDataRoot();
-  const startUp = new StartUp(
-    browserStartUpDeps(
-      {
-        openPreferences: () => LocalStoragePreferences.open(),
-        openSecureStorage: () => WebCryptoSecureStorage.open(),
-        remoteConfig: new HttpRemoteConfig({ url: `${buildSettings.remoteConfigBase}/remote-config.json` }),
-        switches: defaultStorage(),
-      },
-      data.network,
-    ),
-  );
-
-  const root = document.getElementById("root");
-  const updates = registerOfflineShell();
-  const navigation = browserNavigation();
-  if (root)
-    createRoot(root).render(
-      <MyApp
-        start={() => startUp.run()}
-        navigation={navigation}
-        createApp={(started, disposers) => createApp(data, started, navigation, disposers)}
-        updates={updates}
-      />,
-    );
-}
-
-main().catch((error: unknown) => log.error("main", error));
+if (firstScreen) afterFirstPaint(loadApp);
+else loadApp();

@@ -1,14 +1,7 @@
 import { useEffect, useSyncExternalStore } from "react";
 import { useSetting } from "../data/use-setting";
 import { argbToCss } from "../foundation/colors";
-import {
-  applyTheme,
-  convertThemeIndexToType,
-  convertThemeTypeToData,
-  darkTheme,
-  lightTheme,
-  type ThemeData,
-} from "../foundation/themes";
+import { applyTheme, themeInUse } from "../foundation/themes";
 import { setSystemBars } from "../platform/system-bars";
 import { Toaster } from "../platform/toast";
 import { ErrorBoundary, ScreenFailure } from "../ui/error-boundary";
@@ -28,12 +21,6 @@ function subscribeSystemBrightness(onChange: () => void): () => void {
 }
 
 const systemIsDark = () => window.matchMedia(darkQuery).matches;
-
-/** The theme in use: the system's mode picks light or dark, unless a stored theme serves both. */
-function themeInUse(themeSystem: boolean, themeIndex: number, systemDark: boolean): ThemeData {
-  if (themeSystem) return systemDark ? darkTheme : lightTheme;
-  return convertThemeTypeToData(convertThemeIndexToType(themeIndex));
-}
 
 /** The app object: applies the theme and shows the shell; only the two theme settings rebuild it. */
 export function MyAppWithData({

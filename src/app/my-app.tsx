@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useState } from "react";
 import { type App, AppContext } from "../data/app";
 import { log } from "../platform/log";
 import { Spinner } from "../ui/loading-view";
+import type { FirstScreen } from "./first-screen";
 import { MyAppWithData } from "./my-app-with-data";
 import type { BrowserNavigation } from "./navigation-stack";
 import { StartFailure } from "./start-failure";
@@ -17,16 +18,31 @@ type MyAppProps = {
   createApp: (started: Started, disposers: (() => void)[]) => App;
   /** New versions of the app, when an offline worker is registered. */
   updates?: UpdateModel | null;
+  /** The page's own line list, shown until the app (or its start failure) is drawn. */
+  firstScreen?: FirstScreen | null;
 };
 
 /**
  * The root: the green fill while the stores open (and, on a first start, briefly while the train
  * records load), then the app. Unmounting it disposes everything the app object holds.
  */
-export function MyApp({ start: startUp, navigation, createApp, updates = null }: MyAppProps) {
+export function MyApp({
+  start: startUp,
+  navigation,
+  createApp,
+  updates = null,
+  firstScreen = null,
+}: MyAppProps) {
   const [app, setApp] = useState<App | null>(null);
   const [failed, setFailed] = useState(false);
   const [disposers] = useState<(() => void)[]>(() => []);
+  const [tapped, setTapped] = useState<HTMLElement | null>(null);
+
+  // Before the paint, so the page's list and the app's never show both or neither.
+  useLayoutEffect(() => {
+    if (firstScreen && (app || failed)) setTapped(firstScreen.leave());
+  }, [firstScreen, app, failed]);
+  useEffect(() => tapped?.click(), [tapped]);
 
   const start = useCallback(() => {
     setFailed(false);

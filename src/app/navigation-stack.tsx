@@ -85,13 +85,7 @@ export function NavigationStack({ navigation, root, children }: NavigationStackP
   return (
     <NavigatorContext.Provider value={navigator}>
       <OverlayBackContext.Provider value={overlayBack}>
-        <div
-          className={`tr-nav-layer${pages.length > 0 ? " tr-nav-layer--covered" : ""}`}
-          inert={pages.length > 0}
-          aria-hidden={pages.length > 0}
-        >
-          {shell}
-        </div>
+        <ShellLayer covered={pages.length > 0}>{shell}</ShellLayer>
         {pages.map((entry, position) => {
           const covered = position < pages.length - 1;
           return (
@@ -113,6 +107,19 @@ export function NavigationStack({ navigation, root, children }: NavigationStackP
         {children}
       </OverlayBackContext.Provider>
     </NavigatorContext.Provider>
+  );
+}
+
+/** The layer of the shell under the pages; drawn before the app has loaded too. */
+export function ShellLayer({ covered, children }: { covered: boolean; children: ReactNode }) {
+  return (
+    <div
+      className={`tr-nav-layer${covered ? " tr-nav-layer--covered" : ""}`}
+      inert={covered}
+      aria-hidden={covered}
+    >
+      {children}
+    </div>
   );
 }
 

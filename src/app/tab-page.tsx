@@ -1,5 +1,5 @@
 import { Bookmark, House, Settings } from "lucide-react";
-import { type ComponentType, useEffect, useState } from "react";
+import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 import { useApp } from "../data/app";
 import { useNavigator } from "../foundation/navigation";
 import { metroOfLineNumber } from "../metro/rules";
@@ -19,12 +19,13 @@ const SettingPage = lazyPage(() => import("../screens/settings/setting-page"), "
 const tabs: {
   label: string;
   icon: ComponentType<{ size: number; fill?: string; strokeWidth?: number }>;
-  page: ComponentType;
 }[] = [
-  { label: "노선", icon: House, page: HomePage },
-  { label: "북마크", icon: Bookmark, page: LobbyPage },
-  { label: "설정", icon: Settings, page: SettingPage },
+  { label: "노선", icon: House },
+  { label: "북마크", icon: Bookmark },
+  { label: "설정", icon: Settings },
 ];
+
+const tabPages: ComponentType[] = [HomePage, LobbyPage, SettingPage];
 
 export const BOOKMARK_TAB = 1;
 
@@ -77,19 +78,42 @@ export function TabPage({ openedAtRoot }: TabPageProps) {
   };
 
   return (
+    <TabShell
+      current={currentIndex}
+      visited={visited}
+      page={(index) => {
+        const Page = tabPages[index];
+        return Page && <Page />;
+      }}
+      onSelect={select}
+    />
+  );
+}
+
+type TabShellProps = {
+  current: number;
+  /** The tabs whose pages are mounted: each on its first visit, then kept. */
+  visited: ReadonlySet<number>;
+  page: (index: number) => ReactNode;
+  onSelect?: (index: number) => void;
+};
+
+/** The tabs' pages over the tab bar. Drawn by the app and, with no handler, before it has loaded. */
+export function TabShell({ current, visited, page, onSelect }: TabShellProps) {
+  return (
     <div className="tr-tab-page">
       <div className="tr-tab-page__pages">
-        {tabs.map(({ page: Page, label }, index) => (
+        {tabs.map(({ label }, index) => (
           <section
             key={label}
             className="tr-tab-page__page"
-            hidden={index !== currentIndex}
+            hidden={index !== current}
             aria-label={label}
-            inert={index !== currentIndex}
+            inert={index !== current}
           >
             {visited.has(index) && (
               <PageBoundary back={false} title={label}>
-                <Page />
+                {page(index)}
               </PageBoundary>
             )}
           </section>
@@ -97,7 +121,7 @@ export function TabPage({ openedAtRoot }: TabPageProps) {
       </div>
       <nav className="tr-tab-page__bar" aria-label="탭">
         {tabs.map(({ icon: Icon, label }, index) => {
-          const active = index === currentIndex;
+          const active = index === current;
           return (
             <button
               key={label}
@@ -105,7 +129,7 @@ export function TabPage({ openedAtRoot }: TabPageProps) {
               className="tr-tab-page__item"
               aria-label={label}
               aria-current={active ? "page" : undefined}
-              onClick={() => select(index)}
+              onClick={onSelect && (() => onSelect(index))}
             >
               <Icon size={22} strokeWidth={active ? 2.2 : 1.8} fill={active ? "currentColor" : "none"} />
             </button>

@@ -197,6 +197,12 @@ export function convertThemeIndexToType(index: number): ThemeType {
   return (themes[index] ?? themes[0]!).type;
 }
 
+/** The theme in use: the system's mode picks light or dark, unless a stored theme serves both. */
+export function themeInUse(themeSystem: boolean, themeIndex: number, systemDark: boolean): ThemeData {
+  if (themeSystem) return systemDark ? darkTheme : lightTheme;
+  return convertThemeTypeToData(convertThemeIndexToType(themeIndex));
+}
+
 export type ThemeVariables = Record<`--${string}`, string>;
 
 /**

@@ -25,3 +25,21 @@ export function afterNextFrame(work: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/** Runs `work` once the page has painted, or has loaded where no paint is reported. */
+export function afterFirstPaint(work: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    work();
+  };
+  // Not a frame callback or a timer: a test's paused clock would hold those.
+  const observer =
+    typeof PerformanceObserver === "function" && PerformanceObserver.supportedEntryTypes?.includes("paint")
+      ? new PerformanceObserver(once)
+      : null;
+  observer?.observe({ type: "paint", buffered: true });
+  window.addEventListener("load", once, { once: true });
+}

@@ -110,6 +110,11 @@ export class LocalStoragePreferences extends CachedPreferences {
   }
 
   static async open(storage: StorageLike | null = defaultStorage()): Promise<LocalStoragePreferences> {
+    return LocalStoragePreferences.read(storage);
+  }
+
+  /** The store read at once, for what must be known before the first paint. */
+  static read(storage: StorageLike | null = defaultStorage()): LocalStoragePreferences {
     const preferences = new LocalStoragePreferences(storage);
     preferences.load();
     return preferences;

@@ -21,7 +21,6 @@ export function TitleBar({
   actions,
   transparent = false,
 }: TitleBarProps) {
-  const navigator = useNavigator();
   const heading = useRef<HTMLHeadingElement>(null);
   // A page that opens takes the focus to its title, unless the focus already went somewhere on it
   // (a searched station's row) or the page is a tab not shown.
@@ -36,18 +35,7 @@ export function TitleBar({
   }, []);
   return (
     <header className={`tr-title-bar${transparent ? " tr-title-bar--transparent" : ""}`}>
-      <div className="tr-title-bar__leading">
-        {back && (
-          <button
-            type="button"
-            className="tr-title-bar__button"
-            aria-label="뒤로"
-            onClick={() => navigator.pop()}
-          >
-            <ChevronLeft size={26} strokeWidth={2} />
-          </button>
-        )}
-      </div>
+      <div className="tr-title-bar__leading">{back && <BackButton />}</div>
       <h1
         ref={heading}
         tabIndex={-1}
@@ -57,5 +45,14 @@ export function TitleBar({
       </h1>
       <div className="tr-title-bar__actions">{actions}</div>
     </header>
+  );
+}
+
+function BackButton() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" className="tr-title-bar__button" aria-label="뒤로" onClick={() => navigator.pop()}>
+      <ChevronLeft size={26} strokeWidth={2} />
+    </button>
   );
 }
