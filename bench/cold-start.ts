@@ -1,11 +1,13 @@
 // Cold start against its floor: the app's line list, captured once, written as a static page with
 // the head the build's index.html gives the app (its style sheets, fonts and preloads) and no
-// script. Both are opened cold, in a fresh context, and timed by the same probe.
+// script. Both are opened cold, in a fresh context, and timed by the same probe. The page draws its
+// own copy of the list before the app's code runs; when the app's own list has taken its place
+// (its taps live) is timed as well.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import { PHONE } from "../scripts/phone-profile";
-import { phoneContext } from "./browser";
+import { AFTER_FRAME, phoneContext } from "./browser";
 
 const LINE_LIST = '[aria-label="노선 목록"]';
 
@@ -63,7 +65,21 @@ export interface ColdRun {
   /** Bytes received (compressed bodies) before the cards were on screen, and the font files' part. */
   bytes: number;
   fontBytes: number;
+  /** Navigation start to the frame with the app's own line list in place of the page's. */
+  app: number;
 }
+
+// The app's list is the one in its root once the page's copy has gone.
+const APP_PROBE = `(() => {
+  ${AFTER_FRAME}
+  window.__appShownAt = 0;
+  const observer = new MutationObserver(() => {
+    if (document.getElementById("first-screen") || !document.querySelector('#root ${LINE_LIST}')) return;
+    observer.disconnect();
+    afterFrame((at) => { window.__appShownAt = at; });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
 
 const marks = (page: Page) =>
   page.evaluate(
@@ -73,6 +89,7 @@ const marks = (page: Page) =>
 /** One cold open of `path` in a fresh context at `rate` × CPU slow-down. */
 export async function coldRun(browser: Browser, base: string, path: string, rate: number): Promise<ColdRun> {
   const context = await phoneContext(browser);
+  await context.addInitScript({ content: APP_PROBE });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -97,7 +114,20 @@ export async function coldRun(browser: Browser, base: string, path: string, rate
       }
       return [all, fonts];
     }, m.cardsShownAt);
-    return { cards: m.cardsShownAt, fonts: m.fontsShownAt, bytes, fontBytes };
+    const app = await page.waitForFunction(
+      () => (window as unknown as { __appShownAt: number }).__appShownAt,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
+    return {
+      cards: m.cardsShownAt,
+      fonts: m.fontsShownAt,
+      bytes,
+      fontBytes,
+      app: (await app.jsonValue()) as number,
+    };
   } finally {
     await context.close();
   }

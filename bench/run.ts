@@ -218,8 +218,15 @@ async function main() {
         "",
         "",
       ];
+      const app = [
+        `Cold start to the app's own line list in place of the page's copy (its taps live), at ${at} (median)`,
+        `${ms(median(pairs.app.map((run) => run.app)))}`,
+        "",
+        "",
+      ];
       return [
         ...(rate === 1 ? [bytes] : []),
+        app,
         ...(["cards", "fonts"] as const).map((key) => {
           const app = median(pairs.app.map((run) => run[key]));
           const floor = median(pairs.list.map((run) => run[key]));

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { argbToCss, readableOn } from "../src/foundation/colors";
 import { metros } from "../src/metro/metros";
-import { expect, test } from "./fixtures";
+import { appReady, expect, test } from "./fixtures";
 
 // Evaluated through the debugger rather than as a script tag: the page's policy refuses inline scripts.
 const AXE = readFileSync("node_modules/axe-core/axe.min.js", "utf8");
@@ -190,6 +190,7 @@ async function openBoard(page: Page) {
   await sheet(page).getByRole("button", { name: "즐겨찾기" }).tap();
   await expect(page.getByText(/즐겨찾기를 북마크에 추가했어요!/)).toBeVisible();
   await page.goto("/");
+  await appReady(page);
   await page.getByRole("button", { name: "북마크", exact: true }).tap();
   const board = page.getByRole("region", { name: "북마크" });
   await board.getByRole("button", { name: "편집", exact: true }).tap();
@@ -309,6 +310,7 @@ async function openTrainLoading(page: Page) {
 
 async function openExitOverlay(page: Page) {
   await page.goto("/");
+  await appReady(page);
   await page.getByRole("button", { name: "북마크", exact: true }).tap();
   await page.goBack();
   await expect(page.getByRole("alertdialog", { name: "종료 확인" })).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test, useAds } from "./fixtures";
+import { appReady, expect, test, useAds } from "./fixtures";
 
 const TEXT = "한 번 더 눌러서 종료하기";
 const BUTTON = "실수로 눌렀어요";
@@ -42,6 +42,7 @@ test("the hidden exit overlay fetches no font at start; shown, it draws its text
   });
   await page.goto("/");
   await page.getByRole("list", { name: "노선 목록" }).getByRole("button").nth(18).waitFor();
+  await appReady(page);
   await page.evaluate(() => document.fonts.ready);
   const exitOnly = await slicesOnlyFor(page, TEXT + BUTTON);
   expect(exitOnly.length).toBeGreaterThan(0);

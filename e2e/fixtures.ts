@@ -46,6 +46,14 @@ export async function freezeClock(page: Page): Promise<void> {
 
 export { expect };
 
+/**
+ * Waits until the app has taken over the line list the page draws of its own: a tap on that is
+ * handed to the app, but keys, focus and back before then meet no app yet.
+ */
+export async function appReady(page: Page): Promise<void> {
+  await expect(page.locator("#first-screen")).toHaveCount(0);
+}
+
 /** Settings in place before the app starts, as the app stores them. */
 export async function setPrefs(page: Page, prefs: Record<string, unknown>): Promise<void> {
   await page.addInitScript((entries) => {

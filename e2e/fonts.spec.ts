@@ -1,6 +1,6 @@
 import { metros } from "../src/metro/metros";
 import { metroChipLabel } from "../src/ui/metro-chip-label";
-import { expect, test } from "./fixtures";
+import { appReady, expect, test } from "./fixtures";
 
 const LINE_LIST = '[aria-label="노선 목록"]';
 
@@ -60,6 +60,7 @@ test("every line badge's glyph comes from a real bold face", async ({ page }) =>
 
 test("a line's position request starts as the finger goes down on its card", async ({ page }) => {
   await page.goto("/");
+  await appReady(page);
   const card = page.locator(LINE_LIST).getByRole("button", { name: /^2호선/ });
   const request = page.waitForRequest((r) => r.url().includes("/realtimePosition/"));
   await card.dispatchEvent("pointerdown", { isPrimary: true, button: 0, pointerType: "touch" });

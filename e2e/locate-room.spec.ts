@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { bell, openTrain } from "./alert-trains";
-import { expect, openLine, test, useAds } from "./fixtures";
+import { appReady, expect, openLine, test, useAds } from "./fixtures";
 
 type Box = { x: number; y: number; width: number; height: number };
 const overlap = (a: Box, b: Box) =>
@@ -71,6 +71,7 @@ test("a banner that loads takes its strip below the list", async ({ page }) => {
 
 test("the exit overlay is only as tall as its text", async ({ page }) => {
   await page.goto("/");
+  await appReady(page);
   await page.getByRole("button", { name: "북마크", exact: true }).tap();
   await page.goBack();
   const panel = page.getByRole("alertdialog", { name: "종료 확인" });

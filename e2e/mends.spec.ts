@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { addFromSheet, expect, openLine, setPrefs, test } from "./fixtures";
+import { addFromSheet, appReady, expect, openLine, setPrefs, test } from "./fixtures";
 
 const lineList = (page: Page) => page.getByRole("list", { name: "노선 목록" });
 
@@ -49,6 +49,7 @@ test("a live bookmark reads the arrival reply record by record", async ({ page }
   );
   await addFromSheet(page, 1003, "양재", "양방향 도착 정보");
   await page.goto("/");
+  await appReady(page);
   await page.getByRole("button", { name: "북마크", exact: true }).tap();
   // Both slots of the up side: the newer report of 3100, then 3102 (the broken entries left out).
   // Each counts down from its report time, so a minute may have gone by the time the board shows.
@@ -95,6 +96,7 @@ test("the failure of a page keeps its back button", async ({ page }) => {
 
 test("the exit overlay blurs what lies behind it", async ({ page }) => {
   await page.goto("/");
+  await appReady(page);
   await page.getByRole("button", { name: "북마크", exact: true }).tap();
   await page.goBack();
   await expect(page.getByText("한 번 더 눌러서 종료하기")).toBeVisible();
@@ -123,6 +125,7 @@ test("a sheet closed by its button leaves no extra back step", async ({ page }) 
 
 test("back with a dialog open closes the dialog only", async ({ page }) => {
   await page.goto("/");
+  await appReady(page);
   await page.getByRole("button", { name: "북마크", exact: true }).tap();
   await page.getByRole("button", { name: "편집", exact: true }).tap();
   await expect(page.getByRole("heading", { name: "북마크 편집" })).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, simStart, test } from "./fixtures";
+import { appReady, expect, simStart, test } from "./fixtures";
 
 const lineCards = [
   ["1호선", "연천 - 인천/신창"],
@@ -71,6 +71,7 @@ test("the theme follows the system until a stored theme overrides it", async ({ 
 
 test("back on the bookmark tab shows the exit overlay; the button hides it", async ({ page }) => {
   await page.goto("/");
+  await appReady(page);
   await page.getByRole("button", { name: "북마크", exact: true }).tap();
   const overlay = page.getByText("한 번 더 눌러서 종료하기");
   await expect(overlay).toBeHidden();
@@ -161,6 +162,7 @@ test("a failed train-data download does not stop the start", async ({ page }) =>
 test("a board whose code failed keeps the tab bar and its title", async ({ page }) => {
   await page.route("**/assets/lobby-page-*.js", (route) => route.abort("failed"));
   await page.goto("/");
+  await appReady(page);
   await page.getByRole("button", { name: "북마크", exact: true }).tap();
   const board = page.getByRole("region", { name: "북마크" });
   await expect(board.getByRole("alert")).toHaveText(/화면을 표시하지 못했어요/);

@@ -1,14 +1,18 @@
 /** @vitest-environment jsdom */
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AccountTokens } from "../data/account";
 import { AppContext } from "../data/app";
+import { Settings } from "../data/settings";
 import { MemoryPreferences } from "../platform/preferences";
 import { memorySettings } from "../test-support/data-root";
-import { testApp } from "../test-support/model-root";
+import { recordingNavigator, testApp } from "../test-support/model-root";
 import { APP_ROOT_ID, FIRST_SCREEN_ID, FirstScreen } from "./first-screen";
 import { firstScreenMarkup } from "./first-screen-markup";
+import { MyApp } from "./my-app";
 import { MyAppWithData } from "./my-app-with-data";
 import { browserNavigation } from "./navigation-stack";
+import type { Started } from "./start-up";
 
 /** The page as the build writes it: the app's empty root and the hidden line list after it. */
 function writePage(): { appRoot: HTMLElement; screen: HTMLElement } {
@@ -86,38 +90,54 @@ describe("shown", () => {
   });
 });
 
-describe("leaving", () => {
-  /** The page with its list shown, and the app's own copy drawn into the root. */
-  function takenOver(appMarkup = (screen: HTMLElement) => screen.innerHTML) {
-    const { appRoot, screen } = writePage();
-    const first = FirstScreen.show(document, new MemoryPreferences()) as FirstScreen;
-    appRoot.innerHTML = appMarkup(screen);
-    const cards = (root: Element) => [...root.querySelectorAll<HTMLElement>(".tr-home-page__card")];
-    return { first, screen, appRoot, cards };
+describe("handed over by the app's root", () => {
+  function started(): Started {
+    const preferences = new MemoryPreferences();
+    return { preferences, settings: new Settings(preferences), tokens: AccountTokens.over(preferences) };
   }
 
-  it("hands a tap on a card, and the focus, to the app's own card in the same place", () => {
-    const { first, screen, appRoot, cards } = takenOver();
-    act(() => cards(screen)[2]?.click());
-    cards(screen)[4]?.focus();
-    expect(first.leave()).toBe(cards(appRoot)[2]);
+  function startApp(start: () => Promise<Started>) {
+    vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "requestIdleCallback"] });
+    vi.stubGlobal("matchMedia", () => ({ matches: false, addEventListener() {}, removeEventListener() {} }));
+    const { appRoot, screen } = writePage();
+    const first = FirstScreen.show(document, new MemoryPreferences());
+    const { navigator, pushed } = recordingNavigator();
+    render(
+      <MyApp
+        start={start}
+        navigation={browserNavigation()}
+        createApp={({ settings }) => testApp({ settings, navigator })}
+        firstScreen={first}
+      />,
+      { container: appRoot },
+    );
+    const cards = (root: Element) => [...root.querySelectorAll<HTMLElement>(".tr-home-page__card")];
+    return { appRoot, screen, pushed, cards };
+  }
+
+  it("gives way to the app's list once drawn; a card tapped meanwhile opens its line, and the focus stays in place", async () => {
+    let open = (_: Started) => {};
+    const { appRoot, screen, pushed, cards } = startApp(() => new Promise((resolve) => (open = resolve)));
+    cards(screen)[3]?.click();
+    cards(screen)[5]?.focus();
+    expect(appRoot.hasAttribute("inert")).toBe(true);
+    await act(async () => open(started()));
     expect(screen.isConnected).toBe(false);
     expect(appRoot.hasAttribute("inert")).toBe(false);
-    expect(document.activeElement).toBe(cards(appRoot)[4]);
-    // Once only: the list has gone.
-    expect(first.leave()).toBeNull();
+    expect(cards(appRoot)).toHaveLength(19);
+    expect(document.activeElement).toBe(cards(appRoot)[5]);
+    expect(pushed).toEqual([expect.objectContaining({ name: "locate", metro: "line4" })]);
   });
 
-  it("keeps no tap where the app drew something else in its place", () => {
-    const { first, screen, cards } = takenOver(
-      () => '<div class="tr-start-failure"><button>다시 시도</button></div>',
+  it("gives way to the start failure, where the tapped card is not", async () => {
+    let fail = () => {};
+    const { screen, pushed, cards } = startApp(
+      () => new Promise((_, reject) => (fail = () => reject(new Error("no store")))),
     );
-    act(() => cards(screen)[0]?.click());
-    expect(first.leave()).toBeNull();
+    cards(screen)[0]?.click();
+    await act(async () => fail());
     expect(screen.isConnected).toBe(false);
-  });
-
-  it("answers nothing without a tap", () => {
-    expect(takenOver().first.leave()).toBeNull();
+    expect(document.body.textContent).toContain("앱을 시작하지 못했어요");
+    expect(pushed).toEqual([]);
   });
 });
