@@ -94,10 +94,15 @@ function LineMapText({
   train: TrainDTO;
   station: Station;
 }) {
-  // Stroked under the fill by paint order: one text per line, no copy positioned beneath it.
+  // The stroke is a copy drawn from an attribute in the same grid cell beneath the words, not a
+  // positioned box: the words are on the page once, as seen and as read.
   const line = (text: string, size: number) => (
-    <span className="tr-line-map-line" style={{ fontSize: size * scale, WebkitTextStrokeWidth: 1.2 * scale }}>
-      {text}
+    <span
+      className="tr-line-map-line"
+      data-text={text}
+      style={{ fontSize: size * scale, ["--stroke" as string]: `${1.2 * scale}px` }}
+    >
+      <span>{text}</span>
     </span>
   );
   return (
