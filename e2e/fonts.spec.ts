@@ -10,7 +10,8 @@ test("the line list's font slices are preloaded, and no other", async ({ page })
   const { needed, preloaded } = await page.evaluate(() => {
     // biome-ignore lint/performance/useDomNodeTextContent: only the text drawn on screen counts
     const text = document.body.innerText;
-    const codes = [...new Set([...text].map((c) => c.codePointAt(0) ?? 0))].filter((c) => c > 32);
+    // The space too: a face that lacks it fetches another for every gap between words.
+    const codes = [...new Set([...text].map((c) => c.codePointAt(0) ?? 0))].filter((c) => c >= 32);
     const faces = [...document.styleSheets]
       .flatMap((sheet) => [...sheet.cssRules])
       .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)

@@ -33,7 +33,7 @@ export function parseFaces(css: string): Face[] {
 const covers = (face: Face, code: number) => face.ranges.some(([from, to]) => from <= code && code <= to);
 
 const codes = (text: string) =>
-  [...new Set([...text].map((c) => c.codePointAt(0) ?? 0))].filter((c) => c > 32);
+  [...new Set([...text].map((c) => c.codePointAt(0) ?? 0))].filter((c) => c >= 32);
 
 // Where ranges overlap, a browser takes the face declared last.
 const drawnBy = (faces: Face[], code: number) => faces.findLast((face) => covers(face, code));
