@@ -136,58 +136,38 @@ const labelLines = (metro: Metro, { train, station }: Pick<PlacedTrain, "train" 
 // chunk the compositor handles on every frame of a pinch. The label's near edge sits 12 off (and
 // `away` beyond), slid `along` the track; a centred box moves by `along` with margins of +along and
 // -along, which leave its margin box the same size.
-const markPlaces: {
-  readonly [S in Side]: {
-    icon: CSSProperties;
-    label: (near: number, along: number) => CSSProperties;
-    /** The label's edge nearest the icon, which stays put as the label is scaled. */
-    origin: string;
+interface MarkPlace {
+  icon: CSSProperties;
+  label: (near: number, along: number) => CSSProperties;
+  /** The label's edge nearest the icon, which stays put as the label is scaled. */
+  origin: string;
+}
+
+function markPlace(side: Side): MarkPlace {
+  // North and south of a station the label slides across the screen, east and west up and down.
+  const level = side === "north" || side === "south";
+  const edge = side === "north" || side === "west" ? "end" : "start";
+  const icon: CSSProperties = level
+    ? { justifySelf: "center", alignSelf: edge }
+    : { justifySelf: edge, alignSelf: "center" };
+  const near = (
+    { north: "marginBottom", south: "marginTop", east: "marginLeft", west: "marginRight" } as const
+  )[side];
+  const [before, after] = level
+    ? (["marginLeft", "marginRight"] as const)
+    : (["marginTop", "marginBottom"] as const);
+  return {
+    icon,
+    label: (gap, along) => ({ ...icon, [near]: gap, [before]: along, [after]: -along }),
+    origin: { north: "50% 100%", south: "50% 0", east: "0 50%", west: "100% 50%" }[side],
   };
-} = {
-  north: {
-    icon: { justifySelf: "center", alignSelf: "end" },
-    label: (near, along) => ({
-      justifySelf: "center",
-      alignSelf: "end",
-      marginBottom: near,
-      marginLeft: along,
-      marginRight: -along,
-    }),
-    origin: "50% 100%",
-  },
-  south: {
-    icon: { justifySelf: "center", alignSelf: "start" },
-    label: (near, along) => ({
-      justifySelf: "center",
-      alignSelf: "start",
-      marginTop: near,
-      marginLeft: along,
-      marginRight: -along,
-    }),
-    origin: "50% 0",
-  },
-  east: {
-    icon: { justifySelf: "start", alignSelf: "center" },
-    label: (near, along) => ({
-      justifySelf: "start",
-      alignSelf: "center",
-      marginLeft: near,
-      marginTop: along,
-      marginBottom: -along,
-    }),
-    origin: "0 50%",
-  },
-  west: {
-    icon: { justifySelf: "end", alignSelf: "center" },
-    label: (near, along) => ({
-      justifySelf: "end",
-      alignSelf: "center",
-      marginRight: near,
-      marginTop: along,
-      marginBottom: -along,
-    }),
-    origin: "100% 50%",
-  },
+}
+
+const markPlaces: { readonly [S in Side]: MarkPlace } = {
+  north: markPlace("north"),
+  south: markPlace("south"),
+  east: markPlace("east"),
+  west: markPlace("west"),
 };
 
 interface LineMapTrainProps {

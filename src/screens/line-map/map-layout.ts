@@ -157,7 +157,9 @@ export function placeTrains(
   const rows = mapRows(stations);
   const points = rows.map((row) => ({ x: Math.trunc(row.x), y: Math.trunc(row.y) }));
   const clearOf = nameCover(names);
-  const bodies: Rect[] = [];
+  const bodies = boxCells<Rect>();
+  const rowPoints = boxCells<number>();
+  for (const [p, point] of points.entries()) rowPoints.add({ ...point, w: 0, h: 0 }, p);
   for (const [r, station] of rows.entries()) {
     const own = points[r]!;
     const offsets = stackOffsets(station);
@@ -177,7 +179,8 @@ export function placeTrains(
       const nearest = (place: { anchor: MapPoint }) => {
         const centre = rectCentre(iconRect({ side, anchor: place.anchor }));
         const mine = distance(centre, own);
-        return points.every((point, p) => p === r || distance(centre, point) > mine);
+        const around = { x: centre.x - mine, y: centre.y - mine, w: 2 * mine, h: 2 * mine };
+        return !rowPoints.some(around, (p, point) => p !== r && distance(centre, point) <= mine);
       };
       // The first place that is nearest, clear and alone; failing that, the first nearest and clear,
       // and failing that the first nearest.
@@ -192,13 +195,14 @@ export function placeTrains(
           const body = iconBody({ side, anchor: place.anchor });
           if (!clearOf(body)) continue;
           clear ??= place;
-          if (bodies.some((other) => rectsOverlap(other, body))) continue;
+          if (bodies.some(body, (other) => rectsOverlap(other, body))) continue;
           alone = place;
           break search;
         }
       }
       const { anchor } = alone ?? clear ?? near ?? at(0, 0);
-      bodies.push(iconBody({ side, anchor }));
+      const body = iconBody({ side, anchor });
+      bodies.add(body, body);
       // A number may repeat across operators; the repeat gets its own key.
       const id = `${train.trainText}${train.no}`;
       const seen = keys.get(id) ?? 0;
@@ -218,16 +222,58 @@ export function placeTrains(
 
 /** A test of whether a box covers none of the names (outlines), looking only at names near it. */
 function nameCover(names: readonly (readonly MapPoint[])[]): (rect: Rect) => boolean {
-  const bounds = names.map((name) => {
-    const xs = name.map((p) => p.x);
-    const ys = name.map((p) => p.y);
-    const x = Math.min(...xs);
-    const y = Math.min(...ys);
-    return { x, y, w: Math.max(...xs) - x, h: Math.max(...ys) - y };
-  });
+  let near = nameCells.get(names);
+  if (!near) {
+    near = boxCells<readonly MapPoint[]>();
+    for (const name of names) {
+      const xs = name.map((p) => p.x);
+      const ys = name.map((p) => p.y);
+      const x = Math.min(...xs);
+      const y = Math.min(...ys);
+      near.add({ x, y, w: Math.max(...xs) - x, h: Math.max(...ys) - y }, name);
+    }
+    nameCells.set(names, near);
+  }
+  const cells = near;
   return (rect) => {
     const corners = rectCorners(rect);
-    return names.every((name, i) => !rectsOverlap(rect, bounds[i]!) || !shapesOverlap(corners, name));
+    return !cells.some(rect, (name, bounds) => rectsOverlap(rect, bounds) && shapesOverlap(corners, name));
+  };
+}
+
+const nameCells = new WeakMap<readonly (readonly MapPoint[])[], BoxCells<readonly MapPoint[]>>();
+
+/** Boxes sorted into square cells, so a test looks only at the boxes near the one it asks about. */
+interface BoxCells<T> {
+  add(box: Rect, item: T): void;
+  /** Whether `test` holds for an item whose box shares a cell with `box` (an item may be asked twice). */
+  some(box: Rect, test: (item: T, box: Rect) => boolean): boolean;
+}
+
+const BOX_CELL = 16;
+
+function boxCells<T>(): BoxCells<T> {
+  const cells = new Map<number, { box: Rect; item: T }[]>();
+  // Calls `visit` with each cell a box touches until it answers true.
+  const across = (box: Rect, visit: (key: number) => boolean) => {
+    const x1 = Math.floor((box.x + box.w) / BOX_CELL);
+    const y1 = Math.floor((box.y + box.h) / BOX_CELL);
+    for (let cx = Math.floor(box.x / BOX_CELL); cx <= x1; cx++)
+      for (let cy = Math.floor(box.y / BOX_CELL); cy <= y1; cy++) if (visit(cx * 4096 + cy)) return true;
+    return false;
+  };
+  return {
+    add(box, item) {
+      across(box, (key) => {
+        const cell = cells.get(key);
+        if (cell) cell.push({ box, item });
+        else cells.set(key, [{ box, item }]);
+        return false;
+      });
+    },
+    some(box, test) {
+      return across(box, (key) => cells.get(key)?.some((entry) => test(entry.item, entry.box)) ?? false);
+    },
   };
 }
 
@@ -378,20 +424,14 @@ export const noObstacles: DrawingObstacles = { names: [], track: [], trackRadius
 // Room kept between a label and what it must not cover, in map units.
 const GAP = 0.5;
 
-// The track's points sorted into square cells, so a label looks only at the points near it.
-const CELL = 10;
-const cellCache = new WeakMap<readonly MapPoint[], Map<number, MapPoint[]>>();
-function trackCells(track: readonly MapPoint[]): Map<number, MapPoint[]> {
-  let cells = cellCache.get(track);
+// The track's points in cells, so a label looks only at the points near it.
+const trackCache = new WeakMap<readonly MapPoint[], BoxCells<MapPoint>>();
+function trackCells(track: readonly MapPoint[]): BoxCells<MapPoint> {
+  let cells = trackCache.get(track);
   if (!cells) {
-    cells = new Map();
-    for (const p of track) {
-      const key = Math.floor(p.x / CELL) * 1000 + Math.floor(p.y / CELL);
-      const cell = cells.get(key);
-      if (cell) cell.push(p);
-      else cells.set(key, [p]);
-    }
-    cellCache.set(track, cells);
+    cells = boxCells<MapPoint>();
+    for (const p of track) cells.add({ ...p, w: 0, h: 0 }, p);
+    trackCache.set(track, cells);
   }
   return cells;
 }
@@ -416,33 +456,28 @@ export function shownLabels(
   obstacles: DrawingObstacles,
   k: number,
 ): Map<string, LabelPlace> {
-  const icons = trains.map((train) => ({ key: train.key, rect: iconRect(train) }));
+  const icons = boxCells<string>();
+  for (const train of trains) icons.add(iconRect(train), train.key);
   const order = trains
     .map((train, index) => ({ train, index }))
     .sort((a, b) => a.train.rank - b.train.rank || a.index - b.index);
-  const kept: Rect[] = [];
+  const kept = boxCells<Rect>();
   const shown = new Map<string, LabelPlace>();
   const r = obstacles.trackRadius + GAP;
   const track = trackCells(obstacles.track);
   const clearOfNames = nameCover(obstacles.names);
   const onTrack = (rect: Rect) => {
-    const x0 = rect.x - r;
-    const x1 = rect.x + rect.w + r;
-    const y0 = rect.y - r;
-    const y1 = rect.y + rect.h + r;
-    for (let cx = Math.floor(x0 / CELL); cx <= Math.floor(x1 / CELL); cx++) {
-      for (let cy = Math.floor(y0 / CELL); cy <= Math.floor(y1 / CELL); cy++) {
-        for (const p of track.get(cx * 1000 + cy) ?? [])
-          if (p.x > x0 && p.x < x1 && p.y > y0 && p.y < y1) return true;
-      }
-    }
-    return false;
+    const near = grow(rect, r);
+    return track.some(
+      near,
+      (p) => p.x > near.x && p.x < near.x + near.w && p.y > near.y && p.y < near.y + near.h,
+    );
   };
   // A label moved out from its icon never leaps a track: the stretch it moved over stays clear too.
   const free = (train: PlacedTrain, rect: Rect, reach: Rect) => {
     const padded = grow(rect, GAP);
-    if (kept.some((other) => rectsOverlap(padded, other))) return false;
-    if (icons.some((icon) => icon.key !== train.key && rectsOverlap(padded, icon.rect))) return false;
+    if (kept.some(padded, (other) => rectsOverlap(padded, other))) return false;
+    if (icons.some(padded, (key, icon) => key !== train.key && rectsOverlap(padded, icon))) return false;
     if (onTrack(reach)) return false;
     return clearOfNames(padded);
   };
@@ -453,7 +488,7 @@ export function shownLabels(
       const rect = labelRect(train, size, k, place);
       if (!free(train, rect, union(rect, labelRect(train, size, k, { along: place.along, away: 0 }))))
         continue;
-      kept.push(rect);
+      kept.add(rect, rect);
       shown.set(train.key, place);
       break;
     }
