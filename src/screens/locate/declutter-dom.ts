@@ -13,6 +13,7 @@ import {
   type TextMeasure,
 } from "./mark-geometry";
 import { MARK_SELECTORS } from "./mark-selectors";
+import { sameRowBesidesTrains } from "./station-row";
 
 /** What a placement is given: the rows (every row of the list, drawn or not yet) and where they are drawn. */
 export interface PlaceInput {
@@ -196,8 +197,9 @@ class Placer {
           return state.drawn;
         }
         const source = input.rows[index] as GeometryRow;
-        const still = state && state.source.station === source.station ? state.fixed : null;
-        const fixedParts = still ?? staticRow(source, frame);
+        // What never moves stays as it was while only the row's trains change.
+        const kept = state && sameRowBesidesTrains(state.source.station, source.station) ? state.fixed : null;
+        const fixedParts = kept ?? staticRow(source, frame);
         const marks = source.marks.map((mark, at) =>
           markGeometry(mark, source, frame, compact.has(`${index}:${at}`)),
         );

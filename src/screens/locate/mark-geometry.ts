@@ -130,17 +130,18 @@ function isHeading(station: Station, look: RowLook, double: boolean): boolean {
 }
 
 /**
- * Shrinks a text by steps until `fits` says it fits at that size, never past the floor; a text
- * that fits keeps its own size.
+ * Shrinks a text by steps until it fits at that size (`draw` draws it at a size and says whether
+ * it fits), never past the floor; a text that fits keeps its own size. Answers the last drawing.
  */
-function fitted(from: number, fits: (size: number) => boolean): number {
-  if (fits(from)) return from;
-  let size = from;
+function fitted<T extends { fits: boolean }>(from: number, draw: (size: number) => T): T & { size: number } {
+  let drawn = { ...draw(from), size: from };
+  if (drawn.fits) return drawn;
   for (const share of FIT_SHARES) {
-    size = Math.round(Math.max(FIT_FLOOR, from * share) * 10) / 10;
-    if (from * share <= FIT_FLOOR || fits(size)) break;
+    const size = Math.round(Math.max(FIT_FLOOR, from * share) * 10) / 10;
+    drawn = { ...draw(size), size };
+    if (from * share <= FIT_FLOOR || drawn.fits) break;
   }
-  return size;
+  return drawn;
 }
 
 /** The lines a text breaks into at `width`: between words, and inside a word only when it alone is too wide. */
@@ -339,14 +340,15 @@ export function markGeometry(
 ): { shape: MarkShape; fit: MarkFit } {
   const base = frame.look.trainFontSize;
   if (!mark.centred) {
-    const size = fitted(base, (at) => railShape(mark, row, frame, at, compact).fits);
-    return { shape: railShape(mark, row, frame, size, compact).shape, fit: { size, inward: 0 } };
+    const { shape, size } = fitted(base, (at) => railShape(mark, row, frame, at, compact));
+    return { shape, fit: { size, inward: 0 } };
   }
-  const size = fitted(base, (at) => centredShape(mark, row, frame, at, 0).fits);
-  const { labelBox } = centredShape(mark, row, frame, size, 0).shape;
-  const past = labelBox.left < 0 ? -labelBox.left : Math.min(0, frame.width - labelBox.right);
+  const { shape, size } = fitted(base, (at) => centredShape(mark, row, frame, at, 0));
+  const past =
+    shape.labelBox.left < 0 ? -shape.labelBox.left : Math.min(0, frame.width - shape.labelBox.right);
   // Rounded away from the edge, so no sliver of the label is left past it.
   const inward = past > 0 ? Math.ceil(past) : Math.floor(past);
+  if (inward === 0) return { shape, fit: { size, inward } };
   return { shape: centredShape(mark, row, frame, size, inward).shape, fit: { size, inward } };
 }
 
@@ -410,10 +412,9 @@ export function staticRow(row: GeometryRow, frame: ListFrame): StaticRow {
   const outlined = double || look.center;
   const weight = outlined ? LABEL_WEIGHT : PLAIN_WEIGHT;
   const room = column.right - column.left;
-  const nameSize = fitted(
-    look.stationFontSize,
-    (size) => measure.width(station.name, size, weight) <= room + 0.5,
-  );
+  const nameSize = fitted(look.stationFontSize, (size) => ({
+    fits: measure.width(station.name, size, weight) <= room + 0.5,
+  })).size;
   const note = look.stationFontSize * NOTE_SHARE;
   const lines = [
     { text: station.name, size: nameSize, weight },

@@ -327,7 +327,7 @@ export function rowMarks(
 }
 
 /** The same row of the line, whatever trains each holds. */
-function sameRowBesidesTrains(a: Station, b: Station): boolean {
+export function sameRowBesidesTrains(a: Station, b: Station): boolean {
   if (a === b) return true;
   for (const name of Object.keys(a) as (keyof Station)[])
     if (name !== "list" && a[name] !== b[name]) return false;
