@@ -26,20 +26,22 @@ export function afterNextFrame(work: () => void): () => void {
   };
 }
 
-/** Runs `work` once the page has painted, or has loaded where no paint is reported. */
+/**
+ * Runs `work` once the page's first paint is reported: at once in a hidden page, which paints
+ * nothing, and at the load event where paints are not reported.
+ */
 export function afterFirstPaint(work: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    observer?.disconnect();
-    work();
-  };
-  // Not a frame callback or a timer: a test's paused clock would hold those.
-  const observer =
-    typeof PerformanceObserver === "function" && PerformanceObserver.supportedEntryTypes?.includes("paint")
-      ? new PerformanceObserver(once)
-      : null;
-  observer?.observe({ type: "paint", buffered: true });
-  window.addEventListener("load", once, { once: true });
+  // Not a frame callback or a timer: a test's paused clock would hold those. Not the load event
+  // either where paints are reported: on a slow phone it can come before the first frame.
+  const reported =
+    typeof PerformanceObserver === "function" && PerformanceObserver.supportedEntryTypes?.includes("paint");
+  if (document.visibilityState === "hidden") work();
+  else if (!reported) window.addEventListener("load", () => work(), { once: true });
+  else {
+    const observer = new PerformanceObserver(() => {
+      observer.disconnect();
+      work();
+    });
+    observer.observe({ type: "paint", buffered: true });
+  }
 }
