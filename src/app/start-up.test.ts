@@ -51,35 +51,39 @@ describe("StartUp", () => {
     expect(started.settings.versionTrainData).toBe(finalVersion);
   });
 
-  it("stores the new version before downloading, through the settings, so a failed download is not retried", async () => {
+  it("stores the new version once the download has ended, so a failed download is not retried and a cut-off one is", async () => {
     const raised = REMOTE_VERSION_DEFAULT + 1;
     const prefs = new MemoryPreferences({ versionTrainData: REMOTE_VERSION_DEFAULT });
-    let versionSeenByDownload = 0;
-    let answer: () => void = () => {};
-    const failing = deps({
-      remoteConfig: new MemoryRemoteConfig(
-        () => new Promise((resolve) => (answer = () => resolve({ version_train_data: raised }))),
-      ),
-      openPreferences: async () => prefs,
-      downloadTrainData: async () => {
-        versionSeenByDownload = prefs.getInt("versionTrainData") ?? 0;
-        throw new Error("offline");
-      },
+    const start = (answer: StartUpDeps["downloadTrainData"]) => {
+      const download = vi.fn(answer);
+      const started = deps({
+        remote: { version_train_data: raised },
+        openPreferences: async () => prefs,
+        downloadTrainData: download,
+      });
+      return { startUp: new StartUp(started.deps), download };
+    };
+
+    // The page closed mid-download: that start never finished, so the next one downloads again.
+    const cut = start(() => new Promise<unknown[]>(() => {}));
+    void cut.startUp.run();
+    await vi.waitFor(() => expect(cut.download).toHaveBeenCalledTimes(1));
+    expect(prefs.getInt("versionTrainData")).toBe(REMOTE_VERSION_DEFAULT);
+
+    const failing = start(async () => {
+      throw new Error("offline");
     });
-    const startUp = new StartUp(failing.deps);
-    const { settings } = await startUp.run();
+    const { settings } = await failing.startUp.run();
     let told = 0;
     settings.subscribe(["versionTrainData"], () => told++);
-    answer();
-    await startUp.trainDataChecked;
-    expect([versionSeenByDownload, told]).toEqual([raised, 1]);
+    await failing.startUp.trainDataChecked;
+    expect([prefs.getInt("versionTrainData"), told]).toEqual([raised, 1]);
 
-    // The next start finds nothing to download.
-    const later = deps({ remote: { version_train_data: raised }, openPreferences: async () => prefs });
-    const next = new StartUp(later.deps);
-    await next.run();
-    await next.trainDataChecked;
-    expect(later.download).not.toHaveBeenCalled();
+    // After a failed download the next start finds nothing to download.
+    const next = start(async () => []);
+    await next.startUp.run();
+    await next.startUp.trainDataChecked;
+    expect(next.download).not.toHaveBeenCalled();
   });
 
   it("starts at once from stored records while the remote version and the download hang", async () => {

@@ -92,14 +92,18 @@ export class StartUp {
     await remote.fetchAndActivate();
     const remoteVersion = remote.getInt(REMOTE_VERSION_KEY);
     if (settings.versionTrainData >= remoteVersion) return;
-    // Stored before the download, so a failed download waits for the next raise of the number.
-    settings.versionTrainData = remoteVersion;
-    const list = await withTimeout(
-      downloadTrainData(),
-      downloadTimeoutMs ?? DOWNLOAD_TIMEOUT_MS,
-      "fetchAllTrainData timed out",
-    );
-    await storeTrainData(list);
+    try {
+      const list = await withTimeout(
+        downloadTrainData(),
+        downloadTimeoutMs ?? DOWNLOAD_TIMEOUT_MS,
+        "fetchAllTrainData timed out",
+      );
+      await storeTrainData(list);
+    } finally {
+      // A failed download waits for the next raise of the number; one cut off by the page closing
+      // never gets here, so the next start downloads again instead of running without records.
+      settings.versionTrainData = remoteVersion;
+    }
   }
 }
 
