@@ -14,6 +14,7 @@ import { LoadingRows, useAwaitingFirstAnswer } from "../../ui/loading-rows";
 import { FeedRefreshButton } from "../../ui/refresh-button";
 import { FeedStatusLine, isDimmed } from "../../ui/status-line";
 import { TitleBar } from "../../ui/title-bar";
+import { lineMapTitle } from "../page-titles";
 import { clickTrain, LineMap } from "./line-map";
 import { MAP_HEIGHT, MAP_WIDTH, type MapPoint, mapScale } from "./train-axis";
 import "./line-map.css";
@@ -224,7 +225,7 @@ export function LineMapPage({ metro }: { metro: Metro }) {
       {!lineData.hasMap && <p className="tr-line-map-empty">이 노선은 노선도가 없어요</p>}
       {awaiting && lineData.hasMap && <LoadingRows placement="badge" />}
       <div className="tr-line-map-top">
-        <TitleBar back transparent title={`${lineData.name} 노선도`} />
+        <TitleBar back transparent title={lineMapTitle(metro)} />
         <FeedStatusLine feed={feed} />
       </div>
       <div className="tr-line-map-refresh">
