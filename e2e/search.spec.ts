@@ -44,6 +44,9 @@ test("the field takes the keyboard at once and finds stations by name, part and 
   await openSearch(page);
   await expect(field(page)).toBeFocused();
   await expect(field(page)).toHaveAttribute("placeholder", "역 이름 또는 초성");
+  // The app's deferred code (the toasts' library, prefetches) loads once it is idle, which may be
+  // now: that settles first, so what is counted below is what searching itself asks.
+  await page.waitForLoadState("networkidle");
   // searching asks nothing of the network (the glyphs of new names may still load their font files)
   const requests: string[] = [];
   page.on("request", (request) => {
