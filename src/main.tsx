@@ -12,11 +12,13 @@ import "./app/tab-page.css";
 import "./app/home-page.css";
 import "./ui/title-bar.css";
 
-const firstScreen = FirstScreen.show(document, LocalStoragePreferences.read());
+// Read once, before the first paint; the app starts from the same store.
+const preferences = LocalStoragePreferences.read();
+const firstScreen = FirstScreen.show(document, preferences);
 
 function loadApp(): void {
   import("./app/start-app")
-    .then(({ startApp }) => startApp(firstScreen))
+    .then(({ startApp }) => startApp(firstScreen, preferences))
     .catch((error: unknown) => log.error("main", error));
 }
 

@@ -16,7 +16,7 @@ import { buildSettings } from "../foundation/build-settings";
 import { chooseAdProvider, createAdService } from "../platform/ads/ad-service";
 import { AdState } from "../platform/ads/ad-state";
 import { BrowserNotifications } from "../platform/notifications";
-import { defaultStorage, LocalStoragePreferences } from "../platform/preferences";
+import { defaultStorage, type LocalStoragePreferences } from "../platform/preferences";
 import { DocumentPresence } from "../platform/presence";
 import { BrowserPushSubscriber } from "../platform/push";
 import { HttpRemoteConfig } from "../platform/remote-config";
@@ -98,13 +98,16 @@ function createApp(
   return app;
 }
 
-/** Builds the app and renders it; `firstScreen` is the page's own line list it takes over from. */
-export function startApp(firstScreen: FirstScreen | null): void {
+/**
+ * Builds the app and renders it; `firstScreen` is the page's own line list it takes over from,
+ * `preferences` the store the page read for it.
+ */
+export function startApp(firstScreen: FirstScreen | null, preferences: LocalStoragePreferences): void {
   const data = createDataRoot();
   const startUp = new StartUp(
     browserStartUpDeps(
       {
-        openPreferences: () => LocalStoragePreferences.open(),
+        openPreferences: async () => preferences,
         openSecureStorage: () => WebCryptoSecureStorage.open(),
         remoteConfig: new HttpRemoteConfig({ url: `${buildSettings.remoteConfigBase}/remote-config.json` }),
         switches: defaultStorage(),

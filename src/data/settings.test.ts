@@ -71,7 +71,7 @@ describe("a rider's stored settings", () => {
     const storage = window.localStorage;
     storage.clear();
     for (const [key, value] of Object.entries(oldInstall)) storage.setItem(key, value);
-    const preferences = await LocalStoragePreferences.open(storage);
+    const preferences = LocalStoragePreferences.read(storage);
     const loaded = new Settings(preferences, storage);
 
     expect(Object.fromEntries(settingKeys.map((key) => [key, loaded.get(key)]))).toEqual({

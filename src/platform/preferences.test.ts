@@ -24,7 +24,7 @@ class MapStorage {
 describe("preferences", () => {
   it.each([
     ["memory", async () => new MemoryPreferences()],
-    ["localStorage", () => LocalStoragePreferences.open(new MapStorage())],
+    ["localStorage", async () => LocalStoragePreferences.read(new MapStorage())],
   ])("%s: typed reads answer absent for another type", async (_name, open) => {
     const prefs = await open();
     prefs.setInt("count", 3);
@@ -51,14 +51,14 @@ describe("preferences", () => {
 
   it("persists every write at once and reads it back after a reopen", async () => {
     const storage = new MapStorage();
-    const prefs = await LocalStoragePreferences.open(storage);
+    const prefs = LocalStoragePreferences.read(storage);
     prefs.setDouble("lineHeight", 80);
     expect(prefs.getDouble("lineHeight")).toBe(80);
     expect(storage.getItem(`${PREFERENCE_PREFIX}lineHeight`)).toBe("80");
     prefs.setString("1002_pin", "1002000211:1");
     prefs.remove("lineHeight");
 
-    const reopened = await LocalStoragePreferences.open(storage);
+    const reopened = LocalStoragePreferences.read(storage);
     expect([reopened.getDouble("lineHeight"), reopened.getString("1002_pin")]).toEqual([
       undefined,
       "1002000211:1",
@@ -71,7 +71,7 @@ describe("preferences", () => {
     storage.setItem(`${PREFERENCE_PREFIX}broken`, "{not json");
     storage.setItem(`${PREFERENCE_PREFIX}object`, '{"a":1}');
     storage.setItem(`${PREFERENCE_PREFIX}homeIndex`, "1");
-    const prefs = await LocalStoragePreferences.open(storage);
+    const prefs = LocalStoragePreferences.read(storage);
     expect(prefs.keys()).toEqual(["homeIndex"]);
     expect(prefs.getInt("homeIndex")).toBe(1);
   });
@@ -81,7 +81,7 @@ describe("preferences", () => {
     storage.setItem = () => {
       throw new DOMException("full", "QuotaExceededError");
     };
-    const prefs = await LocalStoragePreferences.open(storage);
+    const prefs = LocalStoragePreferences.read(storage);
     prefs.setBool("center", true);
     expect(prefs.getBool("center")).toBe(true);
   });

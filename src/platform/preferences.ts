@@ -109,11 +109,7 @@ export class LocalStoragePreferences extends CachedPreferences {
     super();
   }
 
-  static async open(storage: StorageLike | null = defaultStorage()): Promise<LocalStoragePreferences> {
-    return LocalStoragePreferences.read(storage);
-  }
-
-  /** The store read at once, for what must be known before the first paint. */
+  /** The store read at once: the page needs it before its first paint. */
   static read(storage: StorageLike | null = defaultStorage()): LocalStoragePreferences {
     const preferences = new LocalStoragePreferences(storage);
     preferences.load();
