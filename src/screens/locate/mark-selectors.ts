@@ -34,7 +34,6 @@ export const MARK_SELECTORS = {
   tappedTrains: "button.tr-train-label, button.tr-train-centred",
   /** A mark's label (moved and shrunk by the placement). */
   railLabel: ".tr-train-label",
-  centredLabel: ".tr-train-centred-label",
   labels: ".tr-train-label, .tr-train-centred-label",
   framedLabel: ".tr-train-label--framed",
   /** The images of a mark: its train icon and the express badge. */
@@ -44,8 +43,6 @@ export const MARK_SELECTORS = {
   /** What stands on the rail and shifts across it beside another train: the strip's icon box, the centred icon. */
   iconBoxes: ".tr-train-strip, .tr-train-centred > .tr-train-icon",
   railIconBox: ".tr-train-strip",
-  /** Texts the placement may shrink to fit. */
-  fitted: ".tr-name, .tr-train-label, .tr-train-centred-label",
   /** Read out, never drawn: measured by nothing. */
   hidden: ".tr-visually-hidden",
   /** On a row of the list and on each layer mark: the row's place in the list. */
